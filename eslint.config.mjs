@@ -30,8 +30,12 @@ const layerRules = [
           '**/entities/**',
           '@/shared/*',
           '**/shared/**',
+          '!@/shared/lib',
+          '!@/shared/lib/*',
+          '!**/shared/lib/**',
         ],
-        message: 'The domain layer imports only the domain and the api package.',
+        message:
+          'The domain layer imports only the domain, small helpers of src/shared/lib and the api package.',
       },
     ],
   },
@@ -65,6 +69,27 @@ const layerRules = [
       {
         group: ['@/pages/*', '**/pages/**', '@/features/*', '**/features/**', '@/app/*', '**/app/**'],
         message: 'Infrastructure never imports screens, features or the application root.',
+      },
+    ],
+  },
+  {
+    files: ['src/shared/lib/**'],
+    patterns: [
+      {
+        group: [
+          'react',
+          'react-native',
+          'react-*',
+          'react-native-*',
+          'expo',
+          'expo-*',
+          '@/infrastructure/*',
+          '**/infrastructure/**',
+          '@/pages/*',
+          '@/features/*',
+          '@/app/*',
+        ],
+        message: 'Small helpers stay free of React and platform libraries so the domain can use them.',
       },
     ],
   },
