@@ -1,0 +1,40 @@
+import { isUuid, randomUuidV4 } from './uuid';
+
+describe('randomUuidV4', () => {
+  it('gives lower-case RFC 4122 version-4 UUIDs that differ from each other', () => {
+    const made = Array.from({ length: 200 }, randomUuidV4);
+    for (const uuid of made) {
+      expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(new Set(made).size).toBe(made.length);
+  });
+
+  it('sets the version and variant bits whatever the random bytes are', () => {
+    const spy = jest
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        if (array instanceof Uint8Array) array.fill(0xff);
+        return array;
+      });
+    try {
+      expect(randomUuidV4()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('isUuid', () => {
+  it.each([
+    ['3f2b8c1e-7d4a-4b9e-8c21-0a1b2c3d4e5f', true],
+    ['3F2B8C1E-7D4A-4B9E-8C21-0A1B2C3D4E5F', true],
+    ['00000000-0000-0000-0000-000000000000', true],
+    ['3f2b8c1e7d4a4b9e8c210a1b2c3d4e5f', false],
+    ['3f2b8c1e-7d4a-4b9e-8c21-0a1b2c3d4e5', false],
+    [' 3f2b8c1e-7d4a-4b9e-8c21-0a1b2c3d4e5f', false],
+    ['3f2b8c1e-7d4a-4b9e-8c21-0a1b2c3d4e5g', false],
+    ['', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(isUuid(text)).toBe(expected);
+  });
+});
