@@ -1,4 +1,58 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time named values: the environment wins over the local file, which is a copy of
+// build-values.example.json kept out of git. Nothing is read at run time.
+const NAMES = [
+  'IS_DEBUG',
+  'API_URL_DEVELOPMENT',
+  'API_URL_PRODUCTION',
+  'CLERK_PUBLISHABLE_KEY',
+  'CLERK_BACKEND_BRIDGE_ENABLED',
+  'GOOGLE_WEB_CLIENT_ID',
+  'DELEGATE_ENTRY_ENABLED',
+  'DELEGATE_ISSUANCE_ENABLED',
+  'DELEGATE_ROUTE_ENABLED',
+  'DELEGATE_TOKEN_KEYS',
+] as const;
+
+/** The backend a release build talks to when API_URL_PRODUCTION is not given. */
+const BUILT_IN_PRODUCTION_ORIGIN = 'https://api.selvoria.app';
+
+const LOCAL_FILE = 'build-values.local.json';
+
+// Expo's typings widen process.env to any.
+function env(name: string): string | undefined {
+  return process.env[name] as string | undefined;
+}
+
+function readLocalFile(): Record<string, unknown> {
+  // BUILD_VALUES_FILE=none builds from the environment alone (the browser tests do that).
+  const chosen = env('BUILD_VALUES_FILE') ?? LOCAL_FILE;
+  if (chosen === 'none') return {};
+  const path = resolve(__dirname, chosen);
+  if (!existsSync(path)) return {};
+  const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${chosen} must hold one JSON object of named values`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function buildValues(): Record<string, string> {
+  const file = readLocalFile();
+  const values: Record<string, string> = {};
+  for (const name of NAMES) {
+    const fromEnv = env(name);
+    const fromFile = file[name];
+    if (fromEnv !== undefined) values[name] = fromEnv;
+    else if (typeof fromFile === 'string') values[name] = fromFile;
+    else if (typeof fromFile === 'boolean') values[name] = String(fromFile);
+  }
+  return values;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,5 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font', 'expo-screen-orientation'],
-  extra: {},
+  extra: {
+    buildValues: buildValues(),
+    builtInProductionOrigin: BUILT_IN_PRODUCTION_ORIGIN,
+  },
 });
