@@ -63,7 +63,7 @@ describe('SignOutHookedAuthSession', () => {
     ],
   ])('a hook that %s still completes the sign-out', async (_name, hook) => {
     const { state, calls } = authState(active, async () => 't');
-    const session = new SignOutHookedAuthSession(new ClerkAuthSession(state), hook as () => Promise<void>);
+    const session = new SignOutHookedAuthSession(new ClerkAuthSession(state), hook);
     await expect(session.signOut()).resolves.toBeUndefined();
     expect(calls.signOut).toBe(1);
   });
