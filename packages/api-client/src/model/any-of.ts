@@ -1,0 +1,141 @@
+import { isJsonObject, setMember, type JsonValue } from '../json/json-value';
+import type { PrimitiveSerializer } from '../registry/serializer';
+import { ArgumentError } from './errors';
+import { combineHash, finishHash } from './hash';
+import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from './wire-type';
+
+type Alternatives<A extends readonly TypeLike[]> = { readonly [I in keyof A]: ValueOfType<A[I]> | undefined };
+
+/** A union ("any of"): the value of each declared alternative that the JSON fitted, by position. */
+export class AnyOfValue<A extends readonly TypeLike[] = readonly TypeLike[]> {
+  constructor(
+    readonly unionName: string,
+    readonly alternatives: readonly WireType[],
+    readonly values: Alternatives<A>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Positions holding a value, in declared order. */
+  get kept(): readonly number[] {
+    const kept: number[] = [];
+    (this.values as readonly unknown[]).forEach((value, i) => {
+      if (value !== undefined) kept.push(i);
+    });
+    return kept;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof AnyOfValue) || other.unionName !== this.unionName) return false;
+    const mine = this.values as readonly unknown[];
+    const theirs = other.values;
+    return mine.every((value, i) => {
+      const that = theirs[i];
+      if (value === undefined || that === undefined) return value === that;
+      return this.alternatives[i]!.equals(value, that);
+    });
+  }
+
+  hashCode(): number {
+    let h = 0;
+    (this.values as readonly unknown[]).forEach((value, i) => {
+      h = combineHash(h, value === undefined ? 0 : this.alternatives[i]!.hash(value));
+    });
+    return finishHash(h);
+  }
+
+  toString(): string {
+    return this.text('');
+  }
+
+  text(indent: string): string {
+    const inner = `${indent}  `;
+    const lines = this.kept.map(
+      (i) =>
+        `${inner}${this.alternatives[i]!.name}=${this.alternatives[i]!.toText(this.values[i], inner)},\n`,
+    );
+    return `${this.unionName} {\n${lines.join('')}${indent}}`;
+  }
+}
+
+export interface AnyOfClass<N extends string, A extends readonly TypeLike[]> {
+  readonly [WIRE_TYPE]: WireType<AnyOfValue<A>>;
+  readonly wireName: N;
+  readonly serializer: PrimitiveSerializer<AnyOfValue<A>>;
+  /** A union value from the alternatives' values by position; at least one must be given. */
+  of(...values: Partial<Alternatives<A>>): AnyOfValue<A>;
+}
+
+export const ANY_OF_FAILURE = 'failed to deserialize to any of the provided types: ';
+
+/**
+ * Declares an "any of" union. Reading tries every alternative on the same JSON value and keeps each
+ * that fits; writing gives the first non-object form alone, or merges the objects in declared order.
+ */
+export function defineAnyOf<const N extends string, const A extends readonly TypeLike[]>(
+  name: N,
+  alternatives: A,
+): AnyOfClass<N, A> {
+  const types = alternatives.map((alternative) => wireTypeOf(alternative));
+  const description = `[${types.map((type) => type.name).join(', ')}]`;
+  const type: WireType<AnyOfValue<A>> = {
+    get [WIRE_TYPE]() {
+      return type;
+    },
+    kind: 'anyOf',
+    name,
+    params: types,
+    check(value) {
+      if (!(value instanceof AnyOfValue) || value.unionName !== name)
+        throw new ArgumentError(`Expected a ${name}`, value);
+    },
+    equals: (a, b) => (a as AnyOfValue).equals(b),
+    hash: (value) => (value as AnyOfValue).hashCode(),
+    toText: (value, indent) => (value as AnyOfValue).text(indent),
+  };
+  const make = (values: readonly unknown[]): AnyOfValue<A> => {
+    const padded = types.map((alternative, i) => {
+      const value = values[i];
+      if (value !== undefined) alternative.check(value);
+      return value;
+    });
+    if (padded.every((value) => value === undefined))
+      throw new ArgumentError(`${name} keeps at least one value`, values);
+    return new AnyOfValue<A>(name, types, Object.freeze(padded) as unknown as Alternatives<A>);
+  };
+  const serializer = Object.freeze<PrimitiveSerializer<AnyOfValue<A>>>({
+    structured: false as const,
+    wireName: name,
+    types: [type],
+    serialize(registry, value) {
+      let merged: Record<string, JsonValue> | undefined;
+      for (const i of value.kept) {
+        const json = registry.encode(value.values[i] as never, types[i]!);
+        if (!isJsonObject(json)) return json;
+        merged ??= {};
+        for (const key of Object.keys(json)) setMember(merged, key, json[key]!);
+      }
+      return merged ?? {};
+    },
+    deserialize(registry, json) {
+      const values = types.map((alternative) => {
+        try {
+          return registry.decode(json, alternative);
+        } catch {
+          return undefined;
+        }
+      });
+      if (values.every((value) => value === undefined || value === null)) {
+        throw new ArgumentError(`${ANY_OF_FAILURE}${description}`, json);
+      }
+      return new AnyOfValue<A>(name, types, Object.freeze(values) as unknown as Alternatives<A>);
+    },
+  });
+  return Object.freeze({
+    [WIRE_TYPE]: type,
+    wireName: name,
+    serializer,
+    of: (...values: Partial<Alternatives<A>>) => make(values),
+  });
+}

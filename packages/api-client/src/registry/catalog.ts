@@ -1,0 +1,36 @@
+import type { AnyOfClass } from '../model/any-of';
+import { MODEL_RUNTIME, type AnyModelClass } from '../model/define-model';
+import { ENUM_INFO, type EnumObject } from '../model/enumeration';
+import { wireTypeOf, type TypeLike } from '../model/wire-type';
+import { enumSerializer } from './enum-serializer';
+import { modelSerializer } from './model-serializer';
+import type { Serializer } from './serializer';
+
+/** What a catalog lists: models, enumerations and unions, each registered under its own name. */
+export type WireDeclaration =
+  AnyModelClass | EnumObject<string, string> | AnyOfClass<string, readonly TypeLike[]>;
+
+export function serializerOf(declaration: WireDeclaration): Serializer {
+  if (typeof declaration === 'function') return modelSerializer(declaration);
+  if (ENUM_INFO in declaration) return enumSerializer(declaration);
+  return declaration.serializer;
+}
+
+export function wireNameOf(declaration: WireDeclaration): string {
+  return wireTypeOf(declaration).name;
+}
+
+/** Every list type that a model's fields declare, which reading such a list needs a factory for. */
+export function listTypesOf(declaration: WireDeclaration): TypeLike[] {
+  if (typeof declaration !== 'function') return [];
+  const lists: TypeLike[] = [];
+  for (const field of declaration[MODEL_RUNTIME].fields) {
+    if (field.type.kind === 'list') {
+      lists.push(field.type);
+      // a list of lists needs the inner list's factory as well
+      for (let inner = field.type.params[0]; inner?.kind === 'list'; inner = inner.params[0])
+        lists.push(inner);
+    }
+  }
+  return lists;
+}

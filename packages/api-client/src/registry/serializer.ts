@@ -1,0 +1,29 @@
+import type { JsonValue } from '../json/json-value';
+import type { WireType } from '../model/wire-type';
+import type { Serializers } from './serializers';
+
+/** A model serializer: a value to its flat key/value sequence and back. */
+export interface StructuredSerializer<V = unknown> {
+  readonly structured: true;
+  readonly wireName: string;
+  readonly types: readonly WireType[];
+  serialize(registry: Serializers, value: V, specifiedType: WireType): JsonValue[];
+  deserialize(registry: Serializers, serialized: readonly JsonValue[], specifiedType: WireType): V;
+}
+
+/** A serializer of one JSON value: primitives, enumerations, dates, unions, lists and maps. */
+export interface PrimitiveSerializer<V = unknown> {
+  readonly structured: false;
+  readonly wireName: string;
+  readonly types: readonly WireType[];
+  serialize(registry: Serializers, value: V, specifiedType: WireType): JsonValue;
+  deserialize(registry: Serializers, serialized: JsonValue, specifiedType: WireType): V;
+}
+
+export type Serializer<V = unknown> = StructuredSerializer<V> | PrimitiveSerializer<V>;
+
+/** A transformation applied after every encode and before every decode. */
+export interface SerializerPlugin {
+  afterSerialize(json: JsonValue, specifiedType: WireType): JsonValue;
+  beforeDeserialize(json: JsonValue, specifiedType: WireType): JsonValue;
+}

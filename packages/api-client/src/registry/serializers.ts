@@ -1,0 +1,178 @@
+import { parseJson } from '../json/json-parse';
+import { toPlainJson, type JsonValue } from '../json/json-value';
+import { writeJson } from '../json/json-write';
+import { DeserializationError, SerializerNotFoundError } from '../model/errors';
+import { wireTypeOf, type TypeLike, type ValueOfType, type WireType } from '../model/wire-type';
+import type { Serializer, SerializerPlugin, StructuredSerializer } from './serializer';
+
+/** The type name cut before its first "<": "List<PlaceSuggestion>" gives "List". */
+export function rootTypeName(name: string): string {
+  const cut = name.indexOf('<');
+  return cut < 0 ? name : name.slice(0, cut);
+}
+
+export type BuilderFactory = () => unknown[];
+
+/** The one table through which values become JSON and back; immutable once built. */
+export class Serializers {
+  constructor(
+    private readonly byType: ReadonlyMap<WireType, Serializer>,
+    private readonly byWireName: ReadonlyMap<string, Serializer>,
+    private readonly byTypeName: ReadonlyMap<string, Serializer>,
+    private readonly builderFactories: ReadonlyMap<string, BuilderFactory>,
+    private readonly plugins: readonly SerializerPlugin[],
+  ) {
+    Object.freeze(this);
+  }
+
+  findByType(type: TypeLike): Serializer | undefined {
+    const wireType = wireTypeOf(type);
+    return this.byType.get(wireType) ?? this.byTypeName.get(rootTypeName(wireType.name));
+  }
+
+  findByWireName(wireName: string): Serializer | undefined {
+    return this.byWireName.get(wireName);
+  }
+
+  hasBuilderFactory(type: TypeLike): boolean {
+    return this.builderFactories.has(wireTypeOf(type).name);
+  }
+
+  /** An empty collection of a declared collection type; fails when no factory is registered. */
+  newBuilder(type: TypeLike): unknown[] {
+    const name = wireTypeOf(type).name;
+    const factory = this.builderFactories.get(name);
+    if (factory === undefined) throw new SerializerNotFoundError(name, 'builder factory');
+    return factory();
+  }
+
+  /** A value to its JSON tree against its declared type; number texts that arrived stay as they were. */
+  encode<T extends TypeLike>(value: ValueOfType<T> | undefined, type: T): JsonValue {
+    if (value === undefined || value === null) return null;
+    const wireType = wireTypeOf(type);
+    const serializer = this.require(wireType);
+    let json: JsonValue = serializer.structured
+      ? serializer.serialize(this, value, wireType)
+      : serializer.serialize(this, value, wireType);
+    for (const plugin of this.plugins) json = plugin.afterSerialize(json, wireType);
+    return json;
+  }
+
+  /** A JSON tree (or plain JSON made by app code) to a value of the declared type. */
+  decode<T extends TypeLike>(json: JsonValue, type: T): ValueOfType<T> {
+    const wireType = wireTypeOf(type);
+    try {
+      let input = json;
+      for (let i = this.plugins.length - 1; i >= 0; i--)
+        input = this.plugins[i]!.beforeDeserialize(input, wireType);
+      if (input === null) return null as ValueOfType<T>;
+      const serializer = this.require(wireType);
+      if (serializer.structured) {
+        if (!Array.isArray(input)) throw new TypeError(`Expected a serialized ${wireType.name}`);
+        return serializer.deserialize(this, input as readonly JsonValue[], wireType) as ValueOfType<T>;
+      }
+      return serializer.deserialize(this, input, wireType) as ValueOfType<T>;
+    } catch (error) {
+      if (error instanceof DeserializationError && error.typeName === wireType.name) throw error;
+      throw new DeserializationError(wireType.name, error);
+    }
+  }
+
+  encodeWith<V>(serializer: StructuredSerializer<V>, value: V): JsonValue {
+    return this.encode(value as never, serializer.types[0]!);
+  }
+
+  decodeWith<V>(serializer: StructuredSerializer<V>, json: JsonValue): V {
+    return this.decode(json, serializer.types[0]!) as V;
+  }
+
+  /** Plain JSON for app code: kept number texts become ordinary numbers. */
+  encodePlain<T extends TypeLike>(value: ValueOfType<T> | undefined, type: T): JsonValue {
+    return toPlainJson(this.encode(value, type));
+  }
+
+  encodeText<T extends TypeLike>(value: ValueOfType<T> | undefined, type: T): string {
+    return writeJson(this.encode(value, type));
+  }
+
+  /** Decodes a raw reply text without going through JSON.parse, so 1 and 1.0 stay apart. */
+  decodeText<T extends TypeLike>(text: string, type: T): ValueOfType<T> {
+    let json: JsonValue;
+    try {
+      json = parseJson(text);
+    } catch (error) {
+      throw new DeserializationError(wireTypeOf(type).name, error);
+    }
+    return this.decode(json, type);
+  }
+
+  /** A builder holding copies of all five tables, to extend this registry into a new one. */
+  toBuilder(): SerializersBuilder {
+    return new SerializersBuilder(
+      this.byType,
+      this.byWireName,
+      this.byTypeName,
+      this.builderFactories,
+      this.plugins,
+    );
+  }
+
+  private require(type: WireType): Serializer {
+    const serializer = this.byType.get(type) ?? this.byTypeName.get(rootTypeName(type.name));
+    if (serializer === undefined) throw new SerializerNotFoundError(type.name);
+    return serializer;
+  }
+}
+
+export class SerializersBuilder {
+  private readonly byType: Map<WireType, Serializer>;
+  private readonly byWireName: Map<string, Serializer>;
+  private readonly byTypeName: Map<string, Serializer>;
+  private readonly builderFactories: Map<string, BuilderFactory>;
+  private readonly plugins: SerializerPlugin[];
+
+  constructor(
+    byType: ReadonlyMap<WireType, Serializer> = new Map(),
+    byWireName: ReadonlyMap<string, Serializer> = new Map(),
+    byTypeName: ReadonlyMap<string, Serializer> = new Map(),
+    builderFactories: ReadonlyMap<string, BuilderFactory> = new Map(),
+    plugins: readonly SerializerPlugin[] = [],
+  ) {
+    this.byType = new Map(byType);
+    this.byWireName = new Map(byWireName);
+    this.byTypeName = new Map(byTypeName);
+    this.builderFactories = new Map(builderFactories);
+    this.plugins = plugins.slice();
+  }
+
+  /** Adds a serializer; one whose type, wire name or type name equals an earlier entry's replaces it. */
+  add(serializer: Serializer, typeNames: readonly string[] = []): this {
+    this.byWireName.set(serializer.wireName, serializer);
+    for (const type of serializer.types) {
+      this.byType.set(type, serializer);
+      this.byTypeName.set(rootTypeName(type.name), serializer);
+    }
+    for (const name of typeNames) this.byTypeName.set(name, serializer);
+    return this;
+  }
+
+  addBuilderFactory(type: TypeLike, factory: BuilderFactory = () => []): this {
+    this.builderFactories.set(wireTypeOf(type).name, factory);
+    return this;
+  }
+
+  addPlugin(plugin: SerializerPlugin): this {
+    this.plugins.push(plugin);
+    return this;
+  }
+
+  build(): Serializers {
+    return new Serializers(
+      this.byType,
+      this.byWireName,
+      this.byTypeName,
+      this.builderFactories,
+      this.plugins,
+    );
+  }
+}

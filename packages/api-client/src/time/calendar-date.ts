@@ -1,0 +1,55 @@
+import { pad2, parseIso8601 } from './iso8601';
+
+/**
+ * A calendar date without time or zone. Exported from the package as `api.Date`; inside the
+ * package it keeps this name so that it never shadows the global `Date`.
+ */
+export class CalendarDate {
+  constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads "YYYY-MM-DD" or a full ISO-8601 date-time; a text with a zone designator gives the date
+   * of its UTC instant, one without is taken as written.
+   */
+  static parse(text: string): CalendarDate {
+    const parts = parseIso8601(text);
+    if (parts.offsetMinutes === undefined || parts.offsetMinutes === 0) {
+      return new CalendarDate(parts.year, parts.month, parts.day);
+    }
+    const instant = new globalThis.Date(0);
+    instant.setUTCFullYear(parts.year, parts.month - 1, parts.day);
+    instant.setUTCHours(parts.hour, parts.minute - parts.offsetMinutes, parts.second, parts.millisecond);
+    return new CalendarDate(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate());
+  }
+
+  /** The wire text: the year on at least four digits so that years below 1000 stay ISO-8601. */
+  toString(): string {
+    const year =
+      this.year < 0 ? `-${String(-this.year).padStart(4, '0')}` : String(this.year).padStart(4, '0');
+    return `${year}-${pad2(this.month)}-${pad2(this.day)}`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof CalendarDate &&
+        other.year === this.year &&
+        other.month === this.month &&
+        other.day === this.day)
+    );
+  }
+
+  hashCode(): number {
+    return (this.year ^ this.month ^ this.day) & 0x1fffffff;
+  }
+
+  compareTo(other: CalendarDate): number {
+    return this.year - other.year || this.month - other.month || this.day - other.day;
+  }
+}
