@@ -57,8 +57,88 @@ export interface AuthClientConfig {
   readonly persistor: AuthClientPersistor;
 }
 
+/** A verification factor the service offers, named by its strategy ("password", "email_code", ...). */
+export interface AuthSignInFactor {
+  readonly strategy: string;
+  /** The masked address or number the code goes to, when the factor sends one. */
+  readonly safeIdentifier?: string;
+}
+
+/** A verification of a sign-in attempt; "transferable" means the service knows no account for it. */
+export interface AuthVerification {
+  readonly status: string;
+  readonly strategy: string | undefined;
+}
+
+/** The current sign-in attempt. */
+export interface AuthSignInAttempt {
+  /** "needs_first_factor", "needs_second_factor", "needs_client_trust", "complete" or another. */
+  readonly status: string;
+  readonly identifier: string | undefined;
+  readonly supportedFirstFactors: readonly AuthSignInFactor[];
+  readonly supportedSecondFactors: readonly AuthSignInFactor[];
+  readonly firstFactorVerification: AuthVerification | undefined;
+  readonly secondFactorVerification: AuthVerification | undefined;
+}
+
+/**
+ * The verification in progress: the first-factor one while the first factor is due, the second-factor
+ * one while a second factor or client trust is due, otherwise whichever exists, first factor first.
+ */
+export function currentVerificationOf(attempt: AuthSignInAttempt): AuthVerification | undefined {
+  if (attempt.status === 'needs_first_factor') return attempt.firstFactorVerification;
+  if (attempt.status === 'needs_second_factor' || attempt.status === 'needs_client_trust') {
+    return attempt.secondFactorVerification;
+  }
+  return attempt.firstFactorVerification ?? attempt.secondFactorVerification;
+}
+
+/** The current sign-up attempt ("missing_requirements" while fields are missing). */
+export interface AuthSignUpAttempt {
+  readonly status: string;
+  readonly missingFields: readonly string[];
+}
+
+/** A social connection configured on the service, named by its strategy ("oauth_google", ...). */
+export interface AuthSocialConnection {
+  readonly strategy: string;
+}
+
+/** Starts a sign-in: "password" with identifier and password, "reset_password_email_code" with identifier. */
+export interface AuthSignInStart {
+  readonly strategy: string;
+  readonly identifier: string;
+  readonly password?: string;
+}
+
+/** Answers the due factor of the current attempt; a password reset also gives the new password. */
+export interface AuthFactorAttempt {
+  readonly strategy: string;
+  readonly code: string;
+  readonly password?: string;
+}
+
+/** The sign-in parts of the client (Google ID token, factors, password reset, transfer to sign-up). */
+export interface AuthClientSignIn {
+  readonly signIn: AuthSignInAttempt | undefined;
+  readonly signUp: AuthSignUpAttempt | undefined;
+  /** The service's configured social connections. */
+  readonly socialConnections: readonly AuthSocialConnection[];
+
+  /** Creates a new sign-in attempt, replacing any earlier one. */
+  startSignIn(start: AuthSignInStart): Promise<void>;
+  /** Asks the service to prepare (send the code of) a factor of the current attempt. */
+  prepareFactor(strategy: string): Promise<void>;
+  /** Attempts the first or second factor, whichever the attempt's status asks for. */
+  attemptFactor(attempt: AuthFactorAttempt): Promise<void>;
+  /** Signs in with an ID token of an identity provider ("google_one_tap" with the Google ID token). */
+  signInWithIdToken(strategy: string, token: string): Promise<void>;
+  /** Turns a transferable sign-in into a sign-up attempt. */
+  transferSignInToSignUp(): Promise<void>;
+}
+
 /** The client's state and operations. */
-export interface AuthClient {
+export interface AuthClient extends AuthClientSignIn {
   /** True once the client has read its stored state and may be used; false while it starts. */
   readonly isLoaded: boolean;
   /**
