@@ -57,3 +57,24 @@ export { standardJsonPlugin } from './registry/standard-json-plugin';
 export * from './models/error-models';
 export { definePage, PageDictStrAny } from './models/page-models';
 export { collectAllPages, type PageLike } from './models/collect-pages';
+export type {
+  HttpTransport,
+  HttpMethod,
+  QueryValue,
+  SecurityRequirement,
+  TransportRequest,
+  TransportReply,
+} from './http/transport';
+export { HttpRequestFailure, type HttpFailureKind, type FailedRequest } from './http/http-request-failure';
+export { encodePathSegment, expandPath, encodeQueryParameter } from './http/request-encoding';
+export {
+  defineOperation,
+  type Operation,
+  type OperationArguments,
+  type QueryParameter,
+  type BodyOf,
+  type ReplyOf,
+} from './http/operation';
+export type { ApiReply } from './http/api-reply';
+export { SelvoriaApiClient, EndpointBase, type RequestInterceptor } from './http/selvoria-api-client';
+export { createFetchTransport, type FetchTransportOptions } from './http/fetch-transport';

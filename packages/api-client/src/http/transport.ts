@@ -1,0 +1,47 @@
+/** What the API client needs of an HTTP client: one request in, the raw reply text out. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type QueryValue = string | number | boolean;
+
+export interface SecurityRequirement {
+  readonly type: 'http';
+  readonly scheme: 'bearer';
+  readonly name: 'HTTPBearer';
+}
+
+export interface TransportRequest {
+  readonly method: HttpMethod;
+  /** Relative path, each parameter already percent-encoded; the transport puts its origin in front. */
+  readonly path: string;
+  /**
+   * Every declared query parameter in declared order; an absent one is the empty text, which the
+   * HTTP client drops. Undefined when the operation declares no query.
+   */
+  readonly query?: readonly (readonly [string, QueryValue])[];
+  readonly headers: Readonly<Record<string, string>>;
+  readonly contentType?: string;
+  /** JSON text of the body, when the operation has one. */
+  readonly body?: string;
+  /** Metadata: the operation's security requirement under "secure". */
+  readonly extra: { readonly secure: readonly SecurityRequirement[] };
+}
+
+export interface TransportReply {
+  readonly status: number;
+  readonly statusMessage?: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body exactly as received, so that numbers can be decoded losslessly; undefined for no data. */
+  readonly bodyText: string | undefined;
+  readonly isRedirect?: boolean;
+  readonly redirects?: readonly unknown[];
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The HTTP client seen by the API client. It owns origin, time-outs, the bearer token and the
+ * failure mapping; a failed request rejects with whatever the client raises (an HttpRequestFailure).
+ */
+export interface HttpTransport {
+  readonly baseUrl?: string;
+  send(request: TransportRequest): Promise<TransportReply>;
+}
