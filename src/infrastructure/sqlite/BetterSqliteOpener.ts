@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type {
+  SqlExecuteResult,
+  SqlRow,
+  SqlValue,
+  SqliteDatabase,
+  SqliteOpener,
+} from '@/domain/platform/Sqlite';
+import { SqliteFailure } from '@/domain/platform/Sqlite';
+
+import type { SqliteDriver } from './SerialSqliteDatabase';
+import { checkedDatabaseFileName, serialSqliteDatabase } from './SerialSqliteDatabase';
+
+/** Databases as files under one directory, for Node: tests and tools. */
+export class BetterSqliteOpener implements SqliteOpener {
+  constructor(private readonly directory: string) {}
+
+  async open(fileName: string): Promise<SqliteDatabase> {
+    const name = checkedDatabaseFileName(fileName);
+    try {
+      mkdirSync(this.directory, { recursive: true });
+      return serialSqliteDatabase(name, new BetterSqliteDriver(new Database(join(this.directory, name))));
+    } catch (error) {
+      throw asSqliteFailure(error, 'SQLITE_CANTOPEN');
+    }
+  }
+}
+
+class BetterSqliteDriver implements SqliteDriver {
+  constructor(private readonly db: Database.Database) {}
+
+  async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    try {
+      const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql).safeIntegers(true);
+      if (!statement.reader) {
+        statement.run(...args.map(bound));
+        return [];
+      }
+      return statement.all(...args.map(bound)).map(readRow);
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
+  async execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult> {
+    try {
+      const result = this.db
+        .prepare(sql)
+        .safeIntegers(true)
+        .run(...args.map(bound));
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      this.db.close();
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+}
+
+/** better-sqlite3 binds every number as REAL; whole numbers go in as INTEGER, as on the phone. */
+function bound(value: SqlValue): unknown {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+function readRow(row: Record<string, unknown>): SqlRow {
+  const result: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) result[column] = readValue(value);
+  return result;
+}
+
+function readValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
+  }
+  // A plain copy: Buffer compares unequal to Uint8Array and keeps the native memory alive.
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return value as SqlValue;
+}
+
+function asSqliteFailure(error: unknown, otherwise = 'INVALID_STATEMENT'): SqliteFailure {
+  if (error instanceof SqliteFailure) return error;
+  if (error instanceof Database.SqliteError) {
+    return new SqliteFailure(error.code, error.message, { cause: error });
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new SqliteFailure(otherwise, message, { cause: error });
+}

@@ -1,0 +1,104 @@
+import type { SQLiteBindValue, SQLiteDatabase as ExpoDatabase } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type {
+  SqlExecuteResult,
+  SqlRow,
+  SqlValue,
+  SqliteDatabase,
+  SqliteOpener,
+} from '@/domain/platform/Sqlite';
+import { SqliteFailure } from '@/domain/platform/Sqlite';
+
+import type { SqliteDriver } from './SerialSqliteDatabase';
+import { checkedDatabaseFileName, serialSqliteDatabase } from './SerialSqliteDatabase';
+
+/**
+ * Databases of expo-sqlite: the app's databases directory on the phone, the origin's private file
+ * system in the browser (which needs the cross-origin isolation headers that `npm start` sends).
+ * `directory` is for the phone only; the web build ignores it.
+ */
+export class ExpoSqliteOpener implements SqliteOpener {
+  constructor(private readonly directory?: string) {}
+
+  async open(fileName: string): Promise<SqliteDatabase> {
+    const name = checkedDatabaseFileName(fileName);
+    try {
+      const db = await openDatabaseAsync(name, undefined, this.directory);
+      return serialSqliteDatabase(name, new ExpoSqliteDriver(db));
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+}
+
+class ExpoSqliteDriver implements SqliteDriver {
+  constructor(private readonly db: ExpoDatabase) {}
+
+  async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const bound = args.map(bindable);
+    try {
+      return await this.db.getAllAsync<SqlRow>(sql, bound);
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
+  async execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult> {
+    const bound = args.map(bindable);
+    try {
+      const result = await this.db.runAsync(sql, bound);
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.db.closeAsync();
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+}
+
+/** expo-sqlite takes numbers only; a bigint that a number cannot hold exactly is refused, not rounded. */
+function bindable(value: SqlValue): SQLiteBindValue {
+  if (typeof value !== 'bigint') return value;
+  if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER))
+    return Number(value);
+  throw new SqliteFailure('UNSUPPORTED_VALUE', 'This SQLite library cannot bind integers beyond 2^53');
+}
+
+/** SQLite's primary result codes, as the phone's native side reports them ("Error code 19: ..."). */
+const PRIMARY_CODES: Record<number, string> = {
+  1: 'SQLITE_ERROR',
+  2: 'SQLITE_INTERNAL',
+  3: 'SQLITE_PERM',
+  4: 'SQLITE_ABORT',
+  5: 'SQLITE_BUSY',
+  6: 'SQLITE_LOCKED',
+  7: 'SQLITE_NOMEM',
+  8: 'SQLITE_READONLY',
+  9: 'SQLITE_INTERRUPT',
+  10: 'SQLITE_IOERR',
+  11: 'SQLITE_CORRUPT',
+  13: 'SQLITE_FULL',
+  14: 'SQLITE_CANTOPEN',
+  17: 'SQLITE_SCHEMA',
+  18: 'SQLITE_TOOBIG',
+  19: 'SQLITE_CONSTRAINT',
+  20: 'SQLITE_MISMATCH',
+  21: 'SQLITE_MISUSE',
+  25: 'SQLITE_RANGE',
+  26: 'SQLITE_NOTADB',
+};
+
+function asSqliteFailure(error: unknown): SqliteFailure {
+  if (error instanceof SqliteFailure) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const number = /Error code\s*:?\s*(\d+)/i.exec(message)?.[1];
+  const code = number === undefined ? undefined : PRIMARY_CODES[Number(number) & 0xff];
+  return new SqliteFailure(code ?? 'SQLITE_ERROR', message, { cause: error });
+}
