@@ -1,0 +1,70 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Glyph = { set: 'material'; glyph: MaterialGlyph } | { set: 'community'; glyph: CommunityGlyph };
+
+const m = (glyph: MaterialGlyph): Glyph => ({ set: 'material', glyph });
+const c = (glyph: CommunityGlyph): Glyph => ({ set: 'community', glyph });
+
+/**
+ * Icons by their Material Design names. The icon font of @expo/vector-icons has no outlined
+ * variants, so those come from the community set's closest outlined glyph.
+ */
+export const APP_ICONS = {
+  info_outline: m('info-outline'),
+  check_circle_outline: m('check-circle-outline'),
+  warning_amber_rounded: m('warning-amber'),
+  error_outline: m('error-outline'),
+  close: m('close'),
+  arrow_back: m('arrow-back'),
+  calendar_today_outlined: c('calendar-today-outline'),
+  male: m('male'),
+  female: m('female'),
+  person_off_outlined: c('account-off-outline'),
+  person_outline: m('person-outline'),
+  mail_outline: m('mail-outline'),
+  badge_outlined: c('badge-account-horizontal-outline'),
+  business_outlined: c('office-building-outline'),
+  privacy_tip_outlined: c('shield-alert-outline'),
+  chevron_right: m('chevron-right'),
+  logout: m('logout'),
+  description_outlined: c('file-document-outline'),
+  arrow_drop_down: m('arrow-drop-down'),
+  chevron_left: m('chevron-left'),
+  groups: m('groups'),
+  groups_outlined: c('account-group-outline'),
+  how_to_reg: m('how-to-reg'),
+  how_to_reg_outlined: c('account-check-outline'),
+  nfc: m('nfc'),
+  nfc_outlined: m('nfc'),
+  location_on: m('location-on'),
+  location_on_outlined: c('map-marker-outline'),
+  assessment: m('assessment'),
+  assessment_outlined: c('chart-box-outline'),
+} as const satisfies Record<string, Glyph>;
+
+export type AppIconName = keyof typeof APP_ICONS;
+
+export type AppIconProps = {
+  name: AppIconName;
+  size: number;
+  color: string;
+  /** Icons beside a text say nothing new to a screen reader. */
+  hidden?: boolean;
+  testID?: string;
+};
+
+export function AppIcon({ name, size, color, hidden = true, testID }: AppIconProps) {
+  const icon: Glyph = APP_ICONS[name];
+  const a11y = hidden
+    ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
+    : {};
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.glyph} size={size} color={color} testID={testID} {...a11y} />
+  ) : (
+    <MaterialCommunityIcons name={icon.glyph} size={size} color={color} testID={testID} {...a11y} />
+  );
+}
