@@ -60,7 +60,7 @@ export type AppIconProps = {
 export function AppIcon({ name, size, color, hidden = true, testID }: AppIconProps) {
   const icon: Glyph = APP_ICONS[name];
   const a11y = hidden
-    ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const }
+    ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
     : {};
   return icon.set === 'material' ? (
     <MaterialIcons name={icon.glyph} size={size} color={color} testID={testID} {...a11y} />
