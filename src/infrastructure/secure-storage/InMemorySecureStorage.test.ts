@@ -1,0 +1,4 @@
+import { InMemorySecureStorage } from './InMemorySecureStorage';
+import { describeSecureStorageContract } from './secureStorageContract';
+
+describeSecureStorageContract('InMemorySecureStorage', () => new InMemorySecureStorage());
