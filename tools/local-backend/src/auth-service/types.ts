@@ -1,0 +1,63 @@
+export interface SeedAccount {
+  userId: string;
+  username: string;
+  email: string;
+  phone: string | null;
+  passwordHash: string;
+  firstFactors: string[];
+  secondFactors: string[];
+  totpSecret?: string;
+  backupCodes?: string[];
+  clientTrust?: boolean;
+  google: boolean;
+  profile: Record<string, unknown> & { id: string };
+}
+
+export interface Verification {
+  status: 'unverified' | 'verified' | 'failed' | 'transferable';
+  strategy: string;
+}
+
+export interface SignInState {
+  id: string;
+  status: string;
+  identifier: string | undefined;
+  userId: string | undefined;
+  supportedFirstFactors: string[];
+  supportedSecondFactors: string[];
+  firstFactorVerification: Verification | undefined;
+  secondFactorVerification: Verification | undefined;
+  /** The identity a transferable ID-token sign-in came with. */
+  transferEmail?: string;
+}
+
+export interface SignUpState {
+  id: string;
+  status: string;
+  emailAddress: string | undefined;
+  missingFields: string[];
+}
+
+export interface SessionState {
+  id: string;
+  clientId: string;
+  userId: string;
+  status: 'active' | 'ended' | 'revoked';
+}
+
+export interface ClientState {
+  id: string;
+  token: string;
+  sessionIds: string[];
+  lastActiveSessionId: string | undefined;
+  signIn: SignInState | undefined;
+  signUp: SignUpState | undefined;
+}
+
+export interface SentCode {
+  to: string;
+  channel: 'email' | 'sms';
+  purpose: string;
+  code: string;
+  sentAt: string;
+}
