@@ -1,6 +1,6 @@
 import { parseJson } from '../json/json-parse';
 import { toPlainJson, type JsonValue } from '../json/json-value';
-import { wireTypeOf, type TypeLike } from '../model/wire-type';
+import { wireTypeOf } from '../model/wire-type';
 import { standardSerializers } from '../registry/standard-serializers';
 import type { Serializers } from '../registry/serializers';
 import { apiReply, type ApiReply } from './api-reply';

@@ -56,7 +56,7 @@ export type ModelValue<F extends FieldMap, N extends string = string> = {
 };
 
 export type ModelBuilder<F extends FieldMap, N extends string = string> = {
-  [K in keyof F]: FieldAccess<F[K]>;
+  -readonly [K in keyof F]: FieldAccess<F[K]>;
 } & {
   build(): ModelValue<F, N>;
   replace(value: ModelValue<F, N>): ModelBuilder<F, N>;

@@ -94,5 +94,5 @@ function describeJson(value: unknown): string {
   if (typeof value === 'string') {
     return `text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   }
-  return `${typeof value} ${String(value)}`;
+  return `${typeof value} ${JSON.stringify(value) ?? 'undefined'}`;
 }

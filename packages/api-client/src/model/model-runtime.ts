@@ -25,8 +25,12 @@ export interface ModelRuntime {
 
 /** Base of every model value. Fields sit in one frozen array; accessors live on the model's prototype. */
 export class ModelValueBase {
-  declare readonly [RUNTIME]: ModelRuntime;
   readonly [FIELDS]: readonly unknown[];
+
+  /** Set on each model's own prototype. */
+  get [RUNTIME](): ModelRuntime {
+    throw new TypeError('Not a declared model');
+  }
 
   constructor(fields: unknown[]) {
     this[FIELDS] = Object.freeze(fields);
@@ -75,9 +79,13 @@ export class ModelValueBase {
 
 /** Base of every model builder: either holding a value or holding slots (never both). */
 export class ModelBuilderBase {
-  declare readonly [RUNTIME]: ModelRuntime;
   [HELD]: ModelValueBase | undefined;
   [SLOTS]: unknown[] | undefined;
+
+  /** Set on each model's own prototype. */
+  get [RUNTIME](): ModelRuntime {
+    throw new TypeError('Not a declared model');
+  }
 
   constructor() {
     this[HELD] = undefined;

@@ -2,6 +2,9 @@
 import { defineModel, type ValueOf } from '../define-model';
 import { f } from '../descriptor';
 import { defineEnum } from '../enumeration';
+import { listTypesOf, serializerOf } from '../../registry/catalog';
+import type { Serializers } from '../../registry/serializers';
+import { standardSerializers } from '../../registry/standard-serializers';
 import { t } from '../wire-type';
 
 export const PlaceLocation = defineModel('PlaceLocation', {
@@ -84,3 +87,13 @@ export const fixtureModels = [
   SubgroupResponse,
   DelegateExchangeResponse,
 ] as const;
+
+/** The standard registry extended with the fixture models, as the model families extend it. */
+export function fixtureRegistry(): Serializers {
+  const builder = standardSerializers.toBuilder();
+  for (const declaration of fixtureModels) {
+    builder.add(serializerOf(declaration));
+    for (const list of listTypesOf(declaration)) builder.addBuilderFactory(list);
+  }
+  return builder.build();
+}
