@@ -1,0 +1,95 @@
+import { SerializerNotFoundError } from '../model/errors';
+import { jsonObjectType, t } from '../model/wire-type';
+import { PageDictStrAny } from '../models/page-models';
+import {
+  PlaceAutocompleteResponse,
+  PlaceSuggestion,
+  TripResponse,
+  fixtureRegistry,
+} from '../model/__fixtures__/fixture-models';
+import { serializers, standardSerializers } from './standard-serializers';
+
+describe('serializer registry', () => {
+  it.each(['ErrorResponse', 'HTTPValidationError', 'ValidationError', 'LocationInner', 'PageDictStrAny'])(
+    'finds %s by wire name and by type alike',
+    (name) => {
+      const byName = standardSerializers.findByWireName(name);
+      expect(byName?.wireName).toBe(name);
+      expect(standardSerializers.findByType(byName!.types[0]!)).toBe(byName);
+    },
+  );
+
+  it('finds list serializers by the type name cut before "<"', () => {
+    expect(standardSerializers.findByType(t.list(t.text))?.wireName).toBe('list');
+  });
+
+  it('fails naming the type when it has no serializer', () => {
+    expect(() => standardSerializers.decode({}, PlaceSuggestion)).toThrow(
+      /No serializer for 'PlaceSuggestion'/,
+    );
+    expect(() => standardSerializers.encode(PlaceAutocompleteResponse(), PlaceAutocompleteResponse)).toThrow(
+      SerializerNotFoundError,
+    );
+  });
+
+  it('reads a list only with a builder factory for its type', () => {
+    const registry = fixtureRegistry();
+    const list = t.list(TripResponse);
+    const text = '[{"id":"t","createdAt":"2025-01-31T10:00:00Z"}]';
+    expect(() => registry.decodeText(text, list)).toThrow(/No builder factory for 'List<TripResponse>'/);
+    const extended = registry.toBuilder().addBuilderFactory(list).build();
+    expect(extended.decodeText(text, list)[0]!.id).toBe('t');
+  });
+
+  it('keeps null members of JSON maps both ways, while model members with null are dropped', () => {
+    const text = '{"data":[{"a":null,"b":[1,null]}],"total":1,"page":1,"limit":100}';
+    const page = standardSerializers.decodeText(text, PageDictStrAny);
+    expect(page.data[0]).toEqual({ a: null, b: [1, null] });
+    expect(standardSerializers.encodeText(page, PageDictStrAny)).toBe(text);
+    expect(standardSerializers.encodeText({ x: null }, jsonObjectType)).toBe('{"x":null}');
+  });
+
+  it('writes a model as its flat key/value sequence without the standard JSON form', () => {
+    const page = PageDictStrAny((b) => {
+      b.total = 0;
+      b.page = 1;
+      b.limit = 100;
+    });
+    expect(serializers.encode(page, PageDictStrAny)).toEqual([
+      'data',
+      [],
+      'total',
+      0,
+      'page',
+      1,
+      'limit',
+      100,
+    ]);
+    expect(standardSerializers.encode(page, PageDictStrAny)).toEqual({
+      data: [],
+      total: 0,
+      page: 1,
+      limit: 100,
+    });
+  });
+
+  it('writes date-times as text, never as numbers, and reads no number as one', () => {
+    const registry = fixtureRegistry();
+    const trip = registry.decode({ id: 't', createdAt: '2025-01-31T10:00:00+02:00' }, TripResponse);
+    expect(registry.encodePlain(trip, TripResponse)).toEqual({
+      id: 't',
+      createdAt: '2025-01-31T08:00:00.000Z',
+      startDate: null,
+    });
+    expect(() => registry.decode({ id: 't', createdAt: 1738317600000 }, TripResponse)).toThrow(/DateTime/);
+  });
+
+  it('reads maps that app code made, numbers included', () => {
+    const registry = fixtureRegistry();
+    const list = registry.decode(
+      { suggestions: [{ placeId: 'p', primaryText: 'P', secondaryText: null }] },
+      PlaceAutocompleteResponse,
+    );
+    expect(list.suggestions[0]!.secondaryText).toBeUndefined();
+  });
+});
