@@ -77,4 +77,4 @@ export {
 } from './http/operation';
 export type { ApiReply } from './http/api-reply';
 export { SelvoriaApiClient, EndpointBase, type RequestInterceptor } from './http/selvoria-api-client';
-export { createFetchTransport, type FetchTransportOptions } from './http/fetch-transport';
+export { createAxiosTransport, type AxiosTransportOptions } from './http/axios-transport';

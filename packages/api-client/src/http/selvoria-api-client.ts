@@ -1,5 +1,6 @@
 import { parseJson } from '../json/json-parse';
 import { toPlainJson, type JsonValue } from '../json/json-value';
+import { DeserializationError } from '../model/errors';
 import { wireTypeOf } from '../model/wire-type';
 import { standardSerializers } from '../registry/standard-serializers';
 import type { Serializers } from '../registry/serializers';
@@ -81,9 +82,14 @@ export class SelvoriaApiClient {
         return text;
       }
     }
-    const json: JsonValue = parseJson(text);
-    if (json === null || operation.reply === undefined) return undefined;
-    return this.serializers.decode(json, operation.reply);
+    if (operation.reply === undefined) return undefined;
+    let json: JsonValue;
+    try {
+      json = parseJson(text);
+    } catch (error) {
+      throw new DeserializationError(wireTypeOf(operation.reply).name, error);
+    }
+    return json === null ? undefined : this.serializers.decode(json, operation.reply);
   }
 
   private described(request: TransportRequest) {
