@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { main, reportStartupFailure } from './src/app/startup/main';
+import { productionStartup } from './src/app/startup/productionStartup';
 
-import { App } from './src/app/App';
-
-registerRootComponent(App);
+main(productionStartup).catch(reportStartupFailure);

@@ -1,0 +1,74 @@
+import type { ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { debugLogError } from '@/shared/lib/debugLog';
+
+import type { DelegateDependencies, DelegateShell } from './delegateComposition';
+import type { DelegateEntryAction } from './DelegateEntryAction';
+import { DelegateEntryActionContext } from './DelegateEntryAction';
+
+export type Stage = 'loading' | 'clerk' | 'delegate';
+
+export interface AppRootProps {
+  /** The staff side's top component: the configuration-error screen or the authentication root. */
+  appBuilder: () => ReactElement;
+  delegateDependencies: DelegateDependencies | undefined;
+  delegateShell: DelegateShell;
+}
+
+/** Chooses between the staff application and the delegate shell. */
+export function AppRoot({ appBuilder, delegateDependencies, delegateShell }: AppRootProps) {
+  const [stage, setStage] = useState<Stage>(delegateDependencies === undefined ? 'clerk' : 'loading');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    if (delegateDependencies === undefined) return;
+    const session = delegateDependencies.authSession;
+    void (async () => {
+      try {
+        await session.restore();
+      } catch (error) {
+        // A broken stored delegate session must not keep staff users out.
+        debugLogError('AppRoot', 'delegate session restore failed', error);
+      }
+      if (!shown.current) return;
+      setStage(session.currentSession !== undefined ? 'delegate' : 'clerk');
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, [delegateDependencies]);
+
+  const { DelegateApp, DelegateEntryScreen } = delegateShell;
+  const launchEntry = useCallback<DelegateEntryAction>(
+    (navigator) => {
+      if (delegateDependencies === undefined) return;
+      navigator.push(
+        <DelegateEntryScreen
+          createSessionProvider={() => delegateDependencies.createSessionProvider()}
+          onEntered={() => setStage('delegate')}
+        />,
+      );
+    },
+    [delegateDependencies, DelegateEntryScreen],
+  );
+
+  switch (stage) {
+    case 'loading':
+      return <View testID="app-root-loading" style={{ width: 0, height: 0 }} />;
+    case 'clerk':
+      return (
+        <DelegateEntryActionContext.Provider
+          value={delegateDependencies === undefined ? undefined : launchEntry}
+        >
+          {appBuilder()}
+        </DelegateEntryActionContext.Provider>
+      );
+    case 'delegate':
+      return delegateDependencies === undefined ? null : (
+        <DelegateApp dependencies={delegateDependencies} onExit={() => setStage('clerk')} />
+      );
+  }
+}

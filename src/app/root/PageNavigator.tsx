@@ -1,0 +1,46 @@
+import type { ReactElement, ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** Pushes full-screen pages over the current content. */
+export interface PageNavigator {
+  push(page: ReactElement): void;
+  pop(): void;
+}
+
+const PageNavigatorContext = createContext<PageNavigator | undefined>(undefined);
+
+export function usePageNavigator(): PageNavigator {
+  const navigator = useContext(PageNavigatorContext);
+  if (navigator === undefined) throw new Error('usePageNavigator outside PageStack');
+  return navigator;
+}
+
+/** A plain stack of full-screen pages; the staff router will take its place. */
+export function PageStack({ children }: { children: ReactNode }) {
+  const [pages, setPages] = useState<readonly ReactElement[]>([]);
+  const navigator = useMemo<PageNavigator>(
+    () => ({
+      push: (page) => setPages((current) => [...current, page]),
+      pop: () => setPages((current) => current.slice(0, -1)),
+    }),
+    [],
+  );
+  return (
+    <PageNavigatorContext.Provider value={navigator}>
+      <View style={styles.fill}>
+        {children}
+        {pages.map((page, index) => (
+          <View key={index} style={[StyleSheet.absoluteFill, styles.page]}>
+            {page}
+          </View>
+        ))}
+      </View>
+    </PageNavigatorContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: '#FFFFFF' },
+});

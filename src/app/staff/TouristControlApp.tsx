@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import type { AuthClientError } from '@/domain/auth/AuthClient';
+import { AuthClientErrorListener, useAuthClient } from '@/shared/auth/AuthClientRoot';
+import { AppConfig } from '@/shared/config/AppConfig';
+import { useNotifier } from '@/shared/hooks/useNotifier';
+
+import { StandInInjectionTree, StandInRecoveryScreen } from '../standIns';
+import { productionStaffServices } from './staffSetup';
+import type { StaffRouterFactory, StaffSetupServices } from './staffServices';
+import type { ScreenContext, StaffConfig } from './TouristControlAppState';
+import { TouristControlAppState } from './TouristControlAppState';
+
+export interface TouristControlAppProps {
+  routerFactory: StaffRouterFactory;
+  services?: StaffSetupServices;
+  /** The build-time configuration (AppConfig.current). */
+  readConfig?: () => StaffConfig;
+}
+
+interface Notice {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly id: number;
+}
+
+/** The staff application: set up once inside the authentication root, then routed screens. */
+export function TouristControlApp({
+  routerFactory,
+  services = productionStaffServices,
+  readConfig = () => AppConfig.current,
+}: TouristControlAppProps) {
+  const authState = useAuthClient();
+  const [state] = useState(() => new TouristControlAppState(routerFactory, services));
+  const [theme] = useState(() => MD3LightTheme);
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const mounted = useRef(true);
+  const { t } = useTranslation();
+  useNotifier(state);
+
+  useLayoutEffect(() => {
+    state.setUp(authState, readConfig());
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+    // The set-up runs once per staff application; later changes of the props do not redo it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const title = t('appTitle');
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+  }, [title]);
+
+  const context = useMemo<ScreenContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      authState,
+      hideCurrentNotice: () => setNotice(undefined),
+      showNotice: (text, durationMs) => setNotice({ text, durationMs, id: Date.now() }),
+    }),
+    [authState],
+  );
+
+  const buildClerkErrorListener = useCallback(
+    (screen: ScreenContext, content: ReactNode | undefined) => (
+      <AuthClientErrorListener
+        onError={(error: AuthClientError) => void state.handleClerkError(screen, error)}
+      >
+        {content ?? <View />}
+      </AuthClientErrorListener>
+    ),
+    [state],
+  );
+
+  if (!state.initialised) return null;
+  if (state.recoveryBlocking) return <StandInRecoveryScreen />;
+  const { Content } = state.router;
+  return (
+    <StandInInjectionTree>
+      <PaperProvider theme={theme}>
+        <View style={styles.frame}>
+          {buildClerkErrorListener(context, <Content />)}
+          <Snackbar
+            key={notice?.id}
+            visible={notice !== undefined}
+            duration={notice?.durationMs}
+            onDismiss={() => setNotice(undefined)}
+          >
+            {notice?.text ?? ''}
+          </Snackbar>
+        </View>
+      </PaperProvider>
+    </StandInInjectionTree>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,0 +1,226 @@
+import type { AuthClient } from '@/domain/auth/AuthClient';
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import { isInvalidClerkSessionError } from '@/shared/config/authFailureClassifiers';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { debugLog, debugLogError } from '@/shared/lib/debugLog';
+
+import type {
+  StaffDependencies,
+  StaffGoogleSignIn,
+  StaffRouter,
+  StaffRouterFactory,
+  StaffSetupServices,
+} from './staffServices';
+
+export const SAFE_AUTH_ERROR_NOTICE = 'No pudimos actualizar tu sesión. Intentá nuevamente.';
+export const SAFE_AUTH_ERROR_NOTICE_MS = 4_000;
+export const SIGN_OUT_TIMEOUT_MS = 15_000;
+
+/** Where an authentication error was raised: whether it is still shown, its notices, its client. */
+export interface ScreenContext {
+  readonly mounted: boolean;
+  readonly authState: AuthClient;
+  hideCurrentNotice(): void;
+  showNotice(text: string, durationMs: number): void;
+}
+
+/** The part of the configuration the staff set-up reads. */
+export interface StaffConfig {
+  readonly apiBaseUrl: string;
+  readonly googleWebClientId: string | undefined;
+}
+
+/** A member that is set exactly once; reading it first or setting it twice is a programming error. */
+class Once<T> {
+  private value: { readonly current: T } | undefined;
+
+  constructor(private readonly name: string) {}
+
+  get isSet(): boolean {
+    return this.value !== undefined;
+  }
+
+  get(): T {
+    if (this.value === undefined) throw new Error(`${this.name} read before it was set`);
+    return this.value.current;
+  }
+
+  set(value: T): void {
+    if (this.value !== undefined) throw new Error(`${this.name} set twice`);
+    this.value = { current: value };
+  }
+}
+
+/** "already signed in", also when its words are joined by "_" or "-". */
+export function isAlreadySignedIn(error: unknown): boolean {
+  const record = (error ?? {}) as { message?: unknown; argument?: unknown };
+  const message = typeof record.message === 'string' ? record.message : String(error);
+  const argument = typeof record.argument === 'string' ? record.argument : '';
+  return `${message} ${argument}`.toLowerCase().replace(/[_-]+/g, ' ').includes('already signed in');
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, code: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(code)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The staff application's state: its one-time set-up, its handling of the authentication client's
+ * errors and the sign-out that keeps the phone's pending data. The component renders from it.
+ */
+export class TouristControlAppState extends ChangeNotifier {
+  private readonly authSessionSlot = new Once<AuthSession>('authSession');
+  private readonly googleSignInSlot = new Once<StaffGoogleSignIn | undefined>('googleSignIn');
+  private readonly authStateSlot = new Once<AuthClient>('authState');
+  private readonly routerSlot = new Once<StaffRouter>('router');
+  private readonly offlineProfileSnapshotsSlot = new Once<unknown>('offlineProfileSnapshots');
+  private dependenciesValue: StaffDependencies | undefined;
+
+  initialised = false;
+  recoveryRunning = false;
+  preserveMobileDataOnSignOut = false;
+  alreadySignedInRefreshTried = false;
+  invalidSessionSignOutRunning = false;
+  authRefreshFailed = false;
+  recoveryBlocking = false;
+  recoveryResult: Promise<unknown> | undefined;
+  /** False once the component is gone. */
+  shown = true;
+
+  constructor(
+    private readonly routerFactory: StaffRouterFactory,
+    private readonly services: StaffSetupServices,
+  ) {
+    super();
+  }
+
+  get authSession(): AuthSession {
+    return this.authSessionSlot.get();
+  }
+
+  get googleSignIn(): StaffGoogleSignIn | undefined {
+    return this.googleSignInSlot.get();
+  }
+
+  get authState(): AuthClient {
+    return this.authStateSlot.get();
+  }
+
+  get router(): StaffRouter {
+    return this.routerSlot.get();
+  }
+
+  get offlineProfileSnapshots(): unknown {
+    return this.offlineProfileSnapshotsSlot.get();
+  }
+
+  get dependencies(): StaffDependencies {
+    if (this.dependenciesValue === undefined) throw new Error('dependencies read before set-up');
+    return this.dependenciesValue;
+  }
+
+  /** Runs once; later calls (repeated dependency changes) do nothing. */
+  setUp(authState: AuthClient, config: StaffConfig): void {
+    if (this.initialised) return;
+    this.authStateSlot.set(authState);
+    const googleSignIn = this.services.composeGoogleSignIn(authState, config.googleWebClientId);
+    this.googleSignInSlot.set(googleSignIn);
+    this.authSessionSlot.set(
+      this.services.createAuthSession(authState, async () => {
+        if (googleSignIn !== undefined) await googleSignIn.signOut();
+      }),
+    );
+    this.routerSlot.set(this.routerFactory(authState));
+    this.services.configureLocalStore(config.apiBaseUrl, this.authSession);
+    this.offlineProfileSnapshotsSlot.set(this.services.createOfflineProfileSnapshots());
+    const dependencies = this.services.createDependencies(this.authSession);
+    this.dependenciesValue = dependencies;
+    const userId = authState.user?.id;
+    if (userId !== undefined && userId !== '') dependencies.groupBootstrap.configureScope(userId);
+    dependencies.connectivityCoordinator.start().catch((error: unknown) => {
+      debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
+    });
+    this.initialised = true;
+    this.recoveryResult = this.services.startStartupSessionRecovery({
+      authState,
+      authSession: this.authSession,
+      signOutPreservingMobileData: () => this.signOutPreservingMobileData(),
+      setRecoveryRunning: (running) => {
+        this.recoveryRunning = running;
+      },
+      setRecoveryBlocking: (blocking) => {
+        this.recoveryBlocking = blocking;
+        this.notifyListeners();
+      },
+    });
+    this.notifyListeners();
+  }
+
+  async handleClerkError(context: ScreenContext, error: unknown): Promise<void> {
+    if (isInvalidClerkSessionError(error)) {
+      if (this.invalidSessionSignOutRunning) return;
+      this.invalidSessionSignOutRunning = true;
+      try {
+        await this.signOutPreservingMobileData();
+        if (this.shown) {
+          this.recoveryBlocking = false;
+          this.notifyListeners();
+          this.router.go('/login');
+        }
+      } catch (failure) {
+        debugLogError('TouristControlApp', 'invalid-session sign-out failed', failure);
+        this.authRefreshFailed = true;
+        this.showSafeAuthError(context);
+      } finally {
+        this.invalidSessionSignOutRunning = false;
+      }
+      return;
+    }
+    if (isAlreadySignedIn(error)) {
+      if (!this.alreadySignedInRefreshTried) {
+        this.alreadySignedInRefreshTried = true;
+        try {
+          await context.authState.refreshClient();
+        } catch (failure) {
+          debugLogError('TouristControlApp', 'client refresh failed', failure);
+          this.authRefreshFailed = true;
+          this.showSafeAuthError(context);
+        }
+      } else if (this.authRefreshFailed) {
+        this.showSafeAuthError(context);
+      }
+      return;
+    }
+    this.showSafeAuthError(context);
+  }
+
+  /** The service's own error text is never shown. */
+  showSafeAuthError(context: ScreenContext): void {
+    if (!context.mounted) return;
+    context.hideCurrentNotice();
+    context.showNotice(SAFE_AUTH_ERROR_NOTICE, SAFE_AUTH_ERROR_NOTICE_MS);
+  }
+
+  async signOutPreservingMobileData(): Promise<void> {
+    // Read by the session bootstrap's sign-out hook, which then keeps the sync scope's data.
+    this.preserveMobileDataOnSignOut = true;
+    await withTimeout(this.authState.signOut(), SIGN_OUT_TIMEOUT_MS, 'SIGN_OUT_TIMEOUT');
+    const googleSignIn = this.googleSignIn;
+    if (googleSignIn === undefined) return;
+    try {
+      await googleSignIn.signOut();
+    } catch {
+      debugLog('TouristControlApp', 'Google sign-out failed');
+    }
+  }
+
+  override dispose(): void {
+    this.shown = false;
+    this.dependenciesValue?.connectivityCoordinator.dispose();
+    if (this.routerSlot.isSet) this.router.dispose();
+    super.dispose();
+  }
+}

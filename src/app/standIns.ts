@@ -1,0 +1,247 @@
+/**
+ * Temporary stand-ins for services of subsystems not built yet. Each one does the least that lets the
+ * app start; the issue that builds the real service replaces its entry here and its import site.
+ */
+import type { ReactNode } from 'react';
+import { createElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { AuthClientError } from '@/domain/auth/AuthClient';
+import type {
+  AuthClient,
+  AuthClientConfig,
+  AuthClientErrorListener,
+  AuthClientListener,
+  AuthClientPersistor,
+  AuthClientSession,
+} from '@/domain/auth/AuthClient';
+import type { AuthSession } from '@/domain/auth/AuthSession';
+
+import type {
+  DelegateAppProps,
+  DelegateDependencies,
+  DelegateEntryScreenProps,
+  DelegateShell,
+} from './root/delegateComposition';
+import { useDelegateEntryAction } from './root/DelegateEntryAction';
+import { PageStack, usePageNavigator } from './root/PageNavigator';
+import type {
+  StaffDependencies,
+  StaffGoogleSignIn,
+  StaffRecoveryHost,
+  StaffRouter,
+} from './staff/staffServices';
+
+// --- Authentication client (the local layer of the HTTP/auth issue replaces it) ---------------
+
+function refuseSignIn(): Promise<void> {
+  return Promise.reject(new AuthClientError('service_unavailable', 'No authentication service'));
+}
+
+/** A client that loads at once and is signed out; it holds no account and talks to no service. */
+class SignedOutAuthClient implements AuthClient {
+  private loaded = false;
+  private loading: Promise<void> | undefined;
+  private readonly listeners = new Set<AuthClientListener>();
+  private readonly errorListeners = new Set<AuthClientErrorListener>();
+
+  constructor(readonly config: AuthClientConfig) {}
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  readonly activeSession: AuthClientSession | undefined = undefined;
+  readonly user = undefined;
+  readonly signIn = undefined;
+  readonly signUp = undefined;
+  readonly socialConnections = [];
+
+  // No service behind it: every sign-in step is refused.
+  startSignIn = refuseSignIn;
+  prepareFactor = refuseSignIn;
+  attemptFactor = refuseSignIn;
+  signInWithIdToken = refuseSignIn;
+  transferSignInToSignUp = refuseSignIn;
+
+  load(): Promise<void> {
+    this.loading ??= Promise.resolve().then(() => {
+      this.loaded = true;
+      this.listeners.forEach((listener) => listener());
+    });
+    return this.loading;
+  }
+
+  sessionToken(): Promise<string> {
+    return Promise.reject(new Error('NO_ACTIVE_SESSION'));
+  }
+
+  async signOut(): Promise<void> {}
+  async resetClient(): Promise<void> {}
+  async refreshClient(): Promise<void> {}
+
+  addListener(listener: AuthClientListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  addErrorListener(listener: AuthClientErrorListener): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+}
+
+export function createStandInAuthClient(config: AuthClientConfig): AuthClient {
+  return new SignedOutAuthClient(config);
+}
+
+/** Slot of ClerkSecurePersistor: keeps the client's state in memory only. */
+export function createStandInAuthPersistor(): AuthClientPersistor {
+  const entries = new Map<string, string>();
+  return {
+    async read<T>(key: string, isExpected: (value: unknown) => value is T): Promise<T | undefined> {
+      const text = entries.get(key);
+      if (text === undefined) return undefined;
+      const value = JSON.parse(text) as unknown;
+      return isExpected(value) ? value : undefined;
+    },
+    async write(key, value) {
+      entries.set(key, JSON.stringify(value));
+    },
+    async delete(key) {
+      entries.delete(key);
+    },
+  };
+}
+
+// --- Google sign-in (the Google sign-in issue replaces it) -------------------------------------
+
+export function composeStandInGoogleSignIn(): StaffGoogleSignIn | undefined {
+  return undefined;
+}
+
+// --- Local store configuration (the local store issue replaces it with Repository.configure) ----
+
+let localStoreConfiguration: { apiBaseUrl: string; session: AuthSession } | undefined;
+
+/** Keeps the first configuration for the whole process, as the local store does. */
+export function configureStandInLocalStore(apiBaseUrl: string, session: AuthSession): void {
+  localStoreConfiguration ??= { apiBaseUrl, session };
+}
+
+export function standInLocalStoreConfiguration() {
+  return localStoreConfiguration;
+}
+
+// --- Offline profile snapshots, composition root, connectivity, recovery ------------------------
+
+export function createStandInOfflineProfileSnapshots(): unknown {
+  return { kind: 'offlineProfileSnapshots' };
+}
+
+export function createStandInDependencies(_session: AuthSession): StaffDependencies {
+  return {
+    groupBootstrap: { configureScope: () => undefined },
+    connectivityCoordinator: { start: async () => undefined, dispose: () => undefined },
+  };
+}
+
+/** No stored session can be recovered until the recovery is built. */
+export async function startStandInStartupSessionRecovery(_host: StaffRecoveryHost): Promise<unknown> {
+  return 'noSession';
+}
+
+export function StandInRecoveryScreen() {
+  return createElement(Text, null, 'Recuperando la sesión…');
+}
+
+/** The injection tree's place; for now only the page stack the delegate entry pushes onto. */
+export function StandInInjectionTree({ children }: { children: ReactNode }) {
+  return createElement(PageStack, null, children);
+}
+
+// --- Staff router (the routes issue replaces it with AppRouter.create) -------------------------
+
+function StandInStaffHome() {
+  const { t } = useTranslation();
+  const delegateEntry = useDelegateEntryAction();
+  const navigator = usePageNavigator();
+  const title = t('appTitle');
+  return createElement(
+    View,
+    { style: styles.page, testID: 'staff-home' },
+    createElement(Text, { accessibilityRole: 'header', style: styles.title }, title),
+    createElement(Text, { style: styles.text }, t('login')),
+    delegateEntry === undefined
+      ? null
+      : createElement(
+          Pressable,
+          {
+            accessibilityRole: 'button',
+            onPress: () => delegateEntry(navigator),
+            style: styles.link,
+          },
+          createElement(Text, { style: styles.linkText }, 'Soy encargado'),
+        ),
+  );
+}
+
+export function createStandInRouter(_authState: AuthClient): StaffRouter {
+  return { Content: StandInStaffHome, go: () => undefined, dispose: () => undefined };
+}
+
+// --- Delegate mode (the delegate mode issue replaces it) ---------------------------------------
+
+/** A composition whose restore finds no stored delegate session. */
+export function createStandInDelegateDependencies(): DelegateDependencies {
+  return {
+    authSession: {
+      currentSession: undefined,
+      restore: async () => undefined,
+      isSignedIn: () => false,
+      freshToken: async () => undefined,
+      signOut: async () => undefined,
+    },
+    createSessionProvider: () => ({}),
+  };
+}
+
+function StandInDelegateApp({ onExit }: DelegateAppProps) {
+  return createElement(
+    View,
+    { style: styles.page, testID: 'delegate-app' },
+    createElement(Text, { style: styles.title }, 'Modo encargado'),
+    createElement(
+      Pressable,
+      { accessibilityRole: 'button', onPress: onExit, style: styles.link },
+      createElement(Text, { style: styles.linkText }, 'Salir'),
+    ),
+  );
+}
+
+function StandInDelegateEntryScreen({ onEntered }: DelegateEntryScreenProps) {
+  return createElement(
+    View,
+    { style: styles.page, testID: 'delegate-entry' },
+    createElement(Text, { style: styles.title }, 'Ingreso de encargado'),
+    createElement(
+      Pressable,
+      { accessibilityRole: 'button', onPress: onEntered, style: styles.link },
+      createElement(Text, { style: styles.linkText }, 'Entrar'),
+    ),
+  );
+}
+
+export const standInDelegateShell: DelegateShell = {
+  DelegateApp: StandInDelegateApp,
+  DelegateEntryScreen: StandInDelegateEntryScreen,
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#151A1E' },
+  title: { color: '#FAFAFA', fontSize: 28, fontWeight: '700', marginBottom: 12 },
+  text: { color: '#FAFAFA', fontSize: 16 },
+  link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 24 },
+  linkText: { color: '#FAFAFA', fontSize: 16 },
+});

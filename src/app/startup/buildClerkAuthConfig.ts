@@ -1,0 +1,16 @@
+import type { AuthClientPersistor } from '@/domain/auth/AuthClient';
+import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
+import type { AuthClientRootConfig } from '@/shared/auth/AuthClientRoot';
+
+import { createStandInAuthPersistor } from '../standIns';
+
+/**
+ * The authentication client's configuration: the key, the persistor in which the client keeps its
+ * state (ClerkSecurePersistor's slot), and the screen shown while it starts.
+ */
+export function buildClerkAuthConfig(
+  publishableKey: string,
+  persistor: AuthClientPersistor = createStandInAuthPersistor(),
+): AuthClientRootConfig {
+  return { publishableKey, persistor, LoadingScreen: AppLoadingScreen };
+}

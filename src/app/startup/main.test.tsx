@@ -1,0 +1,129 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AppConfig } from '@/shared/config/AppConfig';
+import type { BuildValues } from '@/shared/config/buildValueNames';
+
+import {
+  createStandInAuthClient,
+  createStandInDelegateDependencies,
+  createStandInRouter,
+  standInDelegateShell,
+} from '../standIns';
+import { initLocalization } from './localization';
+import type { StartupServices } from './main';
+import { main, reportStartupFailure } from './main';
+
+function startup(values: BuildValues, calls: string[] = []) {
+  let Root: ComponentType | undefined;
+  const services: StartupServices = {
+    registerRoot: (root) => {
+      calls.push('registerRoot');
+      Root = root;
+    },
+    initLocalization: async () => {
+      calls.push('initLocalization');
+      return initLocalization();
+    },
+    platform: {
+      lockPortrait: () => calls.push('lockPortrait'),
+      setSystemBarStyle: () => calls.push('setSystemBarStyle'),
+    },
+    readConfig: () => {
+      calls.push('readConfig');
+      return AppConfig.fromDefines({ values, builtInProductionOrigin: 'https://api.example' });
+    },
+    createDelegateDependencies: () => {
+      calls.push('createDelegateDependencies');
+      return createStandInDelegateDependencies();
+    },
+    createAuthClient: createStandInAuthClient,
+    routerFactory: createStandInRouter,
+    delegateShell: standInDelegateShell,
+  };
+  return { services, root: () => Root!, calls };
+}
+
+const STAFF = { CLERK_PUBLISHABLE_KEY: 'pk_test_1', CLERK_BACKEND_BRIDGE_ENABLED: 'true' };
+
+describe('main', () => {
+  it('prepares the platform, reads the configuration, then shows the staff side', async () => {
+    const run = startup(STAFF);
+    await main(run.services);
+    expect(run.calls).toEqual([
+      'registerRoot',
+      'initLocalization',
+      'lockPortrait',
+      'setSystemBarStyle',
+      'readConfig',
+    ]);
+    const Root = run.root();
+    render(<Root />);
+    expect(await screen.findByTestId('staff-home')).toBeTruthy();
+    expect(screen.getByText('Selvoria')).toBeTruthy();
+    expect(screen.queryByText('Soy encargado')).toBeNull();
+  });
+
+  it.each<[string, BuildValues]>([
+    ['no publishable key', { CLERK_BACKEND_BRIDGE_ENABLED: 'true' }],
+    ['a key of blanks', { CLERK_PUBLISHABLE_KEY: '   ', CLERK_BACKEND_BRIDGE_ENABLED: 'true' }],
+    ['a key without the bridge flag', { CLERK_PUBLISHABLE_KEY: 'pk_test_1' }],
+    ['a key with the bridge off', { CLERK_PUBLISHABLE_KEY: 'pk_test_1', CLERK_BACKEND_BRIDGE_ENABLED: 'no' }],
+  ])('shows the configuration error with %s', async (_, values) => {
+    const run = startup(values);
+    await main(run.services);
+    const Root = run.root();
+    render(<Root />);
+    expect(await screen.findByText(/^Authentication configuration is missing\./)).toBeTruthy();
+    expect(screen.getByText(/build-values\.example\.json/)).toBeTruthy();
+  });
+
+  it('builds the delegate composition only when delegate entry is enabled', async () => {
+    const off = startup(STAFF);
+    await main(off.services);
+    expect(off.calls).not.toContain('createDelegateDependencies');
+
+    const on = startup({ ...STAFF, DELEGATE_ENTRY_ENABLED: 'true' });
+    await main(on.services);
+    expect(on.calls).toContain('createDelegateDependencies');
+    const Root = on.root();
+    render(<Root />);
+    expect(await screen.findByText('Soy encargado')).toBeTruthy();
+  });
+
+  it('stops at the configuration and builds no screen when it cannot be read', async () => {
+    const run = startup({ ...STAFF, API_URL_PRODUCTION: 'https://api.example/v2' });
+    await expect(main(run.services)).rejects.toThrow(
+      'API URL must contain only the origin or a trailing /api.',
+    );
+    expect(run.calls).toEqual([
+      'registerRoot',
+      'initLocalization',
+      'lockPortrait',
+      'setSystemBarStyle',
+      'readConfig',
+    ]);
+    const Root = run.root();
+    render(<Root />);
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('reportStartupFailure', () => {
+  it('hands the failure to the global error handler', () => {
+    const handler = jest.fn();
+    const previous = (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { getGlobalHandler: () => handler };
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('API URL must use HTTPS.');
+    try {
+      reportStartupFailure(failure);
+      expect(logged).toHaveBeenCalledWith('Start-up failed:', failure);
+    } finally {
+      (globalThis as { ErrorUtils?: unknown }).ErrorUtils = previous;
+      logged.mockRestore();
+    }
+    expect(handler).toHaveBeenCalledWith(failure, true);
+  });
+});

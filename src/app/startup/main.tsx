@@ -1,0 +1,101 @@
+import type { ComponentType, ReactElement } from 'react';
+import { useSyncExternalStore } from 'react';
+
+import type { AuthClientFactory } from '@/domain/auth/AuthClient';
+import { ConfigurationErrorApp } from '@/pages/configuration-error/ConfigurationErrorApp';
+import { AuthClientRoot } from '@/shared/auth/AuthClientRoot';
+import type { AppConfig } from '@/shared/config/AppConfig';
+
+import { AppRoot } from '../root/AppRoot';
+import type { DelegateDependencies, DelegateShell } from '../root/delegateComposition';
+import { TouristControlApp } from '../staff/TouristControlApp';
+import type { StaffRouterFactory } from '../staff/staffServices';
+import { buildClerkAuthConfig } from './buildClerkAuthConfig';
+import type { initLocalization } from './localization';
+import { LocalizationWrapper } from './localization';
+import type { StartupPlatform } from './startupPlatform';
+
+/** What start-up is made of; the app passes the real ones, tests pass fakes. */
+export interface StartupServices {
+  /** Initialises the toolkit's bindings with the component that will show the app. */
+  registerRoot: (root: ComponentType) => void;
+  initLocalization: typeof initLocalization;
+  platform: StartupPlatform;
+  readConfig: () => AppConfig;
+  createDelegateDependencies: () => DelegateDependencies;
+  createAuthClient: AuthClientFactory;
+  routerFactory: StaffRouterFactory;
+  delegateShell: DelegateShell;
+}
+
+/** The registered component shows nothing until start-up hands it the root. */
+function createStartupHost() {
+  let element: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  function StartupHost() {
+    return useSyncExternalStore(
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      () => element,
+    );
+  }
+  const show = (next: ReactElement) => {
+    element = next;
+    listeners.forEach((listener) => listener());
+  };
+  return { StartupHost, show };
+}
+
+/** Start-up; a failure to read the configuration rejects and no screen is built. */
+export async function main(services: StartupServices): Promise<void> {
+  const host = createStartupHost();
+  services.registerRoot(host.StartupHost);
+  const i18n = await services.initLocalization();
+  services.platform.lockPortrait();
+  services.platform.setSystemBarStyle();
+  const staffApp = (
+    <LocalizationWrapper i18n={i18n}>
+      <TouristControlApp routerFactory={services.routerFactory} readConfig={services.readConfig} />
+    </LocalizationWrapper>
+  );
+  const config = services.readConfig();
+  const key =
+    config.authPublishableKey !== undefined && config.backendBridgeEnabled
+      ? config.authPublishableKey
+      : undefined;
+  const delegateDependencies = config.delegateEntryEnabled
+    ? services.createDelegateDependencies()
+    : undefined;
+  const appBuilder = (): ReactElement =>
+    key === undefined ? (
+      <ConfigurationErrorApp />
+    ) : (
+      <AuthClientRoot config={buildClerkAuthConfig(key)} createClient={services.createAuthClient}>
+        {staffApp}
+      </AuthClientRoot>
+    );
+  host.show(
+    <AppRoot
+      appBuilder={appBuilder}
+      delegateDependencies={delegateDependencies}
+      delegateShell={services.delegateShell}
+    />,
+  );
+}
+
+type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
+
+/** Hands a start-up failure to the platform's report of unhandled errors, never swallowing it. */
+export function reportStartupFailure(error: unknown): void {
+  console.error('Start-up failed:', error);
+  const errorUtils = (globalThis as { ErrorUtils?: { getGlobalHandler(): GlobalErrorHandler } }).ErrorUtils;
+  if (errorUtils !== undefined) {
+    errorUtils.getGlobalHandler()(error, true);
+    return;
+  }
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}

@@ -1,0 +1,28 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { setBackgroundColorAsync } from 'expo-system-ui';
+
+import { debugLogError } from '@/shared/lib/debugLog';
+
+/** The screen settings made once at start. */
+export interface StartupPlatform {
+  lockPortrait(): void;
+  setSystemBarStyle(): void;
+}
+
+export const expoStartupPlatform: StartupPlatform = {
+  lockPortrait() {
+    // Not awaited; browsers outside full screen refuse the lock, which is no failure of start-up.
+    lockAsync(OrientationLock.PORTRAIT).catch((error: unknown) => {
+      debugLogError('startup', 'portrait lock refused', error);
+    });
+  },
+  setSystemBarStyle() {
+    // Edge to edge the bars are transparent: dark icons over a white window give a white
+    // navigation bar with dark icons and a transparent status bar with dark icons.
+    setStatusBarStyle('dark');
+    setBackgroundColorAsync('#FFFFFF').catch((error: unknown) => {
+      debugLogError('startup', 'window background not set', error);
+    });
+  },
+};
