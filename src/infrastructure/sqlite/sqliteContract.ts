@@ -257,6 +257,29 @@ export function describeSqliteContract(
         expect(await count()).toBe(0);
       });
 
+      it('rolls back when the commit itself fails and stays usable', async () => {
+        await db.rawExecute('PRAGMA foreign_keys = ON');
+        await db.rawExecute('CREATE TABLE parents (id INTEGER PRIMARY KEY)');
+        await db.rawExecute(
+          'CREATE TABLE children (parent_id INTEGER REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)',
+        );
+        const outcome = db.transaction(async (tx) => {
+          await tx.insert('items', { name: 'with orphan' });
+          await tx.insert('children', { parent_id: 99 });
+        });
+        expect((await rejection(outcome)).primaryCode).toBe('SQLITE_CONSTRAINT');
+
+        await db.transaction((tx) => tx.insert('items', { name: 'next' }));
+        expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'next' }]);
+      });
+
+      it('waits for statements the work started but did not await', async () => {
+        await db.transaction(async (tx) => {
+          void tx.insert('items', { name: 'unawaited' });
+        });
+        expect(await count()).toBe(1);
+      });
+
       it('refuses a transaction handle once its transaction has ended', async () => {
         let leaked: SqliteDatabase | undefined;
         await db.transaction(async (tx) => {
