@@ -55,12 +55,12 @@ class SerialSqliteHandle implements SqliteDatabase {
     const columns = Object.keys(values);
     const clause = CONFLICT_CLAUSE[options?.conflict ?? 'abort'];
     const target = quoteSqlIdentifier(table);
+    const names = columns.map(quoteSqlIdentifier).join(', ');
+    const placeholders = columns.map(() => '?').join(', ');
     const sql =
       columns.length === 0
         ? `INSERT ${clause} INTO ${target} DEFAULT VALUES`
-        : `INSERT ${clause} INTO ${target} (${columns.map(quoteSqlIdentifier).join(', ')}) VALUES (${columns
-            .map(() => '?')
-            .join(', ')})`;
+        : `INSERT ${clause} INTO ${target} (${names}) VALUES (${placeholders})`;
     const result = await this.rawExecute(
       sql,
       columns.map((column) => values[column] as SqlValue),
