@@ -1,0 +1,74 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { componentText, useAppTheme } from '@/shared/theme';
+
+import { AppText } from './AppText';
+
+export type SnackBarMessenger = { showSnackBar: (message: string) => void };
+
+const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+const SHOW_MS = 4_000;
+
+/** The application's snack-bar messenger; screens reach it with `useSnackBar`. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const [current, setCurrent] = useState<{ id: number; message: string } | null>(null);
+  const nextId = useRef(0);
+
+  const showSnackBar = useCallback((message: string) => {
+    nextId.current += 1;
+    setCurrent({ id: nextId.current, message });
+  }, []);
+
+  useEffect(() => {
+    if (!current) return undefined;
+    const timer = setTimeout(() => setCurrent(null), SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const messenger = useMemo(() => ({ showSnackBar }), [showSnackBar]);
+  const spec = theme.components.snackBar;
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        {current ? (
+          <View pointerEvents="box-none" style={styles.anchor}>
+            <View
+              testID="snackBar"
+              aria-live="polite"
+              style={[styles.bar, { backgroundColor: spec.background, borderRadius: spec.corners }]}
+            >
+              <AppText variant="bodyMedium" style={componentText(theme, spec.content)}>
+                {current.message}
+              </AppText>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('NO_SNACK_BAR_HOST');
+  return messenger;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, alignItems: 'center' },
+  bar: { alignSelf: 'stretch', maxWidth: 600, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+});
