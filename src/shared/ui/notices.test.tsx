@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNotice } from './AppNotice';
@@ -53,14 +54,17 @@ describe('AppNotice', () => {
     [StatusTone.error, 'polite'],
   ])('of tone %s is a live region: %s', (tone, live) => {
     renderWithKit(<AppNotice testID="notice" message="Aviso" tone={tone} />);
-    expect(screen.getByTestId('notice')).toHaveProp('aria-live', live);
+    if (live) expect(screen.getByTestId('notice')).toHaveProp('aria-live', live);
+    else expect(screen.getByTestId('notice')).not.toHaveProp('aria-live');
     expect(screen.getByTestId('notice')).toHaveProp('accessibilityLiveRegion', live ?? 'none');
   });
 
   it('draws text and icon in the tone colour with the icon hidden from screen readers', () => {
     renderWithKit(<AppNotice message="Guardado" tone="error" />);
     expect(screen.getByText('Guardado')).toHaveStyle({ color: '#B3261E' });
-    expect(screen.UNSAFE_getAllByProps({ 'aria-hidden': true })).toHaveLength(1);
+    const glyph = String.fromCodePoint(MaterialIcons.glyphMap['error-outline']);
+    expect(screen.queryByText(glyph)).toBeNull();
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toHaveStyle({ color: '#B3261E' });
   });
 });
 
