@@ -5,15 +5,17 @@ import {
   ModelBuilderBase,
   ModelValueBase,
   FIELDS,
+  MODEL_RUNTIME,
   RUNTIME,
   readSlot,
   writeSlot,
   type ModelRuntime,
 } from './model-runtime';
+import { modelSerializer } from '../registry/model-serializer';
+import type { StructuredSerializer } from '../registry/serializer';
 import { modelText } from './text-form';
 import { t, WIRE_TYPE, wireTypeOf, type ValueOfType, type WireType } from './wire-type';
 
-export const MODEL_RUNTIME: unique symbol = Symbol('modelRuntime');
 declare const MODEL_NAME: unique symbol;
 
 type FieldValue<D> =
@@ -71,6 +73,8 @@ export interface ModelClass<N extends string, F extends FieldMap> {
   readonly [MODEL_RUNTIME]: ModelRuntime;
   readonly wireName: N;
   readonly fields: F;
+  /** A new serializer of the model at each use. */
+  readonly serializer: StructuredSerializer<ModelValue<F, N>>;
   /** A new builder, holding the defaults. */
   builder(): ModelBuilder<F, N>;
   is(value: unknown): value is ModelValue<F, N>;
@@ -217,14 +221,18 @@ export function defineModel<const N extends string, const F extends FieldMap>(
     return builder.build();
   };
   Object.defineProperty(make, 'name', { value: name });
-  return Object.assign(make, {
-    [WIRE_TYPE]: type,
-    [MODEL_RUNTIME]: runtime,
-    wireName: name,
-    fields: declared,
-    builder: () => new Builder() as unknown as ModelBuilder<F, N>,
-    is: (value: unknown): value is ModelValue<F, N> => value instanceof Value,
-  });
+  Object.defineProperty(make, 'serializer', { get: () => modelSerializer(runtime), enumerable: true });
+  return Object.assign(
+    make as typeof make & { readonly serializer: StructuredSerializer<ModelValue<F, N>> },
+    {
+      [WIRE_TYPE]: type,
+      [MODEL_RUNTIME]: runtime,
+      wireName: name,
+      fields: declared,
+      builder: () => new Builder() as unknown as ModelBuilder<F, N>,
+      is: (value: unknown): value is ModelValue<F, N> => value instanceof Value,
+    },
+  );
 }
 
 export function modelRuntimeOf(model: AnyModelClass): ModelRuntime {

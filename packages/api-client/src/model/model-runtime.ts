@@ -8,6 +8,8 @@ export const FIELDS: unique symbol = Symbol('fields');
 export const RUNTIME: unique symbol = Symbol('runtime');
 export const HELD: unique symbol = Symbol('held');
 export const SLOTS: unique symbol = Symbol('slots');
+/** Where a declared model keeps its runtime. */
+export const MODEL_RUNTIME: unique symbol = Symbol('modelRuntime');
 
 /** Everything the generic runtime knows of one model. */
 export interface ModelRuntime {

@@ -1,9 +1,9 @@
 import type { AnyOfClass } from '../model/any-of';
-import { MODEL_RUNTIME, type AnyModelClass } from '../model/define-model';
+import type { AnyModelClass } from '../model/define-model';
+import { MODEL_RUNTIME } from '../model/model-runtime';
 import { ENUM_INFO, type EnumObject } from '../model/enumeration';
 import { wireTypeOf, type TypeLike } from '../model/wire-type';
 import { enumSerializer } from './enum-serializer';
-import { modelSerializer } from './model-serializer';
 import type { Serializer } from './serializer';
 
 /** What a catalog lists: models, enumerations and unions, each registered under its own name. */
@@ -11,7 +11,7 @@ export type WireDeclaration =
   AnyModelClass | EnumObject<string, string> | AnyOfClass<string, readonly TypeLike[]>;
 
 export function serializerOf(declaration: WireDeclaration): Serializer {
-  if (typeof declaration === 'function') return modelSerializer(declaration);
+  if (typeof declaration === 'function') return declaration.serializer;
   if (ENUM_INFO in declaration) return enumSerializer(declaration);
   return declaration.serializer;
 }

@@ -1,11 +1,9 @@
 import type { JsonValue } from '../json/json-value';
-import { MODEL_RUNTIME, type AnyModelClass } from '../model/define-model';
-import { FIELDS, SLOTS, type ModelValueBase } from '../model/model-runtime';
+import { FIELDS, SLOTS, type ModelRuntime, type ModelValueBase } from '../model/model-runtime';
 import type { StructuredSerializer } from './serializer';
 
 /** The one generic model serializer; each model gets an instance over its own runtime. */
-export function modelSerializer(model: AnyModelClass): StructuredSerializer<ModelValueBase> {
-  const runtime = model[MODEL_RUNTIME];
+export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<ModelValueBase> {
   return Object.freeze<StructuredSerializer<ModelValueBase>>({
     structured: true as const,
     wireName: runtime.name,

@@ -4,6 +4,8 @@ import { PageDictStrAny } from '../models/page-models';
 import {
   PlaceAutocompleteResponse,
   PlaceSuggestion,
+  SubgroupResponse,
+  SubgroupResponseKindEnum,
   TripResponse,
   fixtureRegistry,
 } from '../model/__fixtures__/fixture-models';
@@ -91,5 +93,36 @@ describe('serializer registry', () => {
       PlaceAutocompleteResponse,
     );
     expect(list.suggestions[0]!.secondaryText).toBeUndefined();
+  });
+});
+
+describe('key/value maps through a model serializer', () => {
+  const registry = fixtureRegistry();
+
+  it('reads a map into a model, defaults filling the keys it lacks', () => {
+    const value = registry.decodeWith(SubgroupResponse.serializer, {
+      id: 's',
+      name: 'Norte',
+      memberCount: 3,
+    });
+    expect(value.kind).toBe(SubgroupResponseKindEnum.delegate);
+    expect(value.memberCount).toBe(3);
+  });
+
+  it('writes a model into a plain map holding every key the writer emits, unset nullables as null', () => {
+    const value = registry.decodeText('{"id":"s","name":"Norte","route":[[1.0,2]]}', SubgroupResponse);
+    expect(registry.encodeWith(SubgroupResponse.serializer, value)).toEqual({
+      id: 's',
+      name: 'Norte',
+      delegateActive: false,
+      kind: 'delegate',
+      guideInCharge: null,
+      route: [[1, 2]],
+    });
+  });
+
+  it('gives a new serializer at each use, interchangeable with the registered one', () => {
+    expect(SubgroupResponse.serializer).not.toBe(SubgroupResponse.serializer);
+    expect(registry.findByWireName('SubgroupResponse')?.types).toEqual(SubgroupResponse.serializer.types);
   });
 });

@@ -78,10 +78,12 @@ export class Serializers {
     }
   }
 
+  /** A model to a plain JSON object (a key/value map for app code) through its serializer. */
   encodeWith<V>(serializer: StructuredSerializer<V>, value: V): JsonValue {
-    return this.encode(value as never, serializer.types[0]!);
+    return this.encodePlain(value as never, serializer.types[0]!);
   }
 
+  /** A key/value map to a model through its serializer: the model's defaults fill what the map lacks. */
   decodeWith<V>(serializer: StructuredSerializer<V>, json: JsonValue): V {
     return this.decode(json, serializer.types[0]!) as V;
   }
