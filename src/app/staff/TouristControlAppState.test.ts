@@ -1,0 +1,194 @@
+import { AuthClientError } from '@/domain/auth/AuthClient';
+
+import { FakeAuthClient } from '../testing/FakeAuthClient';
+import { recordingStaff } from '../testing/recordingStaffServices';
+import type { ScreenContext, StaffConfig } from './TouristControlAppState';
+import { isAlreadySignedIn, TouristControlAppState } from './TouristControlAppState';
+
+const CONFIG: StaffConfig = { apiBaseUrl: 'https://api.example', googleWebClientId: 'web-client-1' };
+
+function setUpState(userId?: string, config = CONFIG) {
+  const staff = recordingStaff();
+  const authState = new FakeAuthClient(userId);
+  const state = new TouristControlAppState(staff.routerFactory, staff.services);
+  state.setUp(authState, config);
+  return { staff, authState, state };
+}
+
+function screenContext(authState: FakeAuthClient, mounted = true) {
+  const notices: string[] = [];
+  const context: ScreenContext = {
+    mounted,
+    authState,
+    hideCurrentNotice: () => notices.push('hide'),
+    showNotice: (text, ms) => notices.push(`${text} ${ms}`),
+  };
+  return { context, notices };
+}
+
+const NOTICE = 'No pudimos actualizar tu sesión. Intentá nuevamente. 4000';
+const invalidSession = () => new AuthClientError('authentication_invalid', 'Unable to authenticate');
+const alreadySignedIn = () => new AuthClientError('session_exists', "You're already signed in.");
+
+describe('TouristControlAppState set-up', () => {
+  it('builds the session objects and the composition root in order, once', () => {
+    const { staff, state, authState } = setUpState('user_1');
+    state.setUp(authState, CONFIG);
+    expect(staff.calls).toEqual([
+      'composeGoogleSignIn web-client-1',
+      'createAuthSession',
+      'routerFactory',
+      'configureLocalStore https://api.example',
+      'createOfflineProfileSnapshots',
+      'createDependencies',
+      'configureScope user_1',
+      'connectivity.start',
+      'startStartupSessionRecovery',
+    ]);
+    expect(state.initialised).toBe(true);
+    expect(state.googleSignIn).toBeDefined();
+  });
+
+  it.each([
+    ['signed out', undefined],
+    ['a user without id', ''],
+  ])('sets no group scope when %s', (_, userId) => {
+    const { staff } = setUpState(userId, { ...CONFIG, googleWebClientId: undefined });
+    expect(staff.calls).toContain('composeGoogleSignIn -');
+    expect(staff.calls.some((call) => call.startsWith('configureScope'))).toBe(false);
+  });
+
+  it('marks itself set up before the recovery starts', () => {
+    const staff = recordingStaff();
+    let initialisedWhenRecoveryStarted: boolean | undefined;
+    const state = new TouristControlAppState(staff.routerFactory, {
+      ...staff.services,
+      startStartupSessionRecovery: async () => {
+        initialisedWhenRecoveryStarted = state.initialised;
+      },
+    });
+    state.setUp(new FakeAuthClient('user_1'), CONFIG);
+    expect(initialisedWhenRecoveryStarted).toBe(true);
+  });
+
+  it('refuses to read a member before the set-up', () => {
+    const staff = recordingStaff();
+    const state = new TouristControlAppState(staff.routerFactory, staff.services);
+    expect(() => state.router).toThrow('router read before it was set');
+  });
+
+  it('signs out of Google in the session hook only when Google sign-in exists', async () => {
+    const withGoogle = setUpState('user_1');
+    await withGoogle.staff.signOutHooks[0]!();
+    expect(withGoogle.staff.calls).toContain('google.signOut');
+
+    const without = setUpState('user_1', { ...CONFIG, googleWebClientId: undefined });
+    await without.staff.signOutHooks[0]!();
+    expect(without.staff.calls).not.toContain('google.signOut');
+  });
+
+  it('disposes the connectivity coordinator, then the router', () => {
+    const { staff, state } = setUpState('user_1');
+    staff.calls.length = 0;
+    state.dispose();
+    expect(staff.calls).toEqual(['connectivity.dispose', 'router.dispose']);
+  });
+});
+
+describe('TouristControlAppState.handleClerkError', () => {
+  it('answers two quick invalid-session errors with one sign-out keeping the data, then /login', async () => {
+    const { staff, state, authState } = setUpState('user_1');
+    const { context, notices } = screenContext(authState);
+    state.recoveryBlocking = true;
+    await Promise.all([
+      state.handleClerkError(context, invalidSession()),
+      state.handleClerkError(context, invalidSession()),
+    ]);
+    expect(authState.calls.filter((call) => call === 'signOut')).toHaveLength(1);
+    expect(state.preserveMobileDataOnSignOut).toBe(true);
+    expect(state.recoveryBlocking).toBe(false);
+    expect(staff.routerLocations).toEqual(['/login']);
+    expect(notices).toEqual([]);
+
+    await state.handleClerkError(context, invalidSession());
+    expect(authState.calls.filter((call) => call === 'signOut')).toHaveLength(2);
+  });
+
+  it('keeps the user in place with the notice when the invalid-session sign-out fails', async () => {
+    const { staff, state, authState } = setUpState('user_1');
+    authState.signOutResult = () => Promise.reject(new Error('offline'));
+    const { context, notices } = screenContext(authState);
+    await state.handleClerkError(context, invalidSession());
+    expect(state.authRefreshFailed).toBe(true);
+    expect(state.invalidSessionSignOutRunning).toBe(false);
+    expect(staff.routerLocations).toEqual([]);
+    expect(notices).toEqual(['hide', NOTICE]);
+  });
+
+  it('refreshes the client once for "already signed in" and then ignores it', async () => {
+    const { state, authState } = setUpState('user_1');
+    const { context, notices } = screenContext(authState);
+    await state.handleClerkError(context, alreadySignedIn());
+    await state.handleClerkError(context, alreadySignedIn());
+    expect(authState.calls).toEqual(['refreshClient']);
+    expect(notices).toEqual([]);
+  });
+
+  it('shows the notice for every later "already signed in" after a failed refresh', async () => {
+    const { state, authState } = setUpState('user_1');
+    authState.refreshResult = () => Promise.reject(new Error('500'));
+    const { context, notices } = screenContext(authState);
+    await state.handleClerkError(context, alreadySignedIn());
+    await state.handleClerkError(context, alreadySignedIn());
+    await state.handleClerkError(context, alreadySignedIn());
+    expect(authState.calls).toEqual(['refreshClient']);
+    expect(notices).toEqual(['hide', NOTICE, 'hide', NOTICE, 'hide', NOTICE]);
+  });
+
+  it('shows only the safe notice for any other error, and nothing once the screen is gone', async () => {
+    const { state, authState } = setUpState('user_1');
+    const shown = screenContext(authState);
+    await state.handleClerkError(shown.context, new AuthClientError('form_code_incorrect', 'Incorrect code'));
+    expect(shown.notices).toEqual(['hide', NOTICE]);
+
+    const gone = screenContext(authState, false);
+    await state.handleClerkError(gone.context, new AuthClientError('form_code_incorrect', 'Incorrect code'));
+    expect(gone.notices).toEqual([]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the plain words', new Error('You are already signed in.'), true],
+    ['underscores', new AuthClientError('x', 'already_signed_in'), true],
+    ['hyphens and capitals', new AuthClientError('x', 'Session', 'ALREADY--SIGNED-IN'), true],
+    ['the words in the argument', new AuthClientError('x', 'Cannot sign in', 'already signed in'), true],
+    ['other words', new AuthClientError('x', 'signed in already'), false],
+  ])('"already signed in" test: %s', (_, error, expected) => {
+    expect(isAlreadySignedIn(error)).toBe(expected);
+  });
+});
+
+describe('TouristControlAppState.signOutPreservingMobileData', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores a failing Google sign-out', async () => {
+    const { staff, state, authState } = setUpState('user_1');
+    staff.googleSignOut = () => Promise.reject(new Error('google down'));
+    await expect(state.signOutPreservingMobileData()).resolves.toBeUndefined();
+    expect(authState.calls).toEqual(['signOut']);
+    expect(staff.calls).toContain('google.signOut');
+  });
+
+  it('fails when the service sign-out takes longer than 15 s, without the Google sign-out', async () => {
+    jest.useFakeTimers();
+    const { staff, state, authState } = setUpState('user_1');
+    authState.signOutResult = () => new Promise(() => undefined);
+    const outcome = state.signOutPreservingMobileData();
+    const settled = jest.fn();
+    outcome.catch(settled);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toThrow('SIGN_OUT_TIMEOUT');
+    expect(staff.calls).not.toContain('google.signOut');
+  });
+});
