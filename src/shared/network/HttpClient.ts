@@ -1,5 +1,19 @@
 import type { AxiosInstance } from 'axios';
-import type { HttpReply, HttpRequestOptions } from './HttpReply';
+import type { HttpReply, HttpRequestOptions, QueryValue } from './HttpReply';
+
+function queryRecordOf(query: HttpRequestOptions['query']): Record<string, QueryValue> | undefined {
+  if (query === undefined || !Array.isArray(query)) return query as Record<string, QueryValue> | undefined;
+  const record: Record<string, QueryValue> = {};
+  for (const [name, value] of query as readonly (readonly [string, QueryValue])[]) {
+    const earlier = record[name];
+    if (earlier === undefined) record[name] = value;
+    else
+      record[name] = [...(Array.isArray(earlier) ? earlier : [earlier]), value] as (
+        string | number | boolean
+      )[];
+  }
+  return record;
+}
 
 /**
  * The configured HTTP client every backend caller sends through. Resolves with an `HttpReply` for a
@@ -16,7 +30,7 @@ export class HttpClient {
     const reply: unknown = await this.instance.request({
       method: options.method ?? 'GET',
       url: options.path,
-      params: options.query,
+      params: queryRecordOf(options.query),
       headers: options.headers,
       data: options.body,
       signal: options.signal,

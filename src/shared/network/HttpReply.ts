@@ -9,7 +9,8 @@ export interface HttpRequestOptions {
   method?: HttpMethod;
   /** Path below the origin, for example "/api/auth/profile". */
   path: string;
-  query?: Readonly<Record<string, QueryValue>>;
+  /** By name, or as pairs in order (a repeated name becomes a list). */
+  query?: Readonly<Record<string, QueryValue>> | readonly (readonly [string, QueryValue])[];
   headers?: Readonly<Record<string, string>>;
   /** A text is sent as it is; any other value is written as JSON. */
   body?: unknown;
