@@ -244,3 +244,23 @@ describe('the API client facade', () => {
     expect(failure.reply?.status).toBe(404);
   });
 });
+
+describe('operations that keep their reply undecoded', () => {
+  it('hand back the reply JSON as it came, and apply the given interceptors in order', async () => {
+    const raw = defineOperation({
+      name: 'deleteThing',
+      method: 'DELETE',
+      path: '/api/things/{id}',
+      decodeReply: false,
+    });
+    const transport = createAxiosTransport({ baseUrl, adapter: 'http' });
+    const client = new SelvoriaApiClient(transport, fixtureRegistry(), [
+      (request) => ({ ...request, headers: { ...request.headers, 'x-trace': 'a' } }),
+    ]);
+    reply = { status: 200, body: '{"deleted":true,"count":1.0}' };
+    const result = await client.send(raw, { path: { id: 't 1' } });
+    expect(result.data).toEqual({ deleted: true, count: 1 });
+    expect(recorded[0]).toMatchObject({ method: 'DELETE', url: '/api/things/t%201' });
+    expect(recorded[0]!.headers['x-trace']).toBe('a');
+  });
+});

@@ -1,6 +1,6 @@
 import type { FieldDecl, FieldMap, FieldMode, FieldRuntime } from './descriptor';
 import { ArgumentError } from './errors';
-import type { ListBuilder } from './list-builder';
+import { freezeList, type ListBuilder } from './list-builder';
 import {
   ModelBuilderBase,
   ModelValueBase,
@@ -128,7 +128,8 @@ function fieldRuntime(index: number, name: string, decl: FieldDecl, model: strin
     elementType: listMode ? declared : undefined,
     slot: listMode ? 'list' : isModelType(declared) ? 'model' : 'plain',
     hasDefault,
-    defaultValue: decl.options.default,
+    defaultValue:
+      listMode && hasDefault ? freezeList(decl.options.default as readonly unknown[]) : decl.options.default,
     secret: decl.options.secret === true,
     writeNull: decl.mode === 'nullable',
   });
