@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { themeText, useAppTheme, type TextRole } from '@/shared/theme';
 import type { FontWeight } from '@/shared/theme/typography';
@@ -9,7 +9,7 @@ export type AppTextProps = Omit<TextProps, 'style'> & {
   color?: string;
   fontSize?: number;
   fontWeight?: FontWeight;
-  style?: TextStyle;
+  style?: StyleProp<TextStyle>;
   children?: ReactNode;
 };
 

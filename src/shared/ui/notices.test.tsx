@@ -62,7 +62,7 @@ describe('AppNotice', () => {
   it('draws text and icon in the tone colour with the icon hidden from screen readers', () => {
     renderWithKit(<AppNotice message="Guardado" tone="error" />);
     expect(screen.getByText('Guardado')).toHaveStyle({ color: '#B3261E' });
-    const glyph = String.fromCodePoint(MaterialIcons.glyphMap['error-outline']);
+    const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap['error-outline']));
     expect(screen.queryByText(glyph)).toBeNull();
     expect(screen.getByText(glyph, { includeHiddenElements: true })).toHaveStyle({ color: '#B3261E' });
   });

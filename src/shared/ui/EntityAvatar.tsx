@@ -1,0 +1,55 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { initialOf } from '@/shared/lib/personName';
+import { themeText, useAppTheme } from '@/shared/theme';
+
+export type EntityAvatarProps = {
+  name?: string | null;
+  /** URL of a picture; when given it fills the circle instead of the initial. */
+  image?: string | null;
+  radius: number;
+  highlighted?: boolean;
+  testID?: string;
+};
+
+export function EntityAvatar({ name, image, radius, highlighted = false, testID }: EntityAvatarProps) {
+  const theme = useAppTheme();
+  const size = radius * 2;
+  return (
+    <View
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        styles.circle,
+        {
+          width: size,
+          height: size,
+          borderRadius: radius,
+          backgroundColor: highlighted ? '#85BC71' : '#E3F1EE',
+        },
+      ]}
+    >
+      {image ? (
+        <Image
+          testID={testID ? `${testID}-image` : undefined}
+          source={{ uri: image }}
+          style={{ width: size, height: size }}
+        />
+      ) : (
+        <Text
+          style={[
+            themeText(theme, 'titleMedium', { fontSize: radius * 0.75, fontWeight: '600', color: '#172E32' }),
+            { lineHeight: undefined },
+          ]}
+        >
+          {initialOf(name)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
