@@ -1,16 +1,21 @@
 import type { AxiosInstance } from 'axios';
 import type { HttpReply, HttpRequestOptions, QueryValue } from './HttpReply';
 
+type QueryItem = string | number | boolean;
+
 function queryRecordOf(query: HttpRequestOptions['query']): Record<string, QueryValue> | undefined {
   if (query === undefined || !Array.isArray(query)) return query as Record<string, QueryValue> | undefined;
   const record: Record<string, QueryValue> = {};
   for (const [name, value] of query as readonly (readonly [string, QueryValue])[]) {
     const earlier = record[name];
-    if (earlier === undefined) record[name] = value;
-    else
-      record[name] = [...(Array.isArray(earlier) ? earlier : [earlier]), value] as (
-        string | number | boolean
-      )[];
+    if (earlier === undefined) {
+      record[name] = value;
+    } else {
+      const items: QueryItem[] = Array.isArray(earlier)
+        ? [...(earlier as QueryItem[])]
+        : [earlier as QueryItem];
+      record[name] = [...items, value as QueryItem];
+    }
   }
   return record;
 }
