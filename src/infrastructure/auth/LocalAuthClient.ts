@@ -228,10 +228,3 @@ export class LocalAuthClient implements AuthClient {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The factory the composition root calls when the build selects the local authentication layer. */
-export function localAuthClientFactory(
-  options: LocalAuthClientOptions,
-): (config: AuthClientConfig) => AuthClient {
-  return (config) => new LocalAuthClient(config, options);
-}
