@@ -144,6 +144,15 @@ describe('field modes on the wire', () => {
     expect(write(value, PlaceAutocompleteResponse)).toBe('{"suggestions":[]}');
   });
 
+  it.each([
+    ['an array', '["latitude",1,"longitude",2]'],
+    ['a text', '"40,-3"'],
+    ['a number', '40'],
+  ])('nested: %s in place of the object fails the reading', (_case, json) => {
+    const text = `{"placeId":"p","name":"n","location":${json}}`;
+    expect(() => read(text, PlaceDetailsResponse)).toThrow(/PlaceLocation.*JSON object/);
+  });
+
   it('list: one element that cannot be read fails the whole reading, naming it', () => {
     expect(() =>
       read('{"suggestions":[{"placeId":"a","primaryText":"A"},{"placeId":"b"}]}', PlaceAutocompleteResponse),

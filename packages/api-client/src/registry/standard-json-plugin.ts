@@ -1,4 +1,5 @@
 import { isJsonObject, setMember, type JsonValue } from '../json/json-value';
+import { WireTypeError } from '../model/errors';
 import type { WireType } from '../model/wire-type';
 import type { SerializerPlugin } from './serializer';
 
@@ -15,7 +16,9 @@ export const standardJsonPlugin: SerializerPlugin = Object.freeze({
     return object;
   },
   beforeDeserialize(json: JsonValue, type: WireType): JsonValue {
-    if (type.kind !== 'model' || !isJsonObject(json)) return json;
+    if (type.kind !== 'model' || json === null) return json;
+    // Without this an array would pass for a key/value sequence.
+    if (!isJsonObject(json)) throw new WireTypeError('a JSON object', json);
     const pairs: JsonValue[] = [];
     for (const key of Object.keys(json)) {
       const value = json[key]!;
