@@ -1,8 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
-
-const PORT = Number((process.env.E2E_PORT as string | undefined) ?? 4173);
+import { buildUrl, E2E_BUILDS } from './e2e/builds';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,15 +11,15 @@ export default defineConfig({
   workers: 4,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: buildUrl('staff'),
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: `node scripts/serve-web.mjs dist ${PORT}`,
-    url: `http://127.0.0.1:${PORT}`,
+  webServer: Object.values(E2E_BUILDS).map((build) => ({
+    command: `node scripts/serve-web.mjs ${build.outputDir} ${build.port}`,
+    url: `http://127.0.0.1:${build.port}`,
     reuseExistingServer: false,
     timeout: 30_000,
-  },
+  })),
 });

@@ -1,10 +1,25 @@
-// Browser journeys: build the export once, then let Playwright drive Debian's Chromium against it.
+// Browser journeys: build each export the journeys need, then let Playwright drive Debian's Chromium
+// against them. The builds' values live in e2e/builds.ts.
 import { spawnSync } from 'node:child_process';
 
 import { buildWeb } from './build-web.mjs';
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  buildWeb({ outputDir: 'dist' });
+  const listed = spawnSync(
+    'npx',
+    ['tsx', '-e', "import('./e2e/builds.ts').then((m) => console.log(JSON.stringify(m.E2E_BUILDS ?? m.default.E2E_BUILDS)))"],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (listed.status !== 0) {
+    process.stderr.write(listed.stderr);
+    process.exit(1);
+  }
+  // One after another: every export clears the same bundler cache.
+  for (const build of Object.values(JSON.parse(listed.stdout))) {
+    buildWeb({ outputDir: build.outputDir, env: build.env });
+  }
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -1,0 +1,46 @@
+/**
+ * The browser builds the journeys run against, each made with its own build-time values and served
+ * on its own loopback port. scripts/e2e.mjs builds them; playwright.config.ts serves them.
+ */
+const BASE_PORT = Number((process.env.E2E_PORT as string | undefined) ?? 4173);
+
+// Without the local file, so a developer's own build-values.local.json does not change the tests.
+const COMMON = { BUILD_VALUES_FILE: 'none', IS_DEBUG: 'true' };
+
+export const E2E_BUILDS = {
+  /** The staff side with delegate entry. */
+  staff: {
+    outputDir: 'dist',
+    port: BASE_PORT,
+    env: {
+      ...COMMON,
+      API_URL_DEVELOPMENT: 'http://127.0.0.1:8787',
+      CLERK_PUBLISHABLE_KEY: 'pk_test_local',
+      CLERK_BACKEND_BRIDGE_ENABLED: 'true',
+      DELEGATE_ENTRY_ENABLED: 'true',
+    },
+  },
+  /** No publishable key: the configuration-error screen. */
+  noClerk: {
+    outputDir: 'dist-e2e-noclerk',
+    port: BASE_PORT + 1,
+    env: { ...COMMON, API_URL_DEVELOPMENT: 'http://127.0.0.1:8787', CLERK_BACKEND_BRIDGE_ENABLED: 'true' },
+  },
+  /** An API URL with a path: start-up stops at reading the configuration. */
+  badUrl: {
+    outputDir: 'dist-e2e-badurl',
+    port: BASE_PORT + 2,
+    env: {
+      ...COMMON,
+      API_URL_DEVELOPMENT: 'http://127.0.0.1:8787/backend',
+      CLERK_PUBLISHABLE_KEY: 'pk_test_local',
+      CLERK_BACKEND_BRIDGE_ENABLED: 'true',
+    },
+  },
+} as const;
+
+export type E2eBuildName = keyof typeof E2E_BUILDS;
+
+export function buildUrl(name: E2eBuildName): string {
+  return `http://127.0.0.1:${E2E_BUILDS[name].port}`;
+}

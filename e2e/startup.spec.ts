@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+import { buildUrl } from './builds';
+
+test('the staff side opens inside the authentication root and offers the delegate entry', async ({
+  page,
+}, testInfo) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.goto('/');
+  await expect(page.getByTestId('staff-home')).toBeVisible();
+  await expect(page.getByText('Selvoria', { exact: true })).toBeVisible();
+  await expect(page).toHaveTitle('Selvoria');
+  await page.screenshot({ path: testInfo.outputPath('staff-home.png') });
+
+  await page.getByText('Soy encargado').click();
+  await expect(page.getByTestId('delegate-entry')).toBeVisible();
+  await page.getByText('Entrar').click();
+  await expect(page.getByTestId('delegate-app')).toBeVisible();
+  await page.getByText('Salir').click();
+  await expect(page.getByTestId('staff-home')).toBeVisible();
+  expect(failures).toEqual([]);
+});
+
+test('built without CLERK_PUBLISHABLE_KEY, the configuration-error screen explains the build', async ({
+  page,
+}, testInfo) => {
+  await page.goto(buildUrl('noClerk'));
+  const text = page.getByTestId('configuration-error');
+  await expect(text).toBeVisible();
+  await expect(text).toContainText(/^Authentication configuration is missing\./);
+  await expect(text).toContainText('build-values.example.json');
+  await expect(text).toContainText('build-values.local.json');
+  await page.screenshot({ path: testInfo.outputPath('configuration-error.png') });
+});
+
+test('built with an API URL that has a path, start-up stops and reports the failure', async ({ page }) => {
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(buildUrl('badUrl'));
+  const message = 'API URL must contain only the origin or a trailing /api.';
+  await expect.poll(() => pageErrors).toContain(message);
+  expect(consoleErrors.join('\n')).toContain(message);
+  await expect(page.locator('#root')).toBeEmpty();
+});
