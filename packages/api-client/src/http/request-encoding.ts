@@ -19,6 +19,10 @@ export function expandPath(template: string, parameters: Readonly<Record<string,
   return template.replace(/\{(\w+)\}/g, (_match, name: string) => {
     const value = parameters[name];
     if (typeof value !== 'string') throw new ArgumentError(`Missing path parameter ${name}`, name);
+    // URL parsers treat "." and ".." (even percent-encoded) as dot segments and drop segments for them.
+    if (value === '' || value === '.' || value === '..') {
+      throw new ArgumentError(`Path parameter ${name} cannot be "${value}"`, value);
+    }
     return encodePathSegment(value);
   });
 }

@@ -112,6 +112,17 @@ describe('the API client facade', () => {
     expect(recorded[0]!.url).toBe('/api/groups/a%2Fb%20c/places/x%3Fy%23z%21%27%28%29%2A~');
   });
 
+  it.each(['..', '.', ''])(
+    'refuses the path parameter %j, which would not stay one segment',
+    async (value) => {
+      const { client, sent } = recordingClient();
+      await expect(client.send(getPlace, { path: { groupId: value, placeId: 'p' } })).rejects.toThrow(
+        ArgumentError,
+      );
+      expect(sent).toHaveLength(0);
+    },
+  );
+
   it('writes every declared query parameter in declared order, an absent one as the empty text', async () => {
     const { client, sent } = recordingClient();
     await client.send(listTrips, {
