@@ -1,0 +1,113 @@
+/** @jest-environment node */
+import { engineFetch } from '@/shared/network/testing/engineFetch';
+import type { LocalBackend } from './server';
+import { startLocalBackend } from './server';
+
+const fetch = engineFetch();
+let clock = Date.parse('2024-05-01T10:00:00Z');
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0, harnessKey: 'harness-secret', now: () => clock });
+});
+
+afterAll(() => backend.close());
+
+async function call(method: string, path: string, headers: Record<string, string> = {}, body?: unknown) {
+  const response = await fetch(backend.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    json: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>),
+  };
+}
+
+async function signedInClient(identifier = 'ana', password = 'ana-guia-2024') {
+  const created = await call('POST', '/v1/client');
+  const clientHeader = { 'x-client-token': String(created.json?.clientToken) };
+  const signIn = await call('POST', '/v1/client/sign_ins', clientHeader, {
+    strategy: 'password',
+    identifier,
+    password,
+  });
+  const client = signIn.json?.client as { lastActiveSessionId: string | null; signIn: unknown };
+  return { clientHeader, client };
+}
+
+async function tokenOf(clientHeader: Record<string, string>, sessionId: string) {
+  const reply = await call('POST', `/v1/client/sessions/${sessionId}/tokens`, clientHeader);
+  return String(reply.json?.jwt);
+}
+
+describe('local backend', () => {
+  it.each([
+    ['GET', '/api/auth/profile', {}],
+    ['POST', '/api/mobile/sync/push', {}],
+    ['GET', '/api/auth/profile', { authorization: 'Bearer lst_made_up' }],
+    ['GET', '/api/auth/profile', { authorization: 'Basic YW5hOmFuYQ==' }],
+    ['DELETE', '/api/anything/at/all', {}],
+  ])('%s %s without a live session token is 401', async (method, path, headers) => {
+    expect((await call(method, path, headers)).status).toBe(401);
+  });
+
+  it('a session token dies when its lifetime is over', async () => {
+    const { clientHeader, client } = await signedInClient();
+    const token = await tokenOf(clientHeader, client.lastActiveSessionId ?? '');
+    expect((await call('GET', '/api/auth/profile', { authorization: `Bearer ${token}` })).status).toBe(200);
+    clock += 5 * 60_000;
+    expect((await call('GET', '/api/auth/profile', { authorization: `Bearer ${token}` })).status).toBe(401);
+    const fresh = await tokenOf(clientHeader, client.lastActiveSessionId ?? '');
+    expect((await call('GET', '/api/auth/profile', { authorization: `Bearer ${fresh}` })).status).toBe(200);
+  });
+
+  it('a client token of another phone cannot take tokens of this session', async () => {
+    const { client } = await signedInClient();
+    const other = await call('POST', '/v1/client');
+    const reply = await call('POST', `/v1/client/sessions/${client.lastActiveSessionId}/tokens`, {
+      'x-client-token': String(other.json?.clientToken),
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.json?.code).toBe('authentication_invalid');
+  });
+
+  it('an e-mail code is void after five wrong tries', async () => {
+    const { clientHeader } = await signedInClient('carla', 'carla-agencia-2024');
+    await call('POST', '/v1/client/sign_ins/prepare', clientHeader, { strategy: 'email_code' });
+    const code = backend.harness.lastCodeTo('carla.agencia@selvoria.test') ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) {
+      await call('POST', '/v1/client/sign_ins/attempt', clientHeader, {
+        strategy: 'email_code',
+        code: wrong,
+      });
+    }
+    const late = await call('POST', '/v1/client/sign_ins/attempt', clientHeader, {
+      strategy: 'email_code',
+      code,
+    });
+    expect(late.json?.code).toBe('verification_expired');
+  });
+
+  it('serves the harness only to the key it was started with', async () => {
+    expect((await call('GET', '/__harness/codes')).status).toBe(404);
+    expect((await call('GET', '/__harness/codes', { 'x-harness-key': 'guess' })).status).toBe(404);
+    const reply = await call('GET', '/__harness/codes?to=carla.agencia@selvoria.test', {
+      'x-harness-key': 'harness-secret',
+    });
+    expect(reply.status).toBe(200);
+    expect((reply.json?.codes as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it("answers the browser build's preflight", async () => {
+    const reply = await call('OPTIONS', '/api/auth/profile', {
+      'access-control-request-headers': 'authorization',
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+});
