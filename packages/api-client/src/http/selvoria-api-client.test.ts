@@ -275,3 +275,44 @@ describe('operations that keep their reply undecoded', () => {
     expect(recorded[0]!.headers['x-trace']).toBe('a');
   });
 });
+
+describe("failures in the HTTP client's own type", () => {
+  class AppFailure extends Error {
+    constructor(
+      readonly kind: string,
+      readonly hadReply: boolean,
+      override readonly cause: unknown,
+    ) {
+      super(kind);
+    }
+  }
+
+  const localBody = () =>
+    TripResponse((b) => {
+      b.id = 't';
+      b.createdAt = DateTime.local(2025, 1, 31);
+    });
+
+  it.each([
+    [
+      'an undecodable reply',
+      (client: SelvoriaApiClient) => client.send(getPlace, { path: { groupId: 'g', placeId: 'p' } }),
+      true,
+    ],
+    [
+      'a body that cannot be encoded',
+      (client: SelvoriaApiClient) => client.send(updateTrip, { path: { tripId: 't' }, body: localBody() }),
+      false,
+    ],
+  ])('are made by the transport for %s', async (_case, call, hadReply) => {
+    const inner = createAxiosTransport({ baseUrl, adapter: 'http' });
+    const transport: HttpTransport = {
+      ...inner,
+      failure: (kind, _request, failedReply, cause) => new AppFailure(kind, failedReply !== undefined, cause),
+    };
+    reply = { status: 200, body: '{"placeId":1}' };
+    const failure = await failureOf(call(new SelvoriaApiClient(transport, fixtureRegistry())));
+    expect(failure).toBeInstanceOf(AppFailure);
+    expect(failure).toMatchObject({ kind: 'unknown', hadReply });
+  });
+});

@@ -8,7 +8,13 @@ import { apiReply, type ApiReply } from './api-reply';
 import { HttpRequestFailure } from './http-request-failure';
 import type { BodyOf, Operation, OperationArguments, ReplyOf } from './operation';
 import { encodeQueryParameter, expandPath } from './request-encoding';
-import type { HttpTransport, QueryValue, SecurityRequirement, TransportRequest } from './transport';
+import type {
+  HttpTransport,
+  QueryValue,
+  SecurityRequirement,
+  TransportReply,
+  TransportRequest,
+} from './transport';
 
 /** Rewrites a request before it is sent; the application passes none. */
 export type RequestInterceptor = (request: TransportRequest) => TransportRequest;
@@ -44,7 +50,7 @@ export class SelvoriaApiClient {
     try {
       data = this.decodeReply(operation, reply.bodyText);
     } catch (error) {
-      throw new HttpRequestFailure('unknown', this.described(request), reply, error);
+      throw this.failure(request, reply, error);
     }
     return apiReply(reply, request, data as ReplyOf<O> | undefined);
   }
@@ -69,7 +75,7 @@ export class SelvoriaApiClient {
       const body = this.serializers.encodeText(args.body as never, wireTypeOf(operation.body));
       return { ...request, body };
     } catch (error) {
-      throw new HttpRequestFailure('unknown', this.described(request), undefined, error);
+      throw this.failure(request, undefined, error);
     }
   }
 
@@ -92,8 +98,13 @@ export class SelvoriaApiClient {
     return json === null ? undefined : this.serializers.decode(json, operation.reply);
   }
 
-  private described(request: TransportRequest) {
-    return this.httpClient.baseUrl === undefined ? request : { ...request, baseUrl: this.httpClient.baseUrl };
+  private failure(request: TransportRequest, reply: TransportReply | undefined, cause: unknown): Error {
+    const described =
+      this.httpClient.baseUrl === undefined ? request : { ...request, baseUrl: this.httpClient.baseUrl };
+    return (
+      this.httpClient.failure?.('unknown', described, reply, cause) ??
+      new HttpRequestFailure('unknown', described, reply, cause)
+    );
   }
 }
 

@@ -44,4 +44,14 @@ export interface TransportReply {
 export interface HttpTransport {
   readonly baseUrl?: string;
   send(request: TransportRequest): Promise<TransportReply>;
+  /**
+   * Makes the client's own failures (a body that cannot be encoded, a reply that cannot be decoded)
+   * in the HTTP client's failure type, so that callers meet one type; kind is always "unknown".
+   */
+  readonly failure?: (
+    kind: 'unknown',
+    request: TransportRequest & { readonly baseUrl?: string },
+    reply: TransportReply | undefined,
+    cause: unknown,
+  ) => Error;
 }
