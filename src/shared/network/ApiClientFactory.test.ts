@@ -146,6 +146,22 @@ describe('request hooks', () => {
     expect(seen[0]?.url).toBe('/api/groups?page=1&limit=100&search&tag=a&tag=b');
   });
 
+  it.each([
+    ['a text, untouched', 'not json, sent as it is', 'not json, sent as it is', undefined],
+    ['an object, as JSON', { amount: 2.5 }, '{"amount":2.5}', 'application/json'],
+  ])('sends a body that is %s', async (_case, body, wire, contentType) => {
+    let received = '';
+    let receivedType: string | undefined;
+    handler = (req, res) => {
+      receivedType = req.headers['content-type'];
+      req.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      req.on('end', () => json(res, 200, {}));
+    };
+    await client().request({ method: 'POST', path: '/api/a', body });
+    expect(received).toBe(wire);
+    if (contentType !== undefined) expect(receivedType).toBe(contentType);
+  });
+
   it('the unauthenticated client never sends a token and asks no session', async () => {
     const plain = ApiClientFactory.unauthenticated(origin, {
       timeouts: shortTimeouts,

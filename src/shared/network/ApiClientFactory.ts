@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { AxiosRequestHeaders, AxiosResponse } from 'axios';
 import axios from 'axios';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import { errorCodeOf } from './errorCodeOf';
@@ -51,6 +51,14 @@ export class ApiClientFactory {
   }
 }
 
+/** A text body is the caller's JSON (or other) text and goes out untouched; other values become JSON. */
+function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  if (data instanceof Uint8Array || data instanceof ArrayBuffer) return data;
+  if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  return JSON.stringify(data);
+}
+
 function buildClient(
   session: AuthSession | undefined,
   apiBaseUrl: string,
@@ -62,6 +70,7 @@ function buildClient(
     responseType: 'text',
     // The raw text goes on to the wire decoder, which must tell integers from reals.
     transformResponse: [],
+    transformRequest: [encodeBody],
     validateStatus: (status) => status >= 200 && status <= 299,
   });
   const hooks: RequestHook[] = [];
