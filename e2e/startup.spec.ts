@@ -11,6 +11,7 @@ test('the staff side opens inside the authentication root and offers the delegat
   await expect(page.getByTestId('staff-home')).toBeVisible();
   await expect(page.getByText('Selvoria', { exact: true })).toBeVisible();
   await expect(page).toHaveTitle('Selvoria');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await page.screenshot({ path: testInfo.outputPath('staff-home.png') });
 
   await page.getByText('Soy encargado').click();
@@ -31,6 +32,7 @@ test('built without CLERK_PUBLISHABLE_KEY, the configuration-error screen explai
   await expect(text).toContainText(/^Authentication configuration is missing\./);
   await expect(text).toContainText('build-values.example.json');
   await expect(text).toContainText('build-values.local.json');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await page.screenshot({ path: testInfo.outputPath('configuration-error.png') });
 });
 

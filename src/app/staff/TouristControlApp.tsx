@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import type { AuthClientError } from '@/domain/auth/AuthClient';
 import { AuthClientErrorListener, useAuthClient } from '@/shared/auth/AuthClientRoot';
 import { AppConfig } from '@/shared/config/AppConfig';
 import { useNotifier } from '@/shared/hooks/useNotifier';
+import { buildWorkspaceTheme } from '@/shared/theme';
+import { montserratTextTheme, useAppFonts } from '@/shared/theme/montserrat';
+import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 
 import { StandInInjectionTree, StandInRecoveryScreen } from '../standIns';
 import { productionStaffServices } from './staffSetup';
@@ -36,7 +39,8 @@ export function TouristControlApp({
 }: TouristControlAppProps) {
   const authState = useAuthClient();
   const [state] = useState(() => new TouristControlAppState(routerFactory, services));
-  const [theme] = useState(() => MD3LightTheme);
+  const [theme] = useState(() => buildWorkspaceTheme({ textTheme: montserratTextTheme() }));
+  const fonts = useAppFonts();
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const mounted = useRef(true);
   const { t } = useTranslation();
@@ -54,7 +58,9 @@ export function TouristControlApp({
 
   const title = t('appTitle');
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = title;
+    document.documentElement.lang = 'es';
   }, [title]);
 
   const context = useMemo<ScreenContext>(
@@ -81,6 +87,8 @@ export function TouristControlApp({
   );
 
   if (!state.initialised) return null;
+  // A font that fails to load leaves the platform typeface; only the wait shows the loading screen.
+  if (!fonts.loaded && fonts.error === null) return <AppLoadingScreen />;
   if (state.recoveryBlocking) return <StandInRecoveryScreen />;
   const { Content } = state.router;
   return (

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 // English on purpose: this screen speaks to whoever built the app, not to its users.
 export const CONFIGURATION_ERROR_TEXT =
@@ -9,6 +10,11 @@ export const CONFIGURATION_ERROR_TEXT =
 
 /** Takes the place of the staff application when the build has no usable authentication key. */
 export function ConfigurationErrorApp() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = '';
+    document.documentElement.lang = 'en-US';
+  }, []);
   return (
     <View style={styles.page} testID="configuration-error">
       <Text style={styles.text}>{CONFIGURATION_ERROR_TEXT}</Text>
