@@ -98,7 +98,17 @@ export class LocalAuthClient implements AuthClient {
     if (session === undefined) throw new AuthClientError('session_missing', 'Need active session');
     const cached = this.tokens.get(session.id);
     if (cached !== undefined && cached.expiresAt - this.now() > TOKEN_MARGIN_MS) return cached.jwt;
-    const reply = await this.call('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/tokens`);
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.call('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/tokens`);
+    } catch (error) {
+      if (error instanceof AuthClientError && error.code === 'authentication_invalid') {
+        // The session ended elsewhere: let the app's invalid-session handling see it.
+        await this.refreshClient().catch(() => undefined);
+        this.report(error);
+      }
+      throw error;
+    }
     const jwt = typeof reply.jwt === 'string' ? reply.jwt : '';
     const expiresAt = typeof reply.expiresAt === 'number' ? reply.expiresAt : this.now();
     this.tokens.set(session.id, { jwt, expiresAt });

@@ -194,8 +194,12 @@ describe('signing in against the local authentication service', () => {
   it('a token request for a revoked session fails as an invalid session', async () => {
     const client = await loaded();
     await client.startSignIn({ strategy: 'password', identifier: 'ana', password: 'ana-guia-2024' });
+    const reported: string[] = [];
+    client.addErrorListener((e) => reported.push(e.code));
     backend.harness.revokeSession(client.activeSession?.id ?? '');
     const error = await client.sessionToken().catch((e: unknown) => e);
     expect(String(error)).toContain('authentication_invalid');
+    expect(reported).toEqual(['authentication_invalid']);
+    expect(client.activeSession).toBeUndefined();
   });
 });

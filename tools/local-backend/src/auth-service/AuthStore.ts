@@ -244,6 +244,9 @@ export class AuthStore {
     if (session === undefined) return false;
     session.status = 'revoked';
     this.dropTokensOf(sessionId);
+    for (const client of this.clients.values()) {
+      if (client.lastActiveSessionId === sessionId) client.lastActiveSessionId = undefined;
+    }
     return true;
   }
 
