@@ -177,6 +177,16 @@ describe('field modes on the wire', () => {
     ).toBeUndefined();
   });
 
+  it('optional nested: unset until set, written only when set, a failing builder names the field', () => {
+    const base = '{"id":"t","createdAt":"2025-01-31T10:00:00.000Z","startDate":null';
+    expect(write(read(`${base}}`, TripResponse), TripResponse)).toBe(`${base}}`);
+    const withPoint = `${base},"meetingPoint":{"latitude":1,"longitude":2}}`;
+    expect(write(read(withPoint, TripResponse), TripResponse)).toBe(withPoint);
+    const builder = read(`${base}}`, TripResponse).toBuilder();
+    builder.meetingPoint.latitude = 1;
+    expect(() => builder.build()).toThrow(/field "meetingPoint".*null field "longitude"/);
+  });
+
   it('nullable: always written, as null when unset, for plain and model types', () => {
     const value = read('{"id":"s","name":"n"}', SubgroupResponse);
     expect(value.guideInCharge).toBeUndefined();

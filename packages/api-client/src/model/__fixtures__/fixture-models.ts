@@ -45,6 +45,7 @@ export const TripResponse = defineModel('TripResponse', {
   createdAt: f.required(t.dateTime),
   startDate: f.nullable(t.date),
   guideIds: f.optionalList(t.text),
+  meetingPoint: f.optionalNested(PlaceLocation),
 });
 
 export const TouristImportResponseModeEnum = defineEnum('TouristImportResponseModeEnum', {
