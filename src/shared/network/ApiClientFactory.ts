@@ -6,9 +6,9 @@ import { HttpClient } from './HttpClient';
 import type { HttpReply } from './HttpReply';
 import type { RequestHook } from './httpHooks';
 import {
-  clerkAuthInterceptor,
+  ClerkAuthInterceptor,
   failureStep,
-  omitEmptyGeneratedQueryInterceptor,
+  OmitEmptyGeneratedQueryInterceptor,
   replyStep,
 } from './httpHooks';
 import { normalizeLegacyProfileTimestamp } from './normalizeLegacyProfileTimestamp';
@@ -74,8 +74,8 @@ function buildClient(
     validateStatus: (status) => status >= 200 && status <= 299,
   });
   const hooks: RequestHook[] = [];
-  if (session !== undefined) hooks.push(clerkAuthInterceptor(session));
-  hooks.push(omitEmptyGeneratedQueryInterceptor());
+  if (session !== undefined) hooks.push(new ClerkAuthInterceptor(session).onRequest);
+  hooks.push(new OmitEmptyGeneratedQueryInterceptor().onRequest);
   // axios runs request interceptors last-added first; adding them reversed keeps the order above.
   for (const hook of [...hooks].reverse()) instance.interceptors.request.use(hook);
   // The reply step hands back our HttpReply in place of axios's response.

@@ -13,11 +13,13 @@ import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './timedFetchAdapter'
 export type RequestHook = (config: InternalAxiosRequestConfig) => Promise<InternalAxiosRequestConfig>;
 
 /** Puts the session's token, asked anew for every request, in "Authorization". */
-export function clerkAuthInterceptor(session: AuthSession): RequestHook {
-  return async (config) => {
+export class ClerkAuthInterceptor {
+  constructor(private readonly session: AuthSession) {}
+
+  readonly onRequest: RequestHook = async (config) => {
     let token: string | undefined;
     try {
-      token = await session.freshToken();
+      token = await this.session.freshToken();
     } catch {
       throw new HttpRequestFailure({
         kind: 'unknown',
@@ -34,8 +36,8 @@ export function clerkAuthInterceptor(session: AuthSession): RequestHook {
 }
 
 /** Absent arguments of the API client arrive as ""; they never reach the wire. */
-export function omitEmptyGeneratedQueryInterceptor(): RequestHook {
-  return async (config) => {
+export class OmitEmptyGeneratedQueryInterceptor {
+  readonly onRequest: RequestHook = async (config) => {
     if (config.params !== undefined && config.params !== null) {
       config.params = omitEmptyQueryValues(config.params as Record<string, QueryValue>);
     }
