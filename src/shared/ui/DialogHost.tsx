@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 type OpenDialog = { id: number; content: ReactNode; resolve: () => void };
 
@@ -8,11 +17,14 @@ export type DialogOpener = {
   openDialog: (content: ReactNode) => Promise<void>;
 };
 
+type DialogState = { dialogs: OpenDialog[]; dismiss: (id: number) => void };
+
 const OpenerContext = createContext<DialogOpener | null>(null);
+const StateContext = createContext<DialogState | null>(null);
 const DismissContext = createContext<(() => void) | null>(null);
 
-/** Shows dialogs above the screens; each dialog may dismiss itself with `useDialogDismiss`. */
-export function DialogHost({ children }: { children: ReactNode }) {
+/** Holds the open dialogs; `DialogLayer` draws them, inside every provider the screens have. */
+export function DialogProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
 
@@ -34,17 +46,43 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   const opener = useMemo(() => ({ openDialog }), [openDialog]);
+  const state = useMemo(() => ({ dialogs, dismiss }), [dialogs, dismiss]);
   return (
     <OpenerContext.Provider value={opener}>
-      {children}
-      {dialogs.map((dialog) => (
-        <Modal key={dialog.id} transparent animationType="fade" onRequestClose={() => dismiss(dialog.id)}>
-          <DismissContext.Provider value={() => dismiss(dialog.id)}>
-            <View style={styles.scrim}>{dialog.content}</View>
-          </DismissContext.Provider>
-        </Modal>
-      ))}
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
     </OpenerContext.Provider>
+  );
+}
+
+/**
+ * Draws the open dialogs over the screens. An overlay rather than a platform modal keeps snack
+ * bars, which the host draws later, above the dialogs.
+ */
+export function DialogLayer() {
+  const state = useContext(StateContext);
+  const topmost = state?.dialogs.at(-1);
+  const dismiss = state?.dismiss;
+
+  useEffect(() => {
+    if (!topmost || !dismiss) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss(topmost.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [topmost, dismiss]);
+
+  if (!state) return null;
+  return (
+    <>
+      {state.dialogs.map((dialog) => (
+        <DismissContext.Provider key={dialog.id} value={() => state.dismiss(dialog.id)}>
+          <View style={styles.scrim} aria-modal>
+            {dialog.content}
+          </View>
+        </DismissContext.Provider>
+      ))}
+    </>
   );
 }
 
@@ -61,7 +99,11 @@ export function useDialogDismiss(): (() => void) | null {
 
 const styles = StyleSheet.create({
   scrim: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
     alignItems: 'center',
     justifyContent: 'center',
