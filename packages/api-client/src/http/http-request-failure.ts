@@ -14,17 +14,45 @@ export interface FailedRequest extends TransportRequest {
   readonly baseUrl?: string;
 }
 
-/** The failure of one request: its kind, the request, the reply when one came, and the cause. */
+const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
+
+/**
+ * The failure of one request: its kind, the request, the reply when one came, and the cause. The
+ * request and reply stay out of its text, JSON and inspected forms: bodies may carry passwords,
+ * session tokens or access codes.
+ */
 export class HttpRequestFailure extends Error {
   override readonly name = 'HttpRequestFailure';
+  readonly #request: FailedRequest;
+  readonly #reply: TransportReply | undefined;
+
   constructor(
     readonly kind: HttpFailureKind,
-    readonly request: FailedRequest,
-    readonly reply: TransportReply | undefined,
-    override readonly cause: unknown,
+    request: FailedRequest,
+    reply: TransportReply | undefined,
+    cause: unknown,
   ) {
     super(
       `HTTP ${kind} failure on ${request.method} ${request.path}${reply ? ` (status ${reply.status})` : ''}`,
     );
+    this.#request = request;
+    this.#reply = reply;
+    Object.defineProperty(this, 'cause', { value: cause, enumerable: false, writable: false });
+  }
+
+  get request(): FailedRequest {
+    return this.#request;
+  }
+
+  get reply(): TransportReply | undefined {
+    return this.#reply;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { name: this.name, message: this.message, kind: this.kind, status: this.#reply?.status ?? null };
+  }
+
+  [inspectSymbol](): string {
+    return this.stack ?? `${this.name}: ${this.message}`;
   }
 }

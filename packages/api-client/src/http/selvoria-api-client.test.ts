@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { ArgumentError, DeserializationError } from '../model/errors';
 import { t } from '../model/wire-type';
 import { DateTime } from '../time/date-time';
@@ -314,5 +315,25 @@ describe("failures in the HTTP client's own type", () => {
     const failure = await failureOf(call(new SelvoriaApiClient(transport, fixtureRegistry())));
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toMatchObject({ kind: 'unknown', hadReply });
+  });
+});
+
+describe('failure forms', () => {
+  it('keep request bodies and replies out of text, JSON and inspection', () => {
+    const failure = new HttpRequestFailure(
+      'unknown',
+      {
+        method: 'POST',
+        path: '/api/delegate/exchange',
+        headers: {},
+        body: '{"shortCode":"483920"}',
+        extra: { secure: [] },
+      },
+      { status: 200, headers: {}, bodyText: '{"sessionToken":"eyJ-secret"}' },
+      new Error('decode'),
+    );
+    const shown = [String(failure), JSON.stringify(failure), inspect(failure)].join('\n');
+    expect(shown).not.toMatch(/483920|eyJ-secret/);
+    expect(failure.reply?.bodyText).toContain('eyJ-secret');
   });
 });

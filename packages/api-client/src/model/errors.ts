@@ -84,15 +84,12 @@ export function textOf(error: unknown): string {
   return String(error);
 }
 
+/** Only the JSON kind: the value itself may be a secret. */
 function describeJson(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') {
-    const text = (value as { text?: unknown }).text;
-    return typeof text === 'string' ? `number ${text}` : 'an object';
-  }
-  if (typeof value === 'string') {
-    return `text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
-  }
-  return `${typeof value} ${JSON.stringify(value) ?? 'undefined'}`;
+  if (typeof value === 'object')
+    return typeof (value as { text?: unknown }).text === 'string' ? 'a number' : 'an object';
+  if (typeof value === 'string') return 'a text';
+  return `a ${typeof value}`;
 }
