@@ -51,7 +51,7 @@ export class WireTypeError extends Error {
   override readonly name = 'WireTypeError';
   constructor(
     readonly expected: string,
-    readonly actual: unknown,
+    actual: unknown,
   ) {
     super(`Expected ${expected}, got ${describeJson(actual)}`);
   }
