@@ -47,7 +47,8 @@ export function createTimedFetchAdapter(timeouts: HttpTimeouts, fetchImpl?: Fetc
       const response = await doFetch(url, {
         method: request.method,
         headers: headersOf(config),
-        body: bodyOf(config.data),
+        // fetch refuses a body on GET and HEAD; such a body would never reach the server anyway.
+        body: request.method === 'GET' || request.method === 'HEAD' ? undefined : bodyOf(config.data),
         signal: controller.signal,
       });
       phase = 'receive';
