@@ -120,6 +120,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-*/**',
       '.expo/**',
       'coverage/**',
       'test-results/**',
