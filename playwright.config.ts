@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
-import { buildUrl, E2E_BUILDS } from './e2e/builds';
+import { buildUrl, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,10 +16,18 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  webServer: Object.values(E2E_BUILDS).map((build) => ({
-    command: `node scripts/serve-web.mjs ${build.outputDir} ${build.port}`,
-    url: `http://127.0.0.1:${build.port}`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  })),
+  webServer: [
+    {
+      command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT}`,
+      url: `http://127.0.0.1:${LOCAL_BACKEND_PORT}/v1/environment`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    ...Object.values(E2E_BUILDS).map((build) => ({
+      command: `node scripts/serve-web.mjs ${build.outputDir} ${build.port} ${'backend' in build ? build.backend : ''}`,
+      url: `http://127.0.0.1:${build.port}`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    })),
+  ],
 });

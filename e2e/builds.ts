@@ -4,6 +4,9 @@
  */
 const BASE_PORT = Number((process.env.E2E_PORT as string | undefined) ?? 4173);
 
+/** tools/local-backend, reached by the staff build through its own server at the same origin. */
+export const LOCAL_BACKEND_PORT = BASE_PORT + 3;
+
 // Without the local file, so a developer's own build-values.local.json does not change the tests.
 const COMMON = { BUILD_VALUES_FILE: 'none', IS_DEBUG: 'true' };
 
@@ -12,9 +15,10 @@ export const E2E_BUILDS = {
   staff: {
     outputDir: 'dist',
     port: BASE_PORT,
+    backend: `http://127.0.0.1:${LOCAL_BACKEND_PORT}`,
     env: {
       ...COMMON,
-      API_URL_DEVELOPMENT: 'http://127.0.0.1:8787',
+      API_URL_DEVELOPMENT: `http://127.0.0.1:${BASE_PORT}`,
       CLERK_PUBLISHABLE_KEY: 'pk_test_local',
       CLERK_BACKEND_BRIDGE_ENABLED: 'true',
       DELEGATE_ENTRY_ENABLED: 'true',

@@ -1,7 +1,7 @@
 // Serves the web export on loopback. expo-sqlite's browser build uses SharedArrayBuffer,
 // which the browser only grants to cross-origin isolated pages: hence COOP/COEP.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as forward } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,11 +28,39 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-/** Starts a static server for `dir`; unknown paths fall back to index.html (single-page routes). */
-export function serveWeb(dir, { host = '127.0.0.1', port = 8081 } = {}) {
+// Paths of the backend and of the authentication service, forwarded when a backend is given.
+const BACKEND_PATHS = ['/api/', '/v1/', '/__local/'];
+
+function proxy(req, res, backend) {
+  const target = new URL(req.url ?? '/', backend);
+  const upstream = forward(
+    target,
+    { method: req.method, headers: { ...req.headers, host: target.host } },
+    (reply) => {
+      res.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...ISOLATION_HEADERS });
+      reply.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502);
+    res.end();
+  });
+  req.pipe(upstream);
+}
+
+/**
+ * Starts a static server for `dir`; unknown paths fall back to index.html (single-page routes).
+ * With `backend` (an origin), backend paths are forwarded there, so the app reaches the local
+ * backend at its own origin.
+ */
+export function serveWeb(dir, { host = '127.0.0.1', port = 8081, backend } = {}) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (backend && BACKEND_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
+      proxy(req, res, backend);
+      return;
+    }
     let path;
     try {
       path = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -67,6 +95,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const dir = args[0] ?? 'dist';
   const port = Number(process.env.PORT ?? args[1] ?? 8081);
-  const { url } = await serveWeb(dir, { port });
+  const backend = args[2];
+  const { url } = await serveWeb(dir, { port, backend });
   console.log(`Serving ${dir} at ${url}`);
 }

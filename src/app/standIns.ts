@@ -17,6 +17,10 @@ import type {
   AuthClientSession,
 } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { GoogleSignInPlatform } from '@/domain/auth/GoogleIdTokenProvider';
+import { GoogleSignInPlatformError } from '@/domain/auth/GoogleIdTokenProvider';
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
 import type {
   DelegateAppProps,
@@ -26,12 +30,7 @@ import type {
 } from './root/delegateComposition';
 import { useDelegateEntryAction } from './root/DelegateEntryAction';
 import { PageStack, usePageNavigator } from './root/PageNavigator';
-import type {
-  StaffDependencies,
-  StaffGoogleSignIn,
-  StaffRecoveryHost,
-  StaffRouter,
-} from './staff/staffServices';
+import type { StaffDependencies, StaffRecoveryHost, StaffRouter } from './staff/staffServices';
 
 // --- Authentication client (the local layer of the HTTP/auth issue replaces it) ---------------
 
@@ -96,7 +95,12 @@ export function createStandInAuthClient(config: AuthClientConfig): AuthClient {
   return new SignedOutAuthClient(config);
 }
 
-/** Slot of ClerkSecurePersistor: keeps the client's state in memory only. */
+/** The phone's secure key-value storage until its device adapter exists: memory only. */
+export function createStandInDeviceSecureStorage(): SecureKeyValueStorage {
+  return new InMemorySecureStorage();
+}
+
+/** For tests: a persistor that keeps the client's state in memory only. */
 export function createStandInAuthPersistor(): AuthClientPersistor {
   const entries = new Map<string, string>();
   return {
@@ -115,11 +119,14 @@ export function createStandInAuthPersistor(): AuthClientPersistor {
   };
 }
 
-// --- Google sign-in (the Google sign-in issue replaces it) -------------------------------------
+// --- Google Sign-In on the phone (its device adapter replaces it) ------------------------------
 
-export function composeStandInGoogleSignIn(): StaffGoogleSignIn | undefined {
-  return undefined;
-}
+/** No account picker on the phone yet: every attempt is a cancellation. */
+export const standInGoogleSignInPlatform: GoogleSignInPlatform = {
+  initialize: async () => undefined,
+  authenticate: () => Promise.reject(new GoogleSignInPlatformError('canceled')),
+  signOut: async () => undefined,
+};
 
 // --- Local store configuration (the local store issue replaces it with Repository.configure) ----
 

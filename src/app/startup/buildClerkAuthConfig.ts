@@ -2,15 +2,17 @@ import type { AuthClientPersistor } from '@/domain/auth/AuthClient';
 import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 import type { AuthClientRootConfig } from '@/shared/auth/AuthClientRoot';
 
-import { createStandInAuthPersistor } from '../standIns';
+import { ClerkSecurePersistor } from '@/infrastructure/auth/ClerkSecurePersistor';
+
+import { platformSecureStorage } from './platformServices';
 
 /**
  * The authentication client's configuration: the key, the persistor in which the client keeps its
- * state (ClerkSecurePersistor's slot), and the screen shown while it starts.
+ * state, and the screen shown while it starts.
  */
 export function buildClerkAuthConfig(
   publishableKey: string,
-  persistor: AuthClientPersistor = createStandInAuthPersistor(),
+  persistor: AuthClientPersistor = new ClerkSecurePersistor(platformSecureStorage()),
 ): AuthClientRootConfig {
   return { publishableKey, persistor, LoadingScreen: AppLoadingScreen };
 }

@@ -2,14 +2,10 @@ import { registerRootComponent } from 'expo';
 
 import { AppConfig } from '@/shared/config/AppConfig';
 
-import {
-  createStandInAuthClient,
-  createStandInDelegateDependencies,
-  createStandInRouter,
-  standInDelegateShell,
-} from '../standIns';
+import { createStandInDelegateDependencies, createStandInRouter, standInDelegateShell } from '../standIns';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
+import { platformAuthClientFactory } from './platformServices';
 import { expoStartupPlatform } from './startupPlatform';
 
 export const productionStartup: StartupServices = {
@@ -18,7 +14,7 @@ export const productionStartup: StartupServices = {
   platform: expoStartupPlatform,
   readConfig: () => AppConfig.current,
   createDelegateDependencies: createStandInDelegateDependencies,
-  createAuthClient: createStandInAuthClient,
+  createAuthClient: platformAuthClientFactory,
   routerFactory: createStandInRouter,
   delegateShell: standInDelegateShell,
 };
