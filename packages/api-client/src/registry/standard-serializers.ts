@@ -1,3 +1,4 @@
+import { coreModels } from '../models/core/core-models';
 import { errorModels } from '../models/error-models';
 import { pageModels } from '../models/page-models';
 import { listSerializer, mapSerializer, primitiveSerializers } from './primitive-serializers';
@@ -11,7 +12,7 @@ import type { TypeLike } from '../model/wire-type';
  * Every catalog of wire declarations. A new family of models adds its catalog here; the registry
  * enters the declarations in alphabetical order of wire name.
  */
-const catalogs: readonly (readonly WireDeclaration[])[] = [errorModels, pageModels];
+const catalogs: readonly (readonly WireDeclaration[])[] = [errorModels, pageModels, coreModels];
 
 /** Collection types that no field declares but that an operation's reply is read as. */
 const replyCollections: readonly TypeLike[] = [];
