@@ -137,10 +137,6 @@ export function configureStandInLocalStore(apiBaseUrl: string, session: AuthSess
   localStoreConfiguration ??= { apiBaseUrl, session };
 }
 
-export function standInLocalStoreConfiguration() {
-  return localStoreConfiguration;
-}
-
 // --- Offline profile snapshots, composition root, connectivity, recovery ------------------------
 
 export function createStandInOfflineProfileSnapshots(): unknown {
