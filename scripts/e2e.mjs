@@ -7,7 +7,11 @@ import { buildWeb } from './build-web.mjs';
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const listed = spawnSync(
     'npx',
-    ['tsx', '-e', "import('./e2e/builds.ts').then((m) => console.log(JSON.stringify(m.E2E_BUILDS ?? m.default.E2E_BUILDS)))"],
+    [
+      'tsx',
+      '-e',
+      "import('./e2e/builds.ts').then((m) => console.log(JSON.stringify(m.E2E_BUILDS ?? m.default.E2E_BUILDS)))",
+    ],
     {
       encoding: 'utf8',
     },
