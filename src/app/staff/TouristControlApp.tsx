@@ -43,6 +43,7 @@ export function TouristControlApp({
   const fonts = useAppFonts();
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const mounted = useRef(true);
+  const noticeCount = useRef(0);
   const { t } = useTranslation();
   useNotifier(state);
 
@@ -70,7 +71,10 @@ export function TouristControlApp({
       },
       authState,
       hideCurrentNotice: () => setNotice(undefined),
-      showNotice: (text, durationMs) => setNotice({ text, durationMs, id: Date.now() }),
+      showNotice: (text, durationMs) => {
+        noticeCount.current += 1;
+        setNotice({ text, durationMs, id: noticeCount.current });
+      },
     }),
     [authState],
   );
