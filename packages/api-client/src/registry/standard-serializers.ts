@@ -1,6 +1,7 @@
 import { coreModels } from '../models/core/core-models';
 import { errorModels } from '../models/error-models';
 import { pageModels } from '../models/page-models';
+import { tourismModels, tourismReplyCollections } from '../models/tourism';
 import { listSerializer, mapSerializer, primitiveSerializers } from './primitive-serializers';
 import { listTypesOf, serializerOf, wireNameOf, type WireDeclaration } from './catalog';
 import type { Serializers } from './serializers';
@@ -12,10 +13,15 @@ import type { TypeLike } from '../model/wire-type';
  * Every catalog of wire declarations. A new family of models adds its catalog here; the registry
  * enters the declarations in alphabetical order of wire name.
  */
-const catalogs: readonly (readonly WireDeclaration[])[] = [errorModels, pageModels, coreModels];
+const catalogs: readonly (readonly WireDeclaration[])[] = [
+  errorModels,
+  pageModels,
+  tourismModels,
+  coreModels,
+];
 
 /** Collection types that no field declares but that an operation's reply is read as. */
-const replyCollections: readonly TypeLike[] = [];
+const replyCollections: readonly TypeLike[] = [...tourismReplyCollections];
 
 function baseRegistry(): Serializers {
   const builder = new SerializersBuilder();

@@ -31,7 +31,9 @@ export const ItineraryAssociationResponseStatusEnum = defineEnum('ItineraryAssoc
   unavailable: 'unavailable',
   linked: 'linked',
 });
-export type ItineraryAssociationResponseStatusEnum = EnumMemberOf<typeof ItineraryAssociationResponseStatusEnum>;
+export type ItineraryAssociationResponseStatusEnum = EnumMemberOf<
+  typeof ItineraryAssociationResponseStatusEnum
+>;
 
 export const ItinerarySummaryResponse = defineModel('ItinerarySummaryResponse', {
   name: f.optional(t.text),
