@@ -2,7 +2,7 @@
 // against them. The builds' values live in e2e/builds.ts.
 import { spawnSync } from 'node:child_process';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWebAll } from './build-web.mjs';
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const listed = spawnSync(
@@ -20,10 +20,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     process.stderr.write(listed.stderr);
     process.exit(1);
   }
-  // One after another: every export clears the same bundler cache.
-  for (const build of Object.values(JSON.parse(listed.stdout))) {
-    buildWeb({ outputDir: build.outputDir, env: build.env });
-  }
+  await buildWebAll(Object.values(JSON.parse(listed.stdout)));
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
