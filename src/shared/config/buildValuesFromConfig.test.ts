@@ -7,12 +7,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // app.config.ts is what hands the named values to the bundle.
 import appConfig from '../../../app.config';
-
-const NAMES = ['IS_DEBUG', 'API_URL_DEVELOPMENT', 'CLERK_PUBLISHABLE_KEY', 'DELEGATE_ENTRY_ENABLED'];
+import { BUILD_VALUE_NAMES } from './buildValueNames';
 
 function bundled(env: Record<string, string | undefined>): Record<string, unknown> {
   const saved = { ...process.env };
-  for (const name of NAMES) delete process.env[name];
+  for (const name of BUILD_VALUE_NAMES) delete process.env[name];
   Object.assign(process.env, env);
   try {
     const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
