@@ -39,9 +39,11 @@ export class NestedFieldError extends Error {
     readonly modelName: string,
     readonly fieldName: string,
     readonly innerText: string,
+    cause?: unknown,
   ) {
     super(
       `Tried to build class "${modelName}" but nested builder for field "${fieldName}" threw: ${innerText}`,
+      cause === undefined ? undefined : { cause },
     );
   }
 }

@@ -1,6 +1,9 @@
 import type { JsonValue } from '../json/json-value';
+import type { FieldRuntime } from '../model/descriptor';
+import { NestedFieldError, textOf } from '../model/errors';
 import { FIELDS, SLOTS, type ModelRuntime, type ModelValueBase } from '../model/model-runtime';
 import type { StructuredSerializer } from './serializer';
+import type { Serializers } from './serializers';
 
 /** The one generic model serializer; each model gets an instance over its own runtime. */
 export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<ModelValueBase> {
@@ -39,9 +42,26 @@ export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<Mod
         const json = serialized[i + 1]!;
         // Unknown keys are ignored; a null leaves the slot as it was.
         if (field === undefined || json === null) continue;
-        slots[field.index] = registry.decode(json, field.type);
+        slots[field.index] =
+          field.slot === 'model'
+            ? decodeNested(registry, runtime, field, json)
+            : registry.decode(json, field.type);
       }
       return builder.build();
     },
   });
+}
+
+/** A nested object that cannot be read fails under its field, as a missing one does when built. */
+function decodeNested(
+  registry: Serializers,
+  runtime: ModelRuntime,
+  field: FieldRuntime,
+  json: JsonValue,
+): unknown {
+  try {
+    return registry.decode(json, field.type);
+  } catch (error) {
+    throw new NestedFieldError(runtime.name, field.name, textOf(error), error);
+  }
 }
