@@ -56,6 +56,11 @@ describe('app.config build values', () => {
     expect(bundled({ BUILD_VALUES_FILE: 'none', IS_DEBUG: 'false' })).toEqual({ IS_DEBUG: 'false' });
   });
 
+  it('hands over every named value the app reads', () => {
+    const all = Object.fromEntries(BUILD_VALUE_NAMES.map((name) => [name, `v-${name}`]));
+    expect(bundled({ BUILD_VALUES_FILE: 'none', ...all })).toEqual(all);
+  });
+
   it('refuses a local file that is not one JSON object', () => {
     const broken = join(dir, 'broken.json');
     writeFileSync(broken, '["IS_DEBUG"]');
