@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import type { AuthClientError } from '@/domain/auth/AuthClient';
+import { AuthClientErrorListener } from '@/shared/auth/AuthClientRoot';
+
+export const RECOVERY_MESSAGE = 'No pudimos validar tu sesión todavía.';
+
+export interface ClerkStartupRecoveryScreenProps {
+  isRecovering: boolean;
+  onRetry: () => void;
+  onAuthError?: (error: AuthClientError) => void;
+}
+
+/** Stands in for the whole staff application while a stored session cannot be validated. */
+export function ClerkStartupRecoveryScreen({
+  isRecovering,
+  onRetry,
+  onAuthError,
+}: ClerkStartupRecoveryScreenProps) {
+  const page: ReactNode = (
+    <View style={styles.page} testID="startup-recovery">
+      <View style={styles.column}>
+        <MaterialCommunityIcons name="lock-outline" size={48} accessibilityElementsHidden />
+        <Text style={styles.message}>{RECOVERY_MESSAGE}</Text>
+        <Button
+          mode="contained"
+          testID="startup-recovery-retry"
+          disabled={isRecovering}
+          onPress={onRetry}
+          accessibilityState={{ disabled: isRecovering, busy: isRecovering }}
+        >
+          {isRecovering ? <ActivityIndicator size={20} testID="startup-recovery-progress" /> : 'Reintentar'}
+        </Button>
+      </View>
+    </View>
+  );
+  return (
+    <PaperProvider>
+      {onAuthError === undefined ? (
+        page
+      ) : (
+        <AuthClientErrorListener onError={onAuthError}>{page}</AuthClientErrorListener>
+      )}
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { margin: 24, alignItems: 'center', gap: 16 },
+  message: { textAlign: 'center', fontSize: 16 },
+});
