@@ -1,3 +1,4 @@
+import { api } from '../../index';
 import { EnumArgumentError, MissingFieldError, NestedFieldError, WireTypeError } from '../../model/errors';
 import { t, type TypeLike } from '../../model/wire-type';
 import { standardSerializers as registry } from '../../registry/standard-serializers';
@@ -205,6 +206,105 @@ describe('one bad part fails the whole reply', () => {
       RouteGeometryResponse,
       json({ type: 'Point', coordinates: [] }),
       badEnum('RouteGeometryResponseTypeEnum', 'Point'),
+    ],
+    [
+      'an assignment answer in lower case',
+      api.AssignmentActionResponse,
+      '{"action":"not_found"}',
+      badEnum('AssignmentActionResponseActionEnum', 'not_found'),
+    ],
+    [
+      'an assignment answer without action',
+      api.AssignmentActionResponse,
+      '{}',
+      missing('AssignmentActionResponse', 'action'),
+    ],
+    [
+      'a safe tourist without status',
+      api.TouristSafeResponse,
+      '{"id":"t","name":"n"}',
+      missing('TouristSafeResponse', 'status'),
+    ],
+    [
+      'a profile lacking name and status',
+      api.TouristProfileResponse,
+      '{"id":"t"}',
+      missing('TouristProfileResponse', 'name'),
+    ],
+    [
+      'an import without unchanged',
+      TouristImportResponse,
+      json({ mode: 'commit', accepted: 0, rejected: 0, created: 0, filename: 'a.csv' }),
+      missing('TouristImportResponse', 'unchanged'),
+    ],
+    [
+      'a guide whose account role is in lower case',
+      GuideResponse,
+      json({ ...guide, accountRole: 'guide' }),
+      badEnum('UserRole', 'guide'),
+    ],
+    [
+      'a subgroup change to dissolved',
+      api.SubgroupUpdate,
+      '{"status":"dissolved"}',
+      badEnum('SubgroupUpdateStatusEnum', 'dissolved'),
+    ],
+    [
+      'an itinerary without operatorId',
+      api.ItineraryResponse,
+      '{"id":"i","name":"n"}',
+      missing('ItineraryResponse', 'operatorId'),
+    ],
+    ['a day whose number is null', DayResponse, '{"id":"d","day":null}', missing('DayResponse', 'day')],
+    ['an activity without id', api.ActivityResponse, '{"name":"Coliseo"}', missing('ActivityResponse', 'id')],
+    [
+      'a finish answer with the start status',
+      api.DayFinishResponse,
+      json({ ...dayStart, status: 'in_process', finishedAt: dayStart.startedAt, finishedByGuideId: 'gd1' }),
+      badEnum('DayFinishResponseStatusEnum', 'in_process'),
+    ],
+    [
+      'a finish answer with an unknown action',
+      api.DayFinishResponse,
+      json({
+        ...dayStart,
+        action: 'UPDATED',
+        status: 'finished',
+        finishedAt: dayStart.startedAt,
+        finishedByGuideId: 'gd1',
+      }),
+      badEnum('DayFinishResponseActionEnum', 'UPDATED'),
+    ],
+    ['a start body without its id', api.StartDayInput, '{}', missing('StartDayInput', 'clientRequestId')],
+    [
+      'a details answer whose location lacks longitude',
+      PlaceDetailsResponse,
+      '{"placeId":"p","name":"n","location":{"latitude":40}}',
+      missing('PlaceLocation', 'longitude'),
+    ],
+    [
+      'an autocomplete answer with a suggestion lacking placeId',
+      api.PlaceAutocompleteResponse,
+      '{"suggestions":[{"placeId":"a","primaryText":"A"},{"primaryText":"B"}]}',
+      missing('PlaceSuggestion', 'placeId'),
+    ],
+    [
+      'a trip lacking name and updatedAt',
+      api.TripResponse,
+      json({ id: 't', operatorId: 'o', status: 's', createdAt: dayStart.startedAt }),
+      missing('TripResponse', 'name'),
+    ],
+    [
+      'a trip change in lower case',
+      api.TripUpdate,
+      '{"status":"inactive"}',
+      badEnum('TripUpdateStatusEnum', 'inactive'),
+    ],
+    [
+      'a trip change with a numeric status',
+      api.TripUpdate,
+      '{"status":3}',
+      badEnum('TripUpdateStatusEnum', ''),
     ],
   ])('%s', (_case, type, text, expected) => {
     const cause = rootCause(() => read(text, type));

@@ -156,6 +156,32 @@ describe('what a read reply or body is written back as', () => {
     ],
     ['an autocomplete answer without suggestions', PlaceAutocompleteResponse, '{}', '{"suggestions":[]}'],
     [
+      'an autocomplete suggestion without secondaryText',
+      PlaceAutocompleteResponse,
+      '{"suggestions":[{"placeId":"p","primaryText":"Prado","secondaryText":null}]}',
+      '{"suggestions":[{"placeId":"p","primaryText":"Prado"}]}',
+    ],
+    [
+      'an UpdateTourist setting only the status',
+      UpdateTourist,
+      '{"status":"INACTIVE"}',
+      '{"status":"INACTIVE"}',
+    ],
+    [
+      'an UpdateGuideRequest setting only the operational status',
+      UpdateGuideRequest,
+      '{"operationalStatus":"BUSY"}',
+      '{"operationalStatus":"BUSY"}',
+    ],
+    ['a TripUpdate setting only the status', TripUpdate, '{"status":"INACTIVE"}', '{"status":"INACTIVE"}'],
+    [
+      'an import whose error row has no messages',
+      api.TouristImportResponse,
+      '{"mode":"dryRun","accepted":1,"rejected":1,"created":0,"unchanged":0,"errors":[{"row":3}],"filename":"g.csv"}',
+      '{"mode":"dry-run","accepted":1,"rejected":1,"created":0,"unchanged":0,"errors":[{"row":3,"messages":[]}],' +
+        '"filename":"g.csv"}',
+    ],
+    [
       'a trip created at an offset east of UTC, with a free status',
       TripResponse,
       '{"id":"t","operatorId":"o","name":"N","status":"ARCHIVED","createdAt":"2025-01-31T12:00:00+02:00",' +
@@ -371,5 +397,51 @@ describe('registration', () => {
   it('offers the models through the namespace', () => {
     expect(api.PageTouristListResponse.wireName).toBe('PageTouristListResponse');
     expect(api.TourismStatus.INACTIVE.wireText).toBe('INACTIVE');
+  });
+});
+
+describe('values', () => {
+  const place = (longitude: number) =>
+    registry.decodeText(
+      `{"placeId":"p","name":"Prado","location":{"latitude":40.41,"longitude":${longitude}}}`,
+      PlaceDetailsResponse,
+    );
+
+  it('compares and hashes over nested fields', () => {
+    expect(place(-3.69).equals(place(-3.69))).toBe(true);
+    expect(place(-3.69).hashCode()).toBe(place(-3.69).hashCode());
+    expect(place(-3.69).equals(place(-3.7))).toBe(false);
+  });
+
+  it('writes a used but empty optional list, and leaves an untouched one out', () => {
+    const base = {
+      id: 'g',
+      name: 'G',
+      status: 'active',
+      createdAt: api.DateTime.utc(2025, 1, 31),
+      updatedAt: api.DateTime.utc(2025, 1, 31),
+    };
+    const touched = api.TourismGroupDetailResponse((b) => {
+      b.set(base);
+      void b.touristIds;
+    });
+    const untouched = api.TourismGroupDetailResponse((b) => b.set(base));
+    expect(touched.touristIds).toEqual([]);
+    expect(registry.encodeText(touched, api.TourismGroupDetailResponse)).toContain('"touristIds":[]');
+    expect(registry.encodeText(untouched, api.TourismGroupDetailResponse)).not.toContain('touristIds');
+  });
+
+  it('refuses to write a trip whose creation time is not in UTC', () => {
+    const trip = TripResponse((b) =>
+      b.set({
+        id: 't',
+        operatorId: 'o',
+        name: 'N',
+        status: 's',
+        createdAt: api.DateTime.local(2025, 1, 31, 12),
+        updatedAt: api.DateTime.utc(2025, 1, 31),
+      }),
+    );
+    expect(() => registry.encodeText(trip, TripResponse)).toThrow('Must be in utc for serialization.');
   });
 });
