@@ -1,14 +1,9 @@
+import { defineModel } from '../model/define-model';
+import { f } from '../model/descriptor';
 import { SerializerNotFoundError } from '../model/errors';
 import { jsonObjectType, t } from '../model/wire-type';
 import { PageDictStrAny } from '../models/page-models';
-import {
-  PlaceAutocompleteResponse,
-  PlaceSuggestion,
-  SubgroupResponse,
-  SubgroupResponseKindEnum,
-  TripResponse,
-  fixtureRegistry,
-} from '../model/__fixtures__/fixture-models';
+import { SubgroupResponse, SubgroupResponseKindEnum } from '../model/__fixtures__/fixture-models';
 import { serializers, standardSerializers } from './standard-serializers';
 
 describe('serializer registry', () => {
@@ -25,20 +20,30 @@ describe('serializer registry', () => {
     expect(standardSerializers.findByType(t.list(t.text))?.wireName).toBe('list');
   });
 
+  // The registry finds declarations by wire name, so these fixtures carry names no real model has.
+  const UnregisteredSuggestion = defineModel('UnregisteredSuggestion', { placeId: f.required(t.text) });
+  const UnregisteredAutocomplete = defineModel('UnregisteredAutocomplete', {
+    suggestions: f.list(UnregisteredSuggestion),
+  });
+  const UnregisteredTrip = defineModel('UnregisteredTrip', {
+    id: f.required(t.text),
+    createdAt: f.required(t.dateTime),
+  });
+
   it('fails naming the type when it has no serializer', () => {
-    expect(() => standardSerializers.decode({}, PlaceSuggestion)).toThrow(
-      /No serializer for 'PlaceSuggestion'/,
+    expect(() => standardSerializers.decode({}, UnregisteredSuggestion)).toThrow(
+      /No serializer for 'UnregisteredSuggestion'/,
     );
-    expect(() => standardSerializers.encode(PlaceAutocompleteResponse(), PlaceAutocompleteResponse)).toThrow(
+    expect(() => standardSerializers.encode(UnregisteredAutocomplete(), UnregisteredAutocomplete)).toThrow(
       SerializerNotFoundError,
     );
   });
 
   it('reads a list only with a builder factory for its type', () => {
-    const registry = fixtureRegistry();
-    const list = t.list(TripResponse);
+    const registry = standardSerializers.toBuilder().add(UnregisteredTrip.serializer).build();
+    const list = t.list(UnregisteredTrip);
     const text = '[{"id":"t","createdAt":"2025-01-31T10:00:00Z"}]';
-    expect(() => registry.decodeText(text, list)).toThrow(/No builder factory for 'List<TripResponse>'/);
+    expect(() => registry.decodeText(text, list)).toThrow(/No builder factory for 'List<UnregisteredTrip>'/);
     const extended = registry.toBuilder().addBuilderFactory(list).build();
     expect(extended.decodeText(text, list)[0]!.id).toBe('t');
   });
