@@ -227,6 +227,8 @@ describe('message families round trip', () => {
 
   it('reads what the sync engine and the gateways take from the messages', () => {
     const push = registry.decodeText(pushRequest, SyncPushInput);
+    // the sync engine assembles the push body as plain JSON and converts it through the serializer
+    expect(registry.decodeWith(SyncPushInput.serializer, JSON.parse(pushRequest)).equals(push)).toBe(true);
     expect(push.operations.map((op) => op.resourceType)).toEqual([
       SyncOperationResourceTypeEnum.tourist,
       SyncOperationResourceTypeEnum.subgroup,
