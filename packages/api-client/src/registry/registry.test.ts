@@ -3,7 +3,13 @@ import { f } from '../model/descriptor';
 import { SerializerNotFoundError } from '../model/errors';
 import { jsonObjectType, t } from '../model/wire-type';
 import { PageDictStrAny } from '../models/page-models';
-import { SubgroupResponse, SubgroupResponseKindEnum } from '../model/__fixtures__/fixture-models';
+import {
+  PlaceAutocompleteResponse,
+  SubgroupResponse,
+  SubgroupResponseKindEnum,
+  TripResponse,
+  fixtureRegistry,
+} from '../model/__fixtures__/fixture-models';
 import { serializers, standardSerializers } from './standard-serializers';
 
 describe('serializer registry', () => {
