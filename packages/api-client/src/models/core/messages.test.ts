@@ -1,4 +1,5 @@
 import { ANY_OF_FAILURE } from '../../model/any-of';
+import type { JsonValue } from '../../json/json-value';
 import type { TypeLike } from '../../model/wire-type';
 import { standardSerializers as registry } from '../../registry/standard-serializers';
 import { DateTime } from '../../time/date-time';
@@ -228,7 +229,9 @@ describe('message families round trip', () => {
   it('reads what the sync engine and the gateways take from the messages', () => {
     const push = registry.decodeText(pushRequest, SyncPushInput);
     // the sync engine assembles the push body as plain JSON and converts it through the serializer
-    expect(registry.decodeWith(SyncPushInput.serializer, JSON.parse(pushRequest)).equals(push)).toBe(true);
+    expect(
+      registry.decodeWith(SyncPushInput.serializer, JSON.parse(pushRequest) as JsonValue).equals(push),
+    ).toBe(true);
     expect(push.operations.map((op) => op.resourceType)).toEqual([
       SyncOperationResourceTypeEnum.tourist,
       SyncOperationResourceTypeEnum.subgroup,
