@@ -57,6 +57,7 @@ export { standardJsonPlugin } from './registry/standard-json-plugin';
 export * from './models/error-models';
 export { definePage, PageDictStrAny } from './models/page-models';
 export { collectAllPages, type PageLike } from './models/collect-pages';
+export * from './models/attendance';
 export * from './models/tourism';
 export * from './models/core';
 export type {

@@ -1,3 +1,4 @@
+import { attendanceModels, attendanceReplyCollections } from '../models/attendance';
 import { coreModels } from '../models/core/core-models';
 import { errorModels } from '../models/error-models';
 import { pageModels } from '../models/page-models';
@@ -18,10 +19,11 @@ const catalogs: readonly (readonly WireDeclaration[])[] = [
   pageModels,
   tourismModels,
   coreModels,
+  attendanceModels,
 ];
 
 /** Collection types that no field declares but that an operation's reply is read as. */
-const replyCollections: readonly TypeLike[] = [...tourismReplyCollections];
+const replyCollections: readonly TypeLike[] = [...tourismReplyCollections, ...attendanceReplyCollections];
 
 function baseRegistry(): Serializers {
   const builder = new SerializersBuilder();
