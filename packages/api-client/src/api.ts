@@ -81,3 +81,4 @@ export {
 export type { ApiReply } from './http/api-reply';
 export { SelvoriaApiClient, EndpointBase, type RequestInterceptor } from './http/selvoria-api-client';
 export { createAxiosTransport, type AxiosTransportOptions } from './http/axios-transport';
+export * from './endpoints';

@@ -35,8 +35,11 @@ export function createAxiosTransport(options: AxiosTransportOptions): HttpTransp
         .filter(([, value]) => value !== '')
         .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
         .join('&');
-      const headers: Record<string, string> = { ...request.headers };
-      if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
+      // false keeps axios from adding its form content type to a POST without body
+      const headers: Record<string, string | false> = {
+        ...request.headers,
+        'Content-Type': request.contentType ?? false,
+      };
       let response;
       try {
         response = await client.request<string>({

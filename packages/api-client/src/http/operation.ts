@@ -33,19 +33,14 @@ export interface OperationArguments<B> {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export type BodyOf<O> =
-  O extends Operation<infer B, TypeLike | undefined> ? (B extends TypeLike ? ValueOfType<B> : never) : never;
-export type ReplyOf<O> =
-  O extends Operation<TypeLike | undefined, infer R>
-    ? R extends TypeLike
-      ? ValueOfType<R>
-      : unknown
-    : never;
+export type BodyOf<O> = O extends { readonly body: infer B extends TypeLike } ? ValueOfType<B> : never;
+export type ReplyOf<O> = O extends { readonly decodeReply: false }
+  ? unknown
+  : O extends { readonly reply: infer R extends TypeLike }
+    ? ValueOfType<R>
+    : unknown;
 
-/** Declares an operation, keeping its body and reply types for the call. */
-export function defineOperation<
-  const B extends TypeLike | undefined = undefined,
-  const R extends TypeLike | undefined = undefined,
->(operation: Operation<B, R>): Operation<B, R> {
+/** Declares an operation, keeping its path, query names and types, body and reply types for the call. */
+export function defineOperation<const O extends Operation>(operation: O): O {
   return Object.freeze(operation);
 }

@@ -4,6 +4,14 @@ import { DeserializationError } from '../model/errors';
 import { wireTypeOf } from '../model/wire-type';
 import { standardSerializers } from '../registry/standard-serializers';
 import type { Serializers } from '../registry/serializers';
+import { AuthApi } from '../endpoints/auth-api';
+import { GuidesApi } from '../endpoints/guides-api';
+import { IncidentsApi } from '../endpoints/incidents-api';
+import { ItinerariesApi } from '../endpoints/itineraries-api';
+import { MobileApi } from '../endpoints/mobile-api';
+import { PlacesApi } from '../endpoints/places-api';
+import { ReportsApi } from '../endpoints/reports-api';
+import { TourismApi } from '../endpoints/tourism-api';
 import { apiReply, type ApiReply } from './api-reply';
 import { HttpRequestFailure } from './http-request-failure';
 import type { BodyOf, Operation, OperationArguments, ReplyOf } from './operation';
@@ -15,6 +23,8 @@ import type {
   TransportReply,
   TransportRequest,
 } from './transport';
+
+export { EndpointBase } from './endpoint-base';
 
 /** Rewrites a request before it is sent; the application passes none. */
 export type RequestInterceptor = (request: TransportRequest) => TransportRequest;
@@ -34,6 +44,39 @@ export class SelvoriaApiClient {
     readonly serializers: Serializers = standardSerializers,
     private readonly interceptors: readonly RequestInterceptor[] = [],
   ) {}
+
+  // Each getter gives a new endpoint object over the same two references.
+  getAuthApi(): AuthApi {
+    return new AuthApi(this);
+  }
+
+  getGuidesApi(): GuidesApi {
+    return new GuidesApi(this);
+  }
+
+  getIncidentsApi(): IncidentsApi {
+    return new IncidentsApi(this);
+  }
+
+  getItinerariesApi(): ItinerariesApi {
+    return new ItinerariesApi(this);
+  }
+
+  getMobileApi(): MobileApi {
+    return new MobileApi(this);
+  }
+
+  getPlacesApi(): PlacesApi {
+    return new PlacesApi(this);
+  }
+
+  getReportsApi(): ReportsApi {
+    return new ReportsApi(this);
+  }
+
+  getTourismApi(): TourismApi {
+    return new TourismApi(this);
+  }
 
   /** Builds, sends and decodes one operation; the one request path of every endpoint. */
   async send<O extends Operation>(
@@ -105,18 +148,5 @@ export class SelvoriaApiClient {
       this.httpClient.failure?.('unknown', described, reply, cause) ??
       new HttpRequestFailure('unknown', described, reply, cause)
     );
-  }
-}
-
-/** Base of the endpoint classes: the facade's two references and no state. */
-export abstract class EndpointBase {
-  constructor(protected readonly client: SelvoriaApiClient) {}
-
-  get httpClient(): HttpTransport {
-    return this.client.httpClient;
-  }
-
-  get serializers(): Serializers {
-    return this.client.serializers;
   }
 }
