@@ -20,6 +20,18 @@ import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { GoogleSignInPlatform } from '@/domain/auth/GoogleIdTokenProvider';
 import { GoogleSignInPlatformError } from '@/domain/auth/GoogleIdTokenProvider';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { GroupCacheScope, GroupList, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import type {
+  CredentialScope,
+  ForegroundLoop,
+  LocationOwner,
+  OwnerScopeFor,
+  ReassignmentJournal,
+  SyncScope,
+  SyncScopeRequest,
+} from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import { sha256Hex } from '@/shared/lib/crypto';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
 import type {
@@ -248,3 +260,191 @@ const styles = StyleSheet.create({
   link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 24 },
   linkText: { color: '#FAFAFA', fontSize: 16 },
 });
+
+// --- Scoped services of subsystems 5 to 9 that the session bootstrap starts and stops -----------
+// (the local store, mobile synchronisation, groups, attendance and tracking issues replace them)
+
+function formatCallArgument(value: unknown): string {
+  if (value === undefined) return '-';
+  if (typeof value === 'string') return value === '' ? '""' : value;
+  if (typeof value === 'function') return 'fn';
+  return JSON.stringify(value);
+}
+
+/** The calls of the stand-ins below, in order; a test may make a call fail or hold it. */
+export class SubsystemCallLog {
+  readonly calls: string[] = [];
+  readonly failing = new Set<string>();
+  private readonly held = new Map<string, Promise<void>>();
+
+  record(call: string, ...args: unknown[]): void {
+    this.calls.push([call, ...args.map(formatCallArgument)].join(' '));
+    if (this.failing.has(call)) throw new Error(`STAND_IN_FAILURE: ${call}`);
+  }
+
+  /** Records the call, then waits while the test holds it. */
+  async recordAsync(call: string, ...args: unknown[]): Promise<void> {
+    this.record(call, ...args);
+    const hold = this.held.get(call);
+    if (hold !== undefined) {
+      this.held.delete(call);
+      await hold;
+    }
+  }
+
+  /** The next call of that name waits until the returned release is called. */
+  holdNext(call: string): () => void {
+    let release: () => void = () => undefined;
+    this.held.set(call, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
+  }
+}
+
+export class StandInGroupList implements GroupList {
+  state = 'idle';
+  entities: readonly unknown[] = [];
+  selection: SelectedGroupEntity | undefined;
+  autoSelectEnabled = true;
+  /** What the next network load gives. */
+  networkResult: { state: string; entities: readonly unknown[] } = { state: 'success', entities: [] };
+  cachedEntities: readonly unknown[] = [];
+  /** Selected by a load that ends with nothing selected while automatic selection is on. */
+  defaultSelection: SelectedGroupEntity | undefined;
+
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  async loadGroups(): Promise<void> {
+    await this.log.recordAsync('groups.loadGroups');
+    this.state = this.networkResult.state;
+    this.entities = this.networkResult.entities;
+    this.autoSelect();
+  }
+
+  async loadCachedGroups(): Promise<void> {
+    await this.log.recordAsync('groups.loadCachedGroups');
+    this.entities = this.cachedEntities;
+    this.autoSelect();
+  }
+
+  async refreshGroups(): Promise<void> {
+    await this.log.recordAsync('groups.refreshGroups');
+  }
+
+  reset(): void {
+    this.log.record('groups.reset');
+    this.state = 'idle';
+    this.entities = [];
+    this.selection = undefined;
+  }
+
+  private autoSelect(): void {
+    if (this.selection === undefined && this.autoSelectEnabled) this.selection = this.defaultSelection;
+  }
+}
+
+export class StandInGroupCacheScope implements GroupCacheScope {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  configureScope(userId: string): void {
+    this.log.record('groupCache.configureScope', userId);
+  }
+
+  async authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean> {
+    await this.log.recordAsync('groupCache.authorizeKnownBackendOwner', backendUserId, authUserId);
+    return true;
+  }
+}
+
+export class StandInCredentialScope implements CredentialScope {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  startScope(guideId: string | undefined, sessionId: string, userId: string): Promise<void> {
+    return this.log.recordAsync('credentials.startScope', guideId, sessionId, userId);
+  }
+
+  clearScope(): Promise<void> {
+    return this.log.recordAsync('credentials.clearScope');
+  }
+}
+
+export class StandInSyncScope implements SyncScope {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  startScope(request: SyncScopeRequest): Promise<void> {
+    return this.log.recordAsync('sync.startScope', request);
+  }
+
+  synchronize(): Promise<void> {
+    return this.log.recordAsync('sync.synchronize');
+  }
+
+  clearScope(): Promise<void> {
+    return this.log.recordAsync('sync.clearScope');
+  }
+}
+
+export class StandInReassignmentJournal implements ReassignmentJournal {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  recover(ownerScope: string): Promise<void> {
+    return this.log.recordAsync('reassignments.recover', ownerScope);
+  }
+}
+
+/** The owner scope as mobile synchronisation defines it: SHA-256 of user, guide and operator. */
+export const standInOwnerScopeFor: OwnerScopeFor = (userId, { guideId, operatorId }) =>
+  sha256Hex(`${userId}\u0000${guideId ?? ''}\u0000${operatorId ?? ''}`);
+
+export class StandInForegroundCoordinator implements LocationOwner, ForegroundLoop {
+  /** The group refresh job of the last start. */
+  refreshGroups: (() => Promise<void>) | undefined;
+
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  configureLocationOwner(guideId: string | undefined, operatorId: string | undefined, userId: string): void {
+    this.log.record('foreground.configureLocationOwner', guideId, operatorId, userId);
+  }
+
+  start(locationSharing: boolean, refreshGroups: () => Promise<void>): void {
+    this.log.record('foreground.start', locationSharing);
+    this.refreshGroups = refreshGroups;
+  }
+
+  stop(keepSyncScope: boolean): Promise<void> {
+    return this.log.recordAsync('foreground.stop', keepSyncScope);
+  }
+}
+
+export class StandInOfflineAttendance implements OfflineAttendanceOwner {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  configureOwner(guideId: string, operatorId: string, userId: string): void {
+    this.log.record('offlineAttendance.configureOwner', guideId, operatorId, userId);
+  }
+
+  clearOwner(): void {
+    this.log.record('offlineAttendance.clearOwner');
+  }
+}
+
+/** One stand-in of each scoped service, all writing to one call log. */
+export function createStandInScopedServices(log = new SubsystemCallLog()) {
+  const offlineAttendance = new StandInOfflineAttendance(log);
+  const foreground = new StandInForegroundCoordinator(log);
+  return {
+    log,
+    groups: new StandInGroupList(log),
+    groupCache: new StandInGroupCacheScope(log),
+    credentials: new StandInCredentialScope(log),
+    sync: new StandInSyncScope(log),
+    reassignments: new StandInReassignmentJournal(log),
+    ownerScopeFor: standInOwnerScopeFor,
+    locationOwner: foreground,
+    foreground,
+    offlineAttendanceOwner: offlineAttendance,
+    offlineAttendance: async (): Promise<OfflineAttendanceOwner> => {
+      await log.recordAsync('offlineAttendance.open');
+      return offlineAttendance;
+    },
+  };
+}

@@ -1,0 +1,183 @@
+import type { AuthClient } from '@/domain/auth/AuthClient';
+import type { GroupCacheScope, GroupList } from '@/domain/session/GroupServices';
+import type {
+  CredentialScope,
+  ForegroundLoop,
+  LocationOwner,
+  OwnerScopeFor,
+  ReassignmentJournal,
+  SyncScope,
+} from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import type { Clock } from '@/domain/time/Clock';
+import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import { debugLogError } from '@/shared/lib/debugLog';
+
+import type { SessionBootstrapInputs } from './SignedInSessionBootstrapCoordinator';
+import { SignedInSessionBootstrapCoordinator } from './SignedInSessionBootstrapCoordinator';
+
+/** Everything the session bootstrap's loaders and hooks reach, handed in by the injection tree. */
+export interface SessionBootstrapDependencies {
+  readonly authState: AuthClient;
+  /** The start-up session recovery's latest outcome. */
+  readonly recoveryResult: () => Promise<unknown>;
+  readonly profiles: UserProfileProvider;
+  readonly capabilityGate: MobileCapabilityGate;
+  readonly groups: GroupList;
+  readonly groupCache: GroupCacheScope;
+  readonly credentials: CredentialScope;
+  readonly sync: SyncScope;
+  readonly reassignments: ReassignmentJournal;
+  readonly ownerScopeFor: OwnerScopeFor;
+  readonly locationOwner: LocationOwner;
+  readonly foreground: ForegroundLoop;
+  /** The one opening of the offline attendance coordinator. */
+  readonly offlineAttendance: () => Promise<OfflineAttendanceOwner>;
+  /** The staff application's preserveMobileDataOnSignOut. */
+  readonly isPreservingMobileData: () => boolean;
+  readonly clearPreserveMobileData: () => void;
+}
+
+const ADMIN_ROLES = ['admin', 'superadmin'];
+const NON_GUIDE_ROLES = ['admin', 'agency', 'superadmin'];
+const COMPONENT = 'SessionBootstrap';
+
+const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
+
+export type SessionBootstrapHooks = Omit<SessionBootstrapInputs, 'clock'>;
+
+/** The loaders and the ready, offline and sign-out hooks over the services of subsystems 5 to 9. */
+export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies): SessionBootstrapHooks {
+  const { authState, profiles, groups } = deps;
+  const userIdNow = () => authState.activeSession?.user.id;
+  const sessionIdNow = () => authState.activeSession?.id;
+  const setAutoSelect = () => {
+    groups.autoSelectEnabled = !profiles.hasAnyRole(ADMIN_ROLES);
+  };
+  const configureOfflineAttendance = async (guideId: string | undefined, userId: string) => {
+    const owner = await deps.offlineAttendance();
+    const operatorId = groups.selection?.operatorId;
+    if (nonEmpty(guideId) && nonEmpty(operatorId)) owner.configureOwner(guideId, operatorId, userId);
+    else owner.clearOwner();
+  };
+  const startSyncScope = (guideId: string | undefined, sessionId: string, userId: string) =>
+    deps.sync.startScope({
+      guideId,
+      operatorId: groups.selection?.operatorId,
+      operatorRequired: profiles.hasAnyRole(ADMIN_ROLES),
+      sessionId,
+      synchronizeNow: false,
+      userId,
+    });
+  const recoverJournal = (guideId: string | undefined, userId: string) =>
+    deps.reassignments.recover(
+      deps.ownerScopeFor(userId, { guideId, operatorId: groups.selection?.operatorId }),
+    );
+
+  return {
+    authState,
+    isSignedIn: () => authState.activeSession !== undefined,
+    currentSessionId: sessionIdNow,
+    canUseOfflineSnapshot: () => profiles.canUseOfflineSnapshot,
+    clearProfile: () => profiles.clearProfile(),
+    resetGroups: () => groups.reset(),
+
+    async loadProfile() {
+      await deps.recoveryResult();
+      const userId = userIdNow();
+      if (nonEmpty(userId)) deps.groupCache.configureScope(userId);
+      await profiles.fetchUserProfile();
+      if (profiles.isOfflineSnapshot) {
+        deps.capabilityGate.replaceOffline(profiles.permissions);
+        setAutoSelect();
+        return false;
+      }
+      const backendUserId = profiles.profile?.id;
+      if (profiles.isLoaded && nonEmpty(userId) && nonEmpty(backendUserId)) {
+        try {
+          await deps.groupCache.authorizeKnownBackendOwner(backendUserId, userId);
+        } catch (failure) {
+          debugLogError('GroupBootstrap', 'owner rekey unavailable', failure);
+        }
+      }
+      setAutoSelect();
+      return profiles.isLoaded;
+    },
+
+    async loadGroups() {
+      await groups.loadGroups();
+      return groups.state === 'success' || groups.state === 'empty';
+    },
+
+    async loadCachedGroups() {
+      const userId = userIdNow();
+      if (!nonEmpty(userId)) return false;
+      deps.groupCache.configureScope(userId);
+      await groups.loadCachedGroups();
+      return groups.entities.length > 0;
+    },
+
+    async onReady() {
+      const profile = profiles.profile;
+      const sessionId = sessionIdNow();
+      if (profile === undefined || sessionId === undefined) return;
+      const { id: userId, guide: guideId } = profile;
+      deps.clearPreserveMobileData();
+      await deps.credentials.startScope(guideId, sessionId, userId);
+      await startSyncScope(guideId, sessionId, userId);
+      if (groups.selection !== undefined) await recoverJournal(guideId, userId);
+      await deps.sync.synchronize();
+      deps.locationOwner.configureLocationOwner(guideId, groups.selection?.operatorId, userId);
+      await configureOfflineAttendance(guideId, userId);
+      const locationSharing = profiles.hasRole('guide') && !profiles.hasAnyRole(NON_GUIDE_ROLES);
+      deps.foreground.start(locationSharing, async () => {
+        if (sessionIdNow() === sessionId) await groups.refreshGroups();
+      });
+    },
+
+    async onOffline() {
+      const profile = profiles.profile;
+      const sessionId = sessionIdNow();
+      if (profile === undefined || sessionId === undefined) return;
+      const { id: userId, guide: guideId } = profile;
+      try {
+        await deps.credentials.startScope(guideId, sessionId, userId);
+        await configureOfflineAttendance(guideId, userId);
+        if (groups.selection !== undefined) {
+          await startSyncScope(guideId, sessionId, userId);
+          await recoverJournal(guideId, userId);
+        }
+      } catch (failure) {
+        debugLogError('Mobile credentials', 'offline metadata unavailable', failure);
+      }
+    },
+
+    // Every step runs whatever happened to the earlier ones: a signed-out user must not keep live
+    // capabilities or a running foreground loop because an earlier step failed.
+    async onSignedOut() {
+      const step = async (name: string, work: () => Promise<void> | void) => {
+        try {
+          await work();
+        } catch (failure) {
+          debugLogError(COMPONENT, `sign-out step ${name} failed`, failure);
+        }
+      };
+      await step('offline attendance owner', async () => (await deps.offlineAttendance()).clearOwner());
+      const preserve = deps.isPreservingMobileData();
+      await step('foreground stop', () => deps.foreground.stop(preserve));
+      await step('capability gate', () => deps.capabilityGate.clear());
+      await step('profile snapshot', () => profiles.clearOfflineSnapshot());
+      if (!preserve) await step('sync scope', () => deps.sync.clearScope());
+      await step('credential scope', () => deps.credentials.clearScope());
+    },
+  };
+}
+
+/** Entry 14 of the injection tree: the coordinator over these hooks. */
+export function createSignedInSessionBootstrap(
+  deps: SessionBootstrapDependencies,
+  clock: Clock,
+): SignedInSessionBootstrapCoordinator {
+  return new SignedInSessionBootstrapCoordinator({ ...createSessionBootstrapHooks(deps), clock });
+}
