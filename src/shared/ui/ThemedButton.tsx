@@ -23,6 +23,8 @@ export type ThemedButtonProps = {
   onPressed?: () => void;
   /** Busy: a spinner replaces the content, presses do nothing and the enabled look stays. */
   loading?: boolean;
+  /** Forces the disabled look and refusal of presses, also while loading. */
+  disabled?: boolean;
   spinner?: { size: number; color?: string };
   foreground?: string;
   background?: string;
@@ -49,7 +51,7 @@ export function ThemedButton(props: ThemedButtonProps) {
   const [focused, setFocused] = useState(false);
   const spec = specOf(props.variant, theme);
   const loading = props.loading ?? false;
-  const disabled = !props.onPressed && !loading;
+  const disabled = props.disabled ?? (!props.onPressed && !loading);
   const textSpec: ComponentText = { ...spec.text, ...props.text };
   const radius = spec.corners === 'stadium' ? 999 : spec.corners;
   const fullWidth = props.fullWidth ?? spec.minWidth === 'full';
@@ -61,7 +63,7 @@ export function ThemedButton(props: ThemedButtonProps) {
       accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ disabled, busy: loading }}
       disabled={disabled}
-      onPress={loading ? undefined : props.onPressed}
+      onPress={loading || disabled ? undefined : props.onPressed}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       onFocus={() => setFocused(true)}
