@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { componentText, useAppTheme, withOpacity } from '@/shared/theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
+
+export type FloatingNavigationItem = { icon: AppIconName; label: string; selected: AppIconName };
+
+export type FloatingNavigationBarProps = {
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+  items: readonly FloatingNavigationItem[];
+};
+
+/** The pill-shaped bottom bar of the dashboards. */
+export function FloatingNavigationBar({ selectedIndex, onSelected, items }: FloatingNavigationBarProps) {
+  const theme = useAppTheme();
+  const bar = theme.components.navigationBar;
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={{ backgroundColor: theme.screenBackground }}>
+      <View style={styles.margin}>
+        <View role="tablist" style={[styles.surface, { height: bar.height }]}>
+          {items.map((item, index) => {
+            const selected = index === selectedIndex;
+            const color = selected ? bar.icon.selected : bar.icon.unselected;
+            return (
+              <Pressable
+                key={item.label}
+                testID={`navigationTab-${index}`}
+                role="tab"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected }}
+                onPress={() => onSelected(index)}
+                style={styles.destination}
+              >
+                <View style={[styles.indicator, selected && { backgroundColor: bar.indicator }]}>
+                  <AppIcon name={selected ? item.selected : item.icon} size={24} color={color} />
+                </View>
+                <Text
+                  numberOfLines={1}
+                  style={componentText(theme, selected ? bar.label.selected : bar.label.unselected)}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  margin: { marginLeft: 16, marginTop: 8, marginRight: 16, marginBottom: 16 },
+  surface: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: withOpacity('#172E32', 0.35),
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 56, height: 28, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+});
