@@ -1,5 +1,5 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { componentText, useAppTheme } from '@/shared/theme';
 
@@ -83,6 +83,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             componentText(theme, { role: 'bodyLarge' }),
             { color: textColor ?? theme.colors.onSurface },
             styles.input,
+            browserFocusRing,
           ]}
         />
         {!floating ? (
@@ -105,6 +106,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     </View>
   );
 });
+
+// The browser would draw its own focus ring inside the field's outline; React Native's style type
+// has no 'none' for it.
+const browserFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: { minHeight: 56, justifyContent: 'center' },

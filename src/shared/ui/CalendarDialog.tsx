@@ -126,7 +126,6 @@ export function CalendarDialog({ initialDate, firstDate, lastDate, onChosen }: C
                     <AppText
                       variant="bodyMedium"
                       color={selected ? '#FFFFFF' : enabled ? undefined : '#8A9996'}
-                      style={styles.cellText}
                     >
                       {String(day.getDate())}
                     </AppText>
@@ -169,6 +168,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   selectedCell: { backgroundColor: PRIMARY },
-  cellText: { flex: 1, textAlign: 'center', textAlignVertical: 'center' },
+  cellText: { flex: 1, textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });
