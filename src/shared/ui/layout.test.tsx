@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { AppScaffold } from './AppScaffold';
 import { DetailList } from './DetailList';
 import { PersonHeader } from './PersonHeader';
+import { AppIconButton, RoundActions } from './RoundActions';
 import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
 
 beforeAll(loadIconFonts);
@@ -110,4 +111,21 @@ describe('PersonHeader', () => {
     expect(screen.queryByText('?', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Sin nombre')).toBeTruthy();
   });
+});
+
+describe('RoundActions', () => {
+  it.each([
+    [false, '#E8ECE6', 0],
+    [true, '#FFFFFF', 3],
+  ])(
+    'elevated %s gives its icon buttons background %s and elevation %d',
+    (elevated, backgroundColor, elevation) => {
+      renderWithKit(
+        <RoundActions elevated={elevated}>
+          <AppIconButton testID="action" icon="close" label="Cerrar" onPress={() => undefined} />
+        </RoundActions>,
+      );
+      expect(screen.getByTestId('action')).toHaveStyle({ backgroundColor, elevation, width: 48, height: 48 });
+    },
+  );
 });
