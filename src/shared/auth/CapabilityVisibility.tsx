@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+/** What the screens' capability test reads of the profile state holder. */
+export interface CapabilitySource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly version: number;
+  hasPermission(name: string): boolean;
+  readonly hasFreshOfflineSnapshotPermission: boolean;
+}
+
+const CapabilitySourceContext = createContext<CapabilitySource | undefined>(undefined);
+
+/** Publishes the injection tree's profile state holder to the screens' capability test. */
+export function CapabilitySourceScope({
+  source,
+  children,
+}: {
+  source: CapabilitySource;
+  children: ReactNode;
+}) {
+  return <CapabilitySourceContext.Provider value={source}>{children}</CapabilitySourceContext.Provider>;
+}
+
+export interface CapabilityVisibility {
+  /** Whether the user may use the capability now; false without a profile holder in the tree. */
+  allows(name: string): boolean;
+  /** Credential management, or a fresh offline snapshot that grants it. */
+  allowsOfflineLocalStaging(): boolean;
+}
+
+const unsubscribed = () => () => undefined;
+
+/** The screens' capability test; the calling screen re-renders on every change of the profile. */
+export function useCapabilityVisibility(): CapabilityVisibility {
+  const source = useContext(CapabilitySourceContext);
+  useSyncExternalStore(
+    source?.subscribe ?? unsubscribed,
+    () => source?.version ?? 0,
+    () => source?.version ?? 0,
+  );
+  return {
+    allows: (name) => source?.hasPermission(name) ?? false,
+    allowsOfflineLocalStaging: () =>
+      source !== undefined &&
+      (source.hasPermission('credentials.manage_credential') || source.hasFreshOfflineSnapshotPermission),
+  };
+}
