@@ -241,6 +241,24 @@ describe('signed-in session bootstrap', () => {
     expect(t.callsSince(mark)).toEqual([]);
   });
 
+  it('a failing offline hook step is logged and the session still goes offline', async () => {
+    const storage = new InMemorySecureStorage();
+    const clock = new FakeClock(Date.UTC(2026, 5, 1));
+    const first = setUp({ storage, clock });
+    await first.settle();
+    first.bootstrap.dispose();
+    const t = setUp({ storage, clock });
+    t.groups.cachedEntities = [SELECTION];
+    t.replies.push('offline');
+    t.log.failing.add('credentials.startScope');
+    await t.settle();
+    expect(t.bootstrap.state).toBe('offline');
+    expect(t.log.calls).not.toContain('offlineAttendance.open');
+    expect(
+      debugLines.some((line) => line.startsWith('--- Mobile credentials: offline metadata unavailable: ')),
+    ).toBe(true);
+  });
+
   it('"Reintentar" while offline starts a run at once; pressed during a run it returns that run', async () => {
     const storage = new InMemorySecureStorage();
     const clock = new FakeClock(Date.UTC(2026, 5, 1));
@@ -265,6 +283,14 @@ describe('signed-in session bootstrap', () => {
   it.each<[string, (t: ReturnType<typeof setUp>) => void, boolean]>([
     ['a profile that cannot be read', (t) => t.replies.push('broken'), true],
     ['a transient failure without a snapshot', (t) => t.replies.push('offline'), true],
+    [
+      'a fresh snapshot without cached groups',
+      (t) => {
+        t.replies.push('offline');
+        jest.spyOn(t.profiles, 'canUseOfflineSnapshot', 'get').mockReturnValue(true);
+      },
+      true,
+    ],
     ['groups that do not load', (t) => (t.groups.networkResult = { state: 'error', entities: [] }), false],
     ['a failing ready hook', (t) => t.log.failing.add('sync.synchronize'), false],
   ])('%s ends in failed with the fixed message', async (_case, arrange, resetsGroups) => {
@@ -274,6 +300,16 @@ describe('signed-in session bootstrap', () => {
     expect(t.bootstrap.state).toBe('failed');
     expect(t.bootstrap.errorMessage).toBe(SESSION_BOOTSTRAP_FAILURE_MESSAGE);
     expect(t.log.calls.includes('groups.reset')).toBe(resetsGroups);
+  });
+
+  it('a failing owner rekey is only logged', async () => {
+    const t = setUp();
+    t.log.failing.add('groupCache.authorizeKnownBackendOwner');
+    await t.settle();
+    expect(t.bootstrap.state).toBe('ready');
+    expect(debugLines.some((line) => line.startsWith('--- GroupBootstrap: owner rekey unavailable: '))).toBe(
+      true,
+    );
   });
 
   it('a user switch during a run clears profile and groups, then re-runs once for the new session', async () => {
