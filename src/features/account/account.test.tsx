@@ -4,13 +4,18 @@ import { Text, View } from 'react-native';
 
 import { LoginProvider } from '@/entities/login/LoginProvider';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
+import { setDebugLogSink } from '@/shared/lib/debugLog';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { AccountMenuButton, accountMenuEntry } from './AccountMenuButton';
 import { AccountNavigationScope } from './AccountNavigation';
 import { LogoutButton } from './LogoutButton';
 
-beforeAll(loadIconFonts);
+beforeAll(async () => {
+  setDebugLogSink(() => undefined);
+  await loadIconFonts();
+});
+afterAll(() => setDebugLogSink(null));
 
 function renderLogout(signOut: () => Promise<void> = async () => undefined) {
   const calls: string[] = [];
