@@ -53,7 +53,12 @@ export class ApiClientFactory {
 
 /** A text body is the caller's JSON (or other) text and goes out untouched; other values become JSON. */
 function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  if (data === undefined || data === null || typeof data === 'string') return data;
+  if (data === undefined || data === null) {
+    // axios stamps a form content type on every body-less POST/PUT/PATCH unless told not to.
+    if (!headers.has('Content-Type')) headers.set('Content-Type', false);
+    return data;
+  }
+  if (typeof data === 'string') return data;
   if (data instanceof Uint8Array || data instanceof ArrayBuffer) return data;
   if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
   return JSON.stringify(data);

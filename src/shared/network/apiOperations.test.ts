@@ -508,7 +508,7 @@ describe('every operation against a recording server', () => {
     expect(sent.headers['idempotency-key']).toBe(c.idempotencyKey);
     if (c.body === undefined) {
       expect({ body: sent.body, type: result.request.contentType }).toEqual({ body: '', type: undefined });
-      expect(sent.headers['content-type']).not.toBe('application/json');
+      expect(sent.headers['content-type']).toBeUndefined();
     } else {
       expect(sent.headers['content-type']).toBe('application/json');
       expect(JSON.parse(sent.body)).toMatchObject(bodySample as object);
