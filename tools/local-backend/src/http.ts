@@ -69,7 +69,7 @@ export class Router<Extra = object> {
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+export async function readTextBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -77,7 +77,11 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     if (size > MAX_BODY_BYTES) throw new HttpError(413, { code: 'BODY_TOO_LARGE' });
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readTextBody(req);
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -94,6 +98,17 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   }
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(body));
+}
+
+/** A body already written as JSON text (by the api-client's registry); none for 204 or no text. */
+export function sendJsonText(res: ServerResponse, status: number, text: string | undefined): void {
+  if (status === 204 || text === undefined) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(text);
 }
 
 export function bodyField(body: unknown, name: string): string | undefined {

@@ -1,17 +1,23 @@
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ApiOperations } from './api/ApiOperations';
 import { AuthStore } from './auth-service/AuthStore';
 import { LocalIdTokens } from './auth-service/idTokens';
 import type { SeedAccount, SentCode } from './auth-service/types';
 import type { RouteContext } from './http';
-import { HttpError, readJsonBody, Router, sendJson } from './http';
-import type { ApiCaller } from './routes/apiContext';
-import { addAuthRoutes } from './routes/auth';
+import type { OperationControl } from './controls/TestControls';
+import { TestControls } from './controls/TestControls';
+import { HttpError, readJsonBody, readTextBody, Router, sendJson, sendJsonText } from './http';
+import { addApiRoutes } from './routes';
+import type { ApiRouter } from './routes/apiContext';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
 import { addLocalGoogleRoutes } from './routes/localGoogle';
+import { BackendState } from './state/BackendState';
+import { loadSeedData, seedAccounts } from './state/seedFixtures';
+
+export { seedAccounts };
 
 export const LOCAL_GOOGLE_AUDIENCE = 'local-google-web-client';
 
@@ -25,23 +31,30 @@ export interface LocalBackendOptions {
   accounts?: readonly SeedAccount[];
   onCodeSent?: (sent: SentCode) => void;
   now?: () => number;
+  /** How a control's delay is waited for; tests hand in one they release themselves. */
+  sleep?: (ms: number) => Promise<unknown>;
+  /** Operations of tests' own, added after the backend's. */
+  extraRoutes?: (router: ApiRouter) => void;
 }
 
 export interface LocalBackend {
   readonly url: string;
   readonly port: number;
-  /** The harness's view: codes "sent" and session revocation. */
+  /** The harness's view: codes "sent", sessions, the test controls and the reset to the seed. */
   readonly harness: {
     sentCodes(): readonly SentCode[];
     lastCodeTo(to: string): string | undefined;
     revokeSession(sessionId: string): boolean;
+    /** A live session of a seeded account and a bearer token of it, without a sign-in. */
+    openSession(username: string): { sessionId: string; token: string };
+    /** `operation` is the api-client's operation name, such as "profileApiAuthProfileGet". */
+    setControl(operation: string, control: OperationControl): void;
+    clearControls(operation?: string): void;
+    /** Master data and account data back to the seed, controls cleared; sessions stay. */
+    reset(): void;
   };
+  readonly state: BackendState;
   close(): Promise<void>;
-}
-
-export function seedAccounts(): SeedAccount[] {
-  const file = path.join(__dirname, '..', 'seed', 'accounts.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { accounts: SeedAccount[] }).accounts;
 }
 
 const CORS_HEADERS = {
@@ -58,17 +71,27 @@ function bearerOf(value: string | undefined): string | undefined {
 
 /** Starts the local authentication service and backend on loopback. */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  const accounts = options.accounts ?? seedAccounts();
   const idTokens = new LocalIdTokens(LOCAL_GOOGLE_AUDIENCE, options.now);
-  const store = new AuthStore(options.accounts ?? seedAccounts(), idTokens, {
+  const store = new AuthStore(accounts, idTokens, {
     now: options.now,
     onCodeSent: options.onCodeSent,
   });
+  const state = new BackendState(loadSeedData(accounts));
+  const operations = new ApiOperations(state);
+  addApiRoutes(operations);
+  options.extraRoutes?.(operations);
+  const wait = options.sleep ?? sleep;
+  const controls = new TestControls((name) => operations.has(name));
+  const reset = () => {
+    state.reset();
+    store.restoreAccounts(accounts);
+    controls.clear();
+  };
   const service = new Router();
   addAuthServiceRoutes(service, store);
   addLocalGoogleRoutes(service, idTokens);
-  addHarnessRoutes(service, store, options.harnessKey);
-  const api: Router<ApiCaller> = new Router<ApiCaller>();
-  addAuthRoutes(api);
+  addHarnessRoutes(service, { store, controls, reset }, options.harnessKey);
 
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
@@ -95,11 +118,18 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         // Every backend request needs a live session token, whatever the path.
         const caller = store.sessionOfToken(bearerOf(header('authorization')));
         if (caller === undefined) return sendJson(res, 401, { detail: 'Not authenticated' });
-        const found = api.match(method, url.pathname);
+        const found = operations.match(method, url.pathname);
         if (found === undefined) return sendJson(res, 404, { detail: 'Not Found' });
-        const body = await readJsonBody(req);
-        const result = await found.handler({ ...base(body, found.params), ...caller });
-        return sendJson(res, result.status ?? 200, result.body);
+        const bodyText = await readTextBody(req);
+        const control = controls.take(found.name, caller.account.username);
+        if (control?.delayMs !== undefined) await wait(control.delayMs);
+        if (control?.failure !== undefined) {
+          return sendJson(res, control.failure.status, control.failure.body);
+        }
+        const reply = await found.run({ ...base(undefined, found.params), ...caller }, bodyText);
+        // The change is applied; the caller never learns it.
+        if (control?.loseReply === true) return void res.destroy();
+        return sendJsonText(res, reply.status, reply.text);
       }
       const found = service.match(method, url.pathname);
       if (found === undefined) return sendJson(res, 404, { code: 'NOT_FOUND' });
@@ -123,7 +153,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       sentCodes: () => [...store.outbox],
       lastCodeTo: (to) => store.outbox.filter((sent) => sent.to === to).at(-1)?.code,
       revokeSession: (sessionId) => store.revokeSession(sessionId),
+      openSession: (username) => store.openSessionFor(username),
+      setControl: (operation, control) => controls.set(operation, control),
+      clearControls: (operation) => controls.clear(operation),
+      reset,
     },
+    state,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -228,6 +228,30 @@ export class AuthStore {
     if (client.lastActiveSessionId === sessionId) client.lastActiveSessionId = undefined;
   }
 
+  /** Puts the seed's account data back (passwords, backup codes); live clients and sessions stay. */
+  restoreAccounts(accounts: readonly SeedAccount[]): void {
+    this.accounts.splice(0, this.accounts.length, ...accounts.map((account) => structuredClone(account)));
+  }
+
+  /** For in-process tests: a signed-in session of the account without going through a sign-in. */
+  openSessionFor(username: string): { sessionId: string; token: string } {
+    const account = this.accountByIdentifier(username) ?? fail(404, 'form_identifier_not_found');
+    const client = this.createClient();
+    const signIn: SignInState = {
+      id: shortId('sia'),
+      status: 'needs_first_factor',
+      identifier: username,
+      userId: account.userId,
+      supportedFirstFactors: [],
+      supportedSecondFactors: [],
+      firstFactorVerification: undefined,
+      secondFactorVerification: undefined,
+    };
+    this.completeSignIn(client, signIn);
+    const sessionId = client.lastActiveSessionId ?? fail(500, 'session_missing');
+    return { sessionId, token: this.issueToken(client, sessionId).jwt };
+  }
+
   /** The session a bearer token belongs to, when the token is live and its session active. */
   sessionOfToken(token: string | undefined): { session: SessionState; account: SeedAccount } | undefined {
     if (token === undefined) return undefined;

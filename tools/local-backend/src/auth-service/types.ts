@@ -10,7 +10,17 @@ export interface SeedAccount {
   backupCodes?: string[];
   clientTrust?: boolean;
   google: boolean;
-  profile: Record<string, unknown> & { id: string };
+  profile: SeedProfile;
+}
+
+/** What the backend holds about the account's user; the profile reply is built from it. */
+export interface SeedProfile {
+  id: string;
+  roles: { id: string; name: string }[];
+  permissions: string[];
+  guide: string | null;
+  profileImage: string | null;
+  createdAt: string;
 }
 
 export interface Verification {

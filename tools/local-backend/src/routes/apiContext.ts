@@ -1,5 +1,5 @@
 import type { SeedAccount, SessionState } from '../auth-service/types';
-import type { Router } from '../http';
+import type { ApiOperations } from '../api/ApiOperations';
 
 /** What every backend handler gets besides the request: the caller, already authenticated. */
 export interface ApiCaller {
@@ -7,5 +7,8 @@ export interface ApiCaller {
   session: SessionState;
 }
 
-/** Backend REST operations; the server answers 401 before any of them runs without a live token. */
-export type ApiRouter = Router<ApiCaller>;
+/**
+ * Backend REST operations, one `add*Routes` per endpoint class of the api-client (routes/<class>.ts);
+ * the server answers 401 before any of them runs without a live token.
+ */
+export type ApiRouter = ApiOperations;

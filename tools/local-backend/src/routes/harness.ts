@@ -1,28 +1,79 @@
+import type { IncomingMessage } from 'node:http';
 import type { AuthStore } from '../auth-service/AuthStore';
 import { safeEqual } from '../auth-service/secrets';
+import type { TestControls } from '../controls/TestControls';
+import { ControlError, parseControl } from '../controls/TestControls';
 import type { Router } from '../http';
 import { HttpError } from '../http';
 
 export const HARNESS_KEY_HEADER = 'x-harness-key';
 
+export interface HarnessTargets {
+  store: AuthStore;
+  controls: TestControls;
+  /** Puts the backend back to its seed. */
+  reset: () => void;
+}
+
+function fromLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
 /**
- * For browser journeys that run the server as a separate process: the codes it "sent" and session
- * revocation, behind a key that only the harness that started the server knows. Never used by the app.
+ * For test runners in another process: the codes the service "sent", session revocation, the test
+ * controls of backend operations and the reset to the seed. Only from loopback and only with the key
+ * the server was started with; otherwise every harness path is 404, as if it did not exist.
  */
-export function addHarnessRoutes(router: Router, store: AuthStore, harnessKey: string | undefined): void {
-  const guard = (given: string | undefined) => {
-    if (harnessKey === undefined || given === undefined || !safeEqual(given, harnessKey)) {
+export function addHarnessRoutes(
+  router: Router,
+  targets: HarnessTargets,
+  harnessKey: string | undefined,
+): void {
+  const { store, controls } = targets;
+  const guard = (req: IncomingMessage, given: string | undefined) => {
+    if (
+      harnessKey === undefined ||
+      given === undefined ||
+      !safeEqual(given, harnessKey) ||
+      !fromLoopback(req)
+    ) {
       throw new HttpError(404, { code: 'NOT_FOUND' });
     }
   };
   router
-    .add('GET', '/__harness/codes', ({ header, query }) => {
-      guard(header(HARNESS_KEY_HEADER));
+    .add('GET', '/__harness/codes', ({ req, header, query }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
       const to = query.get('to');
       return { body: { codes: store.outbox.filter((sent) => to === null || sent.to === to) } };
     })
-    .add('POST', '/__harness/sessions/:id/revoke', ({ header, params }) => {
-      guard(header(HARNESS_KEY_HEADER));
+    .add('POST', '/__harness/sessions/:id/revoke', ({ req, header, params }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
       return { status: store.revokeSession(params.id ?? '') ? 204 : 404 };
+    })
+    .add('PUT', '/__harness/controls/:operation', ({ req, header, params, body }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      try {
+        controls.set(params.operation ?? '', parseControl(body));
+      } catch (error) {
+        if (error instanceof ControlError) throw new HttpError(400, { code: error.code });
+        throw error;
+      }
+      return { status: 204 };
+    })
+    .add('DELETE', '/__harness/controls/:operation', ({ req, header, params }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      controls.clear(params.operation);
+      return { status: 204 };
+    })
+    .add('DELETE', '/__harness/controls', ({ req, header }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      controls.clear();
+      return { status: 204 };
+    })
+    .add('POST', '/__harness/reset', ({ req, header }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      targets.reset();
+      return { status: 204 };
     });
 }

@@ -1,0 +1,7 @@
+import type { ApiRouter } from './apiContext';
+import { addAuthRoutes } from './auth';
+
+/** Every endpoint class the app calls so far; a later one adds its routes/<class>.ts here. */
+export function addApiRoutes(router: ApiRouter): void {
+  addAuthRoutes(router);
+}

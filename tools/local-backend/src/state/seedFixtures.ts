@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { api } from '@selvoria/api-client';
+import type { SeedAccount } from '../auth-service/types';
+
+const SEED_DIR = path.join(__dirname, '..', '..', 'seed');
+
+/** The backend's master data as the seed gives it, every record already read by its wire model. */
+export interface SeedData {
+  readonly profiles: ReadonlyMap<string, api.WebProfile>;
+  readonly operators: readonly api.OperatorResponse[];
+  readonly guides: readonly api.GuideResponse[];
+  readonly groups: readonly api.TourismGroupDetailResponse[];
+  readonly tourists: readonly api.TouristListResponse[];
+  readonly itineraries: readonly api.ItineraryResponse[];
+}
+
+export class SeedFixtureError extends Error {
+  constructor(file: string, index: number, cause: unknown) {
+    super(`SEED_UNREADABLE: ${file}[${index}]: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'SeedFixtureError';
+  }
+}
+
+/** Each record through the api-client's reader, so a seed the app could not read fails at start. */
+function readRecords<T extends api.TypeLike>(file: string, type: T): api.ValueOfType<T>[] {
+  const tree = api.parseJson(readFileSync(path.join(SEED_DIR, file), 'utf8'));
+  if (!Array.isArray(tree)) throw new SeedFixtureError(file, -1, new TypeError('not a list'));
+  return (tree as readonly api.JsonValue[]).map((record, index) => {
+    try {
+      return api.standardSerializers.decode(record, type);
+    } catch (error) {
+      throw new SeedFixtureError(file, index, error);
+    }
+  });
+}
+
+export function seedAccounts(): SeedAccount[] {
+  const file = path.join(SEED_DIR, 'accounts.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { accounts: SeedAccount[] }).accounts;
+}
+
+/** The profile the backend answers for an account: the seed's profile with the account's names. */
+function profileOf(account: SeedAccount): api.WebProfile {
+  try {
+    const { profile } = account;
+    return api.WebProfile.builder()
+      .set({
+        id: profile.id,
+        username: account.username,
+        email: account.email,
+        phone: account.phone ?? undefined,
+        roles: (profile.roles ?? []).map((role) =>
+          api.WebRole((b) => {
+            b.id = role.id;
+            b.name = api.standardSerializers.decode(role.name, api.WebRoleNameEnum);
+          }),
+        ),
+        permissions: profile.permissions ?? [],
+        guide: profile.guide ?? undefined,
+        profileImage: profile.profileImage ?? undefined,
+        createdAt: api.DateTime.parse(profile.createdAt),
+      })
+      .build();
+  } catch (error) {
+    throw new SeedFixtureError('accounts.json', -1, error);
+  }
+}
+
+export function loadSeedData(accounts: readonly SeedAccount[] = seedAccounts()): SeedData {
+  return {
+    profiles: new Map(accounts.map((account) => [account.userId, profileOf(account)])),
+    operators: readRecords('operators.json', api.OperatorResponse),
+    guides: readRecords('guides.json', api.GuideResponse),
+    groups: readRecords('groups.json', api.TourismGroupDetailResponse),
+    tourists: readRecords('tourists.json', api.TouristListResponse),
+    itineraries: readRecords('itineraries.json', api.ItineraryResponse),
+  };
+}

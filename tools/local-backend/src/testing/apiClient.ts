@@ -1,0 +1,14 @@
+import { api } from '@selvoria/api-client';
+
+/** The app's own API client over loopback, as the backend's tests read its replies. */
+export function apiClientFor(url: string): api.SelvoriaApiClient {
+  return new api.SelvoriaApiClient(
+    api.createAxiosTransport({ baseUrl: url, adapter: 'http' }),
+    api.standardSerializers,
+    [],
+  );
+}
+
+export function bearer(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
+}
