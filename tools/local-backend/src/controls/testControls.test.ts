@@ -1,0 +1,182 @@
+/** @jest-environment node */
+import { api } from '@selvoria/api-client';
+import { engineFetch } from '@/shared/network/testing/engineFetch';
+import type { LocalBackend } from '../server';
+import { startLocalBackend } from '../server';
+
+const fetch = engineFetch();
+const KEY = 'controls-key';
+const GROUP = 'grp-bsas-otono';
+
+// A change of the backend's state, so the tests can see whether an operation ran.
+const renameGroup = api.defineOperation({
+  name: 'renameGroupForTests',
+  method: 'POST',
+  path: '/api/test-only/groups/{groupId}/name',
+  body: api.UpdateGroup,
+  reply: api.TourismGroupDetailResponse,
+});
+
+interface HeldSleep {
+  ms: number;
+  release: () => void;
+}
+
+let backend: LocalBackend;
+let sleepStarted: (sleep: HeldSleep) => void = () => undefined;
+const nextSleep = () => new Promise<HeldSleep>((resolve) => (sleepStarted = resolve));
+
+beforeAll(async () => {
+  backend = await startLocalBackend({
+    port: 0,
+    harnessKey: KEY,
+    sleep: (ms) => new Promise<void>((release) => sleepStarted({ ms, release })),
+    extraRoutes: (router) =>
+      router.add(renameGroup, ({ state, params, input }) => {
+        const group = state.groups.get(params.groupId ?? '');
+        if (group === undefined) return { status: 404 };
+        const renamed = group.toBuilder().set({ name: input.name }).build();
+        state.groups.set(renamed.id, renamed);
+        return { reply: renamed };
+      }),
+  });
+});
+
+afterEach(() => backend.harness.reset());
+afterAll(() => backend.close());
+
+const groupName = () => backend.state.groups.get(GROUP)?.name;
+
+function rename(token: string, body: unknown) {
+  return fetch(`${backend.url}/api/test-only/groups/${GROUP}/name`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function harness(method: string, path: string, body?: unknown, key = KEY) {
+  return fetch(`${backend.url}/__harness${path}`, {
+    method,
+    headers: { 'x-harness-key': key, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+describe('test controls of backend operations', () => {
+  it('a failure answers its status and body and the operation does not run', async () => {
+    const { token } = backend.harness.openSession('ana');
+    const set = await harness('PUT', '/controls/renameGroupForTests', {
+      failure: { status: 503, body: { detail: 'Servicio en mantenimiento' } },
+    });
+    expect(set.status).toBe(204);
+    const reply = await rename(token, { name: 'Otro nombre' });
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toEqual({ detail: 'Servicio en mantenimiento' });
+    expect(groupName()).toBe('Buenos Aires Otoño');
+  });
+
+  it('a lost reply applies the change and closes the connection without answering', async () => {
+    const { token } = backend.harness.openSession('ana');
+    backend.harness.setControl('renameGroupForTests', { loseReply: true, times: 1 });
+    await expect(rename(token, { name: 'Aplicado sin respuesta' })).rejects.toThrow();
+    expect(groupName()).toBe('Aplicado sin respuesta');
+    // The retry of the same change gets its reply.
+    const retry = await rename(token, { name: 'Aplicado sin respuesta' });
+    expect(retry.status).toBe(200);
+  });
+
+  it('a delay holds the operation back until it has passed', async () => {
+    const { token } = backend.harness.openSession('ana');
+    backend.harness.setControl('renameGroupForTests', { delayMs: 4000 });
+    const started = nextSleep();
+    const pending = rename(token, { name: 'Tarde' });
+    const sleep = await started;
+    expect(sleep.ms).toBe(4000);
+    expect(groupName()).toBe('Buenos Aires Otoño');
+    sleep.release();
+    const reply = await pending;
+    expect(reply.status).toBe(200);
+    expect(groupName()).toBe('Tarde');
+  });
+
+  it('counts its times, and applies only to the account it names', async () => {
+    const ana = backend.harness.openSession('ana').token;
+    const elena = backend.harness.openSession('elena').token;
+    backend.harness.setControl('renameGroupForTests', {
+      failure: { status: 500 },
+      times: 2,
+      username: 'elena',
+    });
+    expect((await rename(ana, { name: 'Ana' })).status).toBe(200);
+    expect((await rename(elena, { name: 'Elena' })).status).toBe(500);
+    expect((await rename(elena, { name: 'Elena' })).status).toBe(500);
+    expect((await rename(elena, { name: 'Elena' })).status).toBe(200);
+  });
+
+  it('the reset brings the seed back and clears the controls; live sessions stay', async () => {
+    const { token } = backend.harness.openSession('ana');
+    await rename(token, { name: 'Cambiado' });
+    backend.harness.setControl('profileApiAuthProfileGet', { failure: { status: 500 } });
+    expect((await harness('POST', '/reset')).status).toBe(204);
+    expect(groupName()).toBe('Buenos Aires Otoño');
+    const profile = await fetch(`${backend.url}/api/auth/profile`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.status).toBe(200);
+  });
+
+  it('clearing one operation leaves the others', async () => {
+    const { token } = backend.harness.openSession('ana');
+    backend.harness.setControl('renameGroupForTests', { failure: { status: 502 } });
+    backend.harness.setControl('profileApiAuthProfileGet', { failure: { status: 500 } });
+    expect((await harness('DELETE', '/controls/renameGroupForTests')).status).toBe(204);
+    expect((await rename(token, { name: 'X' })).status).toBe(200);
+    const profile = await fetch(`${backend.url}/api/auth/profile`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.status).toBe(500);
+  });
+
+  it.each([
+    ['an unknown operation', 'noSuchOperation', { delayMs: 10 }, 'CONTROL_UNKNOWN_OPERATION'],
+    ['a negative delay', 'renameGroupForTests', { delayMs: -1 }, 'CONTROL_DELAY_INVALID'],
+    [
+      'a success status as failure',
+      'renameGroupForTests',
+      { failure: { status: 200 } },
+      'CONTROL_FAILURE_STATUS_INVALID',
+    ],
+    [
+      'a failure and a lost reply',
+      'renameGroupForTests',
+      { failure: { status: 500 }, loseReply: true },
+      'CONTROL_FAILURE_AND_LOST_REPLY',
+    ],
+    ['zero times', 'renameGroupForTests', { loseReply: true, times: 0 }, 'CONTROL_TIMES_INVALID'],
+  ])('refuses %s', async (_case, operation, control, code) => {
+    const reply = await harness('PUT', `/controls/${operation}`, control);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ code });
+  });
+
+  it.each([
+    ['PUT', '/controls/renameGroupForTests', { failure: { status: 500 } }],
+    ['DELETE', '/controls', undefined],
+    ['POST', '/reset', undefined],
+  ])('%s %s with a wrong key is 404 and changes nothing', async (method, path, body) => {
+    const { token } = backend.harness.openSession('ana');
+    await rename(token, { name: 'Antes' });
+    expect((await harness(method, path, body, 'guessed')).status).toBe(404);
+    expect((await rename(token, { name: 'Después' })).status).toBe(200);
+  });
+
+  it('a body that its wire model cannot read is 422 with the validation error model', async () => {
+    const { token } = backend.harness.openSession('ana');
+    const reply = await rename(token, '{"name": 7}');
+    expect(reply.status).toBe(422);
+    const error = api.standardSerializers.decodeText(await reply.text(), api.HTTPValidationError);
+    expect(error.detail.map((item) => item.type)).toEqual(['value_error']);
+    expect(groupName()).toBe('Buenos Aires Otoño');
+  });
+});
