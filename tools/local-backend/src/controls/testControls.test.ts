@@ -180,3 +180,16 @@ describe('test controls of backend operations', () => {
     expect(groupName()).toBe('Buenos Aires Otoño');
   });
 });
+
+it('a backend started with an empty harness key has no harness', async () => {
+  const open = await startLocalBackend({ port: 0, harnessKey: '' });
+  try {
+    const reply = await fetch(`${open.url}/__harness/reset`, {
+      method: 'POST',
+      headers: { 'x-harness-key': '' },
+    });
+    expect(reply.status).toBe(404);
+  } finally {
+    await open.close();
+  }
+});

@@ -32,8 +32,9 @@ export function addHarnessRoutes(
 ): void {
   const { store, controls } = targets;
   const guard = (req: IncomingMessage, given: string | undefined) => {
+    // An empty key would let an empty header in.
     if (
-      harnessKey === undefined ||
+      !harnessKey ||
       given === undefined ||
       !safeEqual(given, harnessKey) ||
       !fromLoopback(req)
