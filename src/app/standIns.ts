@@ -2,10 +2,9 @@
  * Temporary stand-ins for services of subsystems not built yet. Each one does the least that lets the
  * app start; the issue that builds the real service replaces its entry here and its import site.
  */
-import type { ReactNode } from 'react';
-import { createElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import type { api } from '@selvoria/api-client';
+import { createElement, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthClientError } from '@/domain/auth/AuthClient';
 import type {
@@ -31,7 +30,13 @@ import type {
   SyncScopeRequest,
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import { UserProfile } from '@/entities/profile/UserProfile';
+import { UserRole } from '@/entities/profile/UserRole';
+import type { ProfileGroup } from '@/features/profile/signedInProfile';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { sha256Hex } from '@/shared/lib/crypto';
+import { debugLogError } from '@/shared/lib/debugLog';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
 import type {
@@ -40,9 +45,17 @@ import type {
   DelegateEntryScreenProps,
   DelegateShell,
 } from './root/delegateComposition';
-import { useDelegateEntryAction } from './root/DelegateEntryAction';
-import { PageStack, usePageNavigator } from './root/PageNavigator';
-import type { StaffDependencies, StaffRecoveryHost, StaffRouter } from './staff/staffServices';
+import type { StaffRecoveryHost } from './staff/staffServices';
+import type {
+  CompositionFactories,
+  DomainRepositories,
+  MobileCredentialMetadataStore,
+  MobileForegroundCoordinator,
+  MobileNfcReassignmentStore,
+  MobileSyncCoordinator,
+  OfflineAttendanceCoordinator,
+  SyncResult,
+} from './composition/compositionServices';
 
 // --- Authentication client (the local layer of the HTTP/auth issue replaces it) ---------------
 
@@ -149,18 +162,13 @@ export function configureStandInLocalStore(apiBaseUrl: string, session: AuthSess
   localStoreConfiguration ??= { apiBaseUrl, session };
 }
 
+/** The configured local store; the composition root requires it to exist. */
+export function standInLocalStore(): object {
+  if (localStoreConfiguration === undefined) throw new Error('Repository is not configured.');
+  return localStoreConfiguration;
+}
+
 // --- Offline profile snapshots, composition root, connectivity, recovery ------------------------
-
-export function createStandInOfflineProfileSnapshots(): unknown {
-  return { kind: 'offlineProfileSnapshots' };
-}
-
-export function createStandInDependencies(_session: AuthSession): StaffDependencies {
-  return {
-    groupBootstrap: { configureScope: () => undefined },
-    connectivityCoordinator: { start: async () => undefined, dispose: () => undefined },
-  };
-}
 
 /** No stored session can be recovered until the recovery is built. */
 export async function startStandInStartupSessionRecovery(_host: StaffRecoveryHost): Promise<unknown> {
@@ -169,41 +177,6 @@ export async function startStandInStartupSessionRecovery(_host: StaffRecoveryHos
 
 export function StandInRecoveryScreen() {
   return createElement(Text, null, 'Recuperando la sesión…');
-}
-
-/** The injection tree's place; for now only the page stack the delegate entry pushes onto. */
-export function StandInInjectionTree({ children }: { children: ReactNode }) {
-  return createElement(PageStack, null, children);
-}
-
-// --- Staff router (the routes issue replaces it with AppRouter.create) -------------------------
-
-function StandInStaffHome() {
-  const { t } = useTranslation();
-  const delegateEntry = useDelegateEntryAction();
-  const navigator = usePageNavigator();
-  const title = t('appTitle');
-  return createElement(
-    View,
-    { style: styles.page, testID: 'staff-home' },
-    createElement(Text, { accessibilityRole: 'header', style: styles.title }, title),
-    createElement(Text, { style: styles.text }, t('login')),
-    delegateEntry === undefined
-      ? null
-      : createElement(
-          Pressable,
-          {
-            accessibilityRole: 'button',
-            onPress: () => delegateEntry(navigator),
-            style: styles.link,
-          },
-          createElement(Text, { style: styles.linkText }, 'Soy encargado'),
-        ),
-  );
-}
-
-export function createStandInRouter(_authState: AuthClient): StaffRouter {
-  return { Content: StandInStaffHome, go: () => undefined, dispose: () => undefined };
 }
 
 // --- Delegate mode (the delegate mode issue replaces it) ---------------------------------------
@@ -255,6 +228,19 @@ export const standInDelegateShell: DelegateShell = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#151A1E' },
+  placeholder: { flex: 1, alignItems: 'center', paddingTop: 96, backgroundColor: '#F5F6F2' },
+  placeholderTitle: { color: '#172E32', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  placeholderText: { color: '#596C69', fontSize: 14, marginBottom: 16 },
+  placeholderField: {
+    width: 280,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#C9D3D1',
+    backgroundColor: '#FFFFFF',
+    color: '#172E32',
+  },
   title: { color: '#FAFAFA', fontSize: 28, fontWeight: '700', marginBottom: 12 },
   text: { color: '#FAFAFA', fontSize: 16 },
   link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 24 },
@@ -274,11 +260,15 @@ function formatCallArgument(value: unknown): string {
 /** The calls of the stand-ins below, in order; a test may make a call fail or hold it. */
 export class SubsystemCallLog {
   readonly calls: string[] = [];
+
+  /** A log that does not keep its calls, for the app itself. */
+  constructor(private readonly keeping = true) {}
+
   readonly failing = new Set<string>();
   private readonly held = new Map<string, Promise<void>>();
 
   record(call: string, ...args: unknown[]): void {
-    this.calls.push([call, ...args.map(formatCallArgument)].join(' '));
+    if (this.keeping) this.calls.push([call, ...args.map(formatCallArgument)].join(' '));
     if (this.failing.has(call)) throw new Error(`STAND_IN_FAILURE: ${call}`);
   }
 
@@ -447,4 +437,284 @@ export function createStandInScopedServices(log = new SubsystemCallLog()) {
       return offlineAttendance;
     },
   };
+}
+
+// --- Services of the composition root from subsystems 5 to 10 ----------------------------------
+// (each issue that builds one replaces its factory in src/app/composition/productionComposition.ts)
+
+/** Part of the domain repositories: the profile request, as the repository class will make it. */
+export class StandInDomainRepositories implements DomainRepositories {
+  constructor(
+    private readonly apiClient: api.SelvoriaApiClient,
+    private readonly gate: MobileCapabilityGate,
+  ) {}
+
+  async profile(): Promise<UserProfile> {
+    this.gate.clear();
+    const reply = await this.apiClient.getAuthApi().profileApiAuthProfileGet();
+    const web = reply.data;
+    if (web === undefined || web === null) throw new Error('PROFILE_REPLY_WITHOUT_DATA');
+    this.gate.replace([...web.permissions]);
+    return new UserProfile({
+      id: web.id,
+      username: web.username,
+      email: web.email ?? '',
+      guide: web.guide ?? undefined,
+      permissions: [...web.permissions],
+      roles: web.roles.map((role) => new UserRole(role.id, String(role.name))),
+    });
+  }
+}
+
+class StandInSyncCoordinator extends StandInSyncScope implements MobileSyncCoordinator {
+  currentOwnerScope: string | undefined;
+
+  override async startScope(request: SyncScopeRequest): Promise<void> {
+    await super.startScope(request);
+    this.currentOwnerScope =
+      request.operatorRequired && (request.operatorId ?? '') === ''
+        ? undefined
+        : standInOwnerScopeFor(request.userId, request);
+  }
+
+  override async clearScope(): Promise<void> {
+    await super.clearScope();
+    this.currentOwnerScope = undefined;
+  }
+}
+
+class StandInCredentialMetadata extends StandInCredentialScope implements MobileCredentialMetadataStore {
+  constructor(private readonly calls: SubsystemCallLog) {
+    super(calls);
+  }
+
+  reconcilePending(): Promise<void> {
+    return this.calls.recordAsync('credentials.reconcilePending');
+  }
+}
+
+class StandInReassignmentStore extends StandInReassignmentJournal implements MobileNfcReassignmentStore {
+  constructor(private readonly calls: SubsystemCallLog) {
+    super(calls);
+  }
+
+  hasPendingForChange(): boolean {
+    return false;
+  }
+
+  applyRemoteChange(ownerScope: string): Promise<void> {
+    return this.calls.recordAsync('reassignments.applyRemoteChange', ownerScope);
+  }
+
+  markResult(ownerScope: string, result: SyncResult): Promise<void> {
+    return this.calls.recordAsync('reassignments.markResult', ownerScope, result.clientOperationId);
+  }
+}
+
+class StandInForeground extends StandInForegroundCoordinator implements MobileForegroundCoordinator {}
+
+class StandInOfflineAttendanceCoordinator
+  extends StandInOfflineAttendance
+  implements OfflineAttendanceCoordinator
+{
+  constructor(private readonly calls: SubsystemCallLog) {
+    super(calls);
+  }
+
+  processDue(): Promise<void> {
+    return this.calls.recordAsync('offlineAttendance.processDue');
+  }
+}
+
+/** A service that only says what it is; nothing reads it until its subsystem exists. */
+function marker(kind: string): object {
+  return Object.freeze({ kind });
+}
+
+/**
+ * The services of subsystems 5 to 10 that the composition root builds: each one records its calls
+ * and does nothing else. The local store is the configured stand-in above.
+ */
+export function standInCompositionFactories(
+  log = new SubsystemCallLog(false),
+): Omit<
+  CompositionFactories,
+  'readConfig' | 'httpClient' | 'apiClient' | 'capabilityGate' | 'secureStorage' | 'eventBus'
+> {
+  return {
+    repositories: (apiClient, gate) => new StandInDomainRepositories(apiClient, gate),
+    syncStorage: (storage) => ({ kind: 'syncStorage', storage }),
+    fieldStore: () => marker('fieldStore'),
+    localStore: standInLocalStore,
+    localStoreReady: async () => standInLocalStore(),
+    groupSnapshotStore: () => marker('groupSnapshotStore'),
+    groupBootstrap: () => {
+      const scope = new StandInGroupCacheScope(log);
+      return {
+        configureScope: (userId: string) => scope.configureScope(userId),
+        authorizeKnownBackendOwner: (backendUserId: string, authUserId: string) =>
+          scope.authorizeKnownBackendOwner(backendUserId, authUserId),
+        load: async () => [],
+        loadCached: async () => [],
+      };
+    },
+    mobileGateway: () => marker('mobileGateway'),
+    credentialMetadata: () => new StandInCredentialMetadata(log),
+    braceletLinks: () => {
+      let ownerScope: () => string | undefined = () => undefined;
+      return {
+        unlink: (groupId: string, touristId: string) =>
+          log.recordAsync('braceletLinks.unlink', groupId, touristId, ownerScope()),
+        setOwnerScopeGetter: (getter: () => string | undefined) => {
+          ownerScope = getter;
+        },
+      };
+    },
+    connectivitySignal: () => ({ isConnected: async () => true }),
+    offlineAttendanceSource: () => marker('offlineAttendanceSource'),
+    reportsGateway: () => marker('attendanceReportsGateway'),
+    openOfflineAttendanceCoordinator: async () => new StandInOfflineAttendanceCoordinator(log),
+    changeApplier: () => marker('changeApplier'),
+    mobileSync: () => new StandInSyncCoordinator(log),
+    reassignments: () => new StandInReassignmentStore(log),
+    locationOutbox: (_storage, capacity) => ({ kind: 'locationOutbox', capacity }),
+    mobileForeground: () => new StandInForeground(log),
+    mobileConnectivity: () => ({
+      start: () => log.recordAsync('connectivity.start'),
+      dispose: () => log.record('connectivity.dispose'),
+    }),
+    groupSelectionMemory: () => marker('groupSelectionMemory'),
+    fieldController: () => marker('nearbyFieldController'),
+    delegateGrants: () => marker('delegateGrantsRepository'),
+    subgroupLocal: () => marker('subgroupLocalStore'),
+    attendanceControlSummaries: () => ({
+      load: () => Promise.reject(new Error('ATTENDANCE_SUMMARIES_NOT_BUILT')),
+    }),
+    groupSelfLinks: () => marker('groupSelfLinkGateway'),
+    subgroupAttendance: () => marker('subgroupAttendanceSource'),
+    sharedAttendance: () => marker('sharedAttendance'),
+  };
+}
+
+// --- State holders of the injection tree from subsystems 7 to 9 --------------------------------
+
+/** A state holder that keeps what its factory gave it and notifies nobody. */
+export class StandInStateHolder extends ChangeNotifier {
+  constructor(
+    readonly holder: string,
+    readonly madeFrom: Readonly<Record<string, unknown>> = {},
+  ) {
+    super();
+  }
+}
+
+export interface StandInGroupProviderOptions {
+  loadCached: () => Promise<readonly unknown[]>;
+  load: () => Promise<readonly unknown[]>;
+  /** Called synchronously after each newly applied selection; its failures are logged and swallowed. */
+  onSelectionApplied: () => void;
+  selectionMemory: unknown;
+  currentUserId: () => string | undefined;
+  currentGuideId: () => string | undefined;
+}
+
+/** The group list until subsystem 7 builds it: loads through the group bootstrap, selects on request. */
+export class StandInGroupProvider extends ChangeNotifier implements GroupList {
+  state = 'idle';
+  entities: readonly unknown[] = [];
+  selection: SelectedGroupEntity | undefined;
+  autoSelectEnabled = true;
+
+  constructor(readonly options: StandInGroupProviderOptions) {
+    super();
+  }
+
+  get groups(): readonly ProfileGroup[] {
+    return this.entities as readonly ProfileGroup[];
+  }
+
+  async loadGroups(): Promise<void> {
+    this.entities = await this.options.load();
+    this.state = this.entities.length === 0 ? 'empty' : 'success';
+    this.notifyListeners();
+  }
+
+  async loadCachedGroups(): Promise<void> {
+    this.entities = await this.options.loadCached();
+    this.notifyListeners();
+  }
+
+  async refreshGroups(): Promise<void> {
+    await this.loadGroups();
+  }
+
+  reset(): void {
+    this.state = 'idle';
+    this.entities = [];
+    this.selection = undefined;
+    this.notifyListeners();
+  }
+
+  select(selection: SelectedGroupEntity | undefined): void {
+    if (selection?.id === this.selection?.id) return;
+    this.selection = selection;
+    try {
+      this.options.onSelectionApplied();
+    } catch (error) {
+      debugLogError('GroupProvider', 'selection hook failed', error);
+    }
+    this.notifyListeners();
+  }
+}
+
+export class StandInTrackingProvider extends StandInStateHolder {
+  /** The stop whose shared roll call is current. */
+  readonly sharedAttendanceStop: unknown = undefined;
+}
+
+// --- Screens of subsystems 7 to 9 and the sign-in pages not built yet ---------------------------
+
+/** A dashboard tab whose screen is not built yet; its search field shows that the tab keeps state. */
+export function StandInTabScreen({ tab, title }: { tab: string; title: string }) {
+  const [search, setSearch] = useState('');
+  return createElement(
+    View,
+    { style: styles.placeholder, testID: `dashboardTab-${tab}` },
+    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+    createElement(Text, { style: styles.placeholderText }, 'Esta sección llega pronto.'),
+    createElement(TextInput, {
+      accessibilityLabel: `Buscar en ${title}`,
+      placeholder: 'Buscar',
+      value: search,
+      onChangeText: setSearch,
+      style: styles.placeholderField,
+      testID: `dashboardSearch-${tab}`,
+    }),
+  );
+}
+
+/** A routed screen of subsystem 7 not built yet: its title and the id it was given. */
+export function StandInRouteScreen({ title, id }: { title: string; id?: string }) {
+  return createElement(
+    View,
+    { style: styles.placeholder, testID: 'routePlaceholder' },
+    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+    id === undefined
+      ? null
+      : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
+  );
+}
+
+/** The delegate entry link of the login screen, until delegate mode builds its own. */
+export function StandInDelegateEntryLink({ onEnter }: { onEnter: () => void }) {
+  return createElement(
+    Pressable,
+    { accessibilityRole: 'button', onPress: onEnter, style: styles.link, testID: 'delegateEntryLink' },
+    createElement(Text, { style: styles.linkText }, 'Soy encargado'),
+  );
+}
+
+/** The authentication client's ready-made sign-up view, which the local layer does not have. */
+export function StandInAuthView() {
+  return createElement(StandInRouteScreen, { title: 'Crear cuenta' });
 }

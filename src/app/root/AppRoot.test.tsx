@@ -140,6 +140,7 @@ describe('AppRoot', () => {
             routerFactory={staff.routerFactory}
             services={staff.services}
             readConfig={() => ({ apiBaseUrl: 'https://api.example', googleWebClientId: undefined })}
+            injectionEntries={() => []}
           />
         </LocalizationWrapper>
       </AuthClientRoot>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import type { AuthClientError } from '@/domain/auth/AuthClient';
@@ -12,7 +12,15 @@ import { buildWorkspaceTheme } from '@/shared/theme';
 import { montserratTextTheme, useAppFonts } from '@/shared/theme/montserrat';
 import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 
-import { StandInInjectionTree, StandInRecoveryScreen } from '../standIns';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { ScreenKitProvider } from '@/shared/ui/ScreenKitProvider';
+
+import type { InjectionEntry } from '../injection/InjectionContainer';
+import { InjectionTree } from '../injection/InjectionTree';
+import type { StaffTreeHost } from '../injection/staffEntries';
+import { staffInjectionEntries } from '../injection/staffEntries';
+import { StandInRecoveryScreen } from '../standIns';
 import { productionStaffServices } from './staffSetup';
 import type { StaffRouterFactory, StaffSetupServices } from './staffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
@@ -23,6 +31,8 @@ export interface TouristControlAppProps {
   services?: StaffSetupServices;
   /** The build-time configuration (AppConfig.current). */
   readConfig?: () => StaffConfig;
+  /** The injection tree's entries; tests may hand in fewer. */
+  injectionEntries?: (host: StaffTreeHost) => readonly InjectionEntry[];
 }
 
 interface Notice {
@@ -36,6 +46,7 @@ export function TouristControlApp({
   routerFactory,
   services = productionStaffServices,
   readConfig = () => AppConfig.current,
+  injectionEntries = staffInjectionEntries,
 }: TouristControlAppProps) {
   const authState = useAuthClient();
   const [state] = useState(() => new TouristControlAppState(routerFactory, services));
@@ -90,14 +101,31 @@ export function TouristControlApp({
     [state],
   );
 
+  // Read when the tree is built: after the set-up, and again after the recovery stopped blocking.
+  const treeEntries = () =>
+    injectionEntries({
+      dependencies: state.dependencies,
+      authState: state.authState,
+      authSession: state.authSession,
+      googleSignIn: state.googleSignIn,
+      offlineProfileSnapshots: state.offlineProfileSnapshots,
+      recoveryResult: () => state.recoveryResult ?? Promise.resolve(undefined),
+      isPreservingMobileData: () => state.preserveMobileDataOnSignOut,
+      clearPreserveMobileData: () => {
+        state.preserveMobileDataOnSignOut = false;
+      },
+      eventBus: BrickGroupEventBus.instance(),
+      clock: systemClock,
+    });
+
   if (!state.initialised) return null;
   // A font that fails to load leaves the platform typeface; only the wait shows the loading screen.
   if (!fonts.loaded && fonts.error === null) return <AppLoadingScreen />;
   if (state.recoveryBlocking) return <StandInRecoveryScreen />;
   const { Content } = state.router;
   return (
-    <StandInInjectionTree>
-      <PaperProvider theme={theme}>
+    <InjectionTree entries={treeEntries}>
+      <ScreenKitProvider theme={theme}>
         <View style={styles.frame}>
           {buildClerkErrorListener(context, <Content />)}
           <Snackbar
@@ -109,10 +137,12 @@ export function TouristControlApp({
             {notice?.text ?? ''}
           </Snackbar>
         </View>
-      </PaperProvider>
-    </StandInInjectionTree>
+      </ScreenKitProvider>
+    </InjectionTree>
   );
 }
+
+const systemClock = new SystemClock();
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

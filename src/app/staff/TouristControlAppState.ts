@@ -1,5 +1,7 @@
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
+import type { UserProfile } from '@/entities/profile/UserProfile';
 import { isInvalidClerkSessionError } from '@/shared/config/authFailureClassifiers';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
@@ -28,6 +30,7 @@ export interface ScreenContext {
 export interface StaffConfig {
   readonly apiBaseUrl: string;
   readonly googleWebClientId: string | undefined;
+  readonly delegateIssuanceEnabled?: boolean;
 }
 
 /** A member that is set exactly once; reading it first or setting it twice is a programming error. */
@@ -76,7 +79,9 @@ export class TouristControlAppState extends ChangeNotifier {
   private readonly googleSignInSlot = new Once<StaffGoogleSignIn | undefined>('googleSignIn');
   private readonly authStateSlot = new Once<AuthClient>('authState');
   private readonly routerSlot = new Once<StaffRouter>('router');
-  private readonly offlineProfileSnapshotsSlot = new Once<unknown>('offlineProfileSnapshots');
+  private readonly offlineProfileSnapshotsSlot = new Once<OfflineProfileSnapshotStore<UserProfile>>(
+    'offlineProfileSnapshots',
+  );
   private dependenciesValue: StaffDependencies | undefined;
 
   initialised = false;
@@ -113,7 +118,7 @@ export class TouristControlAppState extends ChangeNotifier {
     return this.routerSlot.get();
   }
 
-  get offlineProfileSnapshots(): unknown {
+  get offlineProfileSnapshots(): OfflineProfileSnapshotStore<UserProfile> {
     return this.offlineProfileSnapshotsSlot.get();
   }
 
@@ -136,11 +141,11 @@ export class TouristControlAppState extends ChangeNotifier {
     this.routerSlot.set(this.routerFactory(authState));
     this.services.configureLocalStore(config.apiBaseUrl, this.authSession);
     this.offlineProfileSnapshotsSlot.set(this.services.createOfflineProfileSnapshots());
-    const dependencies = this.services.createDependencies(this.authSession);
+    const dependencies = this.services.createDependencies(this.authSession, config);
     this.dependenciesValue = dependencies;
     const userId = authState.user?.id;
     if (userId !== undefined && userId !== '') dependencies.groupBootstrap.configureScope(userId);
-    dependencies.connectivityCoordinator.start().catch((error: unknown) => {
+    dependencies.mobileConnectivity.start().catch((error: unknown) => {
       debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
     });
     this.initialised = true;
@@ -219,7 +224,7 @@ export class TouristControlAppState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
-    this.dependenciesValue?.connectivityCoordinator.dispose();
+    this.dependenciesValue?.mobileConnectivity.dispose();
     if (this.routerSlot.isSet) this.router.dispose();
     super.dispose();
   }

@@ -2,11 +2,15 @@ import type { ComponentType } from 'react';
 
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
+import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
 
-/** Google sign-in as the staff application needs it at its root: only the sign-out. */
-export interface StaffGoogleSignIn {
-  signOut(): Promise<void>;
-}
+import type { AppDependencies } from '../composition/AppDependencies';
+import type { StaffConfig } from './TouristControlAppState';
+
+/** Google sign-in as the staff side uses it: the login screen's sign-in and the sign-out. */
+export type StaffGoogleSignIn = Pick<GoogleClerkSignIn, 'signInResult' | 'signOut'>;
 
 /** The staff router: its routed content, navigation to a location, disposal. */
 export interface StaffRouter {
@@ -17,22 +21,8 @@ export interface StaffRouter {
 
 export type StaffRouterFactory = (authState: AuthClient) => StaffRouter;
 
-/** The connectivity coordinator: reads connectivity, then follows its changes until disposed. */
-export interface StaffConnectivityCoordinator {
-  start(): Promise<void>;
-  dispose(): void;
-}
-
-/** What the root uses of the group bootstrap: the cache scope of the signed-in user. */
-export interface StaffGroupBootstrap {
-  configureScope(userId: string): void;
-}
-
-/** What the root uses of the composition root. */
-export interface StaffDependencies {
-  readonly groupBootstrap: StaffGroupBootstrap;
-  readonly connectivityCoordinator: StaffConnectivityCoordinator;
-}
+/** The composition root; the root itself uses its group bootstrap and connectivity coordinator. */
+export type StaffDependencies = AppDependencies;
 
 /** The handle the start-up session recovery gets of the staff application. */
 export interface StaffRecoveryHost {
@@ -55,8 +45,8 @@ export interface StaffSetupServices {
   createAuthSession(authState: AuthClient, onSignedOut: () => Promise<void>): AuthSession;
   /** Configures the process-wide local store; calls after the first do nothing. */
   configureLocalStore(apiBaseUrl: string, session: AuthSession): void;
-  createOfflineProfileSnapshots(): unknown;
-  createDependencies(session: AuthSession): StaffDependencies;
+  createOfflineProfileSnapshots(): OfflineProfileSnapshotStore<UserProfile>;
+  createDependencies(session: AuthSession, config: StaffConfig): StaffDependencies;
   /** Starts the start-up session recovery; its outcome is what the session bootstrap awaits. */
   startStartupSessionRecovery(host: StaffRecoveryHost): Promise<unknown>;
 }

@@ -1,14 +1,13 @@
+import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
+import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
 import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
 import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';
 import { SignOutHookedAuthSession } from '@/shared/auth/SignOutHookedAuthSession';
 
-import { platformGoogleSignIn } from '../startup/platformServices';
-import {
-  configureStandInLocalStore,
-  createStandInDependencies,
-  createStandInOfflineProfileSnapshots,
-  startStandInStartupSessionRecovery,
-} from '../standIns';
+import { AppDependencies } from '../composition/AppDependencies';
+import { productionCompositionFactories } from '../composition/productionComposition';
+import { platformGoogleSignIn, platformSecureStorage } from '../startup/platformServices';
+import { configureStandInLocalStore, startStandInStartupSessionRecovery } from '../standIns';
 import { composeGoogleSignIn } from './composeGoogleSignIn';
 import type { StaffSetupServices } from './staffServices';
 
@@ -23,7 +22,15 @@ export const productionStaffServices: StaffSetupServices = {
   createAuthSession: (authState, onSignedOut) =>
     new SignOutHookedAuthSession(new ClerkAuthSession(authState), onSignedOut),
   configureLocalStore: configureStandInLocalStore,
-  createOfflineProfileSnapshots: createStandInOfflineProfileSnapshots,
-  createDependencies: createStandInDependencies,
+  createOfflineProfileSnapshots: () =>
+    new SecureOfflineProfileSnapshotStore(platformSecureStorage(), userProfileJsonCodec),
+  createDependencies: (session, config) =>
+    AppDependencies.production(session, {
+      ...productionCompositionFactories(),
+      readConfig: () => ({
+        apiBaseUrl: config.apiBaseUrl,
+        delegateIssuanceEnabled: config.delegateIssuanceEnabled ?? false,
+      }),
+    }),
   startStartupSessionRecovery: startStandInStartupSessionRecovery,
 };

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppConfig } from '@/shared/config/AppConfig';
@@ -7,9 +7,9 @@ import type { BuildValues } from '@/shared/config/buildValueNames';
 import {
   createStandInAuthClient,
   createStandInDelegateDependencies,
-  createStandInRouter,
   standInDelegateShell,
 } from '../standIns';
+import { createStaffRouter } from '../router/staffRouter';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
 import { main, reportStartupFailure } from './main';
@@ -38,7 +38,7 @@ function startup(values: BuildValues, calls: string[] = []) {
       return createStandInDelegateDependencies();
     },
     createAuthClient: createStandInAuthClient,
-    routerFactory: createStandInRouter,
+    routerFactory: createStaffRouter,
     delegateShell: standInDelegateShell,
   };
   return { services, root: () => Root!, calls };
@@ -59,8 +59,9 @@ describe('main', () => {
     ]);
     const Root = run.root();
     render(<Root />);
-    expect(await screen.findByTestId('staff-home')).toBeTruthy();
-    expect(screen.getByText('Selvoria')).toBeTruthy();
+    expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('homeLoginButton'));
+    expect(await screen.findByTestId('loginScreen')).toBeTruthy();
     expect(screen.queryByText('Soy encargado')).toBeNull();
   });
 
@@ -88,6 +89,7 @@ describe('main', () => {
     expect(on.calls).toContain('createDelegateDependencies');
     const Root = on.root();
     render(<Root />);
+    fireEvent.press(await screen.findByTestId('homeLoginButton'));
     expect(await screen.findByText('Soy encargado')).toBeTruthy();
   });
 

@@ -2,7 +2,8 @@ import { registerRootComponent } from 'expo';
 
 import { AppConfig } from '@/shared/config/AppConfig';
 
-import { createStandInDelegateDependencies, createStandInRouter, standInDelegateShell } from '../standIns';
+import { createStaffRouter } from '../router/staffRouter';
+import { createStandInDelegateDependencies, standInDelegateShell } from '../standIns';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
 import { platformAuthClientFactory } from './platformServices';
@@ -15,6 +16,6 @@ export const productionStartup: StartupServices = {
   readConfig: () => AppConfig.current,
   createDelegateDependencies: createStandInDelegateDependencies,
   createAuthClient: platformAuthClientFactory,
-  routerFactory: createStandInRouter,
+  routerFactory: createStaffRouter,
   delegateShell: standInDelegateShell,
 };

@@ -1,4 +1,10 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
+import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+
+import { AppDependencies } from '../composition/AppDependencies';
+import { testCompositionFactories } from './testComposition';
 
 import type {
   StaffGoogleSignIn,
@@ -45,6 +51,7 @@ export function recordingStaff(
         calls.push(`composeGoogleSignIn ${clientId ?? '-'}`);
         if (clientId === undefined) return undefined;
         const google: StaffGoogleSignIn = {
+          signInResult: async () => 'cancelled',
           signOut: () => {
             calls.push('google.signOut');
             return record.googleSignOut();
@@ -65,19 +72,22 @@ export function recordingStaff(
       configureLocalStore: (apiBaseUrl) => calls.push(`configureLocalStore ${apiBaseUrl}`),
       createOfflineProfileSnapshots: () => {
         calls.push('createOfflineProfileSnapshots');
-        return {};
+        return new SecureOfflineProfileSnapshotStore(new InMemorySecureStorage(), userProfileJsonCodec);
       },
-      createDependencies: () => {
+      createDependencies: (session) => {
         calls.push('createDependencies');
-        return {
-          groupBootstrap: { configureScope: (userId) => calls.push(`configureScope ${userId}`) },
-          connectivityCoordinator: {
-            start: async () => {
-              calls.push('connectivity.start');
-            },
-            dispose: () => calls.push('connectivity.dispose'),
-          },
-        };
+        const factories = testCompositionFactories();
+        return AppDependencies.production(session, {
+          ...factories,
+          groupBootstrap: (...args) => ({
+            ...factories.groupBootstrap(...args),
+            configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
+          }),
+          mobileConnectivity: () => ({
+            start: async () => void calls.push('connectivity.start'),
+            dispose: () => void calls.push('connectivity.dispose'),
+          }),
+        });
       },
       startStartupSessionRecovery: () => {
         calls.push('startStartupSessionRecovery');

@@ -1,0 +1,25 @@
+import { api } from '@selvoria/api-client';
+
+import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import { AppConfig } from '@/shared/config/AppConfig';
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
+import { httpClientTransport } from '@/shared/network/apiTransport';
+
+import { platformSecureStorage } from '../startup/platformServices';
+import { standInCompositionFactories } from '../standIns';
+import type { CompositionFactories } from './compositionServices';
+
+/** The services of the staff composition in the app; those of later subsystems are still stand-ins. */
+export function productionCompositionFactories(): CompositionFactories {
+  return {
+    ...standInCompositionFactories(),
+    readConfig: () => AppConfig.current,
+    httpClient: (session, apiBaseUrl) => new ApiClientFactory(session, apiBaseUrl).httpClient,
+    apiClient: (httpClient) =>
+      new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []),
+    capabilityGate: () => new MobileCapabilityGate(),
+    secureStorage: platformSecureStorage,
+    eventBus: () => BrickGroupEventBus.instance(),
+  };
+}
