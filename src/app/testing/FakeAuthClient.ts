@@ -68,6 +68,13 @@ export class FakeAuthClient implements AuthClient {
     return () => this.errorListeners.delete(listener);
   }
 
+  /** Signs the user in (or out with undefined) and notifies, as the client does on a change. */
+  setSignedIn(userId: string | undefined, sessionId = 'sess_1'): void {
+    this.activeSession =
+      userId === undefined ? undefined : { id: sessionId, status: 'active', user: { id: userId } };
+    this.listeners.forEach((listener) => listener());
+  }
+
   /** Reports an error to the listeners, as the client does for a failed call on some screen. */
   report(error: AuthClientError): void {
     this.errorListeners.forEach((listener) => listener(error));

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { i18n } from 'i18next';
+
+import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+
+import { holderEntry } from '../injection/InjectionContainer';
+import { InjectionTree } from '../injection/InjectionTree';
+import { Injected } from '../injection/tokens';
+import { NavigationProvider } from '../router/NavigationProvider';
+import { initLocalization, LocalizationWrapper } from '../startup/localization';
+import { DashBoardLayout } from './DashBoardLayout';
+
+let localization: i18n;
+
+beforeAll(async () => {
+  localization = await initLocalization();
+  await loadIconFonts();
+});
+
+function renderDashboard() {
+  const navigation = new NavigationProvider();
+  const changes = jest.fn();
+  navigation.addListener(changes);
+  renderWithKit(
+    <LocalizationWrapper i18n={localization}>
+      <InjectionTree
+        entries={() => [holderEntry(Injected.NavigationProvider, 'onFirstUse', () => navigation)]}
+      >
+        <DashBoardLayout />
+      </InjectionTree>
+    </LocalizationWrapper>,
+  );
+  return { navigation, changes };
+}
+
+const isShown = (index: number) =>
+  screen.queryByTestId(`dashboardPane-${index}`, { includeHiddenElements: false }) !== null;
+
+describe('DashBoardLayout', () => {
+  it('shows the five tabs with their Spanish labels, the group list first', () => {
+    renderDashboard();
+    for (const label of ['Grupos', 'Asistencia', 'NFC', 'Recorrido', 'Reportes']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect([0, 1, 2, 3, 4].map(isShown)).toEqual([true, false, false, false, false]);
+  });
+
+  it('keeps every tab mounted, so a tab left and come back to keeps what was typed', () => {
+    const { navigation } = renderDashboard();
+    fireEvent.changeText(screen.getByTestId('dashboardSearch-groups'), 'Salta');
+    fireEvent.press(screen.getByLabelText('Recorrido'));
+    expect(navigation.currentIndex).toBe(3);
+    expect([0, 1, 2, 3, 4].map(isShown)).toEqual([false, false, false, true, false]);
+    fireEvent.press(screen.getByLabelText('Grupos'));
+    expect(screen.getByTestId('dashboardSearch-groups')).toHaveDisplayValue('Salta');
+  });
+
+  it('ignores a tap on the tab already selected', () => {
+    const { changes } = renderDashboard();
+    fireEvent.press(screen.getByLabelText('Grupos'));
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('follows a tab change made elsewhere, such as opening the attendance', () => {
+    const { navigation } = renderDashboard();
+    act(() => navigation.navigateToAttendance());
+    expect(isShown(1)).toBe(true);
+    expect(screen.getByLabelText('Asistencia')).toBeSelected();
+  });
+});
