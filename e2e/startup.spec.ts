@@ -8,18 +8,21 @@ test('the staff side opens inside the authentication root and offers the delegat
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.goto('/');
-  await expect(page.getByTestId('staff-home')).toBeVisible();
-  await expect(page.getByText('Selvoria', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page).toHaveTitle('Selvoria');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await page.screenshot({ path: testInfo.outputPath('staff-home.png') });
 
+  await page.getByTestId('homeLoginButton').click();
+  await expect(page).toHaveURL(/\/login$/);
   await page.getByText('Soy encargado').click();
   await expect(page.getByTestId('delegate-entry')).toBeVisible();
   await page.getByText('Entrar').click();
   await expect(page.getByTestId('delegate-app')).toBeVisible();
   await page.getByText('Salir').click();
-  await expect(page.getByTestId('staff-home')).toBeVisible();
+  // A new staff side starts from the location the browser shows.
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
   expect(failures).toEqual([]);
 });
 
