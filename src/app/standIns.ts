@@ -37,6 +37,7 @@ import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { sha256Hex } from '@/shared/lib/crypto';
 import { debugLogError } from '@/shared/lib/debugLog';
+import { AppIcon } from '@/shared/ui/AppIcon';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
 import type {
@@ -244,6 +245,7 @@ const styles = StyleSheet.create({
   title: { color: '#FAFAFA', fontSize: 28, fontWeight: '700', marginBottom: 12 },
   text: { color: '#FAFAFA', fontSize: 16 },
   link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 24 },
+  entryLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 8, marginTop: 0 },
   linkText: { color: '#FAFAFA', fontSize: 16 },
 });
 
@@ -709,7 +711,13 @@ export function StandInRouteScreen({ title, id }: { title: string; id?: string }
 export function StandInDelegateEntryLink({ onEnter }: { onEnter: () => void }) {
   return createElement(
     Pressable,
-    { accessibilityRole: 'button', onPress: onEnter, style: styles.link, testID: 'delegateEntryLink' },
+    {
+      accessibilityRole: 'button',
+      onPress: onEnter,
+      style: [styles.link, styles.entryLink],
+      testID: 'delegateEntryLink',
+    },
+    createElement(AppIcon, { name: 'badge_outlined', size: 20, color: '#FAFAFA', hidden: true }),
     createElement(Text, { style: styles.linkText }, 'Soy encargado'),
   );
 }

@@ -28,7 +28,7 @@ import type { NavigatorContext } from './AppNavigator';
 import type { RouteScreens } from './AppRouter';
 import { useRouterHandle } from './RouterHandle';
 import type { RouteParamList } from './routes';
-import { LOGIN_LOCATION } from './routes';
+import { LoginRoute } from './routes';
 
 type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
 
@@ -52,7 +52,7 @@ function openPrivacy(pages: PageNavigator): void {
 function HomeRouteScreen() {
   const router = useRouterHandle();
   const pages = usePageNavigator();
-  return <HomeScreen onLogin={() => router.go(LOGIN_LOCATION)} onOpenPrivacy={() => openPrivacy(pages)} />;
+  return <HomeScreen onLogin={() => LoginRoute.go(router)} onOpenPrivacy={() => openPrivacy(pages)} />;
 }
 
 function LoginRouteScreen() {
@@ -115,7 +115,7 @@ function ProfileSignOutScreen() {
 function ProfileRouteScreen() {
   const login = useInjected(Injected.LoginProvider, { listen: false });
   const router = useRouterHandle();
-  const navigation = useMemo(() => ({ replaceWithLogin: () => router.go(LOGIN_LOCATION) }), [router]);
+  const navigation = useMemo(() => ({ replaceWithLogin: () => LoginRoute.go(router) }), [router]);
   return (
     <LoginProviderScope provider={login}>
       <AccountNavigationScope navigation={navigation}>

@@ -62,7 +62,18 @@ export const PATH_TEMPLATES: Readonly<Record<RouteName, string>> = {
 };
 
 export const HomeRoute = { name: 'HomeRoute' } as const satisfies AppRoute;
-export const LoginRoute = { name: 'LoginRoute' } as const satisfies AppRoute;
+/** What `LoginRoute.go` needs of the router. */
+export interface LocationRouter {
+  go(location: string): void;
+}
+
+export const LoginRoute = Object.freeze({
+  name: 'LoginRoute' as const,
+  /** Replaces the router's whole page stack with "/login". */
+  go(router: LocationRouter): void {
+    router.go(LOGIN_LOCATION);
+  },
+});
 export const SignUpRoute = { name: 'SignUpRoute' } as const satisfies AppRoute;
 export const DashboardRoute = { name: 'DashboardRoute' } as const satisfies AppRoute;
 export const GroupTouristsRoute = { name: 'GroupTouristsRoute' } as const satisfies AppRoute;
