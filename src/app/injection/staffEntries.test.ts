@@ -23,14 +23,23 @@ function profileOf(role: string, guide: string | undefined = 'guide-1') {
   });
 }
 
-function tree(options: { role?: string; guide?: string; holdOpening?: Promise<void> } = {}) {
+function tree(
+  options: { role?: string; guide?: string; holdOpening?: Promise<void>; offlineAfterFirst?: boolean } = {},
+) {
   const log = new SubsystemCallLog();
+  let profileRequests = 0;
   const authState = new FakeAuthClient('user_1');
   const base = testCompositionFactories(log);
   const dependencies = AppDependencies.production(
     { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
     testCompositionFactories(log, {
-      repositories: () => ({ profile: async () => profileOf(options.role ?? 'guide', options.guide) }),
+      repositories: () => ({
+        profile: async () => {
+          profileRequests += 1;
+          if (options.offlineAfterFirst && profileRequests > 1) throw new Error('ECONNREFUSED');
+          return profileOf(options.role ?? 'guide', options.guide);
+        },
+      }),
       openOfflineAttendanceCoordinator: async (opening) => {
         await options.holdOpening;
         return base.openOfflineAttendanceCoordinator(opening);
@@ -160,6 +169,19 @@ describe('staff injection tree', () => {
       container.dispose();
     },
   );
+
+  it('restarts the sync scope without synchronising while the profile is a fresh offline snapshot', async () => {
+    const { container, log, settle } = tree({ offlineAfterFirst: true });
+    const profiles = container.get(Injected.UserProfileProvider);
+    await profiles.fetchUserProfile();
+    await profiles.fetchUserProfile();
+    expect(profiles.isOfflineSnapshot).toBe(true);
+    container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
+    await settle();
+    const scope = log.calls.find((call) => call.startsWith('sync.startScope'))!;
+    expect(JSON.parse(scope.slice('sync.startScope '.length))).toMatchObject({ synchronizeNow: false });
+    container.dispose();
+  });
 
   it('installs the owner scope of profile and selection in the wristband links', async () => {
     const { container, dependencies, log, settle } = tree();
