@@ -1,7 +1,13 @@
+import { randomUUID } from 'node:crypto';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
 import { buildUrl, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
+
+// One key per run for the local backend's test controls; the workers inherit it from here.
+const HARNESS_KEY = (process.env.E2E_HARNESS_KEY as string | undefined) ?? randomUUID();
+process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,6 +26,7 @@ export default defineConfig({
     {
       command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT}`,
       url: `http://127.0.0.1:${LOCAL_BACKEND_PORT}/v1/environment`,
+      env: { LOCAL_BACKEND_HARNESS_KEY: HARNESS_KEY },
       reuseExistingServer: false,
       timeout: 30_000,
     },

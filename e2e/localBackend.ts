@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+import { LOCAL_BACKEND_PORT } from './builds';
+
+/**
+ * The journeys' view of tools/local-backend: its harness (reached directly on loopback, never through
+ * the served build) and its demo accounts.
+ */
+const BACKEND = `http://127.0.0.1:${LOCAL_BACKEND_PORT}`;
+
+function harnessKey(): string {
+  const key = process.env.E2E_HARNESS_KEY as string | undefined;
+  if (!key) throw new Error('E2E_HARNESS_KEY is not set: run the journeys through playwright.config.ts');
+  return key;
+}
+
+interface DemoAccount {
+  username: string;
+  email: string;
+  password: string;
+}
+
+const DEMO_ACCOUNTS = (
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'tools', 'local-backend', 'seed', 'demo-accounts.json'), 'utf8'),
+  ) as { accounts: DemoAccount[] }
+).accounts;
+
+export function demoAccount(username: string): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((account) => account.username === username);
+  if (found === undefined) throw new Error(`no demo account ${username}`);
+  return found;
+}
+
+/** Master data and accounts back to the seed, controls cleared; other journeys' sessions stay. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  const reply = await request.post(`${BACKEND}/__harness/reset`, {
+    headers: { 'x-harness-key': harnessKey() },
+  });
+  expect(reply.status()).toBe(204);
+}
+
+/** The newest code the backend "sent" to an address since `after` (ISO time), waiting for it to come. */
+export async function codeSentTo(
+  request: APIRequestContext,
+  address: string,
+  after: string,
+): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`${BACKEND}/__harness/codes`, {
+        params: { to: address },
+        headers: { 'x-harness-key': harnessKey() },
+      });
+      const { codes } = (await reply.json()) as { codes: { code: string; sentAt: string }[] };
+      code = codes.filter((sent) => sent.sentAt >= after).at(-1)?.code;
+      return code;
+    })
+    .toBeDefined();
+  return code as string;
+}
+
+/** From the start screen to a submitted password form. */
+export async function submitPassword(page: Page, identifier: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('homeLoginButton').click();
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
+  await page.getByTestId('loginIdentifierField').fill(identifier);
+  await page.getByTestId('loginPasswordField').fill(password);
+  await page.getByTestId('loginPasswordButton').click();
+}
+
+/** Signs in with a password-only demo account and waits for the dashboard. */
+export async function signIn(page: Page, username: string): Promise<void> {
+  const account = demoAccount(username);
+  await submitPassword(page, account.username, account.password);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+}
+
+/**
+ * Opens the profile at its location. The group list's avatar button leads to the same route; going by
+ * the location keeps these journeys apart from the group list.
+ */
+export async function openProfile(page: Page): Promise<void> {
+  await page.goto('/profile');
+  await expect(page.getByTestId('profileList')).toBeVisible();
+}
