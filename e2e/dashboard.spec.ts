@@ -62,3 +62,10 @@ test('a deep link to /profile while signed in opens the profile, and ending the 
   await page.goto('/dashboard');
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a tourist id with a slash and a space travels as one encoded segment', async ({ page }) => {
+  await signInAsAna(page);
+  await page.goto('/tourists/a%2Fb%20c');
+  await expect(page).toHaveURL(/\/tourists\/a%2Fb%20c$/);
+  await expect(page.getByTestId('routePlaceholderId')).toHaveText('a/b c');
+});
