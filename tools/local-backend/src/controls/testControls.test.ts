@@ -176,7 +176,7 @@ describe('test controls of backend operations', () => {
     const reply = await rename(token, '{"name": 7}');
     expect(reply.status).toBe(422);
     const error = api.standardSerializers.decodeText(await reply.text(), api.HTTPValidationError);
-    expect(error.detail.map((item) => item.type)).toEqual(['value_error']);
+    expect(error.detail?.map((item) => item.type)).toEqual(['value_error']);
     expect(groupName()).toBe('Buenos Aires Otoño');
   });
 });

@@ -33,12 +33,7 @@ export function addHarnessRoutes(
   const { store, controls } = targets;
   const guard = (req: IncomingMessage, given: string | undefined) => {
     // An empty key would let an empty header in.
-    if (
-      !harnessKey ||
-      given === undefined ||
-      !safeEqual(given, harnessKey) ||
-      !fromLoopback(req)
-    ) {
+    if (!harnessKey || given === undefined || !safeEqual(given, harnessKey) || !fromLoopback(req)) {
       throw new HttpError(404, { code: 'NOT_FOUND' });
     }
   };

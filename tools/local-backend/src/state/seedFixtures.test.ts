@@ -25,18 +25,20 @@ describe('seed fixtures', () => {
     expect(seed.groups).toHaveLength(1);
     const group = seed.groups[0]!;
     const tourists = new Map(seed.tourists.map((t) => [t.id, t]));
-    expect(group.touristIds).toHaveLength(30);
-    expect(group.touristIds.every((id) => tourists.get(id)?.operatorId === group.operatorId)).toBe(true);
-    expect(group.guideIds.every((id) => seed.guides.some((g) => g.id === id && g.accountLinked))).toBe(true);
-    expect(group.guideIds).toHaveLength(2);
+    const touristIds = group.touristIds ?? [];
+    const guideIds = group.guideIds ?? [];
+    expect(touristIds).toHaveLength(30);
+    expect(touristIds.every((id) => tourists.get(id)?.operatorId === group.operatorId)).toBe(true);
+    expect(guideIds.every((id) => seed.guides.some((g) => g.id === id && g.accountLinked))).toBe(true);
+    expect(guideIds).toHaveLength(2);
     const itinerary = seed.itineraries.find((i) => i.id === group.itineraryId);
     expect(group.itineraryAssociation?.itineraryId).toBe(itinerary?.id);
-    expect(itinerary?.days.map((d) => d.day)).toEqual([1, 2, 3]);
+    expect(itinerary?.days?.map((d) => d.day)).toEqual([1, 2, 3]);
     expect(seed.operators.map((o) => o.id)).toContain(group.operatorId);
   });
 
   it('every stop of the itinerary lies in Buenos Aires', () => {
-    const stops = seed.itineraries.flatMap((i) => i.days.flatMap((d) => d.activities));
+    const stops = seed.itineraries.flatMap((i) => (i.days ?? []).flatMap((d) => d.activities ?? []));
     expect(stops.length).toBeGreaterThanOrEqual(9);
     for (const stop of stops) {
       expect(stop.latitude).toBeGreaterThan(-34.71);
