@@ -46,7 +46,6 @@ import type {
   DelegateEntryScreenProps,
   DelegateShell,
 } from './root/delegateComposition';
-import type { StaffRecoveryHost } from './staff/staffServices';
 import type {
   CompositionFactories,
   DomainRepositories,
@@ -167,17 +166,6 @@ export function configureStandInLocalStore(apiBaseUrl: string, session: AuthSess
 export function standInLocalStore(): object {
   if (localStoreConfiguration === undefined) throw new Error('Repository is not configured.');
   return localStoreConfiguration;
-}
-
-// --- Offline profile snapshots, composition root, connectivity, recovery ------------------------
-
-/** No stored session can be recovered until the recovery is built. */
-export async function startStandInStartupSessionRecovery(_host: StaffRecoveryHost): Promise<unknown> {
-  return 'noSession';
-}
-
-export function StandInRecoveryScreen() {
-  return createElement(Text, null, 'Recuperando la sesión…');
 }
 
 // --- Delegate mode (the delegate mode issue replaces it) ---------------------------------------

@@ -170,12 +170,7 @@ describe('AppRoot', () => {
       'createOfflineProfileSnapshots',
       'createDependencies',
     ];
-    expect(firstSetUp).toEqual([
-      ...setUp,
-      'configureScope user_1',
-      'connectivity.start',
-      'startStartupSessionRecovery',
-    ]);
+    expect(firstSetUp).toEqual([...setUp, 'configureScope user_1', 'connectivity.start']);
     expect(staff.calls).toEqual([
       ...firstSetUp,
       'connectivity.dispose',
@@ -183,7 +178,6 @@ describe('AppRoot', () => {
       ...setUp,
       'configureScope user_2',
       'connectivity.start',
-      'startStartupSessionRecovery',
     ]);
     expect(clients).toHaveLength(2);
     expect(clients[0]!.errorListenerCount).toBe(0);

@@ -1,58 +1,85 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthClientError } from '@/domain/auth/AuthClient';
+import { FakeClock } from '@/infrastructure/time/FakeClock';
 import { AuthClientRoot } from '@/shared/auth/AuthClientRoot';
+import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
 import { createStandInAuthPersistor } from '../standIns';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
-import type { StaffRecoveryHost } from './staffServices';
 import { TouristControlApp } from './TouristControlApp';
 
-async function renderStaffApp() {
-  const i18n = await initLocalization();
+beforeAll(() => setDebugLogSink(() => undefined));
+afterAll(() => setDebugLogSink(null));
+
+/** The staff application with a signed-in client whose token replies are given in order. */
+function renderStaffApp(tokenReplies: (() => Promise<string>)[] = []) {
   const client = new FakeAuthClient('user_1');
-  let host: StaffRecoveryHost | undefined;
-  const staff = recordingStaff({ Content: () => <Text>routed</Text> });
-  const services = {
-    ...staff.services,
-    startStartupSessionRecovery: async (given: StaffRecoveryHost) => {
-      host = given;
-    },
-  };
-  render(
-    <AuthClientRoot
-      config={{ publishableKey: 'pk', persistor: createStandInAuthPersistor(), LoadingScreen: () => null }}
-      createClient={() => client}
-    >
-      <LocalizationWrapper i18n={i18n}>
-        <TouristControlApp
-          routerFactory={staff.routerFactory}
-          services={services}
-          readConfig={() => ({ apiBaseUrl: 'https://api.example', googleWebClientId: undefined })}
-        />
-      </LocalizationWrapper>
-    </AuthClientRoot>,
-  );
-  await screen.findByText('routed');
-  return { client, host: () => host! };
+  client.sessionToken = () => tokenReplies.shift()?.() ?? Promise.resolve('token');
+  const clock = new FakeClock();
+  const staff = recordingStaff({ Content: () => <Text>routed</Text>, clock });
+  return initLocalization().then((i18n) => {
+    render(
+      <AuthClientRoot
+        config={{ publishableKey: 'pk', persistor: createStandInAuthPersistor(), LoadingScreen: () => null }}
+        createClient={() => client}
+      >
+        <LocalizationWrapper i18n={i18n}>
+          <TouristControlApp
+            routerFactory={staff.routerFactory}
+            services={staff.services}
+            readConfig={() => ({ apiBaseUrl: 'https://api.example', googleWebClientId: undefined })}
+            injectionEntries={() => []}
+          />
+        </LocalizationWrapper>
+      </AuthClientRoot>,
+    );
+    return { client, clock, staff };
+  });
 }
+
+const unclassified = () => Promise.reject(new Error('Something odd'));
 
 describe('TouristControlApp', () => {
   it('shows the safe notice, never the service text, for an error raised on a staff screen', async () => {
     const { client } = await renderStaffApp();
+    await screen.findByText('routed');
     act(() => client.report(new AuthClientError('form_code_incorrect', 'Incorrect code 123456')));
     expect(await screen.findByText('No pudimos actualizar tu sesión. Intentá nuevamente.')).toBeTruthy();
     expect(screen.queryByText(/Incorrect code/)).toBeNull();
   });
 
-  it('puts the recovery screen in place of the routed screens while the recovery blocks', async () => {
-    const { host } = await renderStaffApp();
-    act(() => host().setRecoveryBlocking(true));
+  it('keeps the recovery screen after two failed validations, and its retry lets the routes show', async () => {
+    let releaseRetry: (token: string) => void = () => undefined;
+    const { clock } = await renderStaffApp([
+      unclassified,
+      unclassified,
+      () => new Promise<string>((resolve) => (releaseRetry = resolve)),
+    ]);
+    expect(screen.getByTestId('startup-recovery-progress')).toBeTruthy();
+    await act(() => clock.advanceByAsync(150));
+    expect(screen.getByText('No pudimos validar tu sesión todavía.')).toBeTruthy();
     expect(screen.queryByText('routed')).toBeNull();
-    act(() => host().setRecoveryBlocking(false));
-    expect(screen.getByText('routed')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(screen.getByTestId('startup-recovery-progress')).toBeTruthy();
+    await act(async () => releaseRetry('token'));
+    expect(await screen.findByText('routed')).toBeTruthy();
+    expect(screen.queryByTestId('startup-recovery')).toBeNull();
+  });
+
+  it('leaves the recovery screen for /login when an invalid-session error is signed out there', async () => {
+    const { clock, client, staff } = await renderStaffApp([unclassified, unclassified]);
+    await act(() => clock.advanceByAsync(150));
+    expect(screen.getByTestId('startup-recovery')).toBeTruthy();
+    await act(async () =>
+      client.report(new AuthClientError('authentication_invalid', 'Unable to authenticate')),
+    );
+    expect(await screen.findByText('routed')).toBeTruthy();
+    expect(client.calls).toContain('signOut');
+    expect(staff.routerLocations).toEqual(['/login']);
   });
 });

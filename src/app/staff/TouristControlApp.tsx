@@ -11,8 +11,8 @@ import { useNotifier } from '@/shared/hooks/useNotifier';
 import { buildWorkspaceTheme } from '@/shared/theme';
 import { montserratTextTheme, useAppFonts } from '@/shared/theme/montserrat';
 import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
+import { ClerkStartupRecoveryScreen } from '@/pages/session-recovery/ClerkStartupRecoveryScreen';
 
-import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ScreenKitProvider } from '@/shared/ui/ScreenKitProvider';
 
@@ -20,7 +20,6 @@ import type { InjectionEntry } from '../injection/InjectionContainer';
 import { InjectionTree } from '../injection/InjectionTree';
 import type { StaffTreeHost } from '../injection/staffEntries';
 import { staffInjectionEntries } from '../injection/staffEntries';
-import { StandInRecoveryScreen } from '../standIns';
 import { productionStaffServices } from './staffSetup';
 import type { StaffRouterFactory, StaffSetupServices } from './staffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
@@ -115,13 +114,22 @@ export function TouristControlApp({
         state.preserveMobileDataOnSignOut = false;
       },
       eventBus: BrickGroupEventBus.instance(),
-      clock: systemClock,
+      clock: services.clock,
     });
 
   if (!state.initialised) return null;
   // A font that fails to load leaves the platform typeface; only the wait shows the loading screen.
   if (!fonts.loaded && fonts.error === null) return <AppLoadingScreen />;
-  if (state.recoveryBlocking) return <StandInRecoveryScreen />;
+  if (state.recoveryBlocking) {
+    const running = state.recoveryRunning;
+    return (
+      <ClerkStartupRecoveryScreen
+        isRecovering={running}
+        onRetry={() => state.retryStartupSessionRecovery()}
+        onAuthError={running ? undefined : (error) => void state.handleClerkError(context, error)}
+      />
+    );
+  }
   const { Content } = state.router;
   return (
     <InjectionTree entries={treeEntries}>
@@ -141,8 +149,6 @@ export function TouristControlApp({
     </InjectionTree>
   );
 }
-
-const systemClock = new SystemClock();
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

@@ -1,5 +1,7 @@
 import { AuthClientError } from '@/domain/auth/AuthClient';
 
+import { FakeClock } from '@/infrastructure/time/FakeClock';
+
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
@@ -7,12 +9,21 @@ import { isAlreadySignedIn, TouristControlAppState } from './TouristControlAppSt
 
 const CONFIG: StaffConfig = { apiBaseUrl: 'https://api.example', googleWebClientId: 'web-client-1' };
 
-function setUpState(userId?: string, config = CONFIG) {
-  const staff = recordingStaff();
+function setUpState(
+  userId?: string,
+  config = CONFIG,
+  sessionToken: () => Promise<string> = async () => 'token',
+) {
+  const clock = new FakeClock();
+  const staff = recordingStaff({ clock });
   const authState = new FakeAuthClient(userId);
+  authState.sessionToken = () => {
+    staff.calls.push('sessionToken');
+    return sessionToken();
+  };
   const state = new TouristControlAppState(staff.routerFactory, staff.services);
   state.setUp(authState, config);
-  return { staff, authState, state };
+  return { staff, authState, state, clock };
 }
 
 function screenContext(authState: FakeAuthClient, mounted = true) {
@@ -43,7 +54,7 @@ describe('TouristControlAppState set-up', () => {
       'createDependencies',
       'configureScope user_1',
       'connectivity.start',
-      'startStartupSessionRecovery',
+      'sessionToken',
     ]);
     expect(state.initialised).toBe(true);
     expect(state.googleSignIn).toBeDefined();
@@ -58,17 +69,47 @@ describe('TouristControlAppState set-up', () => {
     expect(staff.calls.some((call) => call.startsWith('configureScope'))).toBe(false);
   });
 
-  it('marks itself set up before the recovery starts', () => {
+  it('marks itself set up before the recovery asks for the token', () => {
     const staff = recordingStaff();
+    const authState = new FakeAuthClient('user_1');
     let initialisedWhenRecoveryStarted: boolean | undefined;
-    const state = new TouristControlAppState(staff.routerFactory, {
-      ...staff.services,
-      startStartupSessionRecovery: async () => {
-        initialisedWhenRecoveryStarted = state.initialised;
-      },
-    });
-    state.setUp(new FakeAuthClient('user_1'), CONFIG);
+    const state = new TouristControlAppState(staff.routerFactory, staff.services);
+    authState.sessionToken = async () => {
+      initialisedWhenRecoveryStarted = state.initialised;
+      return 'token';
+    };
+    state.setUp(authState, CONFIG);
     expect(initialisedWhenRecoveryStarted).toBe(true);
+    expect(state.recoveryBlocking).toBe(true);
+  });
+
+  it('blocks on an unvalidated session until a retry validates it; the bootstrap gets the new outcome', async () => {
+    const replies = ['odd', 'odd', 'ok'];
+    const { state, clock, staff } = setUpState('user_1', CONFIG, () =>
+      replies.shift() === 'ok' ? Promise.resolve('token') : Promise.reject(new Error('Something odd')),
+    );
+    const changes = jest.fn();
+    state.addListener(changes);
+    expect(state.recoveryRunning).toBe(true);
+    await clock.advanceByAsync(150);
+    await expect(state.recoveryResult).resolves.toBe('unavailable');
+    expect(state.recoveryRunning).toBe(false);
+    expect(state.recoveryBlocking).toBe(true);
+    expect(changes).toHaveBeenCalled();
+
+    state.retryStartupSessionRecovery();
+    state.retryStartupSessionRecovery();
+    expect(state.recoveryRunning).toBe(true);
+    await expect(state.recoveryResult).resolves.toBe('ready');
+    expect(state.recoveryBlocking).toBe(false);
+    expect(staff.calls.filter((call) => call === 'sessionToken')).toHaveLength(3);
+  });
+
+  it('shows no recovery when signed out, and its outcome is signedOut', async () => {
+    const { state, staff } = setUpState(undefined);
+    expect(state.recoveryBlocking).toBe(false);
+    await expect(state.recoveryResult).resolves.toBe('signedOut');
+    expect(staff.calls).not.toContain('sessionToken');
   });
 
   it('refuses to read a member before the set-up', () => {
@@ -97,9 +138,13 @@ describe('TouristControlAppState set-up', () => {
 
 describe('TouristControlAppState.handleClerkError', () => {
   it('answers two quick invalid-session errors with one sign-out keeping the data, then /login', async () => {
-    const { staff, state, authState } = setUpState('user_1');
+    const { staff, state, authState, clock } = setUpState('user_1', CONFIG, () =>
+      Promise.reject(new Error('Something odd')),
+    );
     const { context, notices } = screenContext(authState);
-    state.recoveryBlocking = true;
+    await clock.advanceByAsync(150);
+    await state.recoveryResult;
+    expect(state.recoveryBlocking).toBe(true);
     await Promise.all([
       state.handleClerkError(context, invalidSession()),
       state.handleClerkError(context, invalidSession()),

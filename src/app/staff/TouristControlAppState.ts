@@ -2,10 +2,12 @@ import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { ClerkStartupRecoveryStatus } from '@/shared/auth/ClerkStartupSessionRecovery';
 import { isInvalidClerkSessionError } from '@/shared/config/authFailureClassifiers';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 
+import { StartupSessionRecoveryController } from '../session/StartupSessionRecoveryController';
 import type {
   StaffDependencies,
   StaffGoogleSignIn,
@@ -83,15 +85,13 @@ export class TouristControlAppState extends ChangeNotifier {
     'offlineProfileSnapshots',
   );
   private dependenciesValue: StaffDependencies | undefined;
+  private recovery: StartupSessionRecoveryController | undefined;
 
   initialised = false;
-  recoveryRunning = false;
   preserveMobileDataOnSignOut = false;
   alreadySignedInRefreshTried = false;
   invalidSessionSignOutRunning = false;
   authRefreshFailed = false;
-  recoveryBlocking = false;
-  recoveryResult: Promise<unknown> | undefined;
   /** False once the component is gone. */
   shown = true;
 
@@ -122,6 +122,26 @@ export class TouristControlAppState extends ChangeNotifier {
     return this.offlineProfileSnapshotsSlot.get();
   }
 
+  /** A start-up session recovery is running. */
+  get recoveryRunning(): boolean {
+    return this.recovery?.recoveryRunning ?? false;
+  }
+
+  /** The recovery screen takes the place of the staff application. */
+  get recoveryBlocking(): boolean {
+    return this.recovery?.recoveryBlocking ?? false;
+  }
+
+  /** The latest recovery's outcome, which the session bootstrap waits for. */
+  get recoveryResult(): Promise<ClerkStartupRecoveryStatus> | undefined {
+    return this.recovery?.recoveryResult;
+  }
+
+  /** The recovery screen's "Reintentar". */
+  retryStartupSessionRecovery(): void {
+    this.recovery?.retry();
+  }
+
   get dependencies(): StaffDependencies {
     if (this.dependenciesValue === undefined) throw new Error('dependencies read before set-up');
     return this.dependenciesValue;
@@ -149,19 +169,22 @@ export class TouristControlAppState extends ChangeNotifier {
       debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
     });
     this.initialised = true;
-    this.recoveryResult = this.services.startStartupSessionRecovery({
-      authState,
-      authSession: this.authSession,
-      signOutPreservingMobileData: () => this.signOutPreservingMobileData(),
-      setRecoveryRunning: (running) => {
-        this.recoveryRunning = running;
-      },
-      setRecoveryBlocking: (blocking) => {
-        this.recoveryBlocking = blocking;
-        this.notifyListeners();
-      },
-    });
+    this.startStartupSessionRecovery(authState);
     this.notifyListeners();
+  }
+
+  private startStartupSessionRecovery(authState: AuthClient): void {
+    const recovery = new StartupSessionRecoveryController(
+      {
+        authState,
+        signOutPreservingMobileData: () => this.signOutPreservingMobileData(),
+        isShown: () => this.shown,
+      },
+      this.services.clock,
+    );
+    this.recovery = recovery;
+    recovery.addListener(() => this.notifyListeners());
+    recovery.start();
   }
 
   async handleClerkError(context: ScreenContext, error: unknown): Promise<void> {
@@ -171,8 +194,7 @@ export class TouristControlAppState extends ChangeNotifier {
       try {
         await this.signOutPreservingMobileData();
         if (this.shown) {
-          this.recoveryBlocking = false;
-          this.notifyListeners();
+          this.recovery?.clearBlocking();
           this.router.go('/login');
         }
       } catch (failure) {
@@ -226,6 +248,7 @@ export class TouristControlAppState extends ChangeNotifier {
     this.shown = false;
     this.dependenciesValue?.mobileConnectivity.dispose();
     if (this.routerSlot.isSet) this.router.dispose();
+    this.recovery?.dispose();
     super.dispose();
   }
 }

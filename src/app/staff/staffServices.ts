@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { Clock } from '@/domain/time/Clock';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import type { UserProfile } from '@/entities/profile/UserProfile';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
@@ -24,15 +25,6 @@ export type StaffRouterFactory = (authState: AuthClient) => StaffRouter;
 /** The composition root; the root itself uses its group bootstrap and connectivity coordinator. */
 export type StaffDependencies = AppDependencies;
 
-/** The handle the start-up session recovery gets of the staff application. */
-export interface StaffRecoveryHost {
-  readonly authState: AuthClient;
-  readonly authSession: AuthSession;
-  signOutPreservingMobileData(): Promise<void>;
-  setRecoveryRunning(running: boolean): void;
-  setRecoveryBlocking(blocking: boolean): void;
-}
-
 /**
  * The services the staff application builds during its one-time set-up, in the order it calls them.
  * The production set is wired in staffSetup.ts; tests hand in fakes.
@@ -47,6 +39,6 @@ export interface StaffSetupServices {
   configureLocalStore(apiBaseUrl: string, session: AuthSession): void;
   createOfflineProfileSnapshots(): OfflineProfileSnapshotStore<UserProfile>;
   createDependencies(session: AuthSession, config: StaffConfig): StaffDependencies;
-  /** Starts the start-up session recovery; its outcome is what the session bootstrap awaits. */
-  startStartupSessionRecovery(host: StaffRecoveryHost): Promise<unknown>;
+  /** The time of the start-up session recovery's limits and of the injection tree's timers. */
+  readonly clock: Clock;
 }

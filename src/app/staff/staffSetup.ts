@@ -1,5 +1,6 @@
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
 import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';
 import { SignOutHookedAuthSession } from '@/shared/auth/SignOutHookedAuthSession';
@@ -7,7 +8,7 @@ import { SignOutHookedAuthSession } from '@/shared/auth/SignOutHookedAuthSession
 import { AppDependencies } from '../composition/AppDependencies';
 import { productionCompositionFactories } from '../composition/productionComposition';
 import { platformGoogleSignIn, platformSecureStorage } from '../startup/platformServices';
-import { configureStandInLocalStore, startStandInStartupSessionRecovery } from '../standIns';
+import { configureStandInLocalStore } from '../standIns';
 import { composeGoogleSignIn } from './composeGoogleSignIn';
 import type { StaffSetupServices } from './staffServices';
 
@@ -32,5 +33,5 @@ export const productionStaffServices: StaffSetupServices = {
         delegateIssuanceEnabled: config.delegateIssuanceEnabled ?? false,
       }),
     }),
-  startStartupSessionRecovery: startStandInStartupSessionRecovery,
+  clock: new SystemClock(),
 };

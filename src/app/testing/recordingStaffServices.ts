@@ -1,7 +1,9 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { Clock } from '@/domain/time/Clock';
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+import { FakeClock } from '@/infrastructure/time/FakeClock';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import { testCompositionFactories } from './testComposition';
@@ -25,7 +27,7 @@ export interface RecordingStaff {
 
 /** Staff set-up services that record each call in `calls`, in order. */
 export function recordingStaff(
-  options: { Content?: StaffRouter['Content']; recovery?: () => Promise<unknown> } = {},
+  options: { Content?: StaffRouter['Content']; clock?: Clock } = {},
 ): RecordingStaff {
   const calls: string[] = [];
   const signOutHooks: (() => Promise<void>)[] = [];
@@ -89,10 +91,7 @@ export function recordingStaff(
           }),
         });
       },
-      startStartupSessionRecovery: () => {
-        calls.push('startStartupSessionRecovery');
-        return options.recovery?.() ?? Promise.resolve('noSession');
-      },
+      clock: options.clock ?? new FakeClock(),
     },
   };
   return record;
