@@ -2,7 +2,6 @@
  * Temporary stand-ins for services of subsystems not built yet. Each one does the least that lets the
  * app start; the issue that builds the real service replaces its entry here and its import site.
  */
-import type { api } from '@selvoria/api-client';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -30,10 +29,7 @@ import type {
   SyncScopeRequest,
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
-import { UserProfile } from '@/entities/profile/UserProfile';
-import { UserRole } from '@/entities/profile/UserRole';
 import type { ProfileGroup } from '@/features/profile/signedInProfile';
-import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { sha256Hex } from '@/shared/lib/crypto';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -48,7 +44,6 @@ import type {
 } from './root/delegateComposition';
 import type {
   CompositionFactories,
-  DomainRepositories,
   MobileCredentialMetadataStore,
   MobileForegroundCoordinator,
   MobileNfcReassignmentStore,
@@ -432,30 +427,6 @@ export function createStandInScopedServices(log = new SubsystemCallLog()) {
 // --- Services of the composition root from subsystems 5 to 10 ----------------------------------
 // (each issue that builds one replaces its factory in src/app/composition/productionComposition.ts)
 
-/** Part of the domain repositories: the profile request, as the repository class will make it. */
-export class StandInDomainRepositories implements DomainRepositories {
-  constructor(
-    private readonly apiClient: api.SelvoriaApiClient,
-    private readonly gate: MobileCapabilityGate,
-  ) {}
-
-  async profile(): Promise<UserProfile> {
-    this.gate.clear();
-    const reply = await this.apiClient.getAuthApi().profileApiAuthProfileGet();
-    const web = reply.data;
-    if (web === undefined || web === null) throw new Error('PROFILE_REPLY_WITHOUT_DATA');
-    this.gate.replace([...web.permissions]);
-    return new UserProfile({
-      id: web.id,
-      username: web.username,
-      email: web.email ?? '',
-      guide: web.guide ?? undefined,
-      permissions: [...web.permissions],
-      roles: web.roles.map((role) => new UserRole(role.id, String(role.name))),
-    });
-  }
-}
-
 class StandInSyncCoordinator extends StandInSyncScope implements MobileSyncCoordinator {
   currentOwnerScope: string | undefined;
 
@@ -529,10 +500,9 @@ export function standInCompositionFactories(
   log = new SubsystemCallLog(false),
 ): Omit<
   CompositionFactories,
-  'readConfig' | 'httpClient' | 'apiClient' | 'capabilityGate' | 'secureStorage' | 'eventBus'
+  'readConfig' | 'httpClient' | 'apiClient' | 'capabilityGate' | 'repositories' | 'secureStorage' | 'eventBus'
 > {
   return {
-    repositories: (apiClient, gate) => new StandInDomainRepositories(apiClient, gate),
     syncStorage: (storage) => ({ kind: 'syncStorage', storage }),
     fieldStore: () => marker('fieldStore'),
     localStore: standInLocalStore,

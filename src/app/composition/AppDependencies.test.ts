@@ -2,6 +2,7 @@
 import { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -57,6 +58,7 @@ function compose(
     apiClient: (httpClient) =>
       new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []),
     capabilityGate: () => new MobileCapabilityGate(),
+    repositories: (apiClient, gate) => new FastApiDomainRepositories(apiClient, gate),
     secureStorage: () => new InMemorySecureStorage(),
     eventBus: () => new BrickGroupEventBus(),
     openOfflineAttendanceCoordinator: (opening) => {

@@ -1,5 +1,6 @@
 import { api } from '@selvoria/api-client';
 
+import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { AppConfig } from '@/shared/config/AppConfig';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -19,6 +20,7 @@ export function productionCompositionFactories(): CompositionFactories {
     apiClient: (httpClient) =>
       new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []),
     capabilityGate: () => new MobileCapabilityGate(),
+    repositories: (apiClient, gate) => new FastApiDomainRepositories(apiClient, gate),
     secureStorage: platformSecureStorage,
     eventBus: () => BrickGroupEventBus.instance(),
   };
