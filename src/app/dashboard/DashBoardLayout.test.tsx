@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { i18n } from 'i18next';
 
+import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapState';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+
+import type { SignedInSessionBootstrapCoordinator } from '../session/SignedInSessionBootstrapCoordinator';
 
 import { holderEntry } from '../injection/InjectionContainer';
 import { InjectionTree } from '../injection/InjectionTree';
@@ -17,20 +21,40 @@ beforeAll(async () => {
   await loadIconFonts();
 });
 
+/** The part of the session bootstrap the groups tab reads. */
+class BootstrapStatus extends ChangeNotifier {
+  state: SessionBootstrapState = 'ready';
+  readonly errorMessage = undefined;
+  retry = jest.fn(async () => undefined);
+
+  move(state: SessionBootstrapState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
 function renderDashboard() {
   const navigation = new NavigationProvider();
+  const bootstrap = new BootstrapStatus();
   const changes = jest.fn();
   navigation.addListener(changes);
   renderWithKit(
     <LocalizationWrapper i18n={localization}>
       <InjectionTree
-        entries={() => [holderEntry(Injected.NavigationProvider, 'onFirstUse', () => navigation)]}
+        entries={() => [
+          holderEntry(Injected.NavigationProvider, 'onFirstUse', () => navigation),
+          holderEntry(
+            Injected.SignedInSessionBootstrapCoordinator,
+            'onFirstUse',
+            () => bootstrap as unknown as SignedInSessionBootstrapCoordinator,
+          ),
+        ]}
       >
         <DashBoardLayout />
       </InjectionTree>
     </LocalizationWrapper>,
   );
-  return { navigation, changes };
+  return { navigation, changes, bootstrap };
 }
 
 const isShown = (index: number) =>
@@ -66,5 +90,16 @@ describe('DashBoardLayout', () => {
     act(() => navigation.navigateToAttendance());
     expect(isShown(1)).toBe(true);
     expect(screen.getByLabelText('Asistencia')).toBeSelected();
+  });
+
+  it('shows the session offline notice above the group list, with its retry', () => {
+    const { bootstrap } = renderDashboard();
+    expect(screen.queryByText('Estás sin conexión. Mostramos los datos guardados.')).toBeNull();
+    act(() => bootstrap.move('offline'));
+    expect(screen.getByText('Estás sin conexión. Mostramos los datos guardados.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('session-bootstrap-offline-retry'));
+    expect(bootstrap.retry).toHaveBeenCalledTimes(1);
+    act(() => bootstrap.move('ready'));
+    expect(screen.queryByTestId('session-bootstrap-offline')).toBeNull();
   });
 });

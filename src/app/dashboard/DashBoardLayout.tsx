@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { SignedInSessionBootstrapStatus } from '@/features/session-bootstrap/SignedInSessionBootstrapStatus';
 import { useAppTheme } from '@/shared/theme';
 
 import { useInjected } from '../injection/InjectionTree';
@@ -11,11 +12,22 @@ import { DASHBOARD_TABS } from '../router/NavigationProvider';
 import { StandInTabScreen } from '../standIns';
 import { DashboardNavigationBar } from './DashboardNavigationBar';
 
+/** The group list's place: the session's progress and offline notice above the list. */
+function GroupsTab() {
+  const bootstrap = useInjected(Injected.SignedInSessionBootstrapCoordinator, { listen: false });
+  return (
+    <View style={styles.tab}>
+      <SignedInSessionBootstrapStatus bootstrap={bootstrap} />
+      <StandInTabScreen tab="groups" title="Grupos" />
+    </View>
+  );
+}
+
 /** The five tab screens of subsystems 7 to 9, made once per dashboard. */
 export function createDashboardTabScreens(): readonly ReactElement[] {
   // Placeholders until the group list, roll call, NFC, tracking and reports screens exist.
   return [
-    <StandInTabScreen key="groups" tab="groups" title="Grupos" />,
+    <GroupsTab key="groups" />,
     <StandInTabScreen key="attendance" tab="attendance" title="Asistencia" />,
     <StandInTabScreen key="nfc" tab="nfc" title="NFC" />,
     <StandInTabScreen key="tracking" tab="tracking" title="Recorrido" />,
@@ -69,6 +81,7 @@ export function DashBoardLayout({ createTabScreens = createDashboardTabScreens }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  tab: { flex: 1 },
   stack: { flex: 1 },
   // Hidden panes keep their state; display none also keeps them out of focus order.
   hidden: { display: 'none' },
