@@ -1,20 +1,17 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { guardedAuthRunner } from '@/entities/login/guardedAuthRunner';
-import { LoginFlow } from '@/entities/login/LoginFlow';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
 import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
-import type { GoogleAction } from '@/features/login/LoginFlowView';
 import { HomeScreen } from '@/pages/home/HomeScreen';
+import { ClerkLogin } from '@/pages/login/ClerkLogin';
 import { LoginScreen } from '@/pages/login/LoginScreen';
 import { PrivacyScreen } from '@/pages/privacy/PrivacyScreen';
 import { SoftwareLicensesScreen } from '@/pages/privacy/SoftwareLicensesScreen';
 import { ProfileScreen } from '@/pages/profile/ProfileScreen';
 import { SignUpScreen } from '@/pages/sign-up/SignUpScreen';
-import { useAuthClient } from '@/shared/auth/AuthClientRoot';
-import { useNotifier } from '@/shared/hooks/useNotifier';
+import { useAuthClientState } from '@/shared/auth/AuthClientRoot';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 import { DashBoardLayout } from '../dashboard/DashBoardLayout';
@@ -56,30 +53,15 @@ function HomeRouteScreen() {
 }
 
 function LoginRouteScreen() {
-  const authState = useAuthClient();
+  // Rebuilt on each change of the client, so the sign-in area goes once a user is signed in.
+  const authState = useAuthClientState();
   const googleSignIn = useInjected(Injected.GoogleClerkSignIn, { listen: false });
   const delegateEntry = useDelegateEntryAction();
   const pages = usePageNavigator();
-  const [flow] = useState(() => new LoginFlow(authState, guardedAuthRunner()));
-  useEffect(() => () => flow.dispose(), [flow]);
-  useNotifier(flow);
-  const offersGoogle = authState.socialConnections.some(({ strategy }) => strategy === 'oauth_google');
-  const googleAction: GoogleAction | undefined =
-    offersGoogle && googleSignIn !== undefined
-      ? async () => {
-          try {
-            return flow.googleOutcome(await googleSignIn.signInResult());
-          } catch (error) {
-            debugLogError('LoginRoute', 'Google sign-in failed', error);
-            return false;
-          }
-        }
-      : undefined;
   return (
     <LoginScreen
       signedIn={authState.activeSession !== undefined}
-      flow={flow}
-      googleAction={googleAction}
+      signIn={<ClerkLogin authState={authState} googleSignIn={googleSignIn} />}
       delegateEntry={
         delegateEntry === undefined ? undefined : (
           <StandInDelegateEntryLink onEnter={() => delegateEntry(pages)} />

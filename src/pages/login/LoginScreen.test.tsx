@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ProgressiveLoginForm } from '@/features/login/ProgressiveLoginForm';
 import { ScriptedLoginFlow } from '@/features/login/testing/ScriptedLoginFlow';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
@@ -10,7 +11,9 @@ beforeAll(loadIconFonts);
 
 describe('LoginScreen', () => {
   it('shows the logo as an image named Quintaro and the sign-in card, without a delegate entry', () => {
-    renderWithKit(<LoginScreen signedIn={false} flow={new ScriptedLoginFlow()} />);
+    renderWithKit(
+      <LoginScreen signedIn={false} signIn={<ProgressiveLoginForm flow={new ScriptedLoginFlow()} />} />,
+    );
     expect(screen.getByRole('img', { name: 'Quintaro' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Iniciar sesión' })).toBeTruthy();
     expect(screen.queryByText('Entrar como delegado')).toBeNull();
@@ -20,7 +23,7 @@ describe('LoginScreen', () => {
     renderWithKit(
       <LoginScreen
         signedIn={false}
-        flow={new ScriptedLoginFlow()}
+        signIn={<ProgressiveLoginForm flow={new ScriptedLoginFlow()} />}
         delegateEntry={<Text>Entrar como delegado</Text>}
       />,
     );
@@ -28,7 +31,7 @@ describe('LoginScreen', () => {
   });
 
   it('with a signed-in user shows no sign-in card', () => {
-    renderWithKit(<LoginScreen signedIn flow={new ScriptedLoginFlow()} />);
+    renderWithKit(<LoginScreen signedIn signIn={<ProgressiveLoginForm flow={new ScriptedLoginFlow()} />} />);
     expect(screen.queryByTestId('loginPasswordButton')).toBeNull();
   });
 });

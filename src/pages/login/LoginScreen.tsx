@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GoogleAction, LoginFlowView } from '@/features/login/LoginFlowView';
-import { ProgressiveLoginForm } from '@/features/login/ProgressiveLoginForm';
 import { SelvoriaLogo } from '@/pages/app-loading/SelvoriaLogo';
 import { loginPalette } from '@/shared/theme';
 
@@ -15,15 +13,14 @@ const LOGO_HEIGHT = (LOGO_WIDTH * 130) / 220;
 export type LoginScreenProps = {
   /** Whether the authentication state has a signed-in user; the router then moves on. */
   signedIn: boolean;
-  flow: LoginFlowView;
-  /** Present only when the service offers Google among its social connections. */
-  googleAction?: GoogleAction;
+  /** The sign-in card (`ClerkLogin`), shown only while nobody is signed in. */
+  signIn: ReactNode;
   /** The delegate entry link, when the delegate composition exists. */
   delegateEntry?: ReactNode;
 };
 
 /** The staff login screen: logo, the sign-in card of the login flow and the delegate entry. */
-export function LoginScreen({ signedIn, flow, googleAction, delegateEntry }: LoginScreenProps) {
+export function LoginScreen({ signedIn, signIn, delegateEntry }: LoginScreenProps) {
   return (
     <SafeAreaView testID="loginScreen" style={styles.frame}>
       <StatusBar style="light" />
@@ -34,7 +31,7 @@ export function LoginScreen({ signedIn, flow, googleAction, delegateEntry }: Log
           </View>
         </View>
         <View style={styles.gap} />
-        {!signedIn ? <ProgressiveLoginForm flow={flow} googleAction={googleAction} /> : null}
+        {!signedIn ? signIn : null}
         {delegateEntry ? (
           <>
             <View style={styles.gap} />
