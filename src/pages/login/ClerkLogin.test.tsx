@@ -57,7 +57,7 @@ describe('ClerkLogin', () => {
       (): Promise<GoogleClerkSignInResult> => Promise.reject(new AuthClientError('oauth_failed', 'No')),
       true,
     ],
-  ])('after %s the form error is %s', async (_, result, failed) => {
+  ])('after %s the form error shows only for a failure', async (_, result, failed) => {
     renderWithKit(<ClerkLogin authState={signedOutClient(['oauth_google'])} googleSignIn={google(result)} />);
     fireEvent.press(screen.getByTestId('loginGoogleButton'));
     await waitFor(() => expect(screen.getByTestId('loginGoogleButton')).toBeEnabled());
