@@ -4,7 +4,7 @@ import { openProfile, resetBackend, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
-// The offline notice sits at the top of the group list, which is not built yet.
+// An offline start also needs cached groups; the group bootstrap that caches them is not built yet.
 test.fixme('with the backend unreachable after a sign-in, the app starts offline on the profile snapshot', async ({
   page,
 }, testInfo) => {
