@@ -80,6 +80,12 @@ export function buildLoginTheme(surrounding: AppTheme): AppTheme {
       textField: loginTextField(surrounding.components.textField),
       filledButton: loginFilledButton,
       outlinedButton: loginOutlinedButton,
+      // A text button takes the primary colour: the dark theme's green, not the workspace's teal,
+      // which is unreadable on the dark background.
+      textButton: {
+        ...surrounding.components.textButton,
+        foreground: { normal: l.accent, disabled: l.disabledText },
+      },
     },
   };
 }

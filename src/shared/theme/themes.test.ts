@@ -52,6 +52,12 @@ describe('login theme', () => {
     expect(workspace.colors.primary).toBe('#167567');
   });
 
+  it('draws text buttons in its own primary green, keeping their size and shape', () => {
+    expect(resolveButton(login.components.textButton, {}).foreground).toBe('#85BC71');
+    expect(resolveButton(login.components.textButton, { disabled: true }).foreground).toBe('#B4BEC5');
+    expect(login.components.textButton.minHeight).toBe(workspace.components.textButton.minHeight);
+  });
+
   it.each([
     [{}, '#85BC71', '#151A1E'],
     [{ pressed: true }, '#6DAA5C', '#151A1E'],
