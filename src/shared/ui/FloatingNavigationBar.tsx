@@ -31,6 +31,8 @@ export function FloatingNavigationBar({ selectedIndex, onSelected, items }: Floa
                 role="tab"
                 accessibilityLabel={item.label}
                 accessibilityState={{ selected }}
+                // The browser build reads the selection only from the ARIA attribute.
+                aria-selected={selected}
                 onPress={() => onSelected(index)}
                 style={styles.destination}
               >
