@@ -51,3 +51,15 @@ test('the dashboard tabs tell the browser which one is selected', async ({ page 
   await expect(bar.getByRole('tab', { name: 'Grupos' })).toHaveAttribute('aria-selected', 'false');
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 });
+
+test('with the backend unreachable, the groups tab tells why above the list', async ({ page }, testInfo) => {
+  await signInAsAna(page);
+  await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // Offline with the saved data once groups are cached; until then the load fails with its retry.
+  const status = page.getByTestId(/^session-bootstrap-(offline|failed)$/);
+  await expect(status).toBeVisible();
+  await expect(status.getByText('Reintentar')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('groups-backend-unreachable.png') });
+});
