@@ -64,6 +64,7 @@ function setUp({
   roles = ['guide'],
   storage = new InMemorySecureStorage(),
   clock = new FakeClock(Date.UTC(2026, 5, 1)),
+  recoveryResult = (): Promise<unknown> => Promise.resolve('ready'),
 } = {}) {
   const authState = new SwitchingAuthState(signedIn ? 'user_ana' : undefined);
   const services = createStandInScopedServices();
@@ -94,7 +95,7 @@ function setUp({
     {
       ...services,
       authState,
-      recoveryResult: () => Promise.resolve('ready'),
+      recoveryResult,
       profiles,
       capabilityGate: gate,
       isPreservingMobileData: () => preserve,
@@ -128,6 +129,18 @@ function setUp({
 const SELECTION = { id: 'grp-1', operatorId: 'op-1' };
 
 describe('signed-in session bootstrap', () => {
+  it('asks for the profile only once the start-up recovery has an outcome', async () => {
+    let recovered: (status: string) => void = () => undefined;
+    const recovery = new Promise<unknown>((resolve) => (recovered = resolve));
+    const t = setUp({ recoveryResult: () => recovery });
+    await t.settle();
+    expect(t.states).toEqual(['loadingProfile']);
+    expect(t.log.calls).not.toContain('profile.request');
+    recovered('offline');
+    await t.settle();
+    expect(t.log.calls).toContain('profile.request');
+  });
+
   it('online: profile, groups, then the ready hook in order, and ready', async () => {
     const t = setUp();
     t.groups.defaultSelection = SELECTION;
