@@ -2,6 +2,7 @@
  * Temporary stand-ins for services of subsystems not built yet. Each one does the least that lets the
  * app start; the issue that builds the real service replaces its entry here and its import site.
  */
+import { api } from '@selvoria/api-client';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -44,6 +45,7 @@ import type {
 } from './root/delegateComposition';
 import type {
   CompositionFactories,
+  GroupBootstrap,
   MobileCredentialMetadataStore,
   MobileForegroundCoordinator,
   MobileNfcReassignmentStore,
@@ -554,6 +556,64 @@ export function standInCompositionFactories(
     subgroupAttendance: () => marker('subgroupAttendanceSource'),
     sharedAttendance: () => marker('sharedAttendance'),
   };
+}
+
+/** Where the caching stand-in keeps a user's groups: one key per authentication user id. */
+export const STAND_IN_GROUPS_KEY_PREFIX = 'selvoria.standin.groups.v1.';
+
+/**
+ * The group bootstrap until subsystem 5 builds it: lists the user's groups from the backend and keeps
+ * the last list in secure storage, so that a start without a backend has cached groups. It checks no
+ * owner marker; a user only ever reads back the key of their own id.
+ */
+export class CachingStandInGroupBootstrap implements GroupBootstrap {
+  private userId: string | undefined;
+
+  constructor(
+    private readonly apiClient: api.SelvoriaApiClient,
+    private readonly storage: SecureKeyValueStorage,
+  ) {}
+
+  configureScope(userId: string): void {
+    this.userId = userId;
+  }
+
+  async authorizeKnownBackendOwner(): Promise<boolean> {
+    return this.userId !== undefined;
+  }
+
+  /** Every page from page 1; a failed page rejects and leaves the cache as it was. */
+  async load(): Promise<readonly api.TourismGroupResponse[]> {
+    const userId = this.userId;
+    const tourism = this.apiClient.getTourismApi();
+    const groups = await api.collectAllPages(
+      async (page) => (await tourism.listGroupsApiGroupsGet({ page, limit: 100, unassigned: false })).data,
+    );
+    if (userId !== undefined) {
+      const plain = groups.map((group) =>
+        api.standardSerializers.encodePlain(group, api.TourismGroupResponse),
+      );
+      await this.storage.write(STAND_IN_GROUPS_KEY_PREFIX + userId, JSON.stringify(plain));
+    }
+    return groups;
+  }
+
+  /** The last list loaded for the scope's user; nothing cached or unreadable gives none. */
+  async loadCached(): Promise<readonly api.TourismGroupResponse[]> {
+    if (this.userId === undefined) return [];
+    const text = await this.storage.read(STAND_IN_GROUPS_KEY_PREFIX + this.userId);
+    if (text === null) return [];
+    try {
+      const plain = JSON.parse(text) as api.JsonValue;
+      if (!Array.isArray(plain)) return [];
+      return (plain as readonly api.JsonValue[]).map((group) =>
+        api.standardSerializers.decode(group, api.TourismGroupResponse),
+      );
+    } catch (failure) {
+      debugLogError('GroupBootstrap', 'cached groups unreadable', failure);
+      return [];
+    }
+  }
 }
 
 // --- State holders of the injection tree from subsystems 7 to 9 --------------------------------

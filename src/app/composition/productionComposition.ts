@@ -8,7 +8,7 @@ import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
 import { platformSecureStorage } from '../startup/platformServices';
-import { standInCompositionFactories } from '../standIns';
+import { CachingStandInGroupBootstrap, standInCompositionFactories } from '../standIns';
 import type { CompositionFactories } from './compositionServices';
 
 /** The services of the staff composition in the app; those of later subsystems are still stand-ins. */
@@ -22,6 +22,8 @@ export function productionCompositionFactories(): CompositionFactories {
     capabilityGate: () => new MobileCapabilityGate(),
     repositories: (apiClient, gate) => new FastApiDomainRepositories(apiClient, gate),
     secureStorage: platformSecureStorage,
+    // Caches the groups, so that a start without a backend can go offline.
+    groupBootstrap: (apiClient) => new CachingStandInGroupBootstrap(apiClient, platformSecureStorage()),
     eventBus: () => BrickGroupEventBus.instance(),
   };
 }
