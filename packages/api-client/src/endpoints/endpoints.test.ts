@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createAxiosTransport } from '../http/axios-transport';
 import { HttpRequestFailure } from '../http/http-request-failure';
 import { SelvoriaApiClient } from '../http/selvoria-api-client';
@@ -18,51 +16,19 @@ import { standardSerializers } from '../registry/standard-serializers';
 import { DateTime } from '../time/date-time';
 import { sampleJson } from './__fixtures__/sample-json';
 import { operationTable, type OperationTable } from './index';
+import { setUpRecordingServer } from '../__fixtures__/recording-server';
 
-interface Recorded {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: string;
-}
-
-const recorded: Recorded[] = [];
-let reply: { status: number; body?: string } = { status: 200, body: '{}' };
-let server: Server;
-let baseUrl: string;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      recorded.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      res.writeHead(reply.status, reply.body === undefined ? {} : { 'content-type': 'application/json' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  recorded.length = 0;
-  reply = { status: 200, body: '{}' };
-});
+const srv = setUpRecordingServer();
 
 function facade() {
   const sent: TransportRequest[] = [];
-  const inner = createAxiosTransport({ baseUrl, adapter: 'http' });
+  const inner = createAxiosTransport({ baseUrl: srv.baseUrl, adapter: 'http' });
   const transport: HttpTransport = { ...inner, send: (request) => (sent.push(request), inner.send(request)) };
   return { client: new SelvoriaApiClient(transport, standardSerializers, []), sent };
 }
 
 const answer = (json: unknown, status = 200) => {
-  reply = { status, body: JSON.stringify(json) };
+  srv.reply = { status, body: JSON.stringify(json) };
 };
 
 describe('the facade and its eight endpoint classes', () => {
@@ -117,7 +83,7 @@ describe('tourism endpoints', () => {
 
   it('succeed on a 204 deletion with no data, and hand back a failed one with its status', async () => {
     const tourism = facade().client.getTourismApi();
-    reply = { status: 204 };
+    srv.reply = { status: 204 };
     await expect(
       tourism.deleteSubgroupApiGroupsGroupIdSubgroupsSubgroupIdDelete({ groupId: 'g', subgroupId: 's' }),
     ).resolves.toMatchObject({ status: 204, data: undefined });
@@ -145,11 +111,11 @@ describe('tourism endpoints', () => {
     ],
   ] as const)('%s is a POST without body or content type', async (name, args) => {
     const { client, sent } = facade();
-    reply = { status: 204 };
+    srv.reply = { status: 204 };
     const tourism = client.getTourismApi() as unknown as Record<string, (a: unknown) => Promise<unknown>>;
     await tourism[name]!(args);
-    expect(recorded[0]).toMatchObject({ method: 'POST', body: '' });
-    expect(recorded[0]!.headers['content-type']).toBeUndefined();
+    expect(srv.recorded[0]).toMatchObject({ method: 'POST', body: '' });
+    expect(srv.recorded[0]!.headers['content-type']).toBeUndefined();
     expect(sent[0]!.body).toBeUndefined();
   });
 });
@@ -168,7 +134,7 @@ describe('mobile endpoints', () => {
       headers: { 'Idempotency-Key': 'cmd-7' },
     });
     await mobile.createCredentialApiMobileCredentialsPost({ body: credential });
-    expect(recorded.map((request) => request.headers['idempotency-key'])).toEqual(['cmd-7', undefined]);
+    expect(srv.recorded.map((request) => request.headers['idempotency-key'])).toEqual(['cmd-7', undefined]);
   });
 
   it('revoke a credential with a DELETE without body or content type, reading a CredentialResponse', async () => {
@@ -176,8 +142,12 @@ describe('mobile endpoints', () => {
     const result = await facade()
       .client.getMobileApi()
       .revokeCredentialApiMobileCredentialsCredentialIdDelete({ credentialId: 'c/1' });
-    expect(recorded[0]).toMatchObject({ method: 'DELETE', url: '/api/mobile/credentials/c%2F1', body: '' });
-    expect(recorded[0]!.headers['content-type']).toBeUndefined();
+    expect(srv.recorded[0]).toMatchObject({
+      method: 'DELETE',
+      url: '/api/mobile/credentials/c%2F1',
+      body: '',
+    });
+    expect(srv.recorded[0]!.headers['content-type']).toBeUndefined();
     expect(CredentialResponse.is(result.data)).toBe(true);
   });
 
@@ -186,7 +156,7 @@ describe('mobile endpoints', () => {
     const result = await facade()
       .client.getMobileApi()
       .locationHistoryApiMobileTripsTripIdLocationsGet({ tripId: 'tr', groupId: 'g', limit: 200 });
-    expect(recorded[0]!.url).toBe('/api/mobile/trips/tr/locations?groupId=g&limit=200');
+    expect(srv.recorded[0]!.url).toBe('/api/mobile/trips/tr/locations?groupId=g&limit=200');
     expect(result.data).toEqual([]);
   });
 
@@ -200,7 +170,7 @@ describe('mobile endpoints', () => {
         since: DateTime.utc(2025, 3, 7, 6, 30),
         limit: 200,
       });
-    expect(recorded[0]!.url).toBe(
+    expect(srv.recorded[0]!.url).toBe(
       '/api/mobile/trips/tr/locations?groupId=g&since=2025-03-07T06%3A30%3A00.000Z&limit=200',
     );
   });
@@ -225,7 +195,7 @@ describe('itineraries, incidents and guides', () => {
     await facade()
       .client.getIncidentsApi()
       .getIncidentApiTripsTripIdIncidentsIncidentIdGet({ tripId: 'tr', incidentId: 'i' });
-    expect(recorded[0]!.url).toBe('/api/trips/tr/incidents/i');
+    expect(srv.recorded[0]!.url).toBe('/api/trips/tr/incidents/i');
   });
 
   it('read an empty JSON array of days as an empty list', async () => {
@@ -233,7 +203,7 @@ describe('itineraries, incidents and guides', () => {
     const result = await facade()
       .client.getItinerariesApi()
       .listDaysApiItinerariesItineraryIdDaysGet({ itineraryId: 'it', operatorId: 'op' });
-    expect(recorded[0]!.url).toBe('/api/itineraries/it/days?operatorId=op');
+    expect(srv.recorded[0]!.url).toBe('/api/itineraries/it/days?operatorId=op');
     expect(result.data).toEqual([]);
   });
 
@@ -257,7 +227,7 @@ describe('itineraries, incidents and guides', () => {
     const result = await facade()
       .client.getGuidesApi()
       .listGuidesApiGuidesGet({ page: 1, limit: 100, unassigned: false, operatorId });
-    expect(recorded[0]!.url).toBe(url);
+    expect(srv.recorded[0]!.url).toBe(url);
     expect(PageGuideResponse.is(result.data)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { ArgumentError, DeserializationError } from '../model/errors';
 import { t } from '../model/wire-type';
@@ -18,41 +16,9 @@ import { HttpRequestFailure } from './http-request-failure';
 import { defineOperation } from './operation';
 import { SelvoriaApiClient } from './selvoria-api-client';
 import type { HttpTransport, TransportRequest } from './transport';
+import { setUpRecordingServer } from '../__fixtures__/recording-server';
 
-interface Recorded {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: string;
-}
-
-const recorded: Recorded[] = [];
-let reply: { status: number; body?: string } = { status: 200, body: '{}' };
-let server: Server;
-let baseUrl: string;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      recorded.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  recorded.length = 0;
-  reply = { status: 200, body: '{}' };
-});
+const srv = setUpRecordingServer();
 
 const getPlace = defineOperation({
   name: 'getPlace',
@@ -85,7 +51,7 @@ const openKeys = defineOperation({ name: 'openKeys', method: 'GET', path: '/api/
 /** The fetch transport, remembering what the facade handed it. */
 function recordingClient() {
   const sent: TransportRequest[] = [];
-  const inner = createAxiosTransport({ baseUrl, adapter: 'http' });
+  const inner = createAxiosTransport({ baseUrl: srv.baseUrl, adapter: 'http' });
   const transport: HttpTransport = {
     baseUrl: inner.baseUrl,
     send: (request) => {
@@ -108,9 +74,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 describe('the API client facade', () => {
   it('percent-encodes each path parameter as one segment', async () => {
     const { client } = recordingClient();
-    reply = { status: 200, body: '{"placeId":"p","name":"n","location":{"latitude":1,"longitude":2}}' };
+    srv.reply = { status: 200, body: '{"placeId":"p","name":"n","location":{"latitude":1,"longitude":2}}' };
     await client.send(getPlace, { path: { groupId: 'a/b c', placeId: "x?y#z!'()*~" } });
-    expect(recorded[0]!.url).toBe('/api/groups/a%2Fb%20c/places/x%3Fy%23z%21%27%28%29%2A~');
+    expect(srv.recorded[0]!.url).toBe('/api/groups/a%2Fb%20c/places/x%3Fy%23z%21%27%28%29%2A~');
   });
 
   it.each(['..', '.', ''])(
@@ -143,7 +109,7 @@ describe('the API client facade', () => {
       ['status', 'INACTIVE'],
       ['unassigned', false],
     ]);
-    expect(recorded[0]!.url).toBe(
+    expect(srv.recorded[0]!.url).toBe(
       '/api/trips?page=1&limit=100&since=2025-01-31T10%3A00%3A00.000Z&status=INACTIVE&unassigned=false',
     );
   });
@@ -151,7 +117,7 @@ describe('the API client facade', () => {
   it('sends no query at all when every value is absent', async () => {
     const { client } = recordingClient();
     await client.send(listTrips);
-    expect(recorded[0]!.url).toBe('/api/trips');
+    expect(srv.recorded[0]!.url).toBe('/api/trips');
   });
 
   it('raises a query value that cannot be encoded as it is, before any request', async () => {
@@ -173,14 +139,14 @@ describe('the API client facade', () => {
     const { kind, reply: failedReply, cause, request } = failure as HttpRequestFailure;
     expect({ kind, failedReply }).toEqual({ kind: 'unknown', failedReply: undefined });
     expect(cause).toEqual(new ArgumentError('Must be in utc for serialization.'));
-    expect(request).toMatchObject({ baseUrl, method: 'PATCH', path: '/api/trips/t' });
+    expect(request).toMatchObject({ baseUrl: srv.baseUrl, method: 'PATCH', path: '/api/trips/t' });
     expect(sent).toHaveLength(0);
-    expect(recorded).toHaveLength(0);
+    expect(srv.recorded).toHaveLength(0);
   });
 
   it('sends a body as JSON with its content type and the caller headers, and decodes the reply', async () => {
     const { client, sent } = recordingClient();
-    reply = { status: 200, body: '{"status":"ACTIVE","ignored":1}' };
+    srv.reply = { status: 200, body: '{"status":"ACTIVE","ignored":1}' };
     const body = TripResponse((b) => {
       b.id = 't';
       b.createdAt = DateTime.utc(2025, 1, 31, 10, 0, 0, 0, 5);
@@ -190,9 +156,11 @@ describe('the API client facade', () => {
       body,
       headers: { 'Idempotency-Key': 'cmd-1' },
     });
-    expect(recorded[0]!.body).toBe('{"id":"t","createdAt":"2025-01-31T10:00:00.000005Z","startDate":null}');
-    expect(recorded[0]!.headers['content-type']).toBe('application/json');
-    expect(recorded[0]!.headers['idempotency-key']).toBe('cmd-1');
+    expect(srv.recorded[0]!.body).toBe(
+      '{"id":"t","createdAt":"2025-01-31T10:00:00.000005Z","startDate":null}',
+    );
+    expect(srv.recorded[0]!.headers['content-type']).toBe('application/json');
+    expect(srv.recorded[0]!.headers['idempotency-key']).toBe('cmd-1');
     expect(result.data?.status).toBe(TripUpdateStatusEnum.ACTIVE);
     expect(result.status).toBe(200);
     expect(sent[0]!.extra.secure).toEqual([{ type: 'http', scheme: 'bearer', name: 'HTTPBearer' }]);
@@ -211,7 +179,7 @@ describe('the API client facade', () => {
     ['JSON null', { status: 200, body: 'null' }],
   ])('gives no data for %s', async (_case, answer) => {
     const { client } = recordingClient();
-    reply = answer;
+    srv.reply = answer;
     await expect(client.send(getPlace, { path: { groupId: 'g', placeId: 'p' } })).resolves.toMatchObject({
       data: undefined,
       status: answer.status,
@@ -224,7 +192,7 @@ describe('the API client facade', () => {
     ['a body that is not JSON', '<html>'],
   ])('fails a reply with %s as kind unknown, keeping the reply', async (_case, body) => {
     const { client } = recordingClient();
-    reply = { status: 200, body };
+    srv.reply = { status: 200, body };
     const failure = (await failureOf(
       client.send(getPlace, { path: { groupId: 'g', placeId: 'p' } }),
     )) as HttpRequestFailure;
@@ -236,7 +204,7 @@ describe('the API client facade', () => {
 
   it('keeps numbers of the reply as they arrived', async () => {
     const { client } = recordingClient();
-    reply = {
+    srv.reply = {
       status: 200,
       body: '{"placeId":"p","name":"n","location":{"latitude":40.0,"longitude":-3.70}}',
     };
@@ -248,7 +216,7 @@ describe('the API client facade', () => {
 
   it("passes the HTTP client's own failure through unchanged", async () => {
     const { client } = recordingClient();
-    reply = { status: 404, body: '{"code":"NOT_FOUND"}' };
+    srv.reply = { status: 404, body: '{"code":"NOT_FOUND"}' };
     const failure = (await failureOf(
       client.send(getPlace, { path: { groupId: 'g', placeId: 'p' } }),
     )) as HttpRequestFailure;
@@ -265,15 +233,15 @@ describe('operations that keep their reply undecoded', () => {
       path: '/api/things/{id}',
       decodeReply: false,
     });
-    const transport = createAxiosTransport({ baseUrl, adapter: 'http' });
+    const transport = createAxiosTransport({ baseUrl: srv.baseUrl, adapter: 'http' });
     const client = new SelvoriaApiClient(transport, fixtureRegistry(), [
       (request) => ({ ...request, headers: { ...request.headers, 'x-trace': 'a' } }),
     ]);
-    reply = { status: 200, body: '{"deleted":true,"count":1.0}' };
+    srv.reply = { status: 200, body: '{"deleted":true,"count":1.0}' };
     const result = await client.send(raw, { path: { id: 't 1' } });
     expect(result.data).toEqual({ deleted: true, count: 1 });
-    expect(recorded[0]).toMatchObject({ method: 'DELETE', url: '/api/things/t%201' });
-    expect(recorded[0]!.headers['x-trace']).toBe('a');
+    expect(srv.recorded[0]).toMatchObject({ method: 'DELETE', url: '/api/things/t%201' });
+    expect(srv.recorded[0]!.headers['x-trace']).toBe('a');
   });
 });
 
@@ -306,12 +274,12 @@ describe("failures in the HTTP client's own type", () => {
       false,
     ],
   ])('are made by the transport for %s', async (_case, call, hadReply) => {
-    const inner = createAxiosTransport({ baseUrl, adapter: 'http' });
+    const inner = createAxiosTransport({ baseUrl: srv.baseUrl, adapter: 'http' });
     const transport: HttpTransport = {
       ...inner,
       failure: (kind, _request, failedReply, cause) => new AppFailure(kind, failedReply !== undefined, cause),
     };
-    reply = { status: 200, body: '{"placeId":1}' };
+    srv.reply = { status: 200, body: '{"placeId":1}' };
     const failure = await failureOf(call(new SelvoriaApiClient(transport, fixtureRegistry())));
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toMatchObject({ kind: 'unknown', hadReply });
