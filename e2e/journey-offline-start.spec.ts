@@ -4,13 +4,20 @@ import { openProfile, resetBackend, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
-// An offline start also needs cached groups; the group bootstrap that caches them is not built yet.
-test.fixme('with the backend unreachable after a sign-in, the app starts offline on the profile snapshot', async ({
+test('with the backend unreachable after a sign-in, the app starts offline on the profile snapshot', async ({
   page,
 }, testInfo) => {
+  // Signing in loads and caches ana's groups.
   await signIn(page, 'ana');
   // A profile loaded online is what leaves the snapshot behind.
   await openProfile(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.localStorage.getItem('selvoria.dev-secure-storage.v1.selvoria.standin.groups.v1.user_ana'),
+      ),
+    )
+    .toContain('grp-bsas-otono');
 
   // The served build and the authentication service stay reachable; the backend does not.
   await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
