@@ -2,7 +2,7 @@ import type { AnyOfClass } from '../model/any-of';
 import type { AnyModelClass } from '../model/define-model';
 import { MODEL_RUNTIME } from '../model/model-runtime';
 import { ENUM_INFO, type EnumObject } from '../model/enumeration';
-import { wireTypeOf, type TypeLike } from '../model/wire-type';
+import { WIRE_TYPE, wireTypeOf, type TypeLike } from '../model/wire-type';
 import { enumSerializer } from './enum-serializer';
 import type { Serializer } from './serializer';
 
@@ -33,4 +33,14 @@ export function listTypesOf(declaration: WireDeclaration): TypeLike[] {
     }
   }
   return lists;
+}
+
+function isWireDeclaration(value: unknown): value is WireDeclaration {
+  if (typeof value === 'function') return MODEL_RUNTIME in value;
+  return typeof value === 'object' && value !== null && (ENUM_INFO in value || WIRE_TYPE in value);
+}
+
+/** Every model, enumeration and union that the given modules export: a family's catalog, listed once. */
+export function declarationsIn(...modules: readonly object[]): readonly WireDeclaration[] {
+  return modules.flatMap((module) => Object.values(module).filter(isWireDeclaration));
 }

@@ -1,92 +1,15 @@
-import {
-  AttendanceControlInput,
-  AttendanceControlResponse,
-  AttendanceControlResponseActionEnum,
-  AttendanceFinalizeInput,
-  AttendanceFinalizeResponse,
-  AttendanceFinalizeResponseActionEnum,
-  AttendanceRecordInput,
-  AttendanceRecordResponse,
-  AttendanceRecordResponseActionEnum,
-} from './attendance-control-models';
-import {
-  AttendanceEvaluationResponse,
-  AttendanceEvaluationResponseActionEnum,
-  AttendanceEvaluationResponseRuleIdEnum,
-  AttendanceReEvaluateInput,
-  AttendanceReEvaluateInputModeEnum,
-  AttendanceReEvaluateInputRuleIdEnum,
-  AttendanceReportInput,
-  AttendanceReportResponse,
-  AttendanceReportResponseStatusEnum,
-  PageAttendanceReportResponse,
-} from './attendance-report-models';
-import {
-  DelegateContextResponse,
-  DelegateContextResponseStateEnum,
-  DelegateRosterEntry,
-  DelegateRouteDay,
-  DelegateRoutePoint,
-  DelegateRouteStop,
-  DelegateRouteStopStateEnum,
-  DelegateStopCheckinInput,
-  DelegateStopCheckinResponse,
-  DelegateStopCheckinResponseActionEnum,
-  DelegateStopCheckinResponseStatusEnum,
-} from './delegate-context-models';
-import {
-  DelegateExchangeInput,
-  DelegateExchangeResponse,
-  DelegateGrantInput,
-  DelegateGrantIssueResponse,
-  DelegateGrantResponse,
-  DelegateGrantResponseStateEnum,
-  DelegateKeysResponse,
-  DelegatePublicKey,
-} from './delegate-grant-models';
-import {
-  IncidentEvidence,
-  IncidentInput,
-  IncidentResponse,
-  IncidentSeverity,
-  IncidentSource,
-  IncidentStatus,
-  IncidentStatusInput,
-  IncidentType,
-  PageIncidentResponse,
-} from './incident-models';
+import { declarationsIn } from '../../registry/catalog';
 import { t, type TypeLike } from '../../model/wire-type';
-import { SharedAttendanceSessionResponse } from './shared-attendance-session-models';
-import {
-  SubgroupAttendanceItem,
-  SubgroupAttendanceItemKindEnum,
-  SubgroupAttendanceResponse,
-  SubgroupAttendanceTourist,
-  SubgroupAttendanceTouristRecordedByEnum,
-  SubgroupAttendanceTouristStatusEnum,
-} from './subgroup-attendance-models';
-import {
-  TrackingAssociation,
-  TrackingControl,
-  TrackingEvaluation,
-  TrackingEvidence,
-  TrackingHistoricalGeometry,
-  TrackingHistoricalGeometryTypeEnum,
-  TrackingHistoricalRoute,
-  TrackingHistoricalRouteModeEnum,
-  TrackingHistoricalSegment,
-  TrackingLocation,
-  TrackingPerformer,
-  TrackingRecord,
-} from './tracking-control-models';
-import {
-  TrackingGuide,
-  TrackingIncidentSummary,
-  TrackingNamedResource,
-  TrackingRoutePoint,
-  TrackingScope,
-  TrackingSnapshotResponse,
-} from './tracking-snapshot-models';
+import * as attendanceControlModels from './attendance-control-models';
+import * as attendanceReportModels from './attendance-report-models';
+import * as delegateContextModels from './delegate-context-models';
+import * as delegateGrantModels from './delegate-grant-models';
+import * as incidentModels from './incident-models';
+import * as sharedAttendanceSessionModels from './shared-attendance-session-models';
+import * as subgroupAttendanceModels from './subgroup-attendance-models';
+import * as trackingControlModels from './tracking-control-models';
+import * as trackingSnapshotModels from './tracking-snapshot-models';
+import { DelegateGrantResponse } from './delegate-grant-models';
 
 export * from './attendance-control-models';
 export * from './attendance-report-models';
@@ -99,80 +22,17 @@ export * from './tracking-control-models';
 export * from './tracking-snapshot-models';
 
 /** Attendance, incidents, subgroup attendance, delegates, shared sessions and tracking. */
-export const attendanceModels = [
-  AttendanceControlInput,
-  AttendanceControlResponse,
-  AttendanceControlResponseActionEnum,
-  AttendanceEvaluationResponse,
-  AttendanceEvaluationResponseActionEnum,
-  AttendanceEvaluationResponseRuleIdEnum,
-  AttendanceFinalizeInput,
-  AttendanceFinalizeResponse,
-  AttendanceFinalizeResponseActionEnum,
-  AttendanceReEvaluateInput,
-  AttendanceReEvaluateInputModeEnum,
-  AttendanceReEvaluateInputRuleIdEnum,
-  AttendanceRecordInput,
-  AttendanceRecordResponse,
-  AttendanceRecordResponseActionEnum,
-  AttendanceReportInput,
-  AttendanceReportResponse,
-  AttendanceReportResponseStatusEnum,
-  DelegateContextResponse,
-  DelegateContextResponseStateEnum,
-  DelegateExchangeInput,
-  DelegateExchangeResponse,
-  DelegateGrantInput,
-  DelegateGrantIssueResponse,
-  DelegateGrantResponse,
-  DelegateGrantResponseStateEnum,
-  DelegateKeysResponse,
-  DelegatePublicKey,
-  DelegateRosterEntry,
-  DelegateRouteDay,
-  DelegateRoutePoint,
-  DelegateRouteStop,
-  DelegateRouteStopStateEnum,
-  DelegateStopCheckinInput,
-  DelegateStopCheckinResponse,
-  DelegateStopCheckinResponseActionEnum,
-  DelegateStopCheckinResponseStatusEnum,
-  IncidentEvidence,
-  IncidentInput,
-  IncidentResponse,
-  IncidentSeverity,
-  IncidentSource,
-  IncidentStatus,
-  IncidentStatusInput,
-  IncidentType,
-  PageAttendanceReportResponse,
-  PageIncidentResponse,
-  SharedAttendanceSessionResponse,
-  SubgroupAttendanceItem,
-  SubgroupAttendanceItemKindEnum,
-  SubgroupAttendanceResponse,
-  SubgroupAttendanceTourist,
-  SubgroupAttendanceTouristRecordedByEnum,
-  SubgroupAttendanceTouristStatusEnum,
-  TrackingAssociation,
-  TrackingControl,
-  TrackingEvaluation,
-  TrackingEvidence,
-  TrackingGuide,
-  TrackingHistoricalGeometry,
-  TrackingHistoricalGeometryTypeEnum,
-  TrackingHistoricalRoute,
-  TrackingHistoricalRouteModeEnum,
-  TrackingHistoricalSegment,
-  TrackingIncidentSummary,
-  TrackingLocation,
-  TrackingNamedResource,
-  TrackingPerformer,
-  TrackingRecord,
-  TrackingRoutePoint,
-  TrackingScope,
-  TrackingSnapshotResponse,
-] as const;
+export const attendanceModels = declarationsIn(
+  attendanceControlModels,
+  attendanceReportModels,
+  delegateContextModels,
+  delegateGrantModels,
+  incidentModels,
+  sharedAttendanceSessionModels,
+  subgroupAttendanceModels,
+  trackingControlModels,
+  trackingSnapshotModels,
+);
 
 /** The list of a subgroup's delegate grants is a bare JSON array. */
 export const attendanceReplyCollections: readonly TypeLike[] = [t.list(DelegateGrantResponse)];

@@ -1,93 +1,17 @@
 // Groups, tourists, guides, subgroups, itineraries, days, routes, places and trips.
+import { declarationsIn } from '../../registry/catalog';
 import { t, type TypeLike } from '../../model/wire-type';
-import {
-  AssignmentActionResponse,
-  AssignmentActionResponseActionEnum,
-  CreateGroup,
-  GroupAssignment,
-  GroupItineraryInput,
-  ItineraryAssociationResponse,
-  ItineraryAssociationResponseStatusEnum,
-  ItinerarySummaryResponse,
-  TourismGroupDetailResponse,
-  TourismGroupResponse,
-  UpdateGroup,
-} from './group-models';
-import {
-  CreateGuideRequest,
-  GuideOperationalStatus,
-  GuideResponse,
-  UpdateGuideRequest,
-} from './guide-models';
-import {
-  ActivityInput,
-  ActivityOrderInput,
-  ActivityResponse,
-  DayInput,
-  DayInputTransportModeEnum,
-  DayOrderInput,
-  DayResponse,
-  DayResponseTransportModeEnum,
-  ItineraryCreateInput,
-  ItineraryResponse,
-  ItineraryUpdate,
-} from './itinerary-models';
-import {
-  DayFinishResponse,
-  DayFinishResponseActionEnum,
-  DayFinishResponseStatusEnum,
-  DayRouteResponse,
-  DayRouteResponseModeEnum,
-  DayRouteResponseProviderEnum,
-  DayStartResponse,
-  DayStartResponseActionEnum,
-  DayStartResponseStatusEnum,
-  FinishDayInput,
-  RouteGeometryResponse,
-  RouteGeometryResponseTypeEnum,
-  RouteInput,
-  RouteInputModeEnum,
-  RoutePointResponse,
-  StartDayInput,
-} from './day-route-models';
-import {
-  PlaceAutocompleteInput,
-  PlaceAutocompleteResponse,
-  PlaceDetailsInput,
-  PlaceDetailsResponse,
-  PlaceLocation,
-  PlaceSuggestion,
-} from './place-models';
-import {
-  SubgroupInput,
-  SubgroupInputKindEnum,
-  SubgroupResponse,
-  SubgroupResponseActionEnum,
-  SubgroupResponseKindEnum,
-  SubgroupUpdate,
-  SubgroupUpdateStatusEnum,
-} from './subgroup-models';
-import {
-  CreateTourist,
-  CreateTouristGenderEnum,
-  TourismStatus,
-  TouristImportErrorResponse,
-  TouristImportResponse,
-  TouristImportResponseModeEnum,
-  TouristListResponse,
-  TouristProfileResponse,
-  TouristSafeResponse,
-  UpdateTourist,
-  UpdateTouristGenderEnum,
-} from './tourist-models';
-import {
-  PageGuideResponse,
-  PageItineraryResponse,
-  PageTourismGroupResponse,
-  PageTouristListResponse,
-  PageTripResponse,
-} from './tourism-pages';
-import { TripResponse, TripUpdate, TripUpdateStatusEnum } from './trip-models';
+import * as groupModels from './group-models';
+import * as guideModels from './guide-models';
+import * as itineraryModels from './itinerary-models';
+import * as dayRouteModels from './day-route-models';
+import * as placeModels from './place-models';
+import * as subgroupModels from './subgroup-models';
+import * as touristModels from './tourist-models';
+import * as tourismPages from './tourism-pages';
+import * as tripModels from './trip-models';
+import { DayResponse } from './itinerary-models';
+import { SubgroupResponse } from './subgroup-models';
 
 export * from './group-models';
 export * from './guide-models';
@@ -99,82 +23,18 @@ export * from './tourist-models';
 export * from './tourism-pages';
 export * from './trip-models';
 
-export const tourismModels = [
-  AssignmentActionResponse,
-  AssignmentActionResponseActionEnum,
-  CreateGroup,
-  GroupAssignment,
-  GroupItineraryInput,
-  ItineraryAssociationResponse,
-  ItineraryAssociationResponseStatusEnum,
-  ItinerarySummaryResponse,
-  TourismGroupDetailResponse,
-  TourismGroupResponse,
-  UpdateGroup,
-  CreateTourist,
-  CreateTouristGenderEnum,
-  TourismStatus,
-  TouristImportErrorResponse,
-  TouristImportResponse,
-  TouristImportResponseModeEnum,
-  TouristListResponse,
-  TouristProfileResponse,
-  TouristSafeResponse,
-  UpdateTourist,
-  UpdateTouristGenderEnum,
-  CreateGuideRequest,
-  GuideOperationalStatus,
-  GuideResponse,
-  UpdateGuideRequest,
-  SubgroupInput,
-  SubgroupInputKindEnum,
-  SubgroupResponse,
-  SubgroupResponseActionEnum,
-  SubgroupResponseKindEnum,
-  SubgroupUpdate,
-  SubgroupUpdateStatusEnum,
-  ActivityInput,
-  ActivityOrderInput,
-  ActivityResponse,
-  DayInput,
-  DayInputTransportModeEnum,
-  DayOrderInput,
-  DayResponse,
-  DayResponseTransportModeEnum,
-  ItineraryCreateInput,
-  ItineraryResponse,
-  ItineraryUpdate,
-  DayFinishResponse,
-  DayFinishResponseActionEnum,
-  DayFinishResponseStatusEnum,
-  DayRouteResponse,
-  DayRouteResponseModeEnum,
-  DayRouteResponseProviderEnum,
-  DayStartResponse,
-  DayStartResponseActionEnum,
-  DayStartResponseStatusEnum,
-  FinishDayInput,
-  RouteGeometryResponse,
-  RouteGeometryResponseTypeEnum,
-  RouteInput,
-  RouteInputModeEnum,
-  RoutePointResponse,
-  StartDayInput,
-  PlaceAutocompleteInput,
-  PlaceAutocompleteResponse,
-  PlaceDetailsInput,
-  PlaceDetailsResponse,
-  PlaceLocation,
-  PlaceSuggestion,
-  TripResponse,
-  TripUpdate,
-  TripUpdateStatusEnum,
-  PageGuideResponse,
-  PageItineraryResponse,
-  PageTourismGroupResponse,
-  PageTouristListResponse,
-  PageTripResponse,
-] as const;
+/** Every declaration of the family, taken from its modules so none is listed twice. */
+export const tourismModels = declarationsIn(
+  groupModels,
+  guideModels,
+  itineraryModels,
+  dayRouteModels,
+  placeModels,
+  subgroupModels,
+  touristModels,
+  tourismPages,
+  tripModels,
+);
 
 /** Lists that only replies declare: the subgroups of a group and the days of an itinerary. */
 export const tourismReplyCollections: readonly TypeLike[] = [t.list(SubgroupResponse), t.list(DayResponse)];
