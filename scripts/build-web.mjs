@@ -1,5 +1,6 @@
 // Builds the browser export without reaching any Expo service.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +13,16 @@ function exportCommand(outputDir, env) {
   };
 }
 
+/** The bundler's temporary folder of one export of this checkout. */
+function ownTmpDir(outputDir) {
+  const checkout = createHash('sha256').update(process.cwd()).digest('hex').slice(0, 8);
+  const dir = join(tmpdir(), `selvoria-build-${checkout}-${outputDir.replace(/[^A-Za-z0-9-]/g, '_')}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
-  const { args, env: fullEnv } = exportCommand(outputDir, env);
+  const { args, env: fullEnv } = exportCommand(outputDir, { TMPDIR: ownTmpDir(outputDir), ...env });
   const result = spawnSync('npx', args, { stdio: 'inherit', env: fullEnv });
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
@@ -22,14 +31,15 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
 
 /**
  * Builds several exports at once. Each gets its own temporary directory, so that the bundler caches,
- * which every export clears, do not clash.
+ * which every export clears, do not clash (nor with another checkout's builds on the same machine).
  */
 export async function buildWebAll(builds) {
   await Promise.all(
     builds.map(({ outputDir, env = {} }) => {
-      const ownTmp = join(tmpdir(), `selvoria-build-${outputDir.replace(/[^A-Za-z0-9-]/g, '_')}`);
-      mkdirSync(ownTmp, { recursive: true });
-      const { args, env: fullEnv } = exportCommand(outputDir, { TMPDIR: ownTmp, ...env });
+      const { args, env: fullEnv } = exportCommand(outputDir, {
+        TMPDIR: ownTmpDir(outputDir),
+        ...env,
+      });
       return new Promise((resolve, reject) => {
         const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'inherit'], env: fullEnv });
         child.stdout.on('data', () => undefined);
