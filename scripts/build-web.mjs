@@ -6,9 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-function exportCommand(outputDir, env) {
+function exportCommand(outputDir, env, sourceMaps = false) {
   return {
-    args: ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    args: [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
   };
 }
@@ -21,8 +30,12 @@ function ownTmpDir(outputDir) {
   return dir;
 }
 
-export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
-  const { args, env: fullEnv } = exportCommand(outputDir, { TMPDIR: ownTmpDir(outputDir), ...env });
+export function buildWeb({ outputDir = 'dist', env = {}, sourceMaps = false } = {}) {
+  const { args, env: fullEnv } = exportCommand(
+    outputDir,
+    { TMPDIR: ownTmpDir(outputDir), ...env },
+    sourceMaps,
+  );
   const result = spawnSync('npx', args, { stdio: 'inherit', env: fullEnv });
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);

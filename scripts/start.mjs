@@ -1,46 +1,17 @@
 // `npm start`: the local backend, the browser build configured for it, and a server for that build.
-// The build's values come from here alone, so a fresh clone needs no build-values.local.json.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { buildWeb } from './build-web.mjs';
+import { startLocalBackend } from './local-backend.mjs';
+import { localBuildValues } from './local-build-values.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const APP_PORT = Number(process.env.PORT ?? 8081);
 const BACKEND_PORT = Number(process.env.LOCAL_BACKEND_PORT ?? 8787);
 const OUTPUT_DIR = 'dist-start';
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
-const backendOrigin = `http://127.0.0.1:${BACKEND_PORT}`;
 
-// The app talks to its own origin; serve-web forwards /api/, /v1/ and /__local/ to the backend.
-const BUILD_VALUES = {
-  BUILD_VALUES_FILE: 'none',
-  IS_DEBUG: 'true',
-  API_URL_DEVELOPMENT: appOrigin,
-  API_URL_PRODUCTION: '',
-  CLERK_PUBLISHABLE_KEY: 'pk_test_local',
-  CLERK_BACKEND_BRIDGE_ENABLED: 'true',
-  // The browser's stand-in for Google's account picker always cancels, so no Google button.
-  GOOGLE_WEB_CLIENT_ID: '',
-  DELEGATE_ENTRY_ENABLED: 'true',
-  DELEGATE_ISSUANCE_ENABLED: 'true',
-  DELEGATE_ROUTE_ENABLED: 'true',
-  DELEGATE_TOKEN_KEYS: '',
-};
-
-async function waitForBackend(child) {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the local backend exited with status ${child.exitCode}`);
-    try {
-      const reply = await fetch(`${backendOrigin}/v1/environment`);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the local backend did not answer on ${backendOrigin}`);
-}
+const BUILD_VALUES = localBuildValues(appOrigin);
 
 function demoAccounts() {
   const file = new URL('../tools/local-backend/seed/demo-accounts.json', import.meta.url);
@@ -70,15 +41,8 @@ function printWelcome(url) {
 
 // No harness key: the test controls stay off outside the test runs.
 const { LOCAL_BACKEND_HARNESS_KEY: _unused, ...backendEnv } = process.env;
-const backend = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'tools/local-backend/src/cli.ts', '--port', String(BACKEND_PORT)],
-  { stdio: ['ignore', 'inherit', 'inherit'], env: backendEnv },
-);
-const stopBackend = () => {
-  if (backend.exitCode === null) backend.kill('SIGTERM');
-};
-process.on('exit', stopBackend);
+let stopBackend = () => undefined;
+process.on('exit', () => stopBackend());
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopBackend();
@@ -87,10 +51,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
-  await waitForBackend(backend);
+  const backend = await startLocalBackend(BACKEND_PORT, { env: backendEnv });
+  stopBackend = backend.stop;
   buildWeb({ outputDir: OUTPUT_DIR, env: BUILD_VALUES });
-  const { url } = await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backendOrigin });
-  backend.on('exit', (status) => {
+  const { url } = await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backend.origin });
+  backend.child.on('exit', (status) => {
     console.error(`The local backend stopped (status ${status}); stopping.`);
     process.exit(1);
   });

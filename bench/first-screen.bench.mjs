@@ -1,0 +1,160 @@
+// Time to the first screen of the browser build in Chromium with its CPU slowed four times, as on a
+// mid-range phone: the start screen for a fresh visitor and the dashboard for a signed-in user, median of
+// cold loads (a new browser context each), beside the JavaScript each fetched before its first screen and
+// the bundle's size by package from the export's source maps. Targets: 1.5 s fresh, 2 s signed in, under
+// 1 MB of JavaScript before the first screen. Run: npm run bench (or node bench/first-screen.bench.mjs).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { buildWeb } from '../scripts/build-web.mjs';
+import { startLocalBackend } from '../scripts/local-backend.mjs';
+import { localBuildValues } from '../scripts/local-build-values.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const APP_PORT = Number(process.env.BENCH_PORT ?? 4301);
+const BACKEND_PORT = APP_PORT + 1;
+const OUTPUT_DIR = 'dist-bench';
+const appOrigin = `http://127.0.0.1:${APP_PORT}`;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** node_modules/@scope/name/... -> @scope/name; the app's own folders by name. */
+function packageOf(source) {
+  const parts = source.split('node_modules/');
+  if (parts.length > 1) {
+    const path = parts[parts.length - 1].split('/');
+    return path[0].startsWith('@') ? `${path[0]}/${path[1]}` : path[0];
+  }
+  if (source.includes('packages/api-client/')) return '@selvoria/api-client (workspace)';
+  if (/(^|\/)src\//.test(source)) return 'app (src)';
+  return 'other';
+}
+
+/** Generated characters of every bundle, attributed through its source map to the package they came from. */
+function bundleByPackage(dir) {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const sizes = new Map();
+  let total = 0;
+  for (const file of readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
+    const code = readFileSync(join(jsDir, file), 'utf8');
+    total += Buffer.byteLength(code);
+    const map = new TraceMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
+    const lines = code.split('\n');
+    decodedMappings(map).forEach((segments, line) => {
+      const length = lines[line]?.length ?? 0;
+      segments.forEach((segment, index) => {
+        const end = segments[index + 1]?.[0] ?? length;
+        const source = segment.length > 1 ? packageOf(map.sources[segment[1]] ?? '') : 'other';
+        sizes.set(source, (sizes.get(source) ?? 0) + (end - segment[0]));
+      });
+    });
+  }
+  return { total, sizes: [...sizes.entries()].sort((a, b) => b[1] - a[1]) };
+}
+
+// Notes the moment a test id first appears, from the page's own clock (0 = navigation start).
+const FIRST_SCREEN_PROBE = `
+  (() => {
+    const seen = {};
+    window.__firstScreen = seen;
+    const check = () => {
+      for (const id of ['homeScreen', 'dashboard']) {
+        if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+          seen[id] = performance.now();
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/** One cold load: a new context, the CPU slowed, until the test id is on screen. */
+async function coldLoad(browser, { path, testId, storageState }) {
+  const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
+  await context.addInitScript(FIRST_SCREEN_PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let scriptBytes = 0;
+  let firstScreenSeen = false;
+  page.on('response', async (response) => {
+    if (firstScreenSeen || response.request().resourceType() !== 'script') return;
+    try {
+      scriptBytes += (await response.body()).length;
+    } catch {
+      // a response without a body (redirect) counts nothing
+    }
+  });
+  await page.goto(`${appOrigin}${path}`, { waitUntil: 'commit' });
+  await page.waitForFunction((id) => window.__firstScreen?.[id] !== undefined, testId, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  firstScreenSeen = true;
+  const ms = await page.evaluate((id) => window.__firstScreen[id], testId);
+  await context.close();
+  return { ms, scriptBytes };
+}
+
+async function signedInState(browser) {
+  const { accounts } = JSON.parse(readFileSync('tools/local-backend/seed/demo-accounts.json', 'utf8'));
+  const ana = accounts.find((account) => account.username === 'ana');
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${appOrigin}/`);
+  await page.getByTestId('homeLoginButton').click();
+  await page.getByTestId('loginIdentifierField').fill(ana.username);
+  await page.getByTestId('loginPasswordField').fill(ana.password);
+  await page.getByTestId('loginPasswordButton').click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function measure(browser, label, options) {
+  const loads = [];
+  for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad(browser, options));
+  const times = loads.map((load) => load.ms);
+  console.log(
+    `${label.padEnd(28)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  JavaScript before it: ${kb(median(loads.map((load) => load.scriptBytes)))}`,
+  );
+}
+
+buildWeb({ outputDir: OUTPUT_DIR, env: localBuildValues(appOrigin), sourceMaps: true });
+
+const { total, sizes } = bundleByPackage(OUTPUT_DIR);
+console.log(`\nBundle: ${kb(total)} of JavaScript in all; by package (from the source maps):`);
+for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStart(8)}  ${name}`);
+const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
+console.log(`  ${kb(rest).padStart(8)}  ${sizes.length - 15} other packages\n`);
+
+const backend = await startLocalBackend(BACKEND_PORT, { stdio: 'ignore' });
+let server;
+let browser;
+try {
+  ({ server } = await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backend.origin }));
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads:`);
+  await measure(browser, 'fresh visitor (start)', { path: '/', testId: 'homeScreen' });
+  const storageState = await signedInState(browser);
+  await measure(browser, 'signed in (dashboard)', { path: '/dashboard', testId: 'dashboard', storageState });
+  console.log(
+    'Targets: fresh visitor 1500 ms, signed in 2000 ms, JavaScript before the first screen 1024 KB.',
+  );
+} finally {
+  await browser?.close();
+  server?.close();
+  backend.stop();
+}
