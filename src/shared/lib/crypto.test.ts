@@ -42,9 +42,12 @@ const vectors = [
 ];
 
 describe('verifyEd25519', () => {
-  it.each(vectors)('accepts the RFC 8032 vector for message %j', ({ publicKey, message, signature }) => {
-    expect(verifyEd25519(hex(signature), hex(message), hex(publicKey))).toBe(true);
-  });
+  it.each(vectors)(
+    'accepts the RFC 8032 vector for message %j',
+    async ({ publicKey, message, signature }) => {
+      await expect(verifyEd25519(hex(signature), hex(message), hex(publicKey))).resolves.toBe(true);
+    },
+  );
 
   const [v2] = vectors.slice(1);
   const flipped = (bytes: Uint8Array, index: number): Uint8Array => {
@@ -70,8 +73,8 @@ describe('verifyEd25519', () => {
       message,
       publicKey,
     ],
-  ])('rejects %s without throwing', (_label, sig, msg, key) => {
-    expect(verifyEd25519(sig, msg, key)).toBe(false);
+  ])('rejects %s without throwing', async (_label, sig, msg, key) => {
+    await expect(verifyEd25519(sig, msg, key)).resolves.toBe(false);
   });
 });
 

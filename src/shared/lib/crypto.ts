@@ -1,4 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -14,10 +13,17 @@ export function sha256HexOfBytes(bytes: Uint8Array): string {
 
 /**
  * Checks an Ed25519 signature (RFC 8032, strict encodings). Malformed signatures or keys of any
- * length give false instead of an error, so callers need only one failure path.
+ * length give false instead of an error, so callers need only one failure path. The curve code is
+ * loaded on first use: only delegate tokens need it.
  */
-export function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+export async function verifyEd25519(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+): Promise<boolean> {
   if (signature.length !== 64 || publicKey.length !== 32) return false;
+  // A failure to load is not a bad signature: it goes to the caller.
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
   try {
     return ed25519.verify(signature, message, publicKey, { zip215: false });
   } catch {
