@@ -1,0 +1,7 @@
+import type { api } from '@selvoria/api-client';
+
+/** The backend's guides. */
+export interface GuidesRepository {
+  /** Every guide the user may see, each as the guide answer's JSON map, in the backend's order. */
+  listGuides(): Promise<api.JsonObject[]>;
+}
