@@ -10,18 +10,22 @@ import { sendDirect } from './directRequest';
 
 type Member = 'text' | 'boolean' | 'integer' | 'integer?';
 
+const FITS: Readonly<Record<Member, (value: unknown) => boolean>> = {
+  text: (value) => typeof value === 'string',
+  boolean: (value) => typeof value === 'boolean',
+  integer: (value) => typeof value === 'number' && Number.isInteger(value),
+  'integer?': (value) => value === null || (typeof value === 'number' && Number.isInteger(value)),
+};
+const EXPECTED: Readonly<Record<Member, string>> = {
+  text: 'a text',
+  boolean: 'a boolean',
+  integer: 'an integer',
+  'integer?': 'an integer or null',
+};
+
 function member(json: Readonly<Record<string, unknown>>, key: string, form: Member): unknown {
   const value = json[key] ?? null;
-  const fits =
-    form === 'text'
-      ? typeof value === 'string'
-      : form === 'boolean'
-        ? typeof value === 'boolean'
-        : (form === 'integer?' && value === null) || (typeof value === 'number' && Number.isInteger(value));
-  if (!fits)
-    throw new FormatError(
-      `Attendance summary member ${key} is not ${form === 'integer?' ? 'an integer or null' : `a ${form}`}`,
-    );
+  if (!FITS[form](value)) throw new FormatError(`Attendance summary member ${key} is not ${EXPECTED[form]}`);
   return value ?? undefined;
 }
 

@@ -343,13 +343,11 @@ export class FastApiDomainRepositories
     const body = api.StartDayInput((b) => {
       b.clientRequestId = day.clientRequestId;
     });
-    await this.apiClient
-      .getItinerariesApi()
-      .startDayApiItinerariesItineraryIdDaysDayIdStartPost({
-        itineraryId: day.itineraryId,
-        dayId: day.dayId,
-        body,
-      });
+    await this.apiClient.getItinerariesApi().startDayApiItinerariesItineraryIdDaysDayIdStartPost({
+      itineraryId: day.itineraryId,
+      dayId: day.dayId,
+      body,
+    });
   }
 
   async finishDay(day: DayTransition): Promise<void> {
@@ -357,13 +355,11 @@ export class FastApiDomainRepositories
     const body = api.FinishDayInput((b) => {
       b.clientRequestId = day.clientRequestId;
     });
-    await this.apiClient
-      .getItinerariesApi()
-      .finishDayApiItinerariesItineraryIdDaysDayIdFinishPost({
-        itineraryId: day.itineraryId,
-        dayId: day.dayId,
-        body,
-      });
+    await this.apiClient.getItinerariesApi().finishDayApiItinerariesItineraryIdDaysDayIdFinishPost({
+      itineraryId: day.itineraryId,
+      dayId: day.dayId,
+      body,
+    });
   }
 
   private require(operation: keyof typeof REPOSITORY_CAPABILITIES): void {

@@ -12,8 +12,16 @@ export interface RecordingServer {
   /** Filled once the server listens (in `beforeAll`). */
   baseUrl: string;
   readonly recorded: RecordedRequest[];
-  /** What the next requests are answered with; reset to 200 "{}" before each test. */
-  reply: { status: number; body?: string };
+  /**
+   * What the next requests are answered with, or a function of the request and its index in this
+   * test (for paged lists); reset to 200 "{}" before each test.
+   */
+  reply: RecordedReply | ((request: RecordedRequest, index: number) => RecordedReply);
+}
+
+export interface RecordedReply {
+  readonly status: number;
+  readonly body?: string;
 }
 
 /** A loopback server for one test file that records each request; registers its own set-up hooks. */
@@ -26,8 +34,11 @@ export function setUpRecordingServer(): RecordingServer {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
-        state.recorded.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-        const { status, body: answer } = state.reply;
+        const request = { method: req.method!, url: req.url!, headers: req.headers, body };
+        state.recorded.push(request);
+        const { reply } = state;
+        const { status, body: answer } =
+          typeof reply === 'function' ? reply(request, state.recorded.length - 1) : reply;
         res.writeHead(status, answer === undefined ? {} : { 'content-type': 'application/json' });
         res.end(answer);
       });
