@@ -1,14 +1,10 @@
 import type { api } from '@selvoria/api-client';
 
-export interface NewAttendanceControl {
+import type { RollCallPlace } from './RollCallPlace';
+
+export interface NewAttendanceControl extends RollCallPlace {
   readonly tripId: string;
   readonly clientRequestId: string;
-  readonly groupId?: string;
-  readonly subgroupId?: string;
-  readonly itineraryId?: string;
-  readonly itineraryDayId?: string;
-  readonly itineraryDayDetailId?: string;
-  readonly activityId?: string;
   readonly latitude?: number;
   readonly longitude?: number;
   readonly locationAccuracyMeters?: number;

@@ -1,6 +1,8 @@
 import type { api } from '@selvoria/api-client';
 
-export interface NewIncident {
+import type { RollCallPlace } from '../attendance/RollCallPlace';
+
+export interface NewIncident extends RollCallPlace {
   readonly tripId: string;
   readonly description: string;
   readonly clientRequestId: string;
@@ -10,12 +12,6 @@ export interface NewIncident {
   readonly type?: string;
   /** "LOW" when none, recorded as the legacy default in the evidence note. */
   readonly severity?: string;
-  readonly groupId?: string;
-  readonly subgroupId?: string;
-  readonly itineraryId?: string;
-  readonly itineraryDayId?: string;
-  readonly itineraryDayDetailId?: string;
-  readonly activityId?: string;
   readonly locationSource?: string;
 }
 

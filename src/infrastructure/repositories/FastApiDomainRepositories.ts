@@ -9,6 +9,7 @@ import type {
   RegisteredCredential,
   WristbandRegistration,
 } from '@/domain/attendance/AttendanceRepository';
+import { ROLL_CALL_PLACE_KEYS } from '@/domain/attendance/RollCallPlace';
 import type { GroupsRepository, NewSubgroup } from '@/domain/groups/GroupsRepository';
 import { SubgroupDeleteException } from '@/domain/groups/SubgroupDeleteException';
 import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
@@ -67,12 +68,7 @@ export const REPOSITORY_CAPABILITIES = {
 const PAGE_LIMIT = 100;
 
 const CONTROL_OPTIONAL_KEYS = [
-  'groupId',
-  'subgroupId',
-  'itineraryId',
-  'itineraryDayId',
-  'itineraryDayDetailId',
-  'activityId',
+  ...ROLL_CALL_PLACE_KEYS,
   'latitude',
   'longitude',
   'locationAccuracyMeters',

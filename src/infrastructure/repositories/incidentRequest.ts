@@ -1,5 +1,6 @@
 import type { api } from '@selvoria/api-client';
 
+import { ROLL_CALL_PLACE_KEYS } from '@/domain/attendance/RollCallPlace';
 import type { NewIncident } from '@/domain/incidents/IncidentsRepository';
 import { FormatError } from '@/shared/lib/FormatError';
 
@@ -15,15 +16,7 @@ const INCIDENT_TYPES: ReadonlySet<string> = new Set([
 const INCIDENT_SEVERITIES: ReadonlySet<string> = new Set(['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']);
 const LEGACY_SEVERITY = 'LOW';
 
-const OPTIONAL_KEYS = [
-  'groupId',
-  'subgroupId',
-  'itineraryId',
-  'itineraryDayId',
-  'itineraryDayDetailId',
-  'activityId',
-  'locationSource',
-] as const;
+const OPTIONAL_KEYS = [...ROLL_CALL_PLACE_KEYS, 'locationSource'] as const;
 
 /**
  * The incident as the key/value map the incident model is read from. The check-in offers no
