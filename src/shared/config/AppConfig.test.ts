@@ -47,6 +47,9 @@ describe('AppConfig.canonicalApiOrigin', () => {
     ['https://api.example.com/v1', 'API URL must contain only the origin or a trailing /api.'],
     ['https://api.example.com/backend/api', 'API URL must contain only the origin or a trailing /api.'],
     ['https://api.example.com/apis', 'API URL must contain only the origin or a trailing /api.'],
+    ['https://user:password@api.example.com', 'API URL must not contain a user name or password.'],
+    ['https://user@api.example.com/api', 'API URL must not contain a user name or password.'],
+    ['http://:@127.0.0.1', 'API URL must not contain a user name or password.'],
   ])('%j fails with %j', (url, message) => {
     expect(failureOf(() => AppConfig.canonicalApiOrigin(url))).toBe(message);
   });
@@ -74,6 +77,11 @@ describe('AppConfig.fromDefines', () => {
       'production over loopback http',
       { API_URL_PRODUCTION: 'http://127.3.2.1:9000' },
       'http://127.3.2.1:9000',
+    ],
+    [
+      'production over 127.255.255.255',
+      { API_URL_PRODUCTION: 'http://127.255.255.255' },
+      'http://127.255.255.255',
     ],
     ['production over localhost', { API_URL_PRODUCTION: 'http://LOCALHOST:9000' }, 'http://localhost:9000'],
     ['production over [::1]', { API_URL_PRODUCTION: 'http://[::1]' }, 'http://[::1]'],
@@ -108,6 +116,13 @@ describe('AppConfig.fromDefines', () => {
       { API_URL_PRODUCTION: 'http://localhost.evil.example' },
       'API URL must use HTTPS.',
     ],
+    ...['127.999.999.999', '127.0.0.256', '127.0.0.01', '127.1', '127.0.0.1.example'].map(
+      (host): [string, BuildValues, string] => [
+        `production over plain http to ${host}`,
+        { API_URL_PRODUCTION: `http://${host}` },
+        'API URL must use HTTPS.',
+      ],
+    ),
     [
       'production over plain http to 128.0.0.1',
       { API_URL_PRODUCTION: 'http://128.0.0.1' },
@@ -118,9 +133,10 @@ describe('AppConfig.fromDefines', () => {
   });
 
   it('debug builds keep accepting plain http', () => {
-    expect(config({ IS_DEBUG: 'true', API_URL_DEVELOPMENT: 'http://dev.example' }).apiBaseUrl).toBe(
-      'http://dev.example',
-    );
+    const debug = config({ IS_DEBUG: 'true', API_URL_DEVELOPMENT: 'http://dev.example' });
+    expect(debug.apiBaseUrl).toBe('http://dev.example');
+    expect(debug.isDebug).toBe(true);
+    expect(config({ IS_DEBUG: 'yes' }).isDebug).toBe(false);
   });
 
   it('reads optional texts and flags', () => {

@@ -10,6 +10,8 @@ export class AppConfig {
   private static cached: AppConfig | undefined;
 
   private constructor(
+    /** A development build: only such a build may run on the local layers of tools/local-backend. */
+    readonly isDebug: boolean,
     readonly apiBaseUrl: string,
     readonly authPublishableKey: string | undefined,
     readonly backendBridgeEnabled: boolean,
@@ -42,6 +44,7 @@ export class AppConfig {
       throw new AppConfigException(APP_CONFIG_MESSAGES.notHttps);
     }
     return new AppConfig(
+      isDebug,
       apiBaseUrl,
       AppConfig.optional(read('CLERK_PUBLISHABLE_KEY')),
       AppConfig.flag(read('CLERK_BACKEND_BRIDGE_ENABLED')),
@@ -79,9 +82,12 @@ export class AppConfig {
     if (path !== '' && path !== '/') {
       throw new AppConfigException(APP_CONFIG_MESSAGES.notOrigin);
     }
-    const userInfo = uri.userInfo === undefined ? '' : `${uri.userInfo}@`;
+    // Credentials in the URL would travel with every request and end up in logs.
+    if (uri.userInfo !== undefined) {
+      throw new AppConfigException(APP_CONFIG_MESSAGES.hasCredentials);
+    }
     const port = uri.port === undefined || uri.port === DEFAULT_PORTS[scheme] ? '' : `:${uri.port}`;
-    return `${scheme}://${userInfo}${uri.host.toLowerCase()}${port}`.replace(/\/+$/, '');
+    return `${scheme}://${uri.host.toLowerCase()}${port}`.replace(/\/+$/, '');
   }
 
   /** "id:key,id:key": items without a usable id or key are skipped; the last item of an id wins. */
@@ -99,9 +105,13 @@ export class AppConfig {
   }
 }
 
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+/** 127.0.0.0/8 written as four decimal octets of 0 to 255 without leading zeros. */
+const LOOPBACK_V4 = new RegExp(`^127(?:\\.${OCTET}){3}$`);
+
 function isLoopbackOrigin(origin: string): boolean {
   const host = (parseUri(origin)?.host ?? '').toLowerCase();
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  return host === 'localhost' || host === '[::1]' || LOOPBACK_V4.test(host);
 }
 
 /** A map whose writers throw, so no reader can change the shared configuration. */

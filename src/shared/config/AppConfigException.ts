@@ -11,6 +11,7 @@ export const APP_CONFIG_MESSAGES = {
   notHttp: 'API URL must use HTTP or HTTPS.',
   notOrigin: 'API URL must contain only the origin or a trailing /api.',
   notHttps: 'API URL must use HTTPS.',
+  hasCredentials: 'API URL must not contain a user name or password.',
 } as const;
 
 export function requiredMessage(key: string): string {
