@@ -85,6 +85,10 @@ class SignedOutAuthClient implements AuthClient {
   attemptFactor = refuseSignIn;
   signInWithIdToken = refuseSignIn;
   transferSignInToSignUp = refuseSignIn;
+  authenticateWithRedirect = refuseSignIn;
+  startSignUp = refuseSignIn;
+  prepareEmailAddressVerification = refuseSignIn;
+  attemptEmailAddressVerification = refuseSignIn;
 
   load(): Promise<void> {
     this.loading ??= Promise.resolve().then(() => {

@@ -57,6 +57,10 @@ export class FakeAuthClient implements AuthClient {
   attemptFactor = unsupported;
   signInWithIdToken = unsupported;
   transferSignInToSignUp = unsupported;
+  authenticateWithRedirect = unsupported;
+  startSignUp = unsupported;
+  prepareEmailAddressVerification = unsupported;
+  attemptEmailAddressVerification = unsupported;
 
   addListener(listener: AuthClientListener): () => void {
     this.listeners.add(listener);

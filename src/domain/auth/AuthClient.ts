@@ -42,8 +42,23 @@ export type AuthClientListener = () => void;
 export type AuthClientErrorListener = (error: AuthClientError) => void;
 
 /**
+ * The stored client state could not be read because the storage itself failed (not because the
+ * entry is unreadable). The entry is kept; the client's start fails and may be tried again.
+ */
+export class AuthStateUnreadableError extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`AUTH_STATE_UNREADABLE: the stored "${key}" could not be read`, { cause });
+    this.name = 'AuthStateUnreadableError';
+  }
+}
+
+/**
  * Where the client keeps its own state between starts. Values are JSON-compatible; `read` gives
- * undefined when nothing usable is stored (the client then starts signed out). None of them fails.
+ * undefined when nothing usable is stored (the client then starts signed out) and rejects with
+ * `AuthStateUnreadableError` only when the storage cannot be read. Writing and deleting never fail.
  */
 export interface AuthClientPersistor {
   read<T>(key: string, isExpected: (value: unknown) => value is T): Promise<T | undefined>;
@@ -93,10 +108,29 @@ export function currentVerificationOf(attempt: AuthSignInAttempt): AuthVerificat
   return attempt.firstFactorVerification ?? attempt.secondFactorVerification;
 }
 
-/** The current sign-up attempt ("missing_requirements" while fields are missing). */
+/**
+ * The current sign-up attempt: "missing_requirements" while fields are missing or a verification is
+ * due ("email_address" among `unverifiedFields` once its code was sent), "complete" once signed in.
+ */
 export interface AuthSignUpAttempt {
   readonly status: string;
   readonly missingFields: readonly string[];
+  readonly unverifiedFields: readonly string[];
+  readonly emailAddress: string | undefined;
+}
+
+/** Starts a sign-up with an e-mail address and a password. */
+export interface AuthSignUpStart {
+  readonly emailAddress: string;
+  readonly password: string;
+}
+
+/** The browser single sign-on: the service's page of the provider, then back to `redirectUrl`. */
+export interface AuthRedirectSignIn {
+  /** "oauth_google". */
+  readonly strategy: string;
+  /** Where the browser returns once the provider is done (an address of this app). */
+  readonly redirectUrl: string;
 }
 
 /** A social connection configured on the service, named by its strategy ("oauth_google", ...). */
@@ -135,6 +169,18 @@ export interface AuthClientSignIn {
   signInWithIdToken(strategy: string, token: string): Promise<void>;
   /** Turns a transferable sign-in into a sign-up attempt. */
   transferSignInToSignUp(): Promise<void>;
+  /**
+   * Browser single sign-on: leaves the app for the service's sign-on page of the provider, which
+   * returns to `redirectUrl` with the sign-in done. Resolves as the page is left.
+   */
+  authenticateWithRedirect(redirect: AuthRedirectSignIn): Promise<void>;
+
+  /** Creates a sign-up attempt, replacing any earlier one. */
+  startSignUp(start: AuthSignUpStart): Promise<void>;
+  /** Sends the e-mail code of the current sign-up attempt. */
+  prepareEmailAddressVerification(): Promise<void>;
+  /** Answers the e-mail code; a right code completes the sign-up with an active session. */
+  attemptEmailAddressVerification(code: string): Promise<void>;
 }
 
 /** The client's state and operations. */

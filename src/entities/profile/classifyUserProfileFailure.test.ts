@@ -1,6 +1,8 @@
 import { ApiFailure } from '@/shared/network/ApiFailure';
 import type { HttpRequestFailureKind } from '@/shared/network/HttpRequestFailure';
 import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
+import { ClerkAuthInterceptor } from '@/shared/network/httpHooks';
+import { AuthClientError } from '@/domain/auth/AuthClient';
 import type { HttpReply } from '@/shared/network/HttpReply';
 
 import { classifyUserProfileFailure } from './classifyUserProfileFailure';
@@ -35,5 +37,24 @@ describe('classifyUserProfileFailure', () => {
     ['a programming failure', new Error('PROFILE_WITHOUT_DATA'), 'other'],
   ])('%s is %s', (_case, error, expected) => {
     expect(classifyUserProfileFailure(error)).toBe(expected);
+  });
+
+  it.each([
+    ['without network', new AuthClientError('network_error', 'Network error: unreachable'), 'transient'],
+    ['on a time-out', new Error('TimeoutError: timed out'), 'transient'],
+    ['for an ended session', new AuthClientError('session_missing', 'Need active session'), 'other'],
+    ['for an unknown reason', new Error('TOKEN_BROKEN'), 'other'],
+  ])('a profile request whose token lookup fails %s is %s', async (_case, lookupFailure, expected) => {
+    const interceptor = new ClerkAuthInterceptor({
+      isSignedIn: () => true,
+      freshToken: () => Promise.reject(lookupFailure),
+      signOut: async () => undefined,
+    });
+    const failure = await interceptor
+      .onRequest({ method: 'get', url: '/api/auth/profile', headers: {} } as never)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpRequestFailure);
+    expect((failure as HttpRequestFailure).cause).toEqual(new ApiFailure('AUTH_TOKEN_UNAVAILABLE'));
+    expect(classifyUserProfileFailure(failure)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
+import { AuthStateUnreadableError } from '@/domain/auth/AuthClient';
 import { ClerkSecurePersistor } from './ClerkSecurePersistor';
 
 interface StoredClient {
@@ -49,7 +50,23 @@ describe('ClerkSecurePersistor', () => {
     expect(lines).toEqual(['--- ClerkSecurePersistor: discarding unreadable "client"']);
   });
 
-  it('never fails when the storage does', async () => {
+  it('keeps the entry and fails the read when the storage cannot be read', async () => {
+    const storage = new InMemorySecureStorage({ clerk_sdk_client: '{"token":"abc"}' });
+    const locked: SecureKeyValueStorage = {
+      ...storage,
+      read: () => Promise.reject(new Error('keystore locked')),
+      write: (key, value) => storage.write(key, value),
+      delete: (key) => storage.delete(key),
+      keysWithPrefix: (prefix) => storage.keysWithPrefix(prefix),
+    };
+    const read = new ClerkSecurePersistor(locked).read('client', isStoredClient);
+    await expect(read).rejects.toBeInstanceOf(AuthStateUnreadableError);
+    await expect(read).rejects.toMatchObject({ key: 'client' });
+    expect(await storage.read('clerk_sdk_client')).toBe('{"token":"abc"}');
+    expect(lines).toEqual(['--- ClerkSecurePersistor: could not read "client"']);
+  });
+
+  it('writing and deleting never fail when the storage does', async () => {
     const broken: SecureKeyValueStorage = {
       read: () => Promise.reject(new Error('keystore locked')),
       write: () => Promise.reject(new Error('keystore locked')),
@@ -58,12 +75,8 @@ describe('ClerkSecurePersistor', () => {
     };
     const persistor = new ClerkSecurePersistor(broken);
     await expect(persistor.write('client', { token: 'abc' })).resolves.toBeUndefined();
-    await expect(persistor.read('client', isStoredClient)).resolves.toBeUndefined();
     await expect(persistor.delete('client')).resolves.toBeUndefined();
-    expect(lines).toEqual([
-      '--- ClerkSecurePersistor: could not persist "client"',
-      '--- ClerkSecurePersistor: discarding unreadable "client"',
-    ]);
+    expect(lines).toEqual(['--- ClerkSecurePersistor: could not persist "client"']);
   });
 
   it('a value that has no JSON form is not stored', async () => {

@@ -1,20 +1,29 @@
 import type { AuthClientPersistor } from '@/domain/auth/AuthClient';
+import { AuthStateUnreadableError } from '@/domain/auth/AuthClient';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import { debugLog } from '@/shared/lib/debugLog';
 
 export const CLERK_KEY_PREFIX = 'clerk_sdk_';
 
 /**
- * Where the authentication client keeps its state. It never fails: an entry that cannot be read is
- * dropped so the client starts signed out instead of stuck on a broken session.
+ * Where the authentication client keeps its state. An entry whose content cannot be read is dropped
+ * so the client starts signed out instead of stuck on a broken session. A storage that cannot be read
+ * at all (a locked keystore) says nothing about the entry: it stays, and the read fails so the client
+ * does not start signed out over a session it merely could not see.
  */
 export class ClerkSecurePersistor implements AuthClientPersistor {
   constructor(private readonly storage: SecureKeyValueStorage) {}
 
   async read<T>(key: string, isExpected: (value: unknown) => value is T): Promise<T | undefined> {
+    let text: string | null;
     try {
-      const text = await this.storage.read(CLERK_KEY_PREFIX + key);
-      if (text === null) return undefined;
+      text = await this.storage.read(CLERK_KEY_PREFIX + key);
+    } catch (error) {
+      debugLog('ClerkSecurePersistor', `could not read "${key}"`);
+      throw new AuthStateUnreadableError(key, error);
+    }
+    if (text === null) return undefined;
+    try {
       const value = JSON.parse(text) as unknown;
       if (isExpected(value)) return value;
     } catch {

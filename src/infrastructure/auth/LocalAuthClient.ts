@@ -7,32 +7,60 @@ import type {
   AuthClientSession,
   AuthClientUser,
   AuthFactorAttempt,
+  AuthRedirectSignIn,
   AuthSignInAttempt,
   AuthSignInStart,
   AuthSignUpAttempt,
+  AuthSignUpStart,
   AuthSocialConnection,
 } from '@/domain/auth/AuthClient';
 import { AuthClientError } from '@/domain/auth/AuthClient';
 import type { LocalClientState } from './localAuthWire';
-import { activeSessionOf, EMPTY_CLIENT_STATE, parseClientState } from './localAuthWire';
+import {
+  activeSessionOf,
+  EMPTY_CLIENT_STATE,
+  parseClientState,
+  parseSocialConnections,
+  storedStateOf,
+} from './localAuthWire';
 
 const CLIENT_KEY = 'client';
 const CLIENT_TOKEN_HEADER = 'X-Client-Token';
 /** A cached token is handed out only while it has at least this long to live. */
 const TOKEN_MARGIN_MS = 15_000;
 
+const NETWORK_ERROR = 'network_error';
+
+/**
+ * What survives a restart: the client token and, so that a signed-in phone starts without the
+ * network, the last sessions and social connections the service sent. Session tokens never do.
+ */
 interface StoredClient {
   token: string;
+  client?: unknown;
+  socialConnections?: unknown;
 }
 
 const isStoredClient = (value: unknown): value is StoredClient =>
   typeof value === 'object' && value !== null && typeof (value as StoredClient).token === 'string';
+
+const isNetworkError = (error: unknown): boolean =>
+  error instanceof AuthClientError && error.code === NETWORK_ERROR;
 
 export interface LocalAuthClientOptions {
   /** Origin of the local authentication service, for example "http://127.0.0.1:8787". */
   serviceUrl: string;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Leaves the app for another page (the browser single sign-on); the browser's location by default. */
+  navigate?: (url: string) => void;
+}
+
+function browserNavigate(url: string): void {
+  const location = (globalThis as { location?: { assign(url: string): void } }).location;
+  if (location === undefined)
+    throw new AuthClientError('redirect_unsupported', 'No browser location to leave');
+  location.assign(url);
 }
 
 /**
@@ -53,12 +81,14 @@ export class LocalAuthClient implements AuthClient {
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
   private readonly serviceUrl: string;
+  private readonly navigate: (url: string) => void;
 
   constructor(config: AuthClientConfig, options: LocalAuthClientOptions) {
     this.persistor = config.persistor;
     this.serviceUrl = options.serviceUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((...args) => globalThis.fetch(...args));
     this.now = options.now ?? Date.now;
+    this.navigate = options.navigate ?? browserNavigate;
   }
 
   get isLoaded(): boolean {
@@ -115,11 +145,20 @@ export class LocalAuthClient implements AuthClient {
     return jwt;
   }
 
+  /**
+   * Ends the session on the service and on the phone. When the service cannot be reached or refuses,
+   * the phone still forgets everything of the session, client token included: nobody can use it
+   * from here again, and the service's session dies with its last short-lived token.
+   */
   async signOut(): Promise<void> {
     const session = this.activeSession;
     if (session === undefined) return;
     this.tokens.delete(session.id);
-    await this.update('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/end`);
+    try {
+      await this.update('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/end`);
+    } catch {
+      await this.forgetClient();
+    }
   }
 
   resetClient(): Promise<void> {
@@ -150,6 +189,30 @@ export class LocalAuthClient implements AuthClient {
     return this.update('POST', '/v1/client/sign_ups/transfer');
   }
 
+  async authenticateWithRedirect(redirect: AuthRedirectSignIn): Promise<void> {
+    const reply = await this.call('POST', '/v1/client/sign_ins/sso', redirect);
+    this.state = parseClientState(reply.client);
+    const target = typeof reply.redirectUrl === 'string' ? reply.redirectUrl : '';
+    // Only the service's own page may be opened with the attempt's state.
+    if (!target.startsWith(`${this.serviceUrl}/`)) {
+      throw new AuthClientError('redirect_invalid', 'The service gave no sign-on page of its own');
+    }
+    this.notify();
+    this.navigate(target);
+  }
+
+  startSignUp(start: AuthSignUpStart): Promise<void> {
+    return this.update('POST', '/v1/client/sign_ups', start);
+  }
+
+  prepareEmailAddressVerification(): Promise<void> {
+    return this.update('POST', '/v1/client/sign_ups/prepare', { strategy: 'email_code' });
+  }
+
+  attemptEmailAddressVerification(code: string): Promise<void> {
+    return this.update('POST', '/v1/client/sign_ups/attempt', { strategy: 'email_code', code });
+  }
+
   addListener(listener: AuthClientListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -161,45 +224,78 @@ export class LocalAuthClient implements AuthClient {
   }
 
   private async start(): Promise<void> {
+    // A storage that cannot be read fails the start (the root tries again); nothing is overwritten.
     const stored = await this.persistor.read(CLIENT_KEY, isStoredClient);
     this.clientToken = stored?.token;
+    if (stored !== undefined) {
+      this.state = storedStateOf(stored.client);
+      this.connections = parseSocialConnections(stored.socialConnections);
+    }
     try {
       if (this.clientToken !== undefined) await this.update('GET', '/v1/client');
     } catch (error) {
-      // A client the service no longer knows starts over signed out, like an unreadable stored state.
-      if (!(error instanceof AuthClientError && error.code === 'client_not_found')) {
+      if (error instanceof AuthClientError && error.code === 'client_not_found') {
+        // A client the service no longer knows starts over signed out, like an unreadable stored state.
+        this.clientToken = undefined;
+        this.state = EMPTY_CLIENT_STATE;
+      } else if (!isNetworkError(error)) {
         this.report(error);
         throw error;
       }
-      this.clientToken = undefined;
+      // Without the network the stored sessions stand until the service can be asked again.
     }
-    if (this.clientToken === undefined) await this.createClient();
-    const environment = await this.call('GET', '/v1/environment');
-    this.connections = Array.isArray(environment.socialConnections)
-      ? (environment.socialConnections as unknown[]).flatMap((c) =>
-          typeof c === 'object' && c !== null && typeof (c as AuthSocialConnection).strategy === 'string'
-            ? [{ strategy: (c as AuthSocialConnection).strategy }]
-            : [],
-        )
-      : [];
+    try {
+      await this.ensureClient();
+      const environment = await this.call('GET', '/v1/environment');
+      this.connections = parseSocialConnections(environment.socialConnections);
+      await this.persist();
+    } catch (error) {
+      if (!isNetworkError(error)) throw error;
+    }
     this.loaded = true;
     this.notify();
   }
 
-  private async createClient(): Promise<void> {
+  /** The client token, asking the service for a new client when there is none yet. */
+  private async ensureClient(): Promise<void> {
+    if (this.clientToken !== undefined) return;
     const reply = await this.call('POST', '/v1/client');
     this.clientToken = typeof reply.clientToken === 'string' ? reply.clientToken : undefined;
     this.state = parseClientState(reply.client);
-    await this.persistor.write(CLIENT_KEY, { token: this.clientToken });
+    await this.persist();
+  }
+
+  private async persist(): Promise<void> {
+    if (this.clientToken === undefined) return;
+    const stored: StoredClient = {
+      token: this.clientToken,
+      client: {
+        lastActiveSessionId: this.state.lastActiveSessionId ?? null,
+        sessions: this.state.sessions,
+      },
+      socialConnections: this.connections,
+    };
+    await this.persistor.write(CLIENT_KEY, stored);
+  }
+
+  /** Drops the client, its sessions and its stored state from the phone. */
+  private async forgetClient(): Promise<void> {
+    this.clientToken = undefined;
+    this.state = EMPTY_CLIENT_STATE;
+    this.tokens.clear();
+    await this.persistor.delete(CLIENT_KEY);
+    this.notify();
   }
 
   private async update(method: string, path: string, body?: unknown): Promise<void> {
+    await this.ensureClient();
     const reply = await this.call(method, path, body);
     this.state = parseClientState(reply.client);
     for (const sessionId of this.tokens.keys()) {
       if (!this.state.sessions.some((s) => s.id === sessionId && s.status === 'active'))
         this.tokens.delete(sessionId);
     }
+    await this.persist();
     this.notify();
   }
 
@@ -214,7 +310,7 @@ export class LocalAuthClient implements AuthClient {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {
-      throw new AuthClientError('network_error', 'Network error: the authentication service is unreachable');
+      throw new AuthClientError(NETWORK_ERROR, 'Network error: the authentication service is unreachable');
     }
     const text = await response.text();
     let reply: unknown;

@@ -2,6 +2,7 @@ import type {
   AuthClientSession,
   AuthSignInAttempt,
   AuthSignUpAttempt,
+  AuthSocialConnection,
   AuthVerification,
 } from '@/domain/auth/AuthClient';
 
@@ -26,6 +27,7 @@ const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+const texts = (value: unknown): string[] => list(value).filter((f): f is string => typeof f === 'string');
 
 function verification(value: unknown): AuthVerification | undefined {
   if (!isObject(value)) return undefined;
@@ -61,7 +63,9 @@ export function parseClientState(value: unknown): LocalClientState {
   const signUp = isObject(value.signUp)
     ? {
         status: text(value.signUp.status) ?? '',
-        missingFields: list(value.signUp.missingFields).filter((f): f is string => typeof f === 'string'),
+        missingFields: texts(value.signUp.missingFields),
+        unverifiedFields: texts(value.signUp.unverifiedFields),
+        emailAddress: text(value.signUp.emailAddress),
       }
     : undefined;
   return { lastActiveSessionId: text(value.lastActiveSessionId), sessions, signIn, signUp };
@@ -72,4 +76,20 @@ export function activeSessionOf(state: LocalClientState): AuthClientSession | un
   const last = state.sessions.find((s) => s.id === state.lastActiveSessionId);
   if (last !== undefined) return last;
   return state.sessions.find((s) => s.status === 'active');
+}
+
+/** The sessions kept from an earlier start; anything unreadable counts as none. */
+export function storedStateOf(value: unknown): LocalClientState {
+  try {
+    const state = parseClientState(value);
+    return { ...state, signIn: undefined, signUp: undefined };
+  } catch {
+    return EMPTY_CLIENT_STATE;
+  }
+}
+
+export function parseSocialConnections(value: unknown): AuthSocialConnection[] {
+  return list(value).flatMap((c) =>
+    isObject(c) && typeof c.strategy === 'string' ? [{ strategy: c.strategy }] : [],
+  );
 }

@@ -86,4 +86,49 @@ describe('AuthClientRoot', () => {
     tree.unmount();
     expect(client.errorListeners.size).toBe(0);
   });
+
+  it('tries a failed start again, further apart each time, until it loads', async () => {
+    jest.useFakeTimers();
+    try {
+      const listeners = new Set<() => void>();
+      let attempts = 0;
+      const client = {
+        isLoaded: false,
+        load: () => {
+          attempts += 1;
+          if (attempts < 3) return Promise.reject(new Error('AUTH_STATE_UNREADABLE'));
+          client.isLoaded = true;
+          listeners.forEach((listener) => listener());
+          return Promise.resolve();
+        },
+        addListener: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        addErrorListener: () => () => undefined,
+      };
+      render(
+        <AuthClientRoot
+          config={{ publishableKey: 'pk_1', persistor, LoadingScreen: () => <Text>loading</Text> }}
+          createClient={() => client as unknown as AuthClient}
+        >
+          <Text>staff</Text>
+        </AuthClientRoot>,
+      );
+      await act(async () => undefined);
+      expect(attempts).toBe(1);
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(attempts).toBe(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(attempts).toBe(2);
+      await act(async () => jest.advanceTimersByTime(1_999));
+      expect(attempts).toBe(2);
+      expect(screen.getByText('loading')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(attempts).toBe(3);
+      expect(screen.getByText('staff')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -14,6 +14,9 @@ export interface AuthClientRootConfig extends AuthClientConfig {
   readonly LoadingScreen: ComponentType;
 }
 
+const LOAD_RETRY_FIRST_MS = 1_000;
+const LOAD_RETRY_MAX_MS = 30_000;
+
 const AuthClientContext = createContext<AuthClient | undefined>(undefined);
 
 /** Holds one authentication client for the tree below it; shows the loading screen until it is loaded. */
@@ -34,9 +37,21 @@ export function AuthClientRoot({
     () => client.isLoaded,
   );
   useEffect(() => {
-    client.load().catch((error: unknown) => {
-      debugLogError('AuthClientRoot', 'client did not load', error);
-    });
+    // A start that fails (storage locked, service refusing) is tried again, further apart each time.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const start = (delayMs: number) => {
+      client.load().catch((error: unknown) => {
+        debugLogError('AuthClientRoot', 'client did not load', error);
+        if (stopped) return;
+        timer = setTimeout(() => start(Math.min(delayMs * 2, LOAD_RETRY_MAX_MS)), delayMs);
+      });
+    };
+    start(LOAD_RETRY_FIRST_MS);
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [client]);
   const { LoadingScreen } = config;
   return (

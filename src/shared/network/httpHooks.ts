@@ -1,6 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AxiosError, AxiosHeaders, isCancel } from 'axios';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import { isTransientClerkSessionError } from '@/shared/config/authFailureClassifiers';
 import { ApiFailure, AUTH_TOKEN_UNAVAILABLE } from './ApiFailure';
 import { errorCodeOf } from './errorCodeOf';
 import type { HttpReply, HttpRequestSnapshot, QueryValue } from './HttpReply';
@@ -20,9 +21,11 @@ export class ClerkAuthInterceptor {
     let token: string | undefined;
     try {
       token = await this.session.freshToken();
-    } catch {
+    } catch (error) {
+      // A lookup that failed for lack of network is a connection failure of this request: callers
+      // that fall back on saved data when offline must see it as one.
       throw new HttpRequestFailure({
-        kind: 'unknown',
+        kind: isTransientClerkSessionError(error) ? 'connectionError' : 'unknown',
         request: snapshotOf(config),
         cause: new ApiFailure(AUTH_TOKEN_UNAVAILABLE),
       });
