@@ -78,7 +78,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     onCodeSent: options.onCodeSent,
   });
   const state = new BackendState(loadSeedData(accounts));
-  const operations = new ApiOperations(state);
+  const operations = new ApiOperations(state, options.now);
   addApiRoutes(operations);
   options.extraRoutes?.(operations);
   const wait = options.sleep ?? sleep;
@@ -137,6 +137,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       return sendJson(res, result.status ?? 200, result.body);
     } catch (error) {
       if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+      // A fault of the stand-in itself: say so where its developer looks.
+      console.error('[local-backend] internal error', error);
       sendJson(res, 500, { code: 'INTERNAL' });
     }
   }

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { api } from '@selvoria/api-client';
+import { StoredReply } from '../mobile/mobileModels';
+import { backendSerializers } from './backendSerializers';
 import type { ApiCaller } from '../routes/apiContext';
 import type { RouteContext } from '../http';
 import { HttpError } from '../http';
@@ -9,6 +12,8 @@ export type OperationContext<O extends api.Operation> = RouteContext &
   ApiCaller & {
     state: BackendState;
     input: api.BodyOf<O>;
+    /** The backend's clock (tests hand in their own). */
+    now: () => number;
   };
 
 export interface OperationResult<O extends api.Operation> {
@@ -26,6 +31,14 @@ export interface EncodedReply {
   text: string | undefined;
 }
 
+export interface OperationOptions {
+  /**
+   * A request with an "Idempotency-Key" header is applied once per operation, user and key: a replay
+   * gets the first reply again; the same key with another body is 409 "IDEMPOTENCY_KEY_REUSED".
+   */
+  idempotent?: boolean;
+}
+
 export type OperationRun = (context: RouteContext & ApiCaller, bodyText: string) => Promise<EncodedReply>;
 
 interface Registered {
@@ -35,7 +48,7 @@ interface Registered {
   run: OperationRun;
 }
 
-const registry = api.standardSerializers;
+const registry = backendSerializers;
 
 /** "/api/groups/{groupId}" as a pattern whose groups are the path parameters, one segment each. */
 function pathPattern(template: string): { pattern: RegExp; names: string[] } {
@@ -73,11 +86,18 @@ function invalidBody(operation: api.Operation, cause: unknown): HttpError {
 export class ApiOperations {
   private readonly routes: Registered[] = [];
 
-  constructor(private readonly state: BackendState) {}
+  constructor(
+    private readonly state: BackendState,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  add<O extends api.Operation>(operation: O, handler: OperationHandler<O>): this {
+  add<O extends api.Operation>(
+    operation: O,
+    handler: OperationHandler<O>,
+    options: OperationOptions = {},
+  ): this {
     if (this.has(operation.name)) throw new Error(`DUPLICATE_OPERATION: ${operation.name}`);
-    const run: OperationRun = async (context, bodyText) => {
+    const execute: OperationRun = async (context, bodyText) => {
       let input: unknown;
       if (operation.body !== undefined) {
         if (bodyText.trim() === '') throw invalidBody(operation, new Error('body required'));
@@ -87,13 +107,53 @@ export class ApiOperations {
           throw invalidBody(operation, error);
         }
       }
-      const result = await handler({ ...context, state: this.state, input: input as api.BodyOf<O> });
+      const result = await handler({
+        ...context,
+        state: this.state,
+        input: input as api.BodyOf<O>,
+        now: this.now,
+      });
       const status = result.status ?? 200;
       if (result.reply === undefined || operation.reply === undefined) return { status, text: undefined };
       return { status, text: registry.encodeText(result.reply as never, operation.reply) };
     };
+    const run: OperationRun =
+      options.idempotent === true
+        ? (context, bodyText) => this.once(operation, execute, context, bodyText)
+        : execute;
     this.routes.push({ operation, ...pathPattern(operation.path), run });
     return this;
+  }
+
+  /** Runs the operation once per idempotency key; refusals (4xx, 5xx) are not kept, so a retry runs again. */
+  private async once(
+    operation: api.Operation,
+    execute: OperationRun,
+    context: RouteContext & ApiCaller,
+    bodyText: string,
+  ): Promise<EncodedReply> {
+    const key = context.header('idempotency-key');
+    if (key === undefined || key === '') return execute(context, bodyText);
+    const slot = `${operation.name}\u0000${context.account.userId}\u0000${key}`;
+    const bodyHash = createHash('sha256').update(bodyText).digest('hex');
+    const first = this.state.idempotentReplies.get(slot);
+    if (first !== undefined) {
+      if (first.bodyHash !== bodyHash) {
+        throw new HttpError(409, {
+          detail: 'Idempotency key reused with another body',
+          code: 'IDEMPOTENCY_KEY_REUSED',
+        });
+      }
+      return { status: first.status, text: first.text ?? undefined };
+    }
+    const reply = await execute(context, bodyText);
+    if (reply.status < 400) {
+      this.state.idempotentReplies.set(
+        slot,
+        StoredReply((b) => b.set({ status: reply.status, text: reply.text, bodyHash })),
+      );
+    }
+    return reply;
   }
 
   has(name: string): boolean {

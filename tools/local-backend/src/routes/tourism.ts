@@ -1,7 +1,7 @@
 import { api } from '@selvoria/api-client';
+import { callerOf, canSeeGroup } from './access';
 import type { ApiRouter } from './apiContext';
 
-const SEES_EVERY_GROUP = ['admin', 'superadmin'];
 const DEFAULT_LIMIT = 100;
 
 function positive(text: string | null, fallback: number): number {
@@ -34,17 +34,15 @@ function listItem(group: api.TourismGroupDetailResponse): api.TourismGroupRespon
 /** The backend's tourism endpoint class (`api.TourismApi`); so far only the group list. */
 export function addTourismRoutes(router: ApiRouter): void {
   // Administrators see every group, a guide the groups they are assigned to, anyone else none.
-  router.add(api.tourismOperations.listGroupsApiGroupsGet, ({ account, state, query }) => {
-    const profile = state.profileOfUser(account.userId);
-    const everyGroup = profile?.roles.some((role) => SEES_EVERY_GROUP.includes(role.id)) ?? false;
-    const guideId = profile?.guide ?? undefined;
+  router.add(api.tourismOperations.listGroupsApiGroupsGet, ({ state, query, ...context }) => {
+    const caller = callerOf(state, context);
     const search = (query.get('search') ?? '').toLowerCase();
     const operatorId = query.get('operatorId') ?? '';
     const status = query.get('status') ?? '';
     const unassigned = query.get('unassigned') === 'true';
     const visible = [...state.groups.values()].filter(
       (group) =>
-        (everyGroup || (guideId !== undefined && (group.guideIds ?? []).includes(guideId))) &&
+        canSeeGroup(caller, group) &&
         (operatorId === '' || group.operatorId === operatorId) &&
         (status === '' || group.status === status) &&
         (search === '' || group.name.toLowerCase().includes(search)) &&

@@ -1,4 +1,5 @@
 import type { api } from '@selvoria/api-client';
+import type { LoggedChange, StoredCredential, StoredReply } from '../mobile/mobileModels';
 import type { SeedData } from './seedFixtures';
 
 function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
@@ -6,8 +7,8 @@ function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
 }
 
 /**
- * The backend's master data in memory. Wire values are immutable, so a reset only rebuilds the
- * tables from the seed's values; handlers replace records instead of changing them.
+ * The backend's state. Wire values are immutable, so a reset only rebuilds the tables from the
+ * seed's values; handlers replace records instead of changing them.
  */
 export class BackendState {
   profiles = new Map<string, api.WebProfile>();
@@ -16,6 +17,20 @@ export class BackendState {
   groups = new Map<string, api.TourismGroupDetailResponse>();
   tourists = new Map<string, api.TouristListResponse>();
   itineraries = new Map<string, api.ItineraryResponse>();
+  /** Tourists' wristbands and QR codes, by credential id. */
+  credentials = new Map<string, StoredCredential>();
+  /** The change log the sync pull hands out, by sequence (as text). */
+  changes = new Map<string, LoggedChange>();
+  /** Resource versions by "type:id"; a record without an entry is at version 1. */
+  versions = new Map<string, number>();
+  /** The first result of every pushed operation, by its `clientOperationId`. */
+  syncResults = new Map<string, api.SyncOperationResult>();
+  /** Stored GPS samples by "guide id:client request id". */
+  locationSamples = new Map<string, api.LocationSampleResponse>();
+  /** First replies of requests sent with an "Idempotency-Key", by operation, user and key. */
+  idempotentReplies = new Map<string, StoredReply>();
+  /** The last sequence handed out; it survives resets so that a phone's cursor never points ahead. */
+  private lastSequence = 0;
 
   constructor(private readonly seed: SeedData) {
     this.reset();
@@ -28,10 +43,26 @@ export class BackendState {
     this.groups = byId(this.seed.groups);
     this.tourists = byId(this.seed.tourists);
     this.itineraries = byId(this.seed.itineraries);
+    this.credentials = new Map();
+    this.changes = new Map();
+    this.versions = new Map();
+    this.syncResults = new Map();
+    this.locationSamples = new Map();
+    this.idempotentReplies = new Map();
   }
 
   /** The profile of an authentication-service user, by its user id. */
   profileOfUser(userId: string): api.WebProfile | undefined {
     return this.profiles.get(userId);
+  }
+
+  nextSequence(): number {
+    this.lastSequence += 1;
+    return this.lastSequence;
+  }
+
+  /** The highest sequence handed out so far (0 before the first change). */
+  currentSequence(): number {
+    return this.lastSequence;
   }
 }
