@@ -1,0 +1,220 @@
+import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
+import type {
+  PulledRecordStore,
+  SyncedSubgroupFields,
+  SyncedTouristFields,
+} from '@/domain/sync/PulledRecordStore';
+
+import { BrickMobileChangeApplier } from './BrickMobileChangeApplier';
+
+/** A store keeping the records whole, so that a test sees the fields a change must not touch. */
+class RecordingStore implements PulledRecordStore {
+  readonly tourists = new Map<string, Record<string, unknown>>();
+  readonly subgroups = new Map<string, Record<string, unknown>>();
+  readonly deleted: string[] = [];
+
+  async findTourist(id: string) {
+    return this.tourists.get(id) as SyncedTouristFields | undefined;
+  }
+  async saveTourist(id: string, fields: SyncedTouristFields) {
+    this.tourists.set(id, { ...(this.tourists.get(id) ?? { id }), ...fields });
+  }
+  async deleteTourist(id: string) {
+    if (this.tourists.delete(id)) this.deleted.push(`tourist:${id}`);
+  }
+  async findSubgroup(id: string) {
+    return this.subgroups.get(id) as SyncedSubgroupFields | undefined;
+  }
+  async saveSubgroup(id: string, fields: SyncedSubgroupFields) {
+    this.subgroups.set(id, {
+      ...(this.subgroups.get(id) ?? { id, kind: 'delegate', delegateHeld: false }),
+      ...fields,
+    });
+  }
+  async deleteSubgroup(id: string) {
+    if (this.subgroups.delete(id)) this.deleted.push(`subgroup:${id}`);
+  }
+}
+
+function setUp(pendingReassignment = false) {
+  const store = new RecordingStore();
+  const calls: string[] = [];
+  const applier = new BrickMobileChangeApplier({
+    store,
+    reloadGroups: () => calls.push('reloadGroups'),
+    credentials: { applyChange: async (change) => void calls.push(`credential:${change.resourceId}`) },
+    hasPendingReassignment: () => pendingReassignment,
+    applyReassignment: async (change) => void calls.push(`reassignment:${change.resourceId}`),
+  });
+  return { store, calls, applier };
+}
+
+const pulled = (overrides: Partial<MobileSyncChange>): MobileSyncChange => ({
+  sequence: 1,
+  resourceType: 'tourist',
+  resourceId: 't-1',
+  operation: 'UPDATE',
+  resourceVersion: 2,
+  tombstone: false,
+  ...overrides,
+});
+
+describe('dispatch', () => {
+  it.each<[string, Partial<MobileSyncChange>, boolean, string[]]>([
+    [
+      'a credential in capitals goes to the credential store',
+      { resourceType: 'CREDENTIAL' },
+      false,
+      ['credential:t-1'],
+    ],
+    ['a credential with a journalled reassignment is skipped', { resourceType: 'credential' }, true, []],
+    [
+      'a reassignment in any case goes to the journal',
+      { resourceType: 'NFCREASSIGNMENT' },
+      false,
+      ['reassignment:t-1'],
+    ],
+    [
+      'a "Tourist" is neither stored nor deleted but reloads',
+      { resourceType: 'Tourist', payload: { name: 'x' } },
+      false,
+      ['reloadGroups'],
+    ],
+    [
+      'a trip stores nothing and reloads',
+      { resourceType: 'trip', payload: { name: 'x' } },
+      false,
+      ['reloadGroups'],
+    ],
+    [
+      'a subgroup without payload stores nothing and reloads',
+      { resourceType: 'subgroup' },
+      false,
+      ['reloadGroups'],
+    ],
+    [
+      'a tombstone of a tourist not stored deletes nothing and reloads',
+      { tombstone: true },
+      false,
+      ['reloadGroups'],
+    ],
+  ])('%s', async (_case, change, pending, calls) => {
+    const fixture = setUp(pending);
+    await fixture.applier.apply(pulled(change));
+    expect(fixture.calls).toEqual(calls);
+    expect([fixture.store.tourists.size, fixture.store.subgroups.size, fixture.store.deleted]).toEqual([
+      0,
+      0,
+      [],
+    ]);
+  });
+
+  it('fails on a payload member of the wrong type, storing nothing', async () => {
+    const { applier, store, calls } = setUp();
+    await expect(applier.apply(pulled({ payload: { firstName: 7 } }))).rejects.toThrow(TypeError);
+    expect([store.tourists.size, calls]).toEqual([0, []]);
+  });
+});
+
+describe('tourists', () => {
+  const stored = {
+    id: 't-1',
+    name: 'Ana Ruiz',
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    email: 'ana@example.com',
+    status: 'ACTIVE',
+    identificationNumber: 'DNI 30111222',
+    birthDate: '1990-04-02',
+  };
+
+  it('merges the pulled members over the stored tourist and names it by the first and last name', async () => {
+    const { applier, store, calls } = setUp();
+    store.tourists.set('t-1', stored);
+    await applier.apply(pulled({ payload: { firstName: 'Anabel' } }));
+    expect(store.tourists.get('t-1')).toEqual({ ...stored, firstName: 'Anabel', name: 'Anabel Ruiz' });
+    expect(calls).toEqual(['reloadGroups']);
+  });
+
+  it('keeps a sent name and the stored name when no part of it changes', async () => {
+    const { applier, store } = setUp();
+    store.tourists.set('t-1', stored);
+    await applier.apply(pulled({ payload: { name: 'Ani', lastName: 'Ruiz Paz' } }));
+    expect(store.tourists.get('t-1')).toMatchObject({ name: 'Ani', lastName: 'Ruiz Paz' });
+    await applier.apply(pulled({ payload: { status: 'INACTIVE', email: null } }));
+    expect(store.tourists.get('t-1')).toMatchObject({
+      name: 'Ani',
+      status: 'INACTIVE',
+      email: 'ana@example.com',
+    });
+  });
+
+  it('makes a tourist not stored yet from the pulled members alone', async () => {
+    const { applier, store } = setUp();
+    await applier.apply(pulled({ payload: { firstName: 'Ana' } }));
+    expect(store.tourists.get('t-1')).toEqual({ id: 't-1', firstName: 'Ana', name: 'Ana' });
+  });
+
+  it('treats a "delete" in lower case without tombstone as an upsert, and deletes on "DELETE"', async () => {
+    const { applier, store } = setUp();
+    store.tourists.set('t-1', stored);
+    await applier.apply(pulled({ operation: 'delete', payload: { status: 'INACTIVE' } }));
+    expect(store.tourists.get('t-1')).toMatchObject({ status: 'INACTIVE' });
+    await applier.apply(pulled({ operation: 'DELETE' }));
+    expect(store.deleted).toEqual(['tourist:t-1']);
+  });
+});
+
+describe('subgroups', () => {
+  const stored = {
+    id: 's-1',
+    tourismGroup: 'g-1',
+    tourists: ['t-1', 't-2'],
+    kind: 'guide',
+    delegateHeld: true,
+    dissolvedAt: '2025-06-01T10:00:00Z',
+    expiresAt: '2025-06-02T10:00:00Z',
+  };
+
+  it('merges members over the stored subgroup: kind, delegate hold and lifetime stay', async () => {
+    const { applier, store } = setUp();
+    store.subgroups.set('s-1', stored);
+    await applier.apply(
+      pulled({ resourceType: 'subgroup', resourceId: 's-1', payload: { touristIds: ['t-3', 4, 't-1'] } }),
+    );
+    expect(store.subgroups.get('s-1')).toEqual({ ...stored, tourists: ['t-3', 't-1'] });
+  });
+
+  it('keeps the stored members when the payload carries none, and takes a sent group', async () => {
+    const { applier, store } = setUp();
+    store.subgroups.set('s-1', stored);
+    await applier.apply(
+      pulled({
+        resourceType: 'subgroup',
+        resourceId: 's-1',
+        groupId: 'g-2',
+        payload: { status: 'inactive' },
+      }),
+    );
+    expect(store.subgroups.get('s-1')).toEqual({ ...stored, tourismGroup: 'g-2' });
+  });
+
+  it('makes a subgroup not stored yet with the defaults', async () => {
+    const { applier, store } = setUp();
+    await applier.apply(pulled({ resourceType: 'subgroup', resourceId: 's-9', groupId: 'g-1', payload: {} }));
+    expect(store.subgroups.get('s-9')).toEqual({
+      id: 's-9',
+      kind: 'delegate',
+      delegateHeld: false,
+      tourismGroup: 'g-1',
+      tourists: [],
+    });
+  });
+
+  it('deletes on a tombstone', async () => {
+    const { applier, store, calls } = setUp();
+    store.subgroups.set('s-1', stored);
+    await applier.apply(pulled({ resourceType: 'subgroup', resourceId: 's-1', tombstone: true }));
+    expect([store.deleted, calls]).toEqual([['subgroup:s-1'], ['reloadGroups']]);
+  });
+});

@@ -1,0 +1,21 @@
+import { sha256Hex } from '@/shared/lib/crypto';
+
+/** The sync coordinator's stored entries; each prefix is followed by the owner scope. */
+export const SyncStorageKey = {
+  outbox: 'selvoria.mobile.outbox.v2.',
+  conflicts: 'selvoria.mobile.conflicts.v2.',
+  cursor: 'selvoria.mobile.cursor.v2.',
+  legacyOutbox: 'selvoria.mobile.outbox.v1.',
+  legacyConflicts: 'selvoria.mobile.conflicts.v1.',
+  legacyCursor: 'selvoria.mobile.cursor.v1.',
+} as const;
+
+/** The earlier layout filed the queues per authentication session as well. */
+export function legacyScopeFor(
+  userId: string,
+  sessionId: string,
+  guideId: string | undefined,
+  operatorId: string | undefined,
+): string {
+  return sha256Hex(`${userId}\u0000${sessionId}\u0000${guideId ?? ''}\u0000${operatorId ?? ''}`);
+}

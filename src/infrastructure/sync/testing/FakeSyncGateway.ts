@@ -1,0 +1,71 @@
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import {
+  MobileSyncResult,
+  type MobileSyncChange,
+  type MobileSyncPage,
+} from '@/domain/sync/mobileSyncRecords';
+
+/** What the fake does with one request before (or instead of) answering it. */
+export type FakeFault = 'fail' | 'loseReply' | undefined;
+
+/**
+ * A backend's sync push and pull in memory: each operation applied once per client operation id (a
+ * replay answers "DUPLICATE"), statuses chosen per operation, and a change log paged by sequence.
+ */
+export class FakeSyncGateway implements Pick<MobileGateway, 'push' | 'pull'> {
+  readonly applied = new Map<string, number>();
+  readonly batches: string[][] = [];
+  readonly pulls: (string | undefined)[] = [];
+  changes: MobileSyncChange[] = [];
+  /** The status of an operation not applied yet; "APPLIED" by default. */
+  statusFor: (operation: MobileSyncOperation) => string = () => 'APPLIED';
+  /** Asked before each push and pull. */
+  faultFor: (kind: 'push' | 'pull', call: number) => FakeFault = () => undefined;
+  /** Runs while a push is on the wire, before the backend applies it. */
+  onPushArrived: (batch: readonly MobileSyncOperation[]) => Promise<void> = async () => undefined;
+  private pushCalls = 0;
+  private pullCalls = 0;
+
+  async push(operations: readonly MobileSyncOperation[]): Promise<MobileSyncResult[]> {
+    this.batches.push(operations.map((operation) => operation.clientOperationId));
+    const fault = this.faultFor('push', this.pushCalls++);
+    await this.onPushArrived(operations);
+    if (fault === 'fail') throw new Error('BACKEND_UNAVAILABLE');
+    const results = operations.map((operation) => {
+      const id = operation.clientOperationId;
+      if (this.applied.has(id)) return new MobileSyncResult(id, 'DUPLICATE');
+      const status = this.statusFor(operation);
+      if (status === 'APPLIED') this.applied.set(id, (this.applied.get(id) ?? 0) + 1);
+      return new MobileSyncResult(id, status);
+    });
+    if (fault === 'loseReply') throw new Error('REPLY_LOST');
+    return results;
+  }
+
+  async pull(cursor: string | undefined, limit: number): Promise<MobileSyncPage> {
+    this.pulls.push(cursor);
+    if (this.faultFor('pull', this.pullCalls++) === 'fail') throw new Error('BACKEND_UNAVAILABLE');
+    const after = cursor === undefined ? 0 : Number(cursor);
+    const page = this.changes.filter((change) => change.sequence > after).slice(0, limit);
+    const last = page.at(-1)?.sequence;
+    return {
+      changes: page,
+      nextCursor: last === undefined ? '' : String(last),
+      hasMore: last !== undefined && this.changes.some((change) => change.sequence > last),
+    };
+  }
+}
+
+export function change(sequence: number, overrides: Partial<MobileSyncChange> = {}): MobileSyncChange {
+  return {
+    sequence,
+    resourceType: 'tourist',
+    resourceId: `t-${sequence}`,
+    operation: 'UPDATE',
+    resourceVersion: sequence,
+    tombstone: false,
+    payload: { firstName: `Turista ${sequence}` },
+    ...overrides,
+  };
+}
