@@ -36,6 +36,8 @@ const CONFLICT_CLAUSE = { abort: 'OR ABORT', replace: 'OR REPLACE', ignore: 'OR 
 class SerialSqliteHandle implements SqliteDatabase {
   private readonly lock = new AsyncLock();
   private finished = false;
+  /** The first statement of this transaction handle that failed; the transaction then cannot commit. */
+  private failure: { readonly error: unknown } | undefined;
 
   constructor(
     readonly fileName: string,
@@ -82,6 +84,8 @@ class SerialSqliteHandle implements SqliteDatabase {
       try {
         result = await work(tx);
         await tx.finish();
+        // A failed statement fails its transaction, also when the work did not await it or caught it.
+        if (tx.failure) throw tx.failure.error;
         await driver.execute(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`, []);
       } catch (error) {
         await tx.finish();
@@ -114,9 +118,14 @@ class SerialSqliteHandle implements SqliteDatabase {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.lock.run(() => {
+    return this.lock.run(async () => {
       this.assertOpen();
-      return run(checked);
+      try {
+        return await run(checked);
+      } catch (error) {
+        if (this.depth > 0) this.failure ??= { error };
+        throw error;
+      }
     });
   }
 

@@ -280,6 +280,26 @@ export function describeSqliteContract(
         expect(await count()).toBe(1);
       });
 
+      it.each([
+        [
+          'not awaited',
+          (tx: SqliteDatabase) => void tx.insert('items', { name: 'taken' }).catch(() => undefined),
+        ],
+        [
+          'awaited and caught',
+          (tx: SqliteDatabase) => tx.insert('items', { name: 'taken' }).catch(() => undefined),
+        ],
+      ])('rolls back and fails when a statement of the work failed, %s', async (_, failing) => {
+        await db.insert('items', { name: 'taken' });
+        const outcome = db.transaction(async (tx) => {
+          await tx.insert('items', { name: 'written before' });
+          await failing(tx);
+          await tx.insert('items', { name: 'written after' });
+        });
+        expect((await rejection(outcome)).primaryCode).toBe('SQLITE_CONSTRAINT');
+        expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'taken' }]);
+      });
+
       it('refuses a transaction handle once its transaction has ended', async () => {
         let leaked: SqliteDatabase | undefined;
         await db.transaction(async (tx) => {

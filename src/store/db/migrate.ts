@@ -1,0 +1,51 @@
+import type { SqliteDatabase } from '@/domain/platform/Sqlite';
+
+import { LOCAL_MIGRATIONS } from './migrations';
+import type { Migration } from './schemaOperations';
+import { rebuildsTable, runSchemaOperation } from './schemaOperations';
+
+/** The highest version recorded, or -1 on a database where no migration ran yet. */
+export async function recordedVersion(db: SqliteDatabase): Promise<number> {
+  await db.rawExecute('CREATE TABLE IF NOT EXISTS MigrationVersions(version INTEGER PRIMARY KEY)');
+  const rows = await db.rawQuery('SELECT MAX(version) AS version FROM MigrationVersions');
+  const version = rows[0]?.version;
+  return typeof version === 'number' ? version : -1;
+}
+
+/**
+ * Brings the database up to the latest schema. Each migration runs with its version row in one
+ * transaction, so a failure leaves the previous version whole and the next start runs that migration
+ * again from its beginning. SQLite ignores the foreign-key switch inside a transaction, so for a
+ * migration that rebuilds a table it is turned off (and the legacy rename on) around the transaction.
+ */
+export async function applyMigrations(
+  db: SqliteDatabase,
+  migrations: readonly Migration[] = LOCAL_MIGRATIONS,
+): Promise<number[]> {
+  const current = await recordedVersion(db);
+  const pending = migrations
+    .filter((migration) => migration.version > current)
+    .sort((a, b) => a.version - b.version);
+  await db.rawExecute('PRAGMA foreign_keys = ON');
+  const applied: number[] = [];
+  for (const migration of pending) {
+    const rebuilds = migration.operations.some(rebuildsTable);
+    if (rebuilds) {
+      await db.rawExecute('PRAGMA foreign_keys = OFF');
+      await db.rawExecute('PRAGMA legacy_alter_table = ON');
+    }
+    try {
+      await db.transaction(async (tx) => {
+        for (const operation of migration.operations) await runSchemaOperation(tx, operation);
+        await tx.rawExecute('INSERT INTO MigrationVersions(version) VALUES(?)', [migration.version]);
+      });
+    } finally {
+      if (rebuilds) {
+        await db.rawExecute('PRAGMA legacy_alter_table = OFF');
+        await db.rawExecute('PRAGMA foreign_keys = ON');
+      }
+    }
+    applied.push(migration.version);
+  }
+  return applied;
+}
