@@ -1,0 +1,287 @@
+// Saving and reloading one group of 1,000 tourists with 5 guides and 10 subgroups, and its 10-day
+// itinerary, through the local store, side by side with raw batched better-sqlite3 inserts of the same
+// rows in one transaction (and a raw read of them back). Target: the store within 3x. Run: npm run bench
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { BetterSqliteOpener } from '@/infrastructure/sqlite/BetterSqliteOpener';
+import { LOCAL_DATABASE_FILE, openLocalDatabase } from '@/store/db/openLocalDatabase';
+import { LocalObjectStore } from '@/store/objectStore/LocalObjectStore';
+import type { Group, Itinerary } from '@/store/records';
+import { sampleGroup, sampleItinerary } from '@/store/testing/sampleRecords';
+
+const SHAPE = { tourists: 1000, guides: 5, subgroups: 10 };
+const ITINERARY = { days: 10, stops: 6 };
+
+async function median(run: () => Promise<number>, rounds = 15): Promise<number> {
+  for (let i = 0; i < 3; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push(await run());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** A migrated, empty database file in a directory of its own. */
+async function freshDirectory(): Promise<string> {
+  const directory = mkdtempSync(join(tmpdir(), 'local-store-bench-'));
+  const db = await openLocalDatabase(new BetterSqliteOpener(directory));
+  await db.close();
+  return directory;
+}
+
+interface Timing {
+  save: number;
+  reload: number;
+}
+
+async function storeRound(): Promise<Timing> {
+  const directory = await freshDirectory();
+  const db = await new BetterSqliteOpener(directory).open(LOCAL_DATABASE_FILE);
+  await db.rawExecute('PRAGMA foreign_keys = ON');
+  const store = new LocalObjectStore(db);
+  const group = sampleGroup({ ...SHAPE, prefix: 'bench' });
+  const itinerary = sampleItinerary(ITINERARY);
+  let start = performance.now();
+  await store.upsert(group);
+  await store.upsert(itinerary);
+  const save = performance.now() - start;
+  start = performance.now();
+  const [read] = await store.get<Group>('Group', { id: 'bench' });
+  const [plan] = await store.get<Itinerary>('Itinerary', { id: itinerary.id });
+  const reload = performance.now() - start;
+  if (read?.tourists?.length !== SHAPE.tourists || plan?.days?.length !== ITINERARY.days)
+    throw new Error('reload lost rows');
+  await db.close();
+  rmSync(directory, { recursive: true, force: true });
+  return { save, reload };
+}
+
+/** The same rows with prepared statements, one row per run, all in one transaction. */
+async function rawRound(): Promise<Timing> {
+  const directory = await freshDirectory();
+  const db = new Database(join(directory, LOCAL_DATABASE_FILE));
+  db.pragma('foreign_keys = ON');
+  const group = sampleGroup({ ...SHAPE, prefix: 'bench' });
+  const itinerary = sampleItinerary(ITINERARY);
+  const insertTourist = db.prepare(
+    'INSERT INTO Tourist (id, first_name, last_name, status, identification_number, birth_date, nationality, gender, observations, insurance_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertGuide = db.prepare(
+    'INSERT INTO Guide (id, name, phone_number, profile_picture, identification_number, operator, status, guide_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertSubgroup = db.prepare(
+    'INSERT INTO Subgroup (id, created_at, updated_at, is_active, dissolved_at, delegate_held, kind, expires_at, size, status, tourism_group, guide_in_charge, tourists) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertGroup = db.prepare(
+    'INSERT INTO `Group` (id, name, is_active, estimated_number, trip_id, operator_id, departure_date, main_guide_Guide_brick_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const link = (table: string, owner: string, child: string) =>
+    db.prepare(`INSERT OR IGNORE INTO ${table} (${owner}, ${child}) VALUES (?, ?)`);
+  const linkTourist = link('_brick_Group_tourists', 'l_Group_brick_id', 'f_Tourist_brick_id');
+  const linkGuide = link('_brick_Group_guides', 'l_Group_brick_id', 'f_Guide_brick_id');
+  const linkSubgroup = link('_brick_Group_subgroups', 'l_Group_brick_id', 'f_Subgroup_brick_id');
+  const insertItinerary = db.prepare('INSERT INTO Itinerary (id, name, is_active) VALUES (?, ?, ?)');
+  const insertDay = db.prepare(
+    'INSERT INTO ItineraryDay (id, itinerary_id, day_number, transport_mode) VALUES (?, ?, ?, ?)',
+  );
+  const insertStop = db.prepare(
+    'INSERT INTO ItineraryDayDetail (id, itinerary_day_id, activity_id, is_control_point, latitude, longitude, detail_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertControl = db.prepare(
+    'INSERT INTO AttendanceControl (id, synchronization_state, group_id, tourism_group, latitude, location_accuracy_meters) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertMark = db.prepare(
+    'INSERT INTO AttendanceRecord (id, group_id, tourist, is_present) VALUES (?, ?, ?, ?)',
+  );
+  const linkDay = link('_brick_Itinerary_days', 'l_Itinerary_brick_id', 'f_ItineraryDay_brick_id');
+  const linkStop = link(
+    '_brick_ItineraryDay_details',
+    'l_ItineraryDay_brick_id',
+    'f_ItineraryDayDetail_brick_id',
+  );
+  const linkControl = link(
+    '_brick_ItineraryDay_attendance_controls',
+    'l_ItineraryDay_brick_id',
+    'f_AttendanceControl_brick_id',
+  );
+  const linkMark = link(
+    '_brick_AttendanceControl_attendance_records',
+    'l_AttendanceControl_brick_id',
+    'f_AttendanceRecord_brick_id',
+  );
+  const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+  const rowId = (result: Database.RunResult) => Number(result.lastInsertRowid);
+
+  let start = performance.now();
+  db.transaction(() => {
+    const guideKeys = group.guides!.map((g) =>
+      rowId(insertGuide.run(g.id, g.name, g.phoneNumber ?? null, null, null, null, null, null)),
+    );
+    const touristKeys = group.tourists!.map((t) =>
+      rowId(
+        insertTourist.run(
+          t.id,
+          t.firstName ?? null,
+          t.lastName ?? null,
+          t.status ?? null,
+          null,
+          t.birthDate ?? null,
+          t.nationality ?? null,
+          null,
+          t.observations ?? null,
+          null,
+        ),
+      ),
+    );
+    const subgroupKeys = group.subgroups!.map((s) =>
+      rowId(
+        insertSubgroup.run(
+          s.id,
+          null,
+          null,
+          flag(s.isActive),
+          null,
+          s.delegateHeld ? 1 : 0,
+          s.kind,
+          s.expiresAt!.toIso8601String(),
+          s.size ?? null,
+          null,
+          s.tourismGroup ?? null,
+          s.guideInCharge ?? null,
+          JSON.stringify(s.tourists),
+        ),
+      ),
+    );
+    const groupKey = rowId(
+      insertGroup.run(
+        group.id,
+        group.name!,
+        1,
+        group.estimatedNumber!,
+        group.tripId!,
+        group.operatorId!,
+        group.departureDate!,
+        guideKeys[0]!,
+      ),
+    );
+    touristKeys.forEach((key) => linkTourist.run(groupKey, key));
+    guideKeys.forEach((key) => linkGuide.run(groupKey, key));
+    subgroupKeys.forEach((key) => linkSubgroup.run(groupKey, key));
+    const itineraryKey = rowId(insertItinerary.run(itinerary.id, itinerary.name!, 1));
+    for (const day of itinerary.days!) {
+      const dayKey = rowId(insertDay.run(day.id, day.itineraryId!, day.dayNumber!, day.transportMode!));
+      linkDay.run(itineraryKey, dayKey);
+      for (const stop of day.details!) {
+        const stopKey = rowId(
+          insertStop.run(
+            stop.id,
+            stop.itineraryDayId!,
+            stop.activityId!,
+            flag(stop.isControlPoint),
+            stop.latitude!,
+            stop.longitude!,
+            stop.detailNumber!,
+          ),
+        );
+        linkStop.run(dayKey, stopKey);
+      }
+      for (const control of day.attendanceControls!) {
+        const controlKey = rowId(
+          insertControl.run(
+            control.id,
+            control.synchronizationState!,
+            control.groupId!,
+            control.tourismGroup!,
+            control.latitude!,
+            control.locationAccuracyMeters!,
+          ),
+        );
+        linkControl.run(dayKey, controlKey);
+        for (const mark of control.attendanceRecords!) {
+          linkMark.run(
+            controlKey,
+            rowId(insertMark.run(mark.id, mark.group!, mark.tourist!, flag(mark.isPresent))),
+          );
+        }
+      }
+    }
+  })();
+  const save = performance.now() - start;
+
+  start = performance.now();
+  const groupRow = db.prepare('SELECT * FROM `Group` WHERE id = ?').get('bench') as { _brick_id: number };
+  const rows = [
+    db
+      .prepare(
+        'SELECT t.* FROM _brick_Group_tourists l JOIN Tourist t ON t._brick_id = l.f_Tourist_brick_id WHERE l.l_Group_brick_id = ?',
+      )
+      .all(groupRow._brick_id),
+    db
+      .prepare(
+        'SELECT g.* FROM _brick_Group_guides l JOIN Guide g ON g._brick_id = l.f_Guide_brick_id WHERE l.l_Group_brick_id = ?',
+      )
+      .all(groupRow._brick_id),
+    db
+      .prepare(
+        'SELECT s.* FROM _brick_Group_subgroups l JOIN Subgroup s ON s._brick_id = l.f_Subgroup_brick_id WHERE l.l_Group_brick_id = ?',
+      )
+      .all(groupRow._brick_id),
+    db
+      .prepare(
+        'SELECT d.* FROM Itinerary i JOIN _brick_Itinerary_days l ON l.l_Itinerary_brick_id = i._brick_id JOIN ItineraryDay d ON d._brick_id = l.f_ItineraryDay_brick_id WHERE i.id = ?',
+      )
+      .all(itinerary.id),
+    db
+      .prepare(
+        'SELECT s.* FROM _brick_ItineraryDay_details l JOIN ItineraryDayDetail s ON s._brick_id = l.f_ItineraryDayDetail_brick_id',
+      )
+      .all(),
+    db
+      .prepare(
+        'SELECT c.* FROM _brick_ItineraryDay_attendance_controls l JOIN AttendanceControl c ON c._brick_id = l.f_AttendanceControl_brick_id',
+      )
+      .all(),
+    db
+      .prepare(
+        'SELECT r.* FROM _brick_AttendanceControl_attendance_records l JOIN AttendanceRecord r ON r._brick_id = l.f_AttendanceRecord_brick_id',
+      )
+      .all(),
+  ];
+  const reload = performance.now() - start;
+  if (rows[0]!.length !== SHAPE.tourists) throw new Error('raw reload lost rows');
+  db.close();
+  rmSync(directory, { recursive: true, force: true });
+  return { save, reload };
+}
+
+async function main(): Promise<void> {
+  const timings = { store: [] as Timing[], raw: [] as Timing[] };
+  const pick = (list: Timing[], part: keyof Timing | 'total') => {
+    const values = list.map((t) => (part === 'total' ? t.save + t.reload : t[part])).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)]!;
+  };
+  await median(async () => {
+    const timing = await storeRound();
+    timings.store.push(timing);
+    return timing.save;
+  });
+  await median(async () => {
+    const timing = await rawRound();
+    timings.raw.push(timing);
+    return timing.save;
+  });
+  for (const part of ['save', 'reload', 'total'] as const) {
+    const store = pick(timings.store, part);
+    const raw = pick(timings.raw, part);
+    console.log(
+      `${part.padEnd(6)} local store ${store.toFixed(1).padStart(7)} ms   raw better-sqlite3 ${raw.toFixed(1).padStart(7)} ms   ratio ${(store / raw).toFixed(2)}x`,
+    );
+  }
+  const ratio = pick(timings.store, 'total') / pick(timings.raw, 'total');
+  console.log(`save and reload: ${ratio.toFixed(2)}x of raw batched inserts (target <= 3x)`);
+}
+
+void main();
