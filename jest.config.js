@@ -1,7 +1,7 @@
 /** Unit and screen tests run next to the code; browser journeys live in e2e/. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/tools'],
+  roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/tools', '<rootDir>/lint'],
   // Screen tests render whole trees; on a cold transform cache under load they need more than 5 s.
   testTimeout: 30_000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

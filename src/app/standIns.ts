@@ -12,7 +12,6 @@ import type {
   AuthClientConfig,
   AuthClientErrorListener,
   AuthClientListener,
-  AuthClientPersistor,
   AuthClientSession,
 } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
@@ -24,15 +23,14 @@ import type {
   CredentialScope,
   ForegroundLoop,
   LocationOwner,
-  OwnerScopeFor,
   ReassignmentJournal,
   SyncScope,
   SyncScopeRequest,
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import { syncOwnerScopeOf } from '@/domain/session/SessionScope';
 import type { ProfileGroup } from '@/features/profile/signedInProfile';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
-import { sha256Hex } from '@/shared/lib/crypto';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { AppIcon } from '@/shared/ui/AppIcon';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
@@ -124,25 +122,6 @@ export function createStandInAuthClient(config: AuthClientConfig): AuthClient {
 /** The phone's secure key-value storage until its device adapter exists: memory only. */
 export function createStandInDeviceSecureStorage(): SecureKeyValueStorage {
   return new InMemorySecureStorage();
-}
-
-/** For tests: a persistor that keeps the client's state in memory only. */
-export function createStandInAuthPersistor(): AuthClientPersistor {
-  const entries = new Map<string, string>();
-  return {
-    async read<T>(key: string, isExpected: (value: unknown) => value is T): Promise<T | undefined> {
-      const text = entries.get(key);
-      if (text === undefined) return undefined;
-      const value = JSON.parse(text) as unknown;
-      return isExpected(value) ? value : undefined;
-    },
-    async write(key, value) {
-      entries.set(key, JSON.stringify(value));
-    },
-    async delete(key) {
-      entries.delete(key);
-    },
-  };
 }
 
 // --- Google Sign-In on the phone (its device adapter replaces it) ------------------------------
@@ -241,90 +220,20 @@ const styles = StyleSheet.create({
 // --- Scoped services of subsystems 5 to 9 that the session bootstrap starts and stops -----------
 // (the local store, mobile synchronisation, groups, attendance and tracking issues replace them)
 
-function formatCallArgument(value: unknown): string {
-  if (value === undefined) return '-';
-  if (typeof value === 'string') return value === '' ? '""' : value;
-  if (typeof value === 'function') return 'fn';
-  return JSON.stringify(value);
+/** Where the stand-ins report their calls: nowhere in the app, a recording log in tests. */
+export interface StandInCalls {
+  record(call: string, ...args: unknown[]): void;
+  recordAsync(call: string, ...args: unknown[]): Promise<void>;
 }
 
-/** The calls of the stand-ins below, in order; a test may make a call fail or hold it. */
-export class SubsystemCallLog {
-  readonly calls: string[] = [];
-
-  /** A log that does not keep its calls, for the app itself. */
-  constructor(private readonly keeping = true) {}
-
-  readonly failing = new Set<string>();
-  private readonly held = new Map<string, Promise<void>>();
-
-  record(call: string, ...args: unknown[]): void {
-    if (this.keeping) this.calls.push([call, ...args.map(formatCallArgument)].join(' '));
-    if (this.failing.has(call)) throw new Error(`STAND_IN_FAILURE: ${call}`);
-  }
-
-  /** Records the call, then waits while the test holds it. */
-  async recordAsync(call: string, ...args: unknown[]): Promise<void> {
-    this.record(call, ...args);
-    const hold = this.held.get(call);
-    if (hold !== undefined) {
-      this.held.delete(call);
-      await hold;
-    }
-  }
-
-  /** The next call of that name waits until the returned release is called. */
-  holdNext(call: string): () => void {
-    let release: () => void = () => undefined;
-    this.held.set(call, new Promise<void>((resolve) => (release = resolve)));
-    return () => release();
-  }
-}
-
-export class StandInGroupList implements GroupList {
-  state = 'idle';
-  entities: readonly unknown[] = [];
-  selection: SelectedGroupEntity | undefined;
-  autoSelectEnabled = true;
-  /** What the next network load gives. */
-  networkResult: { state: string; entities: readonly unknown[] } = { state: 'success', entities: [] };
-  cachedEntities: readonly unknown[] = [];
-  /** Selected by a load that ends with nothing selected while automatic selection is on. */
-  defaultSelection: SelectedGroupEntity | undefined;
-
-  constructor(private readonly log: SubsystemCallLog) {}
-
-  async loadGroups(): Promise<void> {
-    await this.log.recordAsync('groups.loadGroups');
-    this.state = this.networkResult.state;
-    this.entities = this.networkResult.entities;
-    this.autoSelect();
-  }
-
-  async loadCachedGroups(): Promise<void> {
-    await this.log.recordAsync('groups.loadCachedGroups');
-    this.entities = this.cachedEntities;
-    this.autoSelect();
-  }
-
-  async refreshGroups(): Promise<void> {
-    await this.log.recordAsync('groups.refreshGroups');
-  }
-
-  reset(): void {
-    this.log.record('groups.reset');
-    this.state = 'idle';
-    this.entities = [];
-    this.selection = undefined;
-  }
-
-  private autoSelect(): void {
-    if (this.selection === undefined && this.autoSelectEnabled) this.selection = this.defaultSelection;
-  }
-}
+/** Reports nothing. */
+export const quietCalls: StandInCalls = {
+  record: () => undefined,
+  recordAsync: async () => undefined,
+};
 
 export class StandInGroupCacheScope implements GroupCacheScope {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   configureScope(userId: string): void {
     this.log.record('groupCache.configureScope', userId);
@@ -337,7 +246,7 @@ export class StandInGroupCacheScope implements GroupCacheScope {
 }
 
 export class StandInCredentialScope implements CredentialScope {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   startScope(guideId: string | undefined, sessionId: string, userId: string): Promise<void> {
     return this.log.recordAsync('credentials.startScope', guideId, sessionId, userId);
@@ -349,7 +258,7 @@ export class StandInCredentialScope implements CredentialScope {
 }
 
 export class StandInSyncScope implements SyncScope {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   startScope(request: SyncScopeRequest): Promise<void> {
     return this.log.recordAsync('sync.startScope', request);
@@ -365,22 +274,18 @@ export class StandInSyncScope implements SyncScope {
 }
 
 export class StandInReassignmentJournal implements ReassignmentJournal {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   recover(ownerScope: string): Promise<void> {
     return this.log.recordAsync('reassignments.recover', ownerScope);
   }
 }
 
-/** The owner scope as mobile synchronisation defines it: SHA-256 of user, guide and operator. */
-export const standInOwnerScopeFor: OwnerScopeFor = (userId, { guideId, operatorId }) =>
-  sha256Hex(`${userId}\u0000${guideId ?? ''}\u0000${operatorId ?? ''}`);
-
 export class StandInForegroundCoordinator implements LocationOwner, ForegroundLoop {
   /** The group refresh job of the last start. */
   refreshGroups: (() => Promise<void>) | undefined;
 
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   configureLocationOwner(guideId: string | undefined, operatorId: string | undefined, userId: string): void {
     this.log.record('foreground.configureLocationOwner', guideId, operatorId, userId);
@@ -397,7 +302,7 @@ export class StandInForegroundCoordinator implements LocationOwner, ForegroundLo
 }
 
 export class StandInOfflineAttendance implements OfflineAttendanceOwner {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCalls) {}
 
   configureOwner(guideId: string, operatorId: string, userId: string): void {
     this.log.record('offlineAttendance.configureOwner', guideId, operatorId, userId);
@@ -408,28 +313,6 @@ export class StandInOfflineAttendance implements OfflineAttendanceOwner {
   }
 }
 
-/** One stand-in of each scoped service, all writing to one call log. */
-export function createStandInScopedServices(log = new SubsystemCallLog()) {
-  const offlineAttendance = new StandInOfflineAttendance(log);
-  const foreground = new StandInForegroundCoordinator(log);
-  return {
-    log,
-    groups: new StandInGroupList(log),
-    groupCache: new StandInGroupCacheScope(log),
-    credentials: new StandInCredentialScope(log),
-    sync: new StandInSyncScope(log),
-    reassignments: new StandInReassignmentJournal(log),
-    ownerScopeFor: standInOwnerScopeFor,
-    locationOwner: foreground,
-    foreground,
-    offlineAttendanceOwner: offlineAttendance,
-    offlineAttendance: async (): Promise<OfflineAttendanceOwner> => {
-      await log.recordAsync('offlineAttendance.open');
-      return offlineAttendance;
-    },
-  };
-}
-
 // --- Services of the composition root from subsystems 5 to 10 ----------------------------------
 // (each issue that builds one replaces its factory in src/app/composition/productionComposition.ts)
 
@@ -438,10 +321,7 @@ class StandInSyncCoordinator extends StandInSyncScope implements MobileSyncCoord
 
   override async startScope(request: SyncScopeRequest): Promise<void> {
     await super.startScope(request);
-    this.currentOwnerScope =
-      request.operatorRequired && (request.operatorId ?? '') === ''
-        ? undefined
-        : standInOwnerScopeFor(request.userId, request);
+    this.currentOwnerScope = syncOwnerScopeOf(request);
   }
 
   override async clearScope(): Promise<void> {
@@ -451,7 +331,7 @@ class StandInSyncCoordinator extends StandInSyncScope implements MobileSyncCoord
 }
 
 class StandInCredentialMetadata extends StandInCredentialScope implements MobileCredentialMetadataStore {
-  constructor(private readonly calls: SubsystemCallLog) {
+  constructor(private readonly calls: StandInCalls) {
     super(calls);
   }
 
@@ -461,7 +341,7 @@ class StandInCredentialMetadata extends StandInCredentialScope implements Mobile
 }
 
 class StandInReassignmentStore extends StandInReassignmentJournal implements MobileNfcReassignmentStore {
-  constructor(private readonly calls: SubsystemCallLog) {
+  constructor(private readonly calls: StandInCalls) {
     super(calls);
   }
 
@@ -484,7 +364,7 @@ class StandInOfflineAttendanceCoordinator
   extends StandInOfflineAttendance
   implements OfflineAttendanceCoordinator
 {
-  constructor(private readonly calls: SubsystemCallLog) {
+  constructor(private readonly calls: StandInCalls) {
     super(calls);
   }
 
@@ -503,7 +383,7 @@ function marker(kind: string): object {
  * and does nothing else. The local store is the configured stand-in above.
  */
 export function standInCompositionFactories(
-  log = new SubsystemCallLog(false),
+  log: StandInCalls = quietCalls,
 ): Omit<
   CompositionFactories,
   'readConfig' | 'httpClient' | 'apiClient' | 'capabilityGate' | 'repositories' | 'secureStorage' | 'eventBus'

@@ -9,7 +9,8 @@ import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
-import { configureStandInLocalStore, standInCompositionFactories, SubsystemCallLog } from '../standIns';
+import { configureStandInLocalStore, standInCompositionFactories } from '../standIns';
+import { SubsystemCallLog } from '../testing/SubsystemCallLog';
 import { AppDependencies, LOCATION_OUTBOX_CAPACITY, mayReplayOfflineCommand } from './AppDependencies';
 import type { CompositionFactories, ForegroundParts, OfflineAttendanceOpening } from './compositionServices';
 

@@ -11,7 +11,7 @@ import type {
   SyncScope,
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
-import type { UserProfileSource } from '@/entities/profile/UserProfileProvider';
+import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import type { HttpClient } from '@/shared/network/HttpClient';

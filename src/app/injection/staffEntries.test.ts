@@ -1,12 +1,13 @@
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import { UserProfile, userProfileJsonCodec } from '@/entities/profile/UserProfile';
-import { UserRole } from '@/entities/profile/UserRole';
+import { UserProfile, userProfileJsonCodec } from '@/domain/profile/UserProfile';
+import { UserRole } from '@/domain/profile/UserRole';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
 import { AppDependencies } from '../composition/AppDependencies';
-import { standInOwnerScopeFor, SubsystemCallLog } from '../standIns';
+import { ownerScopeFor } from '@/domain/session/SessionScope';
+import { SubsystemCallLog } from '../testing/SubsystemCallLog';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { testCompositionFactories } from '../testing/testComposition';
 import { InjectionContainer } from './InjectionContainer';
@@ -191,7 +192,7 @@ describe('staff injection tree', () => {
     log.calls.length = 0;
     await dependencies.braceletLinks.unlink('g1', 't1');
     expect(log.calls).toEqual([
-      `braceletLinks.unlink g1 t1 ${standInOwnerScopeFor('usr-1', { guideId: 'guide-1', operatorId: 'op1' })}`,
+      `braceletLinks.unlink g1 t1 ${ownerScopeFor('usr-1', { guideId: 'guide-1', operatorId: 'op1' })}`,
     ]);
     container.dispose();
   });

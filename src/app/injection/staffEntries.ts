@@ -1,9 +1,10 @@
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import { ownerScopeFor, SessionScope } from '@/domain/session/SessionScope';
 import type { Clock } from '@/domain/time/Clock';
 import { LoginProvider } from '@/entities/login/LoginProvider';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { StaffGoogleSignIn } from '../staff/staffServices';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -16,7 +17,6 @@ import { createSignedInSessionBootstrap } from '../session/sessionBootstrapHooks
 import type { StandInGroupProvider } from '../standIns';
 import {
   StandInGroupProvider as GroupProvider,
-  standInOwnerScopeFor,
   StandInStateHolder,
   StandInTrackingProvider,
 } from '../standIns';
@@ -39,10 +39,7 @@ export interface StaffTreeHost {
   readonly clock: Clock;
 }
 
-const ADMIN_ROLES = ['admin', 'superadmin'];
 const COMPONENT = 'InjectionTree';
-
-const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 /** The online-profile test: a loaded profile that is not a fresh offline snapshot. */
 export function isOnlineProfile(profiles: UserProfileProvider): boolean {
@@ -57,7 +54,7 @@ export function ownerScopeOf(
   const profile = profiles.profile;
   const selection = groups.selection;
   if (profile === undefined || selection === undefined) return undefined;
-  return standInOwnerScopeFor(profile.id, { guideId: profile.guide, operatorId: selection.operatorId });
+  return ownerScopeFor(profile.id, { guideId: profile.guide, operatorId: selection.operatorId });
 }
 
 /** `bindNfcOwnerScope`: makes the owner-scope function and installs it in the wristband links. */
@@ -83,29 +80,20 @@ export function runGroupSelectionHook(host: StaffTreeHost, lookup: Lookup): void
   const sessionId = authState.activeSession?.id;
   const profile = profiles.profile;
   if (sessionId === undefined || profile === undefined || selection === undefined) return;
-  const { id: userId, guide: guideId } = profile;
-  const operatorId = selection.operatorId;
-  dependencies.mobileForeground.configureLocationOwner(guideId, operatorId, userId);
+  const scope = SessionScope.of(profile, sessionId, selection);
+  scope.applyLocationOwner(dependencies.mobileForeground);
 
   void (async () => {
     const owner = await dependencies.offlineAttendance;
     // A later selection, session or profile owns the queue by now.
     if (authState.activeSession?.id !== sessionId) return;
-    if (profiles.profile?.id !== userId) return;
+    if (profiles.profile?.id !== scope.userId) return;
     if (groups.selection?.id !== selection.id) return;
-    if (nonEmpty(guideId) && nonEmpty(operatorId)) owner.configureOwner(guideId, operatorId, userId);
-    else owner.clearOwner();
+    scope.applyOfflineOwner(owner);
   })().catch((error: unknown) => debugLogError(COMPONENT, 'offline attendance owner not set', error));
 
   dependencies.mobileSync
-    .startScope({
-      guideId,
-      operatorId,
-      operatorRequired: profiles.hasAnyRole(ADMIN_ROLES),
-      sessionId,
-      synchronizeNow: !profiles.isOfflineSnapshot,
-      userId,
-    })
+    .startScope(scope.syncScopeRequest(!profiles.isOfflineSnapshot))
     .catch((error: unknown) => debugLogError(COMPONENT, 'sync scope not started', error));
 }
 
@@ -170,7 +158,6 @@ export function staffInjectionEntries(host: StaffTreeHost): readonly InjectionEn
           credentials: dependencies.credentialMetadata,
           sync: dependencies.mobileSync,
           reassignments: dependencies.mobileNfcReassignment,
-          ownerScopeFor: standInOwnerScopeFor,
           locationOwner: dependencies.mobileForeground,
           foreground: dependencies.mobileForeground,
           offlineAttendance: () => dependencies.offlineAttendance,

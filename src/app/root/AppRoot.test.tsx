@@ -6,7 +6,8 @@ import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 
 import { TouristControlApp } from '../staff/TouristControlApp';
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
-import { createStandInAuthPersistor, standInDelegateShell } from '../standIns';
+import { standInDelegateShell } from '../standIns';
+import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import { AppRoot } from './AppRoot';
@@ -126,7 +127,7 @@ describe('AppRoot', () => {
       <AuthClientRoot
         config={{
           publishableKey: 'pk',
-          persistor: createStandInAuthPersistor(),
+          persistor: createMemoryAuthPersistor(),
           LoadingScreen: AppLoadingScreen,
         }}
         createClient={() => {

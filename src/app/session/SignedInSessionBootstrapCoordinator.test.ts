@@ -1,15 +1,16 @@
 import type { AuthClientListener } from '@/domain/auth/AuthClient';
 import { SESSION_BOOTSTRAP_FAILURE_MESSAGE } from '@/domain/session/SessionBootstrapState';
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import { UserProfile, userProfileJsonCodec } from '@/entities/profile/UserProfile';
+import { UserProfile, userProfileJsonCodec } from '@/domain/profile/UserProfile';
 import { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
-import { UserRole } from '@/entities/profile/UserRole';
+import { UserRole } from '@/domain/profile/UserRole';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
-import { createStandInScopedServices, standInOwnerScopeFor } from '../standIns';
+import { ownerScopeFor } from '@/domain/session/SessionScope';
+import { createRecordingScopedServices } from '../testing/recordingScopedServices';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { createSignedInSessionBootstrap } from './sessionBootstrapHooks';
 
@@ -67,7 +68,7 @@ function setUp({
   recoveryResult = (): Promise<unknown> => Promise.resolve('ready'),
 } = {}) {
   const authState = new SwitchingAuthState(signedIn ? 'user_ana' : undefined);
-  const services = createStandInScopedServices();
+  const services = createRecordingScopedServices();
   const { log, groups } = services;
   const gate = new MobileCapabilityGate();
   const replies: ProfileReply[] = [];
@@ -162,7 +163,7 @@ describe('signed-in session bootstrap', () => {
         synchronizeNow: false,
         userId: 'usr-ana',
       })}`,
-      `reassignments.recover ${standInOwnerScopeFor('usr-ana', { guideId: 'guide-ana', operatorId: 'op-1' })}`,
+      `reassignments.recover ${ownerScopeFor('usr-ana', { guideId: 'guide-ana', operatorId: 'op-1' })}`,
       'sync.synchronize',
       'foreground.configureLocationOwner guide-ana op-1 usr-ana',
       'offlineAttendance.open',

@@ -1,5 +1,5 @@
 import { AuthClientError } from '@/domain/auth/AuthClient';
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { FakeAuthClient } from '../testing/FakeAuthClient';

@@ -4,12 +4,13 @@ import type {
   CredentialScope,
   ForegroundLoop,
   LocationOwner,
-  OwnerScopeFor,
   ReassignmentJournal,
   SyncScope,
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import { ADMIN_ROLES, NON_GUIDE_ROLES, SessionScope } from '@/domain/session/SessionScope';
 import type { Clock } from '@/domain/time/Clock';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -29,7 +30,6 @@ export interface SessionBootstrapDependencies {
   readonly credentials: CredentialScope;
   readonly sync: SyncScope;
   readonly reassignments: ReassignmentJournal;
-  readonly ownerScopeFor: OwnerScopeFor;
   readonly locationOwner: LocationOwner;
   readonly foreground: ForegroundLoop;
   /** The one opening of the offline attendance coordinator. */
@@ -39,8 +39,6 @@ export interface SessionBootstrapDependencies {
   readonly clearPreserveMobileData: () => void;
 }
 
-const ADMIN_ROLES = ['admin', 'superadmin'];
-const NON_GUIDE_ROLES = ['admin', 'agency', 'superadmin'];
 const COMPONENT = 'SessionBootstrap';
 
 const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
@@ -55,25 +53,15 @@ export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies):
   const setAutoSelect = () => {
     groups.autoSelectEnabled = !profiles.hasAnyRole(ADMIN_ROLES);
   };
-  const configureOfflineAttendance = async (guideId: string | undefined, userId: string) => {
+  // The selection may change while a step waits, so each step reads it anew.
+  const scopeOf = (profile: UserProfile, sessionId: string) => () =>
+    SessionScope.of(profile, sessionId, groups.selection);
+  const configureOfflineAttendance = async (scope: () => SessionScope) => {
     const owner = await deps.offlineAttendance();
-    const operatorId = groups.selection?.operatorId;
-    if (nonEmpty(guideId) && nonEmpty(operatorId)) owner.configureOwner(guideId, operatorId, userId);
-    else owner.clearOwner();
+    scope().applyOfflineOwner(owner);
   };
-  const startSyncScope = (guideId: string | undefined, sessionId: string, userId: string) =>
-    deps.sync.startScope({
-      guideId,
-      operatorId: groups.selection?.operatorId,
-      operatorRequired: profiles.hasAnyRole(ADMIN_ROLES),
-      sessionId,
-      synchronizeNow: false,
-      userId,
-    });
-  const recoverJournal = (guideId: string | undefined, userId: string) =>
-    deps.reassignments.recover(
-      deps.ownerScopeFor(userId, { guideId, operatorId: groups.selection?.operatorId }),
-    );
+  const startSyncScope = (scope: () => SessionScope) => deps.sync.startScope(scope().syncScopeRequest(false));
+  const recoverJournal = (scope: () => SessionScope) => deps.reassignments.recover(scope().ownerScope);
 
   return {
     authState,
@@ -122,14 +110,14 @@ export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies):
       const profile = profiles.profile;
       const sessionId = sessionIdNow();
       if (profile === undefined || sessionId === undefined) return;
-      const { id: userId, guide: guideId } = profile;
+      const scope = scopeOf(profile, sessionId);
       deps.clearPreserveMobileData();
-      await deps.credentials.startScope(guideId, sessionId, userId);
-      await startSyncScope(guideId, sessionId, userId);
-      if (groups.selection !== undefined) await recoverJournal(guideId, userId);
+      await deps.credentials.startScope(profile.guide, sessionId, profile.id);
+      await startSyncScope(scope);
+      if (groups.selection !== undefined) await recoverJournal(scope);
       await deps.sync.synchronize();
-      deps.locationOwner.configureLocationOwner(guideId, groups.selection?.operatorId, userId);
-      await configureOfflineAttendance(guideId, userId);
+      scope().applyLocationOwner(deps.locationOwner);
+      await configureOfflineAttendance(scope);
       const locationSharing = profiles.hasRole('guide') && !profiles.hasAnyRole(NON_GUIDE_ROLES);
       deps.foreground.start(locationSharing, async () => {
         if (sessionIdNow() === sessionId) await groups.refreshGroups();
@@ -140,13 +128,13 @@ export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies):
       const profile = profiles.profile;
       const sessionId = sessionIdNow();
       if (profile === undefined || sessionId === undefined) return;
-      const { id: userId, guide: guideId } = profile;
+      const scope = scopeOf(profile, sessionId);
       try {
-        await deps.credentials.startScope(guideId, sessionId, userId);
-        await configureOfflineAttendance(guideId, userId);
+        await deps.credentials.startScope(profile.guide, sessionId, profile.id);
+        await configureOfflineAttendance(scope);
         if (groups.selection !== undefined) {
-          await startSyncScope(guideId, sessionId, userId);
-          await recoverJournal(guideId, userId);
+          await startSyncScope(scope);
+          await recoverJournal(scope);
         }
       } catch (failure) {
         debugLogError('Mobile credentials', 'offline metadata unavailable', failure);

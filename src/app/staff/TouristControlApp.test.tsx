@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthClientError } from '@/domain/auth/AuthClient';
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { AuthClientRoot } from '@/shared/auth/AuthClientRoot';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
-import { createStandInAuthPersistor } from '../standIns';
+import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import { TouristControlApp } from './TouristControlApp';
@@ -24,7 +24,7 @@ function renderStaffApp(tokenReplies: (() => Promise<string>)[] = []) {
   return initLocalization().then((i18n) => {
     render(
       <AuthClientRoot
-        config={{ publishableKey: 'pk', persistor: createStandInAuthPersistor(), LoadingScreen: () => null }}
+        config={{ publishableKey: 'pk', persistor: createMemoryAuthPersistor(), LoadingScreen: () => null }}
         createClient={() => client}
       >
         <LocalizationWrapper i18n={i18n}>

@@ -1,6 +1,6 @@
 import { AuthClientError } from '@/domain/auth/AuthClient';
 
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';

@@ -1,7 +1,7 @@
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { ClerkStartupRecoveryStatus } from '@/shared/auth/ClerkStartupSessionRecovery';
 import { isInvalidClerkSessionError } from '@/shared/config/authFailureClassifiers';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';

@@ -4,7 +4,7 @@ import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { Clock } from '@/domain/time/Clock';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
 
 import type { AppDependencies } from '../composition/AppDependencies';

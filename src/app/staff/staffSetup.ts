@@ -1,5 +1,5 @@
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
+import { userProfileJsonCodec } from '@/domain/profile/UserProfile';
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
 import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';

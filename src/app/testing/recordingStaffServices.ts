@@ -1,9 +1,9 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { Clock } from '@/domain/time/Clock';
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
-import { userProfileJsonCodec } from '@/entities/profile/UserProfile';
+import { userProfileJsonCodec } from '@/domain/profile/UserProfile';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { FakeClock } from '@/infrastructure/time/FakeClock';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import { testCompositionFactories } from './testComposition';

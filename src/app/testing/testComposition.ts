@@ -1,6 +1,6 @@
 import { api } from '@selvoria/api-client';
 
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -8,7 +8,8 @@ import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
 import type { CompositionFactories, DomainRepositories } from '../composition/compositionServices';
-import { standInCompositionFactories, SubsystemCallLog } from '../standIns';
+import { standInCompositionFactories } from '../standIns';
+import { SubsystemCallLog } from './SubsystemCallLog';
 
 /** A profile request that never answers, so screen tests send nothing. */
 const silentRepositories: DomainRepositories = {

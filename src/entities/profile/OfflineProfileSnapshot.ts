@@ -1,12 +1,6 @@
-import { formatUtcMicros, parseIsoMicros } from './utcMicros';
+import type { ProfileJsonCodec } from '@/domain/profile/ProfileJsonCodec';
 
-/** How the snapshot reads and writes the profile it carries (the profile record's own JSON form). */
-export interface ProfileJsonCodec<P> {
-  toJson(profile: P): Record<string, unknown>;
-  /** Throws when the object is not a readable profile. */
-  fromJson(json: Record<string, unknown>): P;
-  idOf(profile: P): string;
-}
+import { formatUtcMicros, parseIsoMicros } from './utcMicros';
 
 export const OFFLINE_PROFILE_SNAPSHOT_SCHEMA = 1;
 

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { ProfileJsonCodec } from './OfflineProfileSnapshot';
+import type { ProfileJsonCodec } from '@/domain/profile/ProfileJsonCodec';
 import { OfflineProfileSnapshot } from './OfflineProfileSnapshot';
 import {
   OFFLINE_PROFILE_MAX_AGE_MS,

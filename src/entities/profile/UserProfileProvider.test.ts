@@ -9,9 +9,9 @@ import {
   OFFLINE_PROFILE_SNAPSHOT_KEY,
   SecureOfflineProfileSnapshotStore,
 } from './OfflineProfileSnapshotStore';
-import { UserProfile, userProfileJsonCodec } from './UserProfile';
+import { UserProfile, userProfileJsonCodec } from '@/domain/profile/UserProfile';
 import { UserProfileProvider } from './UserProfileProvider';
-import { UserRole } from './UserRole';
+import { UserRole } from '@/domain/profile/UserRole';
 
 const DAY_MS = 86_400_000;
 

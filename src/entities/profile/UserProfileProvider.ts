@@ -1,3 +1,5 @@
+import type { UserProfile } from '@/domain/profile/UserProfile';
+import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
 import type { Clock } from '@/domain/time/Clock';
 import { isOfflineCapability } from '@/shared/auth/MobileCapabilityGate';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -7,16 +9,10 @@ import type { UserProfileFailureKind } from './classifyUserProfileFailure';
 import { classifyUserProfileFailure } from './classifyUserProfileFailure';
 import type { OfflineProfileSnapshotStore } from './OfflineProfileSnapshotStore';
 import { OFFLINE_PROFILE_MAX_AGE_MS } from './OfflineProfileSnapshotStore';
-import type { UserProfile } from './UserProfile';
 
 /** In declaration order. */
 export const USER_PROFILE_STATES = ['idle', 'loading', 'loaded', 'error'] as const;
 export type UserProfileState = (typeof USER_PROFILE_STATES)[number];
-
-/** Where the profile comes from: the domain repositories' profile request. */
-export interface UserProfileSource {
-  profile(): Promise<UserProfile>;
-}
 
 export interface UserProfileProviderOptions {
   /** The active session's authentication user id; undefined without an active session. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileState } from '@/entities/profile/UserProfileProvider';
 
 import type { ProfileGroup } from './signedInProfile';

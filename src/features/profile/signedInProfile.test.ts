@@ -1,5 +1,5 @@
-import { UserProfile } from '@/entities/profile/UserProfile';
-import { UserRole } from '@/entities/profile/UserRole';
+import { UserProfile } from '@/domain/profile/UserProfile';
+import { UserRole } from '@/domain/profile/UserRole';
 
 import {
   operatorName,

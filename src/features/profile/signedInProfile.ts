@@ -1,4 +1,4 @@
-import type { UserProfile } from '@/entities/profile/UserProfile';
+import type { UserProfile } from '@/domain/profile/UserProfile';
 
 /** What the profile parts read of a loaded guide. */
 export type ProfileGuide = {

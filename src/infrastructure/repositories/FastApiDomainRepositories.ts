@@ -27,9 +27,9 @@ import type {
 } from '@/domain/itineraries/ItinerariesRepository';
 import { DayRouteMode, type PlannedDayRoute } from '@/domain/itineraries/PlannedDayRoute';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
-import type { UserProfileSource } from '@/entities/profile/UserProfileProvider';
-import { UserProfile } from '@/entities/profile/UserProfile';
-import { UserRole } from '@/entities/profile/UserRole';
+import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
+import { UserProfile } from '@/domain/profile/UserProfile';
+import { UserRole } from '@/domain/profile/UserRole';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { FormatError } from '@/shared/lib/FormatError';
 

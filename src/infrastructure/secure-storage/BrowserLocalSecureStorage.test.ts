@@ -1,6 +1,6 @@
 import type { KeyValueWebStorage } from './BrowserLocalSecureStorage';
 import { BROWSER_SECURE_STORAGE_PREFIX, BrowserLocalSecureStorage } from './BrowserLocalSecureStorage';
-import { describeSecureStorageContract } from './secureStorageContract';
+import { describeSecureStorageContract } from './testing/secureStorageContract';
 
 /** The parts of window.localStorage the layer uses, over a Map in insertion order. */
 class FakeWebStorage implements KeyValueWebStorage {

@@ -1,4 +1,4 @@
 import { InMemorySecureStorage } from './InMemorySecureStorage';
-import { describeSecureStorageContract } from './secureStorageContract';
+import { describeSecureStorageContract } from './testing/secureStorageContract';
 
 describeSecureStorageContract('InMemorySecureStorage', () => new InMemorySecureStorage());

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BetterSqliteOpener } from './BetterSqliteOpener';
-import { describeSqliteContract } from './sqliteContract';
+import { describeSqliteContract } from './testing/sqliteContract';
 
 describeSqliteContract(
   'BetterSqliteOpener',

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { UserProfile } from '@/entities/profile/UserProfile';
+import { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileState } from '@/entities/profile/UserProfileProvider';
-import { UserRole } from '@/entities/profile/UserRole';
+import { UserRole } from '@/domain/profile/UserRole';
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import type { ProfileGroup } from '@/features/profile/signedInProfile';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';

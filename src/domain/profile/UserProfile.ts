@@ -1,4 +1,4 @@
-import type { ProfileJsonCodec } from './OfflineProfileSnapshot';
+import type { ProfileJsonCodec } from './ProfileJsonCodec';
 import { jsonTextForm, UserRole } from './UserRole';
 
 const KNOWN_MEMBERS = new Set(['id', 'email', 'username', 'roles', 'permissions', 'guide']);

@@ -1,0 +1,119 @@
+/** @jest-environment node */
+import { resolve } from 'node:path';
+
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { plugin } = require('./layerImports.cjs') as { plugin: ESLint.Plugin };
+
+const eslint = new ESLint({
+  cwd: resolve(__dirname, '..'),
+  overrideConfigFile: true,
+  overrideConfig: [
+    {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: { parser: tseslint.parser },
+      plugins: { layers: plugin },
+      rules: { 'layers/imports': 'error' },
+    },
+  ],
+});
+
+async function messagesOf(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(__dirname, '..', file) });
+  return (result?.messages ?? []).map((message) => message.message);
+}
+
+describe('layer rules', () => {
+  it.each([
+    [
+      'infrastructure → entities',
+      'src/infrastructure/repositories/Probe.ts',
+      "import type { UserProfileState } from '@/entities/profile/UserProfileProvider';",
+      'never imports entities',
+    ],
+    [
+      'infrastructure → entities, by a relative path',
+      'src/infrastructure/repositories/Probe.ts',
+      "import { UserProfileProvider } from '../../entities/profile/UserProfileProvider';",
+      'never imports entities',
+    ],
+    [
+      'shared → entities',
+      'src/shared/auth/Probe.ts',
+      "import { LoginProvider } from '@/entities/login/LoginProvider';",
+      'Shared code never imports entities',
+    ],
+    [
+      'features → pages',
+      'src/features/profile/Probe.tsx',
+      "export { ProfileScreen } from '@/pages/profile/ProfileScreen';",
+      'Features never import screens',
+    ],
+    [
+      'shared/lib → shared/ui',
+      'src/shared/lib/Probe.ts',
+      "import { AppIcon } from '@/shared/ui/AppIcon';",
+      'Small helpers import only each other',
+    ],
+    [
+      'shared/lib → shared/ui, by a relative path',
+      'src/shared/lib/Probe.ts',
+      "import '../ui/AppIcon';",
+      'Small helpers import only each other',
+    ],
+    [
+      'require() of infrastructure in a screen',
+      'src/pages/home/Probe.tsx',
+      "export const clock: unknown = require('@/infrastructure/time/SystemClock');",
+      'reach infrastructure only through ports',
+    ],
+    [
+      'import() of infrastructure in a feature',
+      'src/features/login/Probe.ts',
+      "export const load = () => import('@/infrastructure/auth/localAuthLayer');",
+      'reach infrastructure only through ports',
+    ],
+    [
+      'an import() type of entities in the domain',
+      'src/domain/profile/Probe.ts',
+      "export type Provider = import('@/entities/profile/UserProfileProvider').UserProfileProvider;",
+      'The domain layer imports only the domain',
+    ],
+    [
+      'a test double in production code',
+      'src/app/startup/Probe.ts',
+      "import { FakeClock } from '@/infrastructure/time/testing/FakeClock';",
+      'Only tests import test doubles',
+    ],
+  ])('catches %s', async (_, file, code, expected) => {
+    const messages = await messagesOf(file, code);
+    expect(messages).toEqual([expect.stringContaining(expected)]);
+  });
+
+  it.each([
+    [
+      'the domain → shared/lib',
+      'src/domain/session/Probe.ts',
+      "import { sha256Hex } from '@/shared/lib/crypto';",
+    ],
+    [
+      'a screen test → a test double of infrastructure',
+      'src/pages/home/Probe.test.tsx',
+      "import { FakeClock } from '@/infrastructure/time/testing/FakeClock';",
+    ],
+    [
+      'a journey test of a local layer → the entity it drives',
+      'src/infrastructure/auth/Probe.test.ts',
+      "import { LoginFlow } from '@/entities/login/LoginFlow';",
+    ],
+    [
+      'the application root → infrastructure',
+      'src/app/startup/Probe.ts',
+      "import { SystemClock } from '@/infrastructure/time/SystemClock';",
+    ],
+  ])('allows %s', async (_, file, code) => {
+    expect(await messagesOf(file, code)).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import type { GroupList, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+
+import {
+  StandInCredentialScope,
+  StandInForegroundCoordinator,
+  StandInGroupCacheScope,
+  StandInOfflineAttendance,
+  StandInReassignmentJournal,
+  StandInSyncScope,
+} from '../standIns';
+import { SubsystemCallLog } from './SubsystemCallLog';
+
+/** A group list whose loads give what the test set. */
+export class RecordingGroupList implements GroupList {
+  state = 'idle';
+  entities: readonly unknown[] = [];
+  selection: SelectedGroupEntity | undefined;
+  autoSelectEnabled = true;
+  /** What the next network load gives. */
+  networkResult: { state: string; entities: readonly unknown[] } = { state: 'success', entities: [] };
+  cachedEntities: readonly unknown[] = [];
+  /** Selected by a load that ends with nothing selected while automatic selection is on. */
+  defaultSelection: SelectedGroupEntity | undefined;
+
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  async loadGroups(): Promise<void> {
+    await this.log.recordAsync('groups.loadGroups');
+    this.state = this.networkResult.state;
+    this.entities = this.networkResult.entities;
+    this.autoSelect();
+  }
+
+  async loadCachedGroups(): Promise<void> {
+    await this.log.recordAsync('groups.loadCachedGroups');
+    this.entities = this.cachedEntities;
+    this.autoSelect();
+  }
+
+  async refreshGroups(): Promise<void> {
+    await this.log.recordAsync('groups.refreshGroups');
+  }
+
+  reset(): void {
+    this.log.record('groups.reset');
+    this.state = 'idle';
+    this.entities = [];
+    this.selection = undefined;
+  }
+
+  private autoSelect(): void {
+    if (this.selection === undefined && this.autoSelectEnabled) this.selection = this.defaultSelection;
+  }
+}
+
+/** One recording stand-in of each scoped service, all writing to one call log. */
+export function createRecordingScopedServices(log = new SubsystemCallLog()) {
+  const offlineAttendance = new StandInOfflineAttendance(log);
+  const foreground = new StandInForegroundCoordinator(log);
+  return {
+    log,
+    groups: new RecordingGroupList(log),
+    groupCache: new StandInGroupCacheScope(log),
+    credentials: new StandInCredentialScope(log),
+    sync: new StandInSyncScope(log),
+    reassignments: new StandInReassignmentJournal(log),
+    locationOwner: foreground,
+    foreground,
+    offlineAttendanceOwner: offlineAttendance,
+    offlineAttendance: async (): Promise<OfflineAttendanceOwner> => {
+      await log.recordAsync('offlineAttendance.open');
+      return offlineAttendance;
+    },
+  };
+}
