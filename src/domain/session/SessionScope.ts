@@ -1,5 +1,5 @@
 import type { UserProfile } from '@/domain/profile/UserProfile';
-import { sha256Hex } from '@/shared/lib/crypto';
+import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 
 import type { SelectedGroupEntity } from './GroupServices';
 import type { LocationOwner, OwnerIds, SyncScopeRequest } from './MobileSyncServices';
@@ -13,9 +13,9 @@ export const NON_GUIDE_ROLES: readonly string[] = Object.freeze(['admin', 'agenc
 
 const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-/** The owner scope of queued and journalled data: SHA-256 of user, guide and operator. */
+/** The owner scope of queued and journalled data of a user, guide and operator. */
 export function ownerScopeFor(userId: string, { guideId, operatorId }: OwnerIds): string {
-  return sha256Hex(`${userId}\u0000${guideId ?? ''}\u0000${operatorId ?? ''}`);
+  return mobileOwnerScopeFor(userId, guideId, operatorId);
 }
 
 /** The owner scope a sync scope request gives: none for an administrator without an operator. */
