@@ -27,8 +27,8 @@ function network(): Network {
   const real = engineFetch();
   const net: Network = {
     up: true,
-    fetch: ((input: RequestInfo | URL, init?: RequestInit) =>
-      net.up ? real(input, init) : Promise.reject(new TypeError('fetch failed'))),
+    fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+      net.up ? real(input, init) : Promise.reject(new TypeError('fetch failed')),
   };
   return net;
 }
