@@ -1,5 +1,8 @@
 import { api } from '@selvoria/api-client';
 
+import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
+import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
+import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { AppConfig } from '@/shared/config/AppConfig';
@@ -21,6 +24,9 @@ export function productionCompositionFactories(): CompositionFactories {
       new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []),
     capabilityGate: () => new MobileCapabilityGate(),
     repositories: (apiClient, gate) => new FastApiDomainRepositories(apiClient, gate),
+    attendanceControlSummaries: (httpClient) => new AttendanceControlSummaryGateway(httpClient),
+    groupSelfLinks: (httpClient) => new GroupSelfLinkGateway(httpClient),
+    subgroupAttendance: (apiClient) => new ApiSubgroupAttendanceSource(apiClient),
     secureStorage: platformSecureStorage,
     // Caches the groups, so that a start without a backend can go offline.
     groupBootstrap: (apiClient) => new CachingStandInGroupBootstrap(apiClient, platformSecureStorage()),
