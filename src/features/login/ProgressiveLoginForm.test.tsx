@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
+import { LOGIN_MESSAGES } from '@/entities/login/loginMessages';
+
 import { ProgressiveLoginForm } from './ProgressiveLoginForm';
 import { ScriptedLoginFlow } from './testing/ScriptedLoginFlow';
 import { LOGIN_FAILED } from './UsernamePasswordLoginForm';
@@ -124,5 +126,32 @@ describe('ProgressiveLoginForm', () => {
     await act(async () => fireEvent.press(screen.getByTestId('loginGoogleButton')));
     expect(screen.queryByTestId('loginSafeError')).toBeNull();
     expect(screen.queryByTestId('authFlowError')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', LOGIN_MESSAGES.actionFailed, LOGIN_FAILED],
+    ['a failure of the app', LOGIN_MESSAGES.unexpectedFailure, LOGIN_FAILED],
+    [
+      'an account whose only second factor is a passkey',
+      LOGIN_MESSAGES.unsupportedFactor,
+      LOGIN_MESSAGES.unsupportedFactor,
+    ],
+  ])('after %s shows one message: %s', async (_case, flowError, shown) => {
+    const flow = new ScriptedLoginFlow();
+    flow.password.mockImplementation(async () => {
+      flow.set({ error: flowError });
+      return false;
+    });
+    renderWithKit(<ProgressiveLoginForm flow={flow} />);
+    fireEvent.changeText(screen.getByTestId('loginIdentifierField'), 'dario');
+    fireEvent.changeText(screen.getByTestId('loginPasswordField'), 'dario-passkey-2024');
+    await act(async () => fireEvent.press(screen.getByTestId('loginPasswordButton')));
+    const messages = [
+      LOGIN_FAILED,
+      LOGIN_MESSAGES.actionFailed,
+      LOGIN_MESSAGES.unexpectedFailure,
+      LOGIN_MESSAGES.unsupportedFactor,
+    ];
+    expect(messages.filter((text) => screen.queryByText(text) !== null)).toEqual([shown]);
   });
 });

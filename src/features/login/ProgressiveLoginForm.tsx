@@ -1,6 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LOGIN_MESSAGES } from '@/entities/login/loginMessages';
 import { AppText } from '@/shared/ui/AppText';
 import { AppTextField } from '@/shared/ui/AppTextField';
 import { ThemedButton } from '@/shared/ui/ThemedButton';
@@ -24,6 +25,12 @@ const FACTOR_BUTTONS: Partial<Record<LoginFactor, string>> = {
   totp: 'Usar autenticador',
   backup_code: 'Usar código de respaldo',
 };
+
+/** The flow's catch-all texts; on the credentials card the form's own message says it better. */
+const GENERIC_FLOW_ERRORS: ReadonlySet<string> = new Set([
+  LOGIN_MESSAGES.actionFailed,
+  LOGIN_MESSAGES.unexpectedFailure,
+]);
 
 const noAutoCorrect = {
   autoCapitalize: 'none',
@@ -75,12 +82,18 @@ export function ProgressiveLoginForm({ flow, googleAction }: ProgressiveLoginFor
   };
 
   if (!flow.recovering && !flow.challenge) {
+    // One message for one failure: a wrong password shows the form's "No pudimos iniciar sesión"
+    // alone, an account that needs a factor this version lacks the flow's reason alone. (An
+    // unregistered Google account keeps both: the form's failure and, below, what to do about it.)
+    const flowReason =
+      flow.error !== undefined && !GENERIC_FLOW_ERRORS.has(flow.error) ? flow.error : undefined;
     return (
       <WithLoginTheme>
         <View style={styles.credentials}>
           <UsernamePasswordLoginForm
             passwordAction={(identifier, password) => flow.password(identifier, password)}
             googleAction={googleAction ? async () => flow.google(googleAction) : undefined}
+            hideError={flowReason === LOGIN_MESSAGES.unsupportedFactor}
           />
           <ThemedButton
             testID="forgotPasswordButton"
@@ -90,7 +103,7 @@ export function ProgressiveLoginForm({ flow, googleAction }: ProgressiveLoginFor
             onPressed={() => flow.startRecovery()}
             style={styles.centred}
           />
-          {flow.error ? <LoginError testID="authFlowError">{flow.error}</LoginError> : null}
+          {flowReason ? <LoginError testID="authFlowError">{flowReason}</LoginError> : null}
         </View>
       </WithLoginTheme>
     );

@@ -12,12 +12,18 @@ export const LOGIN_FAILED = 'No pudimos iniciar sesión. Verificá tus datos e i
 export type UsernamePasswordLoginFormProps = {
   passwordAction: (identifier: string, password: string) => Promise<boolean>;
   googleAction?: GoogleAction;
+  /** The card shows a more precise message of its own in place of this form's. */
+  hideError?: boolean;
 };
 
 type FieldErrors = { identifier?: string; password?: string };
 
 /** The credentials card: user name or e-mail and password, and Google when offered. */
-export function UsernamePasswordLoginForm({ passwordAction, googleAction }: UsernamePasswordLoginFormProps) {
+export function UsernamePasswordLoginForm({
+  passwordAction,
+  googleAction,
+  hideError = false,
+}: UsernamePasswordLoginFormProps) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -120,7 +126,7 @@ export function UsernamePasswordLoginForm({ passwordAction, googleAction }: User
         returnKeyType="done"
         onSubmitEditing={() => void submitPassword()}
       />
-      {error ? (
+      {error && !hideError ? (
         <View style={styles.gap12Top}>
           <LoginError testID="loginSafeError">{error}</LoginError>
         </View>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '@/shared/theme';
 
@@ -25,15 +26,17 @@ export function AppDialog({ title, content, showClose = false, testID }: AppDial
           {title}
         </AppText>
         {showClose ? (
-          <Pressable
-            testID="dialogCloseButton"
-            role="button"
-            accessibilityLabel="Cerrar"
-            onPress={() => dismiss?.()}
-            style={styles.close}
-          >
-            <AppIcon name="close" size={24} color={theme.components.icon.color} />
-          </Pressable>
+          <Tooltip title="Cerrar">
+            <Pressable
+              testID="dialogCloseButton"
+              role="button"
+              accessibilityLabel="Cerrar"
+              onPress={() => dismiss?.()}
+              style={styles.close}
+            >
+              <AppIcon name="close" size={24} color={theme.components.icon.color} />
+            </Pressable>
+          </Tooltip>
         ) : null}
       </View>
       <ScrollView style={styles.body}>{content}</ScrollView>

@@ -30,9 +30,10 @@ export function AppNotice({
   const look = TONE_STYLES[tone];
   const live = look.announced ? 'polite' : undefined;
   return (
+    // Not one merged accessibility element: on Android that would swallow the action button, so
+    // the message and the action stay separately reachable. The live region still announces both.
     <View
       testID={testID}
-      accessible
       aria-live={live}
       accessibilityLiveRegion={live ?? 'none'}
       style={[styles.box, { backgroundColor: look.background }]}

@@ -8,13 +8,23 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-type OpenDialog = { id: number; content: ReactNode; resolve: () => void };
+type OpenDialog = { id: number; content: ReactNode; dismissible: boolean; resolve: () => void };
+
+export type DialogOptions = {
+  /** A tap outside the dialog and Escape in the browser dismiss it; true unless said otherwise. */
+  dismissible?: boolean;
+};
 
 export type DialogOpener = {
   /** Shows `content` as a dialog; resolves once it is dismissed. */
-  openDialog: (content: ReactNode) => Promise<void>;
+  openDialog: (content: ReactNode, options?: DialogOptions) => Promise<void>;
+};
+
+type KeyTarget = {
+  addEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
+  removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
 };
 
 type DialogState = { dialogs: OpenDialog[]; dismiss: (id: number) => void };
@@ -36,11 +46,12 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const openDialog = useCallback(
-    (content: ReactNode) =>
+    (content: ReactNode, options: DialogOptions = {}) =>
       new Promise<void>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
-        setDialogs((open) => [...open, { id, content, resolve }]);
+        const dismissible = options.dismissible ?? true;
+        setDialogs((open) => [...open, { id, content, dismissible, resolve }]);
       }),
     [],
   );
@@ -72,12 +83,32 @@ export function DialogLayer() {
     return () => subscription.remove();
   }, [topmost, dismiss]);
 
+  useEffect(() => {
+    // Escape closes the topmost dialog where there is a keyboard document (the browser build).
+    const target = (globalThis as { document?: KeyTarget }).document;
+    if (!topmost?.dismissible || !dismiss || target === undefined) return undefined;
+    const onKey = (event: { key?: string }) => {
+      if (event.key === 'Escape') dismiss(topmost.id);
+    };
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener('keydown', onKey);
+  }, [topmost, dismiss]);
+
   if (!state) return null;
   return (
     <>
       {state.dialogs.map((dialog) => (
         <DismissContext.Provider key={dialog.id} value={() => state.dismiss(dialog.id)}>
           <View style={styles.scrim} aria-modal>
+            {/* The scrim behind the dialog: a tap on it is a tap outside. Screen readers skip it. */}
+            <Pressable
+              testID="dialogScrim"
+              style={StyleSheet.absoluteFill}
+              accessible={false}
+              importantForAccessibility="no"
+              aria-hidden
+              onPress={dialog.dismissible ? () => state.dismiss(dialog.id) : undefined}
+            />
             {dialog.content}
           </View>
         </DismissContext.Provider>

@@ -1,7 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { ActionButton } from './ActionButton';
 import { AppDialog } from './AppDialog';
+import { useDialogs, type DialogOptions } from './DialogHost';
 import { StateMessage } from './StateMessage';
 import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
 
@@ -83,5 +85,83 @@ describe('AppDialog', () => {
     renderWithKit(<AppDialog title="Asignar turista" content={null} />);
     expect(screen.getByRole('heading', { name: 'Asignar turista' })).toBeTruthy();
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
+  });
+
+  it('with showClose true has a close button with the tooltip "Cerrar" that dismisses it', async () => {
+    jest.useFakeTimers();
+    try {
+      const closed = jest.fn();
+      renderWithKit(<Opener options={{}} onClosed={closed} showClose />);
+      fireEvent(screen.getByRole('button', { name: 'Cerrar' }), 'longPress');
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.getByText('Cerrar')).toBeTruthy();
+      fireEvent(screen.getByTestId('dialogCloseButton'), 'pressOut');
+      await act(async () => jest.runOnlyPendingTimers());
+      fireEvent.press(screen.getByTestId('dialogCloseButton'));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(screen.queryByRole('heading', { name: 'Elegir' })).toBeNull();
+      expect(closed).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+/** Opens one dialog on mount and reports when it is dismissed. */
+function Opener({
+  options,
+  onClosed,
+  showClose = false,
+}: {
+  options: DialogOptions;
+  onClosed: () => void;
+  showClose?: boolean;
+}) {
+  const { openDialog } = useDialogs();
+  useEffect(() => {
+    void openDialog(<AppDialog title="Elegir" showClose={showClose} content={null} />, options).then(
+      onClosed,
+    );
+  }, [openDialog, options, onClosed, showClose]);
+  return null;
+}
+
+describe('dialogs', () => {
+  const keyboard = new EventTarget();
+  const pressKey = (key: string) => keyboard.dispatchEvent(Object.assign(new Event('keydown'), { key }));
+
+  beforeAll(() => {
+    (globalThis as { document?: unknown }).document = keyboard;
+  });
+
+  afterAll(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  it.each<[string, DialogOptions, boolean]>([
+    ['a dismissible dialog', {}, true],
+    ['a dialog that must be answered', { dismissible: false }, false],
+  ])('%s closes on a tap outside: %s', async (_case, options, closes) => {
+    const closed = jest.fn();
+    renderWithKit(<Opener options={options} onClosed={closed} />);
+    expect(await screen.findByRole('heading', { name: 'Elegir' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialogScrim', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(screen.queryByRole('heading', { name: 'Elegir' }) === null).toBe(closes);
+  });
+
+  it.each<[string, DialogOptions, string, boolean]>([
+    ['Escape closes a dismissible dialog', {}, 'Escape', true],
+    ['another key does not', {}, 'Enter', false],
+    ['Escape leaves a dialog that must be answered', { dismissible: false }, 'Escape', false],
+  ])('%s', async (_case, options, key, closes) => {
+    const closed = jest.fn();
+    renderWithKit(<Opener options={options} onClosed={closed} />);
+    expect(await screen.findByRole('heading', { name: 'Elegir' })).toBeTruthy();
+    await act(async () => {
+      pressKey(key);
+    });
+    expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 });

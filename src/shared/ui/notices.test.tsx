@@ -8,7 +8,40 @@ import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
 
 beforeAll(loadIconFonts);
 
+/**
+ * Whether a screen reader can move to the element by itself: an ancestor marked `accessible` would
+ * merge it into one focus stop (Android's TalkBack then cannot reach a button inside).
+ */
+type TreeNode = { parent: TreeNode | null; type: unknown; props: { accessible?: boolean } };
+
+function separatelyReachable(found: unknown): boolean {
+  const element = found as TreeNode;
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (typeof node.type === 'string' && node.props.accessible === true) {
+      return false;
+    }
+  }
+  return true;
+}
+
 describe('AppNotice', () => {
+  it('lets a screen reader reach the message and the action button apart, and still announces it', () => {
+    renderWithKit(
+      <AppNotice
+        testID="notice"
+        message="Estás sin conexión. Mostramos los datos guardados."
+        tone="warning"
+        actionLabel="Reintentar"
+        onAction={() => undefined}
+      />,
+    );
+    expect(separatelyReachable(screen.getByText('Estás sin conexión. Mostramos los datos guardados.'))).toBe(
+      true,
+    );
+    expect(separatelyReachable(screen.getByRole('button', { name: 'Reintentar' }))).toBe(true);
+    expect(screen.getByTestId('notice')).toHaveProp('accessibilityLiveRegion', 'polite');
+  });
+
   it.each([
     ['a label without a callback', { actionLabel: 'Reintentar' }],
     ['a callback without a label', { onAction: () => undefined }],
