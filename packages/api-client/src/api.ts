@@ -10,6 +10,7 @@ export {
   MissingFieldError,
   NestedFieldError,
   WireTypeError,
+  ValueTypeError,
   DeserializationError,
   SerializerNotFoundError,
 } from './model/errors';

@@ -1,4 +1,4 @@
-import { JsonNumberText, setMember, type JsonValue } from './json-value';
+import { JsonNumberText, mayBeReordered, setMember, withKeyOrder, type JsonValue } from './json-value';
 
 export class JsonSyntaxError extends Error {
   override readonly name = 'JsonSyntaxError';
@@ -8,8 +8,15 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 /**
+ * Deepest nesting of arrays and objects read. Writing, comparing, hashing and printing a value walk
+ * it recursively, and a phone's stack holds far fewer frames than a desktop's.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/**
  * Strict JSON parser that keeps number texts: a number whose text is its canonical JavaScript form
- * becomes a plain number, any other one a JsonNumberText. A repeated key keeps its last value.
+ * becomes a plain number, any other one a JsonNumberText. A repeated key keeps its last value; member
+ * order is kept as received. Nesting deeper than MAX_JSON_DEPTH fails.
  */
 export function parseJson(text: string): JsonValue {
   let i = 0;
@@ -102,11 +109,12 @@ export function parseJson(text: string): JsonValue {
     return String(value) === token ? value : new JsonNumberText(token);
   };
 
-  const readValue = (): JsonValue => {
+  const readValue = (depth: number): JsonValue => {
     skipSpace();
     const c = text.charCodeAt(i);
     if (c === 34) return readString();
     if (c === 123) {
+      if (depth === MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
       i++;
       const object: Record<string, JsonValue> = {};
       skipSpace();
@@ -114,6 +122,8 @@ export function parseJson(text: string): JsonValue {
         i++;
         return object;
       }
+      // Taken at the first integer-like name, which JavaScript would move to the front.
+      let order: string[] | undefined;
       for (;;) {
         skipSpace();
         if (text.charCodeAt(i) !== 34) fail('Expected a member name');
@@ -121,16 +131,23 @@ export function parseJson(text: string): JsonValue {
         skipSpace();
         if (text.charCodeAt(i) !== 58) fail('Expected ":"');
         i++;
-        setMember(object, key, readValue());
+        if (order !== undefined) {
+          if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
+        } else if (mayBeReordered(key)) {
+          order = Object.keys(object);
+          if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
+        }
+        setMember(object, key, readValue(depth + 1));
         skipSpace();
         const next = text.charCodeAt(i++);
         if (next === 44) continue;
-        if (next === 125) return object;
+        if (next === 125) return order === undefined ? object : withKeyOrder(object, order);
         i--;
         fail('Expected "," or "}"');
       }
     }
     if (c === 91) {
+      if (depth === MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
       i++;
       const array: JsonValue[] = [];
       skipSpace();
@@ -139,7 +156,7 @@ export function parseJson(text: string): JsonValue {
         return array;
       }
       for (;;) {
-        array.push(readValue());
+        array.push(readValue(depth + 1));
         skipSpace();
         const next = text.charCodeAt(i++);
         if (next === 44) continue;
@@ -164,7 +181,7 @@ export function parseJson(text: string): JsonValue {
     return readNumber();
   };
 
-  const value = readValue();
+  const value = readValue(0);
   skipSpace();
   if (i !== n) fail('Unexpected text after JSON');
   return value;

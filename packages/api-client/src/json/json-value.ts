@@ -26,6 +26,36 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** Where an object keeps its member names in the order received, when JavaScript would reorder them. */
+const KEY_ORDER: unique symbol = Symbol('keyOrder');
+
+type Ordered = { [KEY_ORDER]?: readonly string[] };
+
+/** True for a name that JavaScript may move to the front of an object (an array index). */
+export function mayBeReordered(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * Member names in the order they arrived. JavaScript lists integer-like names ("2") before the
+ * others, so objects that hold one keep their order beside them.
+ */
+export function keysOf(object: object): readonly string[] {
+  const order = (object as Ordered)[KEY_ORDER];
+  const keys = Object.keys(object);
+  // An object changed since its order was taken is listed as JavaScript has it.
+  return order !== undefined && order.length === keys.length ? order : keys;
+}
+
+/** Keeps `keys` (a superset of the object's own names, in order) as the object's member order. */
+export function withKeyOrder<O extends object>(object: O, keys: readonly string[]): O {
+  if (!keys.some(mayBeReordered)) return object;
+  const order = keys.filter((key) => Object.prototype.hasOwnProperty.call(object, key));
+  Object.defineProperty(object, KEY_ORDER, { value: Object.freeze(order) });
+  return object;
+}
+
 /** Sets a member without letting the key "__proto__" touch the prototype. */
 export function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
@@ -41,8 +71,9 @@ export function toPlainJson(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return (value as readonly JsonValue[]).map(toPlainJson);
   if (isJsonObject(value)) {
     const out: Record<string, JsonValue> = {};
-    for (const key of Object.keys(value)) setMember(out, key, toPlainJson(value[key]!));
-    return out;
+    const keys = keysOf(value);
+    for (const key of keys) setMember(out, key, toPlainJson(value[key]!));
+    return withKeyOrder(out, keys);
   }
   return value;
 }

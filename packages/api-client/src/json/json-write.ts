@@ -1,4 +1,4 @@
-import { JsonNumberText, type JsonValue } from './json-value';
+import { JsonNumberText, keysOf, type JsonValue } from './json-value';
 
 export class JsonWriteError extends Error {
   override readonly name = 'JsonWriteError';
@@ -22,7 +22,7 @@ export function writeJson(value: JsonValue): string {
   if (Array.isArray(value)) return `[${(value as readonly JsonValue[]).map(writeJson).join(',')}]`;
   const object = value as { readonly [key: string]: JsonValue };
   const parts: string[] = [];
-  for (const key of Object.keys(object)) {
+  for (const key of keysOf(object)) {
     const member = object[key];
     if (member === undefined) continue;
     parts.push(`${JSON.stringify(key)}:${writeJson(member)}`);

@@ -1,4 +1,4 @@
-import { parseJson, JsonSyntaxError } from './json-parse';
+import { parseJson, JsonSyntaxError, MAX_JSON_DEPTH } from './json-parse';
 import { JsonNumberText, toPlainJson, type JsonObject } from './json-value';
 import { writeJson } from './json-write';
 
@@ -40,5 +40,36 @@ describe('lossless JSON', () => {
 
   it('turns kept number texts into plain numbers for app code', () => {
     expect(toPlainJson(parseJson('{"a":[1.0,{"b":2.50}]}'))).toEqual({ a: [1, { b: 2.5 }] });
+  });
+
+  it('reads nesting up to its depth limit and refuses one level more, so every value read can be written', () => {
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const deepest = parseJson(nested(MAX_JSON_DEPTH));
+    expect(writeJson(deepest)).toBe(nested(MAX_JSON_DEPTH));
+    expect(() => parseJson(nested(MAX_JSON_DEPTH + 1))).toThrow(
+      new JsonSyntaxError(`Nesting deeper than ${MAX_JSON_DEPTH} levels at position ${MAX_JSON_DEPTH}`),
+    );
+    expect(() =>
+      parseJson('{"a":'.repeat(MAX_JSON_DEPTH + 1) + '1' + '}'.repeat(MAX_JSON_DEPTH + 1)),
+    ).toThrow(/Nesting deeper than 512 levels/);
+    expect(() => parseJson(nested(20_000))).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    ['{"b":1,"2":2}', ['b', '2']],
+    ['{"10":1,"b":2,"1":3,"b":4}', ['10', 'b', '1']],
+    ['{"x":{"9":0,"a":1},"0":[{"z":1,"1":2}]}', ['x', '0']],
+  ])('keeps the member order of %s, integer-like names included', (text, keys) => {
+    const value = parseJson(text) as JsonObject;
+    expect(writeJson(value)).toBe(writeJson(parseJson(writeJson(value))));
+    expect(writeJson(toPlainJson(value))).toBe(writeJson(value));
+    expect(writeJson(value).startsWith(`{"${keys[0]}"`)).toBe(true);
+  });
+
+  it('writes {"b":1,"2":2} back as received', () => {
+    expect(writeJson(parseJson('{"b":1,"2":2}'))).toBe('{"b":1,"2":2}');
+    expect(writeJson(parseJson('{"x":{"9":0,"a":1},"0":[{"z":1,"1":2}]}'))).toBe(
+      '{"x":{"9":0,"a":1},"0":[{"z":1,"1":2}]}',
+    );
   });
 });

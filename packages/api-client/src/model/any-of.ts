@@ -1,6 +1,6 @@
 import { isJsonObject, setMember, type JsonValue } from '../json/json-value';
 import type { PrimitiveSerializer } from '../registry/serializer';
-import { ArgumentError } from './errors';
+import { ArgumentError, ValueTypeError, describeJson } from './errors';
 import { combineHash, finishHash } from './hash';
 import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from './wire-type';
 
@@ -109,6 +109,9 @@ export function defineAnyOf<const N extends string, const A extends readonly Typ
     wireName: name,
     types: [type],
     serialize(registry, value) {
+      if (!(value instanceof AnyOfValue) || value.unionName !== name) {
+        throw new ValueTypeError(name, value instanceof AnyOfValue ? value.unionName : describeJson(value));
+      }
       let merged: Record<string, JsonValue> | undefined;
       for (const i of value.kept) {
         const json = registry.encode(value.values[i] as never, types[i]!);
@@ -127,7 +130,7 @@ export function defineAnyOf<const N extends string, const A extends readonly Typ
         }
       });
       if (values.every((value) => value === undefined || value === null)) {
-        throw new ArgumentError(`${ANY_OF_FAILURE}${description}`, json);
+        throw new ArgumentError(`${ANY_OF_FAILURE}${description}`);
       }
       return new AnyOfValue<A>(name, types, Object.freeze(values) as unknown as Alternatives<A>);
     },

@@ -21,14 +21,32 @@ export class EnumArgumentError extends ArgumentError {
   }
 }
 
+/**
+ * Writing met a value that is not of the declared type (a value of another model, a member of
+ * another enumeration). It names both types and keeps no value.
+ */
+export class ValueTypeError extends ArgumentError {
+  override readonly name = 'ValueTypeError';
+  constructor(
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`Expected ${expected}, got ${actual}`);
+  }
+}
+
 /** `build` found a required field unset. */
 export class MissingFieldError extends Error {
   override readonly name = 'MissingFieldError';
+  /** The member as read: its JSON key. */
+  readonly path: string;
   constructor(
     readonly modelName: string,
     readonly fieldName: string,
+    key: string = fieldName,
   ) {
     super(`Tried to construct class "${modelName}" with null field "${fieldName}".`);
+    this.path = key;
   }
 }
 
@@ -40,6 +58,8 @@ export class NestedFieldError extends Error {
     readonly fieldName: string,
     readonly innerText: string,
     cause?: unknown,
+    /** The member path down to the failure, from the JSON key of the field. */
+    readonly path: string = fieldName,
   ) {
     super(
       `Tried to build class "${modelName}" but nested builder for field "${fieldName}" threw: ${innerText}`,
@@ -59,15 +79,44 @@ export class WireTypeError extends Error {
   }
 }
 
-/** The registry's reading failure: the declared type and the inner failure's text. */
+/**
+ * The registry's reading failure: the declared type, the member path where reading failed
+ * ("days[3].activities[0].id", "" for the value itself) and the inner failure's text. The text
+ * names types and members only, never a value of the input.
+ */
 export class DeserializationError extends Error {
   override readonly name = 'DeserializationError';
   constructor(
     readonly typeName: string,
     override readonly cause: unknown,
+    readonly path: string = failurePath(cause),
   ) {
-    super(`Deserializing to '${typeName}' failed due to: ${textOf(cause)}`);
+    super(deserializationText(typeName, cause, path));
   }
+}
+
+/** A member path below the value that failed: an element's index or a member's key is added in front. */
+export function joinPath(head: string, tail: string): string {
+  if (tail === '') return head;
+  const first = tail.charCodeAt(0);
+  return first === 91 /* [ */ || first === 123 /* { */ ? head + tail : `${head}.${tail}`;
+}
+
+/** The path that a reading failure carries, relative to the value it was raised for. */
+export function failurePath(error: unknown): string {
+  if (
+    error instanceof DeserializationError ||
+    error instanceof NestedFieldError ||
+    error instanceof MissingFieldError
+  ) {
+    return error.path;
+  }
+  return '';
+}
+
+function deserializationText(typeName: string, cause: unknown, path: string): string {
+  const where = path === '' ? '' : ` at ${path}`;
+  return `Deserializing to '${typeName}' failed${where} due to: ${textOf(cause)}`;
 }
 
 /** The registry has no serializer, or no builder factory, for a declared type. */
@@ -87,8 +136,9 @@ export function textOf(error: unknown): string {
 }
 
 /** Only the JSON kind: the value itself may be a secret. */
-function describeJson(value: unknown): string {
+export function describeJson(value: unknown): string {
   if (value === null) return 'null';
+  if (value === undefined) return 'undefined';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object')
     return typeof (value as { text?: unknown }).text === 'string' ? 'a number' : 'an object';

@@ -1,5 +1,5 @@
 import type { FieldRuntime } from './descriptor';
-import { ArgumentError, MissingFieldError, NestedFieldError } from './errors';
+import { ArgumentError, MissingFieldError, NestedFieldError, failurePath, joinPath } from './errors';
 import { combineHash, finishHash } from './hash';
 import { emptyList, freezeList, ListBuilder } from './list-builder';
 import type { WireType } from './wire-type';
@@ -125,7 +125,7 @@ export class ModelBuilderBase {
         values[i] = slot instanceof ListBuilder ? slot.build() : slot;
       }
     }
-    if (missing !== undefined) throw new MissingFieldError(runtime.name, missing.name);
+    if (missing !== undefined) throw new MissingFieldError(runtime.name, missing.name, missing.key);
     const value = runtime.newValue(values);
     this[HELD] = value;
     this[SLOTS] = undefined;
@@ -166,6 +166,8 @@ function buildNested(runtime: ModelRuntime, field: FieldRuntime, builder: ModelB
       runtime.name,
       field.name,
       error instanceof Error ? error.message : String(error),
+      undefined,
+      joinPath(field.key, failurePath(error)),
     );
   }
 }

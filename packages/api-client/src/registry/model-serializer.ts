@@ -1,9 +1,24 @@
 import type { JsonValue } from '../json/json-value';
 import type { FieldRuntime } from '../model/descriptor';
-import { NestedFieldError, textOf } from '../model/errors';
-import { FIELDS, SLOTS, type ModelRuntime, type ModelValueBase } from '../model/model-runtime';
+import {
+  DeserializationError,
+  NestedFieldError,
+  ValueTypeError,
+  describeJson,
+  failurePath,
+  joinPath,
+  textOf,
+} from '../model/errors';
+import { FIELDS, ModelValueBase, RUNTIME, SLOTS, type ModelRuntime } from '../model/model-runtime';
 import type { StructuredSerializer } from './serializer';
 import type { Serializers } from './serializers';
+
+/** What a value that is not of the model is, for the failure: another model's name or its kind. */
+function describeValue(value: unknown): string {
+  if (value instanceof ModelValueBase) return value[RUNTIME].name;
+  if (value === undefined) return 'undefined';
+  return describeJson(value);
+}
 
 /** The one generic model serializer; each model gets an instance over its own runtime. */
 export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<ModelValueBase> {
@@ -12,6 +27,10 @@ export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<Mod
     wireName: runtime.name,
     types: [runtime.type],
     serialize(registry, value) {
+      // A value of another model would otherwise be written field by field under this model's keys.
+      if (!(value instanceof ModelValueBase) || value[RUNTIME] !== runtime) {
+        throw new ValueTypeError(runtime.name, describeValue(value));
+      }
       const values = value[FIELDS];
       const out: JsonValue[] = [];
       for (const field of runtime.fields) {
@@ -39,21 +58,18 @@ export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<Mod
       const slots = builder[SLOTS]!;
       for (let i = 0; i + 1 < serialized.length; i += 2) {
         const field = runtime.fieldsByKey.get(serialized[i] as string);
-        const json = serialized[i + 1]!;
-        // Unknown keys are ignored; a null leaves the slot as it was.
-        if (field === undefined || json === null) continue;
-        slots[field.index] =
-          field.slot === 'model'
-            ? decodeNested(registry, runtime, field, json)
-            : registry.decode(json, field.type);
+        const json = serialized[i + 1];
+        // Unknown keys are ignored; null and undefined leave the slot as it was.
+        if (field === undefined || json === null || json === undefined) continue;
+        slots[field.index] = decodeField(registry, runtime, field, json);
       }
       return builder.build();
     },
   });
 }
 
-/** A nested object that cannot be read fails under its field, as a missing one does when built. */
-function decodeNested(
+/** Reads one member; a failure names the member (and below it the path to the failing value). */
+function decodeField(
   registry: Serializers,
   runtime: ModelRuntime,
   field: FieldRuntime,
@@ -62,6 +78,10 @@ function decodeNested(
   try {
     return registry.decode(json, field.type);
   } catch (error) {
-    throw new NestedFieldError(runtime.name, field.name, textOf(error), error);
+    const path = joinPath(field.key, failurePath(error));
+    // A nested object that cannot be read fails under its field, as a missing one does when built.
+    if (field.slot === 'model')
+      throw new NestedFieldError(runtime.name, field.name, textOf(error), error, path);
+    throw new DeserializationError(runtime.name, error, path);
   }
 }

@@ -65,7 +65,7 @@ export class Serializers {
       let input = json;
       for (let i = this.plugins.length - 1; i >= 0; i--)
         input = this.plugins[i]!.beforeDeserialize(input, wireType);
-      if (input === null) return null as ValueOfType<T>;
+      if (input === null || input === undefined) return null as ValueOfType<T>;
       const serializer = this.require(wireType);
       if (serializer.structured) {
         if (!Array.isArray(input)) throw new TypeError(`Expected a serialized ${wireType.name}`);

@@ -5,7 +5,8 @@ import type { SerializerPlugin } from './serializer';
 
 /**
  * The standard JSON form: a model's key/value sequence is one JSON object, members in writing
- * order; on reading, members whose value is null are dropped so that null reads as a missing key.
+ * order; on reading, members whose value is null or undefined are dropped so that both read as a
+ * missing key.
  */
 export const standardJsonPlugin: SerializerPlugin = Object.freeze({
   afterSerialize(json: JsonValue, type: WireType): JsonValue {
@@ -16,13 +17,14 @@ export const standardJsonPlugin: SerializerPlugin = Object.freeze({
     return object;
   },
   beforeDeserialize(json: JsonValue, type: WireType): JsonValue {
-    if (type.kind !== 'model' || json === null) return json;
+    if (type.kind !== 'model' || json === null || json === undefined) return json;
     // Without this an array would pass for a key/value sequence.
     if (!isJsonObject(json)) throw new WireTypeError('a JSON object', json);
     const pairs: JsonValue[] = [];
     for (const key of Object.keys(json)) {
       const value = json[key]!;
-      if (value !== null) pairs.push(key, value);
+      // undefined (a plain object from app code or storage) is a missing member, as null is
+      if (value !== null && value !== undefined) pairs.push(key, value);
     }
     return pairs;
   },

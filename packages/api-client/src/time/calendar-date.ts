@@ -1,4 +1,5 @@
-import { pad2, parseIso8601 } from './iso8601';
+import { ArgumentError } from '../model/errors';
+import { pad2, padYear, parseIso8601 } from './iso8601';
 
 /**
  * A calendar date without time or zone. Exported from the package as `api.Date`; inside the
@@ -18,21 +19,23 @@ export class CalendarDate {
    * of its UTC instant, one without is taken as written.
    */
   static parse(text: string): CalendarDate {
-    const parts = parseIso8601(text);
+    const parts = parseIso8601(text, true);
     if (parts.offsetMinutes === undefined || parts.offsetMinutes === 0) {
       return new CalendarDate(parts.year, parts.month, parts.day);
     }
     const instant = new globalThis.Date(0);
     instant.setUTCFullYear(parts.year, parts.month - 1, parts.day);
     instant.setUTCHours(parts.hour, parts.minute - parts.offsetMinutes, parts.second, parts.millisecond);
+    if (Number.isNaN(instant.getTime())) throw new ArgumentError('Date outside the range of an instant');
     return new CalendarDate(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate());
   }
 
-  /** The wire text: the year on at least four digits so that years below 1000 stay ISO-8601. */
+  /**
+   * The wire text: the year on at least four digits so that years below 1000 stay ISO-8601, and
+   * with a sign and six digits outside 0 to 9999, the form that reading takes back.
+   */
   toString(): string {
-    const year =
-      this.year < 0 ? `-${String(-this.year).padStart(4, '0')}` : String(this.year).padStart(4, '0');
-    return `${year}-${pad2(this.month)}-${pad2(this.day)}`;
+    return `${padYear(this.year)}-${pad2(this.month)}-${pad2(this.day)}`;
   }
 
   equals(other: unknown): boolean {

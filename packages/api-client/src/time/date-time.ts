@@ -1,4 +1,8 @@
+import { ArgumentError } from '../model/errors';
 import { pad2, padYear, parseIso8601 } from './iso8601';
+
+/** The farthest instant from the epoch, either way, that a JavaScript date holds. */
+const MAX_MILLISECONDS = 8.64e15;
 
 const JsDate = globalThis.Date;
 
@@ -93,7 +97,15 @@ export class DateTime {
     const millis =
       utcMillis(p.year, p.month, p.day, p.hour, p.minute, p.second, p.millisecond) -
       (p.offsetMinutes ?? 0) * 60_000;
+    // Beyond it the instant would be invalid and be written back as "+000NaN-NaN-NaN…".
+    if (!(Math.abs(millis) <= MAX_MILLISECONDS))
+      throw new ArgumentError('Date-time outside the range of an instant');
     return new DateTime(millis, p.microsecond, true);
+  }
+
+  /** False for an instant beyond what a JavaScript date holds (made from too large a number). */
+  get isValid(): boolean {
+    return Math.abs(this.millisecondsSinceEpoch) <= MAX_MILLISECONDS;
   }
 
   get microsecondsSinceEpoch(): number {

@@ -14,8 +14,12 @@ export interface IsoParts {
   readonly offsetMinutes: number | undefined;
 }
 
-const ISO =
+// The year: four digits, or six with a sign; a calendar date also takes one to three digits
+// before its "-" (its own older wire form). The rest is shared.
+const ISO_DATE =
   /^([+-]\d{6}|\d{4}|\d{1,3}(?=-))-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -27,9 +31,13 @@ export function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeap(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
 }
 
-export function parseIso8601(text: string): IsoParts {
-  const m = ISO.exec(text);
-  if (m === null) throw new ArgumentError(`Invalid date format ${text}`, text);
+/**
+ * The parts of an ISO-8601 text. Failures name no part of the text: it may be personal data (a
+ * birth date). `shortYear` lets a calendar date have a year of one to three digits.
+ */
+export function parseIso8601(text: string, shortYear = false): IsoParts {
+  const m = (shortYear ? ISO_DATE : ISO_DATE_TIME).exec(text);
+  if (m === null) throw new ArgumentError('Invalid date format');
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -46,7 +54,7 @@ export function parseIso8601(text: string): IsoParts {
     minute > 59 ||
     second > 59
   ) {
-    throw new ArgumentError(`Invalid date ${text}`, text);
+    throw new ArgumentError('Invalid date');
   }
   let offsetMinutes: number | undefined;
   const zone = m[8];
@@ -58,7 +66,7 @@ export function parseIso8601(text: string): IsoParts {
       const digits = zone.slice(1).replace(':', '');
       const hours = Number(digits.slice(0, 2));
       const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (hours > 23 || minutes > 59) throw new ArgumentError(`Invalid time zone ${text}`, text);
+      if (hours > 23 || minutes > 59) throw new ArgumentError('Invalid time zone');
       offsetMinutes = sign * (hours * 60 + minutes);
     }
   }
