@@ -25,11 +25,16 @@ const catalogs: readonly (readonly WireDeclaration[])[] = [
 /** Collection types that no field declares but that an operation's reply is read as. */
 const replyCollections: readonly TypeLike[] = [...tourismReplyCollections, ...attendanceReplyCollections];
 
+/** Every registered model, enumeration and union, in alphabetical order of wire name. */
+export const wireDeclarations: readonly WireDeclaration[] = Object.freeze(
+  catalogs.flat().sort((a, b) => (wireNameOf(a) < wireNameOf(b) ? -1 : 1)),
+);
+
 function baseRegistry(): Serializers {
   const builder = new SerializersBuilder();
   for (const serializer of primitiveSerializers) builder.add(serializer);
   builder.add(listSerializer, ['List']).add(mapSerializer, ['Map']);
-  const declarations = catalogs.flat().sort((a, b) => (wireNameOf(a) < wireNameOf(b) ? -1 : 1));
+  const declarations = wireDeclarations;
   for (const declaration of declarations) builder.add(serializerOf(declaration));
   for (const declaration of declarations) {
     for (const list of listTypesOf(declaration)) builder.addBuilderFactory(list);
