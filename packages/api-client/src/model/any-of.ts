@@ -1,7 +1,9 @@
 import { isJsonObject, setMember, type JsonValue } from '../json/json-value';
 import type { PrimitiveSerializer } from '../registry/serializer';
 import { ArgumentError, ValueTypeError, describeJson } from './errors';
-import { combineHash, finishHash } from './hash';
+import { EnumMember } from './enumeration';
+import { finishHash, hashText } from './hash';
+import { FIELDS, ModelValueBase, RUNTIME } from './model-runtime';
 import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from './wire-type';
 
 type Alternatives<A extends readonly TypeLike[]> = { readonly [I in keyof A]: ValueOfType<A[I]> | undefined };
@@ -25,24 +27,31 @@ export class AnyOfValue<A extends readonly TypeLike[] = readonly TypeLike[]> {
     return kept;
   }
 
+  /**
+   * Equal when both write the same JSON: the wire form is the union's value. Reading keeps each
+   * alternative the JSON fits, and one refused for a member that no kept one declares fits what is
+   * written, so comparing the kept alternatives would tell a value from itself read back.
+   */
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof AnyOfValue) || other.unionName !== this.unionName) return false;
-    const mine = this.values as readonly unknown[];
-    const theirs = other.values;
-    return mine.every((value, i) => {
-      const that = theirs[i];
-      if (value === undefined || that === undefined) return value === that;
-      return this.alternatives[i]!.equals(value, that);
-    });
+    const mine = writtenForm(this);
+    const theirs = writtenForm(other as AnyOfValue);
+    if (mine.size !== theirs.size) return false;
+    for (const [key, a] of mine) {
+      const b = theirs.get(key);
+      if (b === undefined || !sameWritten(a, b)) return false;
+    }
+    return true;
   }
 
   hashCode(): number {
-    let h = 0;
-    (this.values as readonly unknown[]).forEach((value, i) => {
-      h = combineHash(h, value === undefined ? 0 : this.alternatives[i]!.hash(value));
-    });
-    return finishHash(h);
+    // Member names and which are null: what the equality of two written forms cannot disagree on.
+    let sum = 0;
+    for (const [key, member] of writtenForm(this)) {
+      sum = (sum + (hashText(key) ^ (member.value === undefined ? 1 : 0))) & 0x1fffffff;
+    }
+    return finishHash(sum);
   }
 
   toString(): string {
@@ -57,6 +66,42 @@ export class AnyOfValue<A extends readonly TypeLike[] = readonly TypeLike[]> {
     );
     return `${this.unionName} {\n${lines.join('')}${indent}}`;
   }
+}
+
+/** One member of a written form: its declared type and value, undefined when written as null. */
+interface WrittenMember {
+  readonly type: WireType;
+  readonly value: unknown;
+}
+
+/** The JSON that writing gives, as members: "" holds a form written alone (a text, a number). */
+function writtenForm(union: AnyOfValue): Map<string, WrittenMember> {
+  const members = new Map<string, WrittenMember>();
+  for (const i of union.kept) {
+    const value = union.values[i];
+    const type = union.alternatives[i]!;
+    if (!(value instanceof ModelValueBase)) return new Map([['', { type, value }]]);
+    const fields = value[FIELDS];
+    for (const field of value[RUNTIME].fields) {
+      const held = fields[field.index];
+      if (held === undefined && !isAlwaysWritten(field.mode)) continue;
+      members.set(field.key, { type: field.type, value: held });
+    }
+  }
+  return members;
+}
+
+function isAlwaysWritten(mode: string): boolean {
+  return mode === 'required' || mode === 'nullable' || mode === 'list' || mode === 'nested';
+}
+
+function sameWritten(a: WrittenMember, b: WrittenMember): boolean {
+  if (a.value === undefined || b.value === undefined) return a.value === b.value;
+  if (a.type === b.type) return a.type.equals(a.value, b.value);
+  // Two alternatives declaring one member with enumerations of their own (two status types).
+  if (a.value instanceof EnumMember && b.value instanceof EnumMember)
+    return a.value.wireText === b.value.wireText;
+  return false;
 }
 
 export interface AnyOfClass<N extends string, A extends readonly TypeLike[]> {

@@ -10,6 +10,7 @@ import {
 import { ItineraryResponse, TouristListResponse, SubgroupResponseKindEnum } from '../models/tourism';
 import { TripUpdateStatusEnum } from '../model/__fixtures__/fixture-models';
 import { PageDictStrAny } from '../models/page-models';
+import { Payload } from '../models/core';
 import { DateTime } from '../time/date-time';
 import { standardSerializers as registry } from './standard-serializers';
 
@@ -160,6 +161,13 @@ describe('reading bad and unusual input', () => {
         PageDictStrAny,
       ),
     ).toBe(text);
+  });
+
+  it('reads a union refused by one alternative as the value its written form reads as', () => {
+    const payload = registry.decodeText('{"name":"Ana","latitude":[]}', Payload);
+    const written = registry.encodeText(payload, Payload);
+    expect(written).toBe('{"name":"Ana"}');
+    expect(registry.decodeText(written, Payload).equals(payload)).toBe(true);
   });
 
   it('keeps finite number texts and the texts of NaN and the infinities', () => {
