@@ -1,0 +1,10 @@
+export * from './records';
+export { Repository } from './repository/Repository';
+export type { RepositoryConfiguration } from './repository/Repository';
+export { AttendanceStagingStore, scannedMark, toggledMark } from './repository/AttendanceStagingStore';
+export { BrickSubgroupLocalStore } from './repository/BrickSubgroupLocalStore';
+export { RepositoryPulledRecordStore } from './repository/RepositoryPulledRecordStore';
+export { RecordNotStored } from './objectStore/StoreSession';
+export type { Conditions } from './objectStore/StoreSession';
+export { LocalRowReadFailure } from './adapters/columnValues';
+export { LOCAL_DATABASE_FILE } from './db/openLocalDatabase';
