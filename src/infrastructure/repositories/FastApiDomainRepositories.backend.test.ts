@@ -49,7 +49,7 @@ describe('wristband credentials', () => {
     await expect(repositories.synchronize(registration)).rejects.toBeInstanceOf(HttpRequestFailure);
     const replayed = await repositories.synchronize(registration);
     expect(replayed).toEqual({
-      credentialId: expect.any(String),
+      credentialId: expect.any(String) as unknown,
       touristId: TOURIST,
       status: 'ACTIVE',
       version: 1,
