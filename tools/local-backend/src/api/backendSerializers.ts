@@ -7,6 +7,7 @@ import {
   StoredCredential,
   StoredReply,
 } from '../mobile/mobileModels';
+import { fieldModels, SelfLinkedEntry } from '../state/fieldModels';
 
 /** The backend's own wire models, which the api-client's registry does not know. */
 const backendModels = [
@@ -16,6 +17,7 @@ const backendModels = [
   PullPage,
   StoredCredential,
   StoredReply,
+  ...fieldModels,
 ];
 
 /** The api-client's standard registry and the backend's own models: every reply and stored record goes through it. */
@@ -23,4 +25,5 @@ export const backendSerializers: api.Serializers = backendModels
   .reduce((builder, model) => builder.add(api.serializerOf(model)), api.standardSerializers.toBuilder())
   .addBuilderFactory(api.t.list(PulledChange))
   .addBuilderFactory(api.t.list(GroupCredentialResponse))
+  .addBuilderFactory(api.t.list(SelfLinkedEntry))
   .build();

@@ -1,5 +1,6 @@
 import type { api } from '@selvoria/api-client';
 import type { LoggedChange, StoredCredential, StoredReply } from '../mobile/mobileModels';
+import type { AttendanceRoster, DelegateGrantSecret, GroupSelfLinkState, RecordRef } from './fieldModels';
 import type { SeedData } from './seedFixtures';
 
 function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
@@ -16,7 +17,23 @@ export class BackendState {
   guides = new Map<string, api.GuideResponse>();
   groups = new Map<string, api.TourismGroupDetailResponse>();
   tourists = new Map<string, api.TouristListResponse>();
+  /** Insurance code and observations of tourists created here; the list item carries neither. */
+  touristProfiles = new Map<string, api.TouristProfileResponse>();
   itineraries = new Map<string, api.ItineraryResponse>();
+  subgroups = new Map<string, api.SubgroupResponse>();
+  attendanceControls = new Map<string, api.AttendanceControlResponse>();
+  attendanceRecords = new Map<string, api.AttendanceRecordResponse>();
+  /** The tourists each control was opened for, by control id. */
+  attendanceRosters = new Map<string, AttendanceRoster>();
+  incidents = new Map<string, api.IncidentResponse>();
+  attendanceReports = new Map<string, api.AttendanceReportResponse>();
+  delegateGrants = new Map<string, api.DelegateGrantResponse>();
+  /** By grant id. */
+  delegateGrantSecrets = new Map<string, DelegateGrantSecret>();
+  /** By group id. */
+  selfLinks = new Map<string, GroupSelfLinkState>();
+  /** "<kind>:<scope>:<client key>" to the record that key made (field routes' client request ids). */
+  clientKeys = new Map<string, RecordRef>();
   /** Tourists' wristbands and QR codes, by credential id. */
   credentials = new Map<string, StoredCredential>();
   /** The change log the sync pull hands out, by sequence (as text). */
@@ -42,7 +59,18 @@ export class BackendState {
     this.guides = byId(this.seed.guides);
     this.groups = byId(this.seed.groups);
     this.tourists = byId(this.seed.tourists);
+    this.touristProfiles = new Map();
     this.itineraries = byId(this.seed.itineraries);
+    this.subgroups = new Map();
+    this.attendanceControls = new Map();
+    this.attendanceRecords = new Map();
+    this.attendanceRosters = new Map();
+    this.incidents = new Map();
+    this.attendanceReports = new Map();
+    this.delegateGrants = new Map();
+    this.delegateGrantSecrets = new Map();
+    this.selfLinks = new Map();
+    this.clientKeys = new Map();
     this.credentials = new Map();
     this.changes = new Map();
     this.versions = new Map();
