@@ -100,7 +100,7 @@ function readOperation(element: api.JsonValue): Pushed | Outcome {
   }
 }
 
-function touristPayload(tourist: api.TouristListResponse): Plain {
+export function touristPayload(tourist: api.TouristListResponse): Plain {
   const payload: Plain = { name: tourist.name, status: tourist.status };
   if (tourist.firstName !== undefined) payload.firstName = tourist.firstName;
   if (tourist.lastName !== undefined) payload.lastName = tourist.lastName;

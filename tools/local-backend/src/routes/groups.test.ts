@@ -114,7 +114,7 @@ describe('group detail', () => {
 
 describe('guide assignment', () => {
   it.each([
-    ['ana', 'guide-dario', 403, 'CAPABILITY_REQUIRED'],
+    ['ana', 'guide-dario', 403, 'CAPABILITY_DENIED'],
     ['bruno', 'guide-none', 404, 'GUIDE_NOT_FOUND'],
     ['bruno', 'guide-ana', 200, undefined],
   ])('%s assigning %s: %i', async (username, guideId, status, code) => {
@@ -215,8 +215,8 @@ describe('tourists of a group', () => {
   });
 
   it.each([
-    ['dario', 403, 'CAPABILITY_REQUIRED'],
-    ['carla', 403, 'CAPABILITY_REQUIRED'],
+    ['dario', 403, 'CAPABILITY_DENIED'],
+    ['carla', 403, 'CAPABILITY_DENIED'],
   ])('%s may not remove a tourist', async (username, status, code) => {
     const { api: tourismApi, headers } = tourism(username);
     const result = await outcome(
@@ -291,7 +291,7 @@ describe('subgroups', () => {
       422,
       'SUBGROUP_GUIDE_NOT_IN_GROUP',
     ],
-    ['a guide without the group', 'dario', ['tur-01'], {}, 403, 'CAPABILITY_REQUIRED'],
+    ['a guide without the group', 'dario', ['tur-01'], {}, 403, 'CAPABILITY_DENIED'],
   ])('refuses %s', async (_case, username, touristIds, change, status, code) => {
     expect(await createSubgroup(username, touristIds, change)).toMatchObject({ status, code });
     expect(backend.state.subgroups.size).toBe(0);
@@ -385,5 +385,50 @@ describe('subgroups', () => {
     expect(
       (await tourismApi.listSubgroupsApiGroupsGroupIdSubgroupsGet({ groupId: GROUP, headers })).data,
     ).toEqual([]);
+  });
+});
+
+describe('change log', () => {
+  const logged = () =>
+    [...backend.state.changes.values()].map((change) => [
+      change.resourceType,
+      change.operation,
+      change.resourceId,
+    ]);
+
+  it('tells the phones of every subgroup and tourist change, in order', async () => {
+    const created = await createSubgroup('ana', ['tur-01', 'tur-02']);
+    const subgroupId = created.data?.id ?? '';
+    const { api: tourismApi, headers } = tourism('ana');
+    await tourismApi.removeTouristGroupApiGroupsGroupIdTouristsTouristIdDelete({
+      groupId: GROUP,
+      touristId: 'tur-02',
+      headers,
+    });
+    await tourismApi.deleteSubgroupApiGroupsGroupIdSubgroupsSubgroupIdDelete({
+      groupId: GROUP,
+      subgroupId,
+      headers,
+    });
+    expect(logged()).toEqual([
+      ['subgroup', 'CREATE', subgroupId],
+      ['subgroup', 'UPDATE', subgroupId],
+      ['tourist', 'DELETE', 'tur-02'],
+      ['subgroup', 'DELETE', subgroupId],
+    ]);
+    const [first] = [...backend.state.changes.values()];
+    expect(first?.payload).toMatchObject({
+      touristIds: ['tur-01', 'tur-02'],
+      kind: 'delegate',
+      guideInChargeId: 'guide-ana',
+    });
+    expect(first?.groupId).toBe(GROUP);
+  });
+
+  it('logs nothing for a refused or repeated change', async () => {
+    await createSubgroup('ana', ['tur-01'], { clientRequestId: 'same' });
+    await createSubgroup('ana', ['tur-01'], { clientRequestId: 'same' });
+    await createSubgroup('ana', []);
+    expect(logged()).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ import {
 import type { ApiRouter } from './apiContext';
 import { addAttendanceControlRoutes } from './tourism/attendanceControls';
 import { addDelegateGrantRoutes, revokeGrantsWhere } from './tourism/delegateGrants';
+import { logSubgroup, logTourist } from './tourism/fieldChanges';
 import { subgroupAttendance } from './tourism/subgroupAttendance';
 
 const ops = api.tourismOperations;
@@ -297,6 +298,7 @@ export function addTourismRoutes(router: ApiRouter): void {
         group.id,
         touched(group, now(), { touristIds: [...(group.touristIds ?? []), tourist.id] }),
       );
+      logTourist(state, 'CREATE', tourist, group, now());
       return { status: 201, reply: profileOf(state, tourist) };
     },
   );
@@ -322,11 +324,12 @@ export function addTourismRoutes(router: ApiRouter): void {
       for (const subgroup of activeSubgroupsOf(state, group.id, now())) {
         if (!subgroup.touristIds.includes(touristId)) continue;
         const rest = subgroup.touristIds.filter((id) => id !== touristId);
-        state.subgroups.set(
-          subgroup.id,
-          subgroup.toBuilder().set({ touristIds: rest, size: rest.length }).build(),
-        );
+        const changed = subgroup.toBuilder().set({ touristIds: rest, size: rest.length }).build();
+        state.subgroups.set(subgroup.id, changed);
+        logSubgroup(state, 'UPDATE', changed, group, now());
       }
+      const tourist = state.tourists.get(touristId);
+      if (tourist !== undefined) logTourist(state, 'DELETE', tourist, group, now());
       revokeGrantsWhere(
         state,
         now(),
@@ -394,6 +397,7 @@ export function addTourismRoutes(router: ApiRouter): void {
     );
     state.subgroups.set(subgroup.id, subgroup);
     key.remember(subgroup.id);
+    logSubgroup(state, 'CREATE', subgroup, group, now());
     return { status: 201, reply: subgroup };
   });
 
@@ -421,6 +425,7 @@ export function addTourismRoutes(router: ApiRouter): void {
         .set({ touristIds: members, size: members.length, guideInChargeId })
         .build();
       state.subgroups.set(subgroup.id, changed);
+      logSubgroup(state, 'UPDATE', changed, group, now());
       // Members taken out of the subgroup lose the delegate access they held for it.
       revokeGrantsWhere(
         state,
@@ -466,6 +471,8 @@ function dissolve(
     .set({ status: 'dissolved', dissolvedAt: dateTimeAt(now), dissolveReason: reason, delegateActive: false })
     .build();
   state.subgroups.set(subgroup.id, dissolved);
+  const group = state.groups.get(subgroup.groupId);
+  if (group !== undefined) logSubgroup(state, 'DELETE', dissolved, group, now);
   revokeGrantsWhere(state, now, 'subgroup_dissolved', (grant) => grant.subgroupId === subgroup.id);
   return dissolved;
 }
