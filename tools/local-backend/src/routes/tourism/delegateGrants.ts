@@ -122,6 +122,8 @@ export function addDelegateGrantRoutes(router: ApiRouter): void {
       const grants = [...state.delegateGrants.values()]
         .filter((grant) => grant.subgroupId === subgroup.id)
         .map((grant) => currentGrant(grant, now()))
+        // Newest first; of two issued at one instant, the later one.
+        .reverse()
         .sort((a, b) => b.createdAt.compareTo(a.createdAt));
       return { reply: grants };
     },
