@@ -40,9 +40,11 @@ export {
   enumInfo,
   EnumMember,
   type EnumObject,
+  type AnyEnumObject,
   type EnumMemberOf,
 } from './model/enumeration';
 export { defineAnyOf, AnyOfValue, ANY_OF_FAILURE, type AnyOfClass } from './model/any-of';
+export { oneOf, oneOfValue, OneOfValue, oneOfSerializer, ONE_OF_FAILURE } from './model/one-of';
 export { Serializers, SerializersBuilder } from './registry/serializers';
 export type {
   Serializer,
@@ -68,6 +70,7 @@ export type {
   SecurityRequirement,
   TransportRequest,
   TransportReply,
+  SentRequest,
 } from './http/transport';
 export { HttpRequestFailure, type HttpFailureKind, type FailedRequest } from './http/http-request-failure';
 export { encodePathSegment, expandPath, encodeQueryParameter } from './http/request-encoding';

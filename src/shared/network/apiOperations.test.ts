@@ -504,10 +504,12 @@ describe('every operation against a recording server', () => {
     const sent = recorded[0]!;
     expect({ verb: sent.method, url: sent.url }).toEqual({ verb: c.verb, url: c.url });
     expect(sent.headers.authorization).toBe(c.open ? undefined : 'Bearer tok-1');
-    expect(result.request.extra.secure).toHaveLength(c.open ? 0 : 1);
+    expect(result.extra.secure).toHaveLength(c.open ? 0 : 1);
+    // the reply carries the request as the HTTP client sent it
+    expect(result.request.url).toMatch(new RegExp(`^http://[^/]+${c.url.replace(/[?]/g, '\\?')}$`));
     expect(sent.headers['idempotency-key']).toBe(c.idempotencyKey);
     if (c.body === undefined) {
-      expect({ body: sent.body, type: result.request.contentType }).toEqual({ body: '', type: undefined });
+      expect({ body: sent.body, type: result.request.headers?.['Content-Type'] }).toEqual({ body: '', type: undefined });
       expect(sent.headers['content-type']).toBeUndefined();
     } else {
       expect(sent.headers['content-type']).toBe('application/json');

@@ -26,6 +26,7 @@ export function httpClientTransport(httpClient: HttpClient): api.HttpTransport {
         body: request.body,
       });
       const transportReply: api.TransportReply = {
+        request: reply.request,
         status: reply.statusCode,
         statusMessage: reply.statusMessage,
         headers: reply.headers,

@@ -1,4 +1,4 @@
-import type { TransportReply, TransportRequest } from './transport';
+import type { SentRequest, TransportReply, TransportRequest } from './transport';
 
 /** An operation's result: the decoded data, the rest copied unchanged from the HTTP client's reply. */
 export interface ApiReply<T> {
@@ -8,7 +8,8 @@ export interface ApiReply<T> {
   readonly headers: Readonly<Record<string, string>>;
   readonly isRedirect: boolean;
   readonly redirects: readonly unknown[];
-  readonly request: TransportRequest;
+  /** The request as the HTTP client sent it. */
+  readonly request: SentRequest;
   readonly extra: Readonly<Record<string, unknown>>;
   /** The reply's body as received. */
   readonly bodyText: string | undefined;
@@ -26,7 +27,7 @@ export function apiReply<T>(
     headers: reply.headers,
     isRedirect: reply.isRedirect ?? false,
     redirects: reply.redirects ?? [],
-    request,
+    request: reply.request ?? request,
     extra: reply.extra ?? {},
     bodyText: reply.bodyText,
   });

@@ -40,10 +40,11 @@ export function createAxiosTransport(options: AxiosTransportOptions): HttpTransp
         ...request.headers,
         'Content-Type': request.contentType ?? false,
       };
+      const url = `${baseUrl}${request.path}${query === '' ? '' : `?${query}`}`;
       let response;
       try {
         response = await client.request<string>({
-          url: `${baseUrl}${request.path}${query === '' ? '' : `?${query}`}`,
+          url,
           method: request.method,
           headers,
           data: request.body,
@@ -62,7 +63,10 @@ export function createAxiosTransport(options: AxiosTransportOptions): HttpTransp
         if (typeof value === 'string') replyHeaders[name] = value;
       }
       const text = typeof response.data === 'string' ? response.data : '';
+      const sentHeaders: Record<string, string> = {};
+      for (const [name, value] of Object.entries(headers)) if (value !== false) sentHeaders[name] = value;
       const reply: TransportReply = {
+        request: { method: request.method, path: request.path, url, headers: sentHeaders },
         status: response.status,
         statusMessage: response.statusText,
         headers: replyHeaders,

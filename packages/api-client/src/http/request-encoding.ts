@@ -29,13 +29,17 @@ export function expandPath(template: string, parameters: Readonly<Record<string,
 
 /**
  * The value put into the query map: the empty text for an absent value, texts, numbers and booleans
- * unchanged, anything else through the registry with its declared type. Encoding errors (a local
- * date-time) are raised as they are.
+ * unchanged, anything else through the registry with its declared type. A value that does not fit
+ * its declared type fails with an ArgumentError, and encoding errors (a local date-time) are raised
+ * as they are.
  */
 export function encodeQueryParameter(registry: Serializers, value: unknown, type: TypeLike): QueryValue {
   if (value === undefined || value === null) return '';
+  const declared = wireTypeOf(type);
+  // A text for an integer parameter, or 1.5, would otherwise reach the backend as given.
+  declared.check(value);
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  const json = registry.encode(value as never, wireTypeOf(type));
+  const json = registry.encode(value as never, declared);
   if (json === null) return '';
   if (typeof json === 'string' || typeof json === 'number' || typeof json === 'boolean') return json;
   if (json instanceof JsonNumberText) return json.text;

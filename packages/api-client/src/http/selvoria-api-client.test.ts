@@ -128,6 +128,19 @@ describe('the API client facade', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a text for an integer', { page: '2' }],
+    ['a fraction for an integer', { limit: 1.5 }],
+    ['a number for a text', { operatorId: 7 }],
+    ['a text for a boolean', { unassigned: 'false' }],
+    ['a text for a date-time', { since: '2025-01-31T10:00:00Z' }],
+    ['a wire text for an enumeration', { status: 'ACTIVE' }],
+  ])('refuses %s in the query before any request', async (_case, query) => {
+    const { client, sent } = recordingClient();
+    await expect(client.send(listTrips, { query })).rejects.toThrow(ArgumentError);
+    expect(sent).toHaveLength(0);
+  });
+
   it('fails a body that cannot be encoded before sending, as a failure of kind unknown', async () => {
     const { client, sent } = recordingClient();
     const body = TripResponse((b) => {
@@ -164,6 +177,13 @@ describe('the API client facade', () => {
     expect(result.data?.status).toBe(TripUpdateStatusEnum.ACTIVE);
     expect(result.status).toBe(200);
     expect(sent[0]!.extra.secure).toEqual([{ type: 'http', scheme: 'bearer', name: 'HTTPBearer' }]);
+    // the request as the HTTP client sent it: its origin and its headers
+    expect(result.request).toMatchObject({
+      method: 'PATCH',
+      path: '/api/trips/t',
+      url: `${srv.baseUrl}/api/trips/t`,
+      headers: { 'Idempotency-Key': 'cmd-1', 'Content-Type': 'application/json' },
+    });
   });
 
   it('declares no content type without a body and no security for an open operation', async () => {

@@ -26,7 +26,20 @@ export interface TransportRequest {
   readonly extra: { readonly secure: readonly SecurityRequirement[] };
 }
 
+/**
+ * The request as the HTTP client sent it: its origin, the query values it kept and its own headers
+ * applied. Each HTTP client describes it in its own terms beyond these members.
+ */
+export interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly url?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export interface TransportReply {
+  /** The request as sent, which an operation's reply carries; the request handed over when absent. */
+  readonly request?: SentRequest;
   readonly status: number;
   readonly statusMessage?: string;
   readonly headers: Readonly<Record<string, string>>;

@@ -1,5 +1,8 @@
 import type { TypeLike, ValueOfType, WireType } from './wire-type';
 
+/** What the text form and inspection show for a secret field. */
+export const SECRET_MASK = '<redacted>';
+
 /** The seven field modes of the wire model family. */
 export type FieldMode =
   'required' | 'nullable' | 'optional' | 'list' | 'optionalList' | 'nested' | 'optionalNested';

@@ -21,6 +21,22 @@ describe('enumerations', () => {
     expect(enumValues(Odd).map(String)).toEqual(['apply', 'valueOf', 'call']);
   });
 
+  it('has one static serializer, made on first use, that writes wire texts and is not a member', () => {
+    const Odd = defineEnum('OddEnum', { apply: 'APPLY', valueOf: 'value_of' });
+    const serializer = Odd.serializer;
+    expect(Odd.serializer).toBe(serializer);
+    expect(Object.keys(Odd)).toEqual(['apply', 'valueOf']);
+    expect(serializer.wireName).toBe('OddEnum');
+    expect(serializer.serialize(registry, Odd.valueOf, serializer.types[0]!)).toBe('value_of');
+    expect(serializer.deserialize(registry, 'APPLY', serializer.types[0]!)).toBe(Odd.apply);
+    expect(registry.findByWireName('TouristImportResponseModeEnum')?.types).toEqual(
+      TouristImportResponseModeEnum.serializer.types,
+    );
+    // a member of that name keeps it
+    const Named = defineEnum('NamedEnum', { serializer: 'SERIALIZER' });
+    expect(Named.serializer).toBeInstanceOf(EnumMember);
+  });
+
   it('gives members by member name only, failing with the text otherwise', () => {
     expect(enumValueOf(TouristImportResponseModeEnum, 'dryRun')).toBe(TouristImportResponseModeEnum.dryRun);
     expect(() => enumValueOf(TouristImportResponseModeEnum, 'dry-run')).toThrow(EnumArgumentError);

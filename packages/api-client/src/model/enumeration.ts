@@ -1,5 +1,7 @@
 import { ArgumentError, EnumArgumentError } from './errors';
 import { hashText } from './hash';
+import { enumSerializer } from '../registry/enum-serializer';
+import type { PrimitiveSerializer } from '../registry/serializer';
 import { WIRE_TYPE, type WireType } from './wire-type';
 
 /** One constant of an enumeration; members compare by identity and show their member name. */
@@ -38,10 +40,20 @@ export type EnumObject<E extends string, N extends string> = {
 } & {
   readonly [ENUM_INFO]: EnumInfo<E, N>;
   readonly [WIRE_TYPE]: WireType<EnumMember<E, N>>;
-};
+} & ('serializer' extends N
+    ? unknown
+    : {
+        /** The enumeration's one serializer, made on first use (not a string key: members stay the only ones). */
+        readonly serializer: PrimitiveSerializer<EnumMember<E, N>>;
+      });
 
-export type EnumMemberOf<T> =
-  T extends EnumObject<string, string> ? T[typeof ENUM_INFO]['members'][number] : never;
+/** Any enumeration, whatever its members: what catalogs and the registry take. */
+export interface AnyEnumObject {
+  readonly [ENUM_INFO]: EnumInfo;
+  readonly [WIRE_TYPE]: WireType<EnumMember>;
+}
+
+export type EnumMemberOf<T> = T extends AnyEnumObject ? T[typeof ENUM_INFO]['members'][number] : never;
 
 /** Declares an enumeration: member names to wire texts, in declaration order. */
 export function defineEnum<const E extends string, const M extends Record<string, string>>(
@@ -90,6 +102,13 @@ export function defineEnum<const E extends string, const M extends Record<string
     },
   });
   Object.defineProperty(object, ENUM_INFO, { value: info });
+  // A member named "serializer" keeps its name; the registry still has the enumeration's serializer.
+  if (!byName.has('serializer')) {
+    let serializer: PrimitiveSerializer<EnumMember> | undefined;
+    Object.defineProperty(object, 'serializer', {
+      get: () => (serializer ??= enumSerializer(object as unknown as AnyEnumObject)),
+    });
+  }
   Object.defineProperty(object, WIRE_TYPE, { value: type });
   return Object.freeze(object) as unknown as EnumObject<E, N>;
 }

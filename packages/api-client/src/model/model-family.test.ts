@@ -1,3 +1,4 @@
+import { format, inspect } from 'node:util';
 import { MissingFieldError, NestedFieldError } from './errors';
 import {
   DelegateExchangeResponse,
@@ -305,6 +306,24 @@ describe('value semantics', () => {
     const exchange = read('{"subgroupId":"s","sessionToken":"eyJ-secret"}', DelegateExchangeResponse);
     expect(exchange.toString()).not.toContain('eyJ-secret');
     expect(exchange.toString()).toContain('sessionToken=<redacted>');
+  });
+
+  it('masks secrets in inspection and on the console as well, for values and builders', () => {
+    const exchange = read('{"subgroupId":"s","sessionToken":"eyJ-secret"}', DelegateExchangeResponse);
+    const builder = exchange.toBuilder();
+    builder.subgroupId = 's2';
+    const shown = [
+      inspect(exchange),
+      inspect({ nested: [exchange] }, { depth: 5 }),
+      inspect(exchange.toBuilder()),
+      inspect(builder),
+      format('%o', exchange),
+    ];
+    for (const text of shown) {
+      expect(text).not.toContain('eyJ-secret');
+      expect(text).toContain('sessionToken=<redacted>');
+    }
+    expect(inspect(builder)).toContain('subgroupId=s2');
   });
 
   it('makes values immutable', () => {

@@ -1,4 +1,4 @@
-import type { FieldRuntime } from './descriptor';
+import { SECRET_MASK, type FieldRuntime } from './descriptor';
 import { ArgumentError, MissingFieldError, NestedFieldError, failurePath, joinPath } from './errors';
 import { combineHash, finishHash } from './hash';
 import { emptyList, freezeList, ListBuilder } from './list-builder';
@@ -8,6 +8,9 @@ export const FIELDS: unique symbol = Symbol('fields');
 export const RUNTIME: unique symbol = Symbol('runtime');
 export const HELD: unique symbol = Symbol('held');
 export const SLOTS: unique symbol = Symbol('slots');
+/** The hook by which Node's util.inspect (and so the console) prints a value. */
+const INSPECT: unique symbol = Symbol.for('nodejs.util.inspect.custom') as never;
+
 /** Where a declared model keeps its runtime. */
 export const MODEL_RUNTIME: unique symbol = Symbol('modelRuntime');
 
@@ -77,6 +80,11 @@ export class ModelValueBase {
   toString(): string {
     return this[RUNTIME].type.toText(this, '');
   }
+
+  /** Inspection prints the text form, so secret fields stay masked there too. */
+  [INSPECT](): string {
+    return this.toString();
+  }
 }
 
 /** Base of every model builder: either holding a value or holding slots (never both). */
@@ -144,6 +152,28 @@ export class ModelBuilderBase {
   update(change: ((builder: this) => void) | undefined): this {
     change?.(this);
     return this;
+  }
+
+  /** Inspection shows the fields set so far in the text form, secret fields masked. */
+  [INSPECT](): string {
+    const runtime = this[RUNTIME];
+    const held = this[HELD];
+    if (held !== undefined) return `${runtime.name}Builder of ${held.toString()}`;
+    const slots = this[SLOTS]!;
+    const lines = runtime.fields
+      .filter((field) => slots[field.index] !== undefined)
+      .map((field) => {
+        const slot = slots[field.index];
+        const shown = field.secret
+          ? SECRET_MASK
+          : slot instanceof ModelBuilderBase
+            ? slot[INSPECT]()
+            : slot instanceof ListBuilder
+              ? field.type.toText(slot.toArray(), '  ')
+              : field.type.toText(slot, '  ');
+        return `  ${field.name}=${shown},\n`;
+      });
+    return `${runtime.name}Builder {\n${lines.join('')}}`;
   }
 
   /** Writes several fields at once; lists take arrays, nested fields take values or builders. */

@@ -9,7 +9,7 @@ export const WIRE_TYPE: unique symbol = Symbol('wireType');
 /** Hidden member of a list of numbers holding the number texts as they arrived. */
 export const RAW_ELEMENTS: unique symbol = Symbol('rawElements');
 
-export type TypeKind = 'primitive' | 'list' | 'map' | 'model' | 'enum' | 'anyOf';
+export type TypeKind = 'primitive' | 'list' | 'map' | 'model' | 'enum' | 'anyOf' | 'oneOf';
 
 /**
  * A declared type: what the registry looks serializers up by, and what value semantics

@@ -1,14 +1,13 @@
 import type { AnyOfClass } from '../model/any-of';
 import type { AnyModelClass } from '../model/define-model';
 import { MODEL_RUNTIME } from '../model/model-runtime';
-import { ENUM_INFO, type EnumObject } from '../model/enumeration';
+import { ENUM_INFO, type AnyEnumObject } from '../model/enumeration';
 import { WIRE_TYPE, wireTypeOf, type TypeLike } from '../model/wire-type';
 import { enumSerializer } from './enum-serializer';
 import type { Serializer } from './serializer';
 
 /** What a catalog lists: models, enumerations and unions, each registered under its own name. */
-export type WireDeclaration =
-  AnyModelClass | EnumObject<string, string> | AnyOfClass<string, readonly TypeLike[]>;
+export type WireDeclaration = AnyModelClass | AnyEnumObject | AnyOfClass<string, readonly TypeLike[]>;
 
 export function serializerOf(declaration: WireDeclaration): Serializer {
   if (typeof declaration === 'function') return declaration.serializer;

@@ -1,9 +1,9 @@
 import { ValueTypeError, describeJson } from '../model/errors';
-import { ENUM_INFO, EnumMember, type EnumObject } from '../model/enumeration';
+import { ENUM_INFO, EnumMember, type AnyEnumObject } from '../model/enumeration';
 import type { PrimitiveSerializer } from './serializer';
 
 /** Writes a member's wire text; reads a wire text or, failing that, a member name, exactly. */
-export function enumSerializer(enumeration: EnumObject<string, string>): PrimitiveSerializer<EnumMember> {
+export function enumSerializer(enumeration: AnyEnumObject): PrimitiveSerializer<EnumMember> {
   const info = enumeration[ENUM_INFO];
   const members = new Set<unknown>(info.members);
   return Object.freeze<PrimitiveSerializer<EnumMember>>({

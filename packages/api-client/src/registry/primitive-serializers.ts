@@ -208,7 +208,7 @@ export const listSerializer = Object.freeze<PrimitiveSerializer<readonly unknown
   deserialize(registry, json, type) {
     if (!Array.isArray(json)) throw new WireTypeError('a JSON array', json);
     const element = type.params[0]!;
-    const items = registry.newBuilder(type);
+    const items = registry.newBuilder(type) as unknown[];
     const elements = json as readonly JsonValue[];
     for (let i = 0; i < elements.length; i++) {
       const item = elements[i];

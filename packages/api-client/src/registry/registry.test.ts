@@ -1,6 +1,7 @@
 import { defineModel } from '../model/define-model';
 import { f } from '../model/descriptor';
-import { SerializerNotFoundError } from '../model/errors';
+import { SerializerNotFoundError, ValueTypeError } from '../model/errors';
+import { oneOf, oneOfValue } from '../model/one-of';
 import { jsonObjectType, t } from '../model/wire-type';
 import { PageDictStrAny } from '../models/page-models';
 import {
@@ -135,5 +136,45 @@ describe('key/value maps through a model serializer', () => {
   it('gives a new serializer at each use, interchangeable with the registered one', () => {
     expect(SubgroupResponse.serializer).not.toBe(SubgroupResponse.serializer);
     expect(registry.findByWireName('SubgroupResponse')?.types).toEqual(SubgroupResponse.serializer.types);
+  });
+});
+
+describe('collections and one-of unions that no field declares', () => {
+  it.each([
+    ['a list of numbers', t.list(t.number), '[1,2.50,"NaN"]'],
+    ['a list of JSON maps', t.list(jsonObjectType), '[{"a":null},{}]'],
+    ['a map of texts', t.map(t.text), '{"es":"Hola","en":"Hello"}'],
+    ['a JSON map', jsonObjectType, '{"a":[1,{"b":null}]}'],
+  ])('reads and writes %s', (_case, type, text) => {
+    expect(standardSerializers.hasBuilderFactory(type)).toBe(true);
+    expect(standardSerializers.encodeText(standardSerializers.decodeText(text, type as never), type)).toBe(
+      text,
+    );
+  });
+
+  it('gives an empty map from the factory of a map type and an empty list from that of a list type', () => {
+    expect(standardSerializers.newBuilder(t.map(t.text))).toEqual({});
+    expect(standardSerializers.newBuilder(t.list(t.number))).toEqual([]);
+  });
+
+  const TextOrNumber = oneOf(t.integer, t.text);
+  it.each([
+    ['3', 0, 3],
+    ['"body"', 1, 'body'],
+  ])('reads %s as the first alternative it fits and writes it back alone', (text, index, value) => {
+    const read = standardSerializers.decodeText(text, TextOrNumber);
+    expect(read).toEqual(oneOfValue(TextOrNumber, index, value));
+    expect(read.equals(oneOfValue(TextOrNumber, index, value))).toBe(true);
+    expect(standardSerializers.encodeText(read, TextOrNumber)).toBe(text);
+  });
+
+  it('fails a one-of that no alternative fits, and refuses to write a value of another type', () => {
+    expect(() => standardSerializers.decodeText('true', TextOrNumber)).toThrow(
+      'failed to deserialize to one of the provided types: [int, String]',
+    );
+    expect(oneOf(t.integer, t.text)).toBe(TextOrNumber);
+    expect(() =>
+      standardSerializers.encode(oneOfValue(oneOf(t.text), 0, 'a') as never, TextOrNumber),
+    ).toThrow(ValueTypeError);
   });
 });

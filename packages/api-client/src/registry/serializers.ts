@@ -11,7 +11,8 @@ export function rootTypeName(name: string): string {
   return cut < 0 ? name : name.slice(0, cut);
 }
 
-export type BuilderFactory = () => unknown[];
+/** Makes the empty collection that reading fills: an array for a list, an object for a map. */
+export type BuilderFactory = () => unknown[] | Record<string, unknown>;
 
 /** The one table through which values become JSON and back; immutable once built. */
 export class Serializers {
@@ -39,7 +40,7 @@ export class Serializers {
   }
 
   /** An empty collection of a declared collection type; fails when no factory is registered. */
-  newBuilder(type: TypeLike): unknown[] {
+  newBuilder(type: TypeLike): unknown[] | Record<string, unknown> {
     const name = wireTypeOf(type).name;
     const factory = this.builderFactories.get(name);
     if (factory === undefined) throw new SerializerNotFoundError(name, 'builder factory');
@@ -158,8 +159,9 @@ export class SerializersBuilder {
     return this;
   }
 
-  addBuilderFactory(type: TypeLike, factory: BuilderFactory = () => []): this {
-    this.builderFactories.set(wireTypeOf(type).name, factory);
+  addBuilderFactory(type: TypeLike, factory?: BuilderFactory): this {
+    const wireType = wireTypeOf(type);
+    this.builderFactories.set(wireType.name, factory ?? (wireType.kind === 'map' ? () => ({}) : () => []));
     return this;
   }
 

@@ -8,7 +8,8 @@ import { listTypesOf, serializerOf, wireNameOf, type WireDeclaration } from './c
 import type { Serializers } from './serializers';
 import { SerializersBuilder } from './serializers';
 import { standardJsonPlugin } from './standard-json-plugin';
-import type { TypeLike } from '../model/wire-type';
+import { oneOfSerializer } from '../model/one-of';
+import { jsonObjectType, t, type TypeLike } from '../model/wire-type';
 
 /**
  * Every catalog of wire declarations. A new family of models adds its catalog here; the registry
@@ -42,9 +43,19 @@ function baseRegistry(): Serializers {
   return builder.build();
 }
 
+/** Collection types read directly by app code, beyond those the fields and replies declare. */
+const plainCollections: readonly TypeLike[] = [
+  t.list(t.number),
+  t.list(jsonObjectType),
+  t.map(t.text),
+  jsonObjectType,
+];
+
 function extendWithReplies(base: Serializers): Serializers {
   const builder = base.toBuilder();
-  for (const collection of replyCollections) builder.addBuilderFactory(collection);
+  for (const collection of [...replyCollections, ...plainCollections]) builder.addBuilderFactory(collection);
+  // No model declares a one-of union; every one-of type is read and written by this one serializer.
+  builder.add(oneOfSerializer, ['OneOf']);
   return builder.build();
 }
 

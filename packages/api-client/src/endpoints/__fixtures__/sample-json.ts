@@ -1,21 +1,20 @@
 // Smallest JSON a declared type reads: required members only, each with a plain value of its type.
 import * as api from '../../api';
 import type { AnyModelClass } from '../../model/define-model';
-import { enumInfo, type EnumObject } from '../../model/enumeration';
-import { ENUM_INFO } from '../../model/enumeration';
+import { ENUM_INFO, type AnyEnumObject } from '../../model/enumeration';
 import { wireTypeOf, type TypeLike, type WireType } from '../../model/wire-type';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 const models = new Map<string, AnyModelClass>();
-const enums = new Map<string, EnumObject<string, string>>();
+const enums = new Map<string, AnyEnumObject>();
 for (const value of Object.values(api) as unknown[]) {
   if (typeof value === 'function' && 'fields' in value && 'wireName' in value) {
     const model = value as unknown as AnyModelClass;
     models.set(model.wireName, model);
   } else if (typeof value === 'object' && value !== null && ENUM_INFO in value) {
-    const enumeration = value as EnumObject<string, string>;
-    enums.set(enumInfo(enumeration).name, enumeration);
+    const enumeration = value as AnyEnumObject;
+    enums.set(enumeration[ENUM_INFO].name, enumeration);
   }
 }
 
@@ -43,9 +42,10 @@ function sampleOf(type: WireType, listItems: number): Json {
     case 'enum': {
       const enumeration = enums.get(type.name);
       if (enumeration === undefined) throw new Error(`enumeration ${type.name} not exported`);
-      return enumInfo(enumeration).members[0]!.wireText;
+      return enumeration[ENUM_INFO].members[0]!.wireText;
     }
     case 'anyOf':
+    case 'oneOf':
       return sampleOf(type.params[0]!, listItems);
     case 'model': {
       const model = models.get(type.name);
