@@ -41,6 +41,18 @@ export const E2E_BUILDS = {
       CLERK_BACKEND_BRIDGE_ENABLED: 'true',
     },
   },
+  /** A release build for the browser: refused, since the browser only has the development layers. */
+  release: {
+    outputDir: 'dist-e2e-release',
+    port: BASE_PORT + 4,
+    env: {
+      BUILD_VALUES_FILE: 'none',
+      IS_DEBUG: 'false',
+      API_URL_PRODUCTION: 'http://127.0.0.1:8787',
+      CLERK_PUBLISHABLE_KEY: 'pk_test_local',
+      CLERK_BACKEND_BRIDGE_ENABLED: 'true',
+    },
+  },
 } as const;
 
 export type E2eBuildName = keyof typeof E2E_BUILDS;

@@ -1,34 +1,50 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { openProfile, resetBackend, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
-test('with the backend unreachable after a sign-in, the app starts offline on the profile snapshot', async ({
+/** The backend and the authentication service (and the local Google stand-in) stop answering. */
+async function cutTheNetwork(page: Page): Promise<void> {
+  await page.route(/\/(api|v1|__local)\//, (route) => route.abort('connectionrefused'));
+}
+
+test('with the backend and the authentication service unreachable, a signed-in phone starts offline on its snapshot, then "Reintentar" makes it ready', async ({
   page,
+  context,
 }, testInfo) => {
-  // Signing in loads and caches ana's groups.
+  // Signing in loads and caches ana's groups; a profile loaded online leaves the snapshot behind.
   await signIn(page, 'ana');
-  // A profile loaded online is what leaves the snapshot behind.
   await openProfile(page);
   await expect
     .poll(() =>
       page.evaluate(() =>
-        window.localStorage.getItem('selvoria.dev-secure-storage.v1.selvoria.standin.groups.v1.user_ana'),
+        Object.keys(window.localStorage).some((key) => key.includes('groups') && key.includes('user_ana')),
       ),
     )
-    .toContain('grp-bsas-otono');
+    .toBe(true);
+  await page.close();
 
-  // The served build and the authentication service stay reachable; the backend does not.
-  await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
-  await page.reload();
-  const profile = page.getByTestId('profileList');
+  const offline = await context.newPage();
+  await cutTheNetwork(offline);
+  await offline.goto('/dashboard');
+  const notice = offline.getByTestId('session-bootstrap-offline');
+  await expect(notice).toContainText('Estás sin conexión. Mostramos los datos guardados.');
+  await expect(notice.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await offline.screenshot({ path: testInfo.outputPath('journey-offline-start.png') });
+
+  await offline.goto('/profile');
+  const profile = offline.getByTestId('profileList');
   await expect(profile.getByLabel('Usuario: ana')).toBeVisible();
   await expect(profile.getByLabel('Rol: Guía')).toBeVisible();
 
-  await page.goto('/dashboard');
-  await expect(page.getByTestId('session-bootstrap-offline')).toContainText(
-    'Estás sin conexión. Mostramos los datos guardados.',
-  );
-  await page.screenshot({ path: testInfo.outputPath('journey-offline-start.png') });
+  // Both come back: the retry leaves the offline state for a ready session.
+  await offline.goto('/dashboard');
+  await expect(notice).toBeVisible();
+  await offline.unroute(/\/(api|v1|__local)\//);
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(offline.getByTestId('session-bootstrap-offline')).toHaveCount(0);
+  await expect(offline.getByTestId('session-bootstrap-failed')).toHaveCount(0);
+  await expect(offline.getByTestId('dashboard')).toBeVisible();
 });

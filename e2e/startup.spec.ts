@@ -39,6 +39,17 @@ test('built without CLERK_PUBLISHABLE_KEY, the configuration-error screen explai
   await page.screenshot({ path: testInfo.outputPath('configuration-error.png') });
 });
 
+test('a release build for the browser shows why it will not run there and leaves nothing in storage', async ({
+  page,
+}, testInfo) => {
+  await page.goto(buildUrl('release'));
+  const text = page.getByTestId('configuration-error');
+  await expect(text).toContainText(/^This browser build is for development only/);
+  await expect(text).toContainText('IS_DEBUG');
+  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('configuration-error-release.png') });
+});
+
 test('built with an API URL that has a path, start-up stops and reports the failure', async ({ page }) => {
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];

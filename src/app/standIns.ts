@@ -623,8 +623,3 @@ export function StandInDelegateEntryLink({ onEnter }: { onEnter: () => void }) {
     createElement(Text, { style: styles.linkText }, 'Soy encargado'),
   );
 }
-
-/** The authentication client's ready-made sign-up view, which the local layer does not have. */
-export function StandInAuthView() {
-  return createElement(StandInRouteScreen, { title: 'Crear cuenta' });
-}

@@ -20,7 +20,7 @@ import { Injected } from '../injection/tokens';
 import { useDelegateEntryAction } from '../root/DelegateEntryAction';
 import type { PageNavigator } from '../root/PageNavigator';
 import { usePageNavigator } from '../root/PageNavigator';
-import { StandInAuthView, StandInDelegateEntryLink, StandInRouteScreen } from '../standIns';
+import { StandInDelegateEntryLink, StandInRouteScreen } from '../standIns';
 import type { NavigatorContext } from './AppNavigator';
 import type { RouteScreens } from './AppRouter';
 import { useRouterHandle } from './RouterHandle';
@@ -72,7 +72,7 @@ function LoginRouteScreen() {
 }
 
 function SignUpRouteScreen() {
-  return <SignUpScreen authView={<StandInAuthView />} />;
+  return <SignUpScreen />;
 }
 
 function ProfileSignOutScreen() {

@@ -14,7 +14,7 @@ import { initLocalization } from './localization';
 import type { StartupServices } from './main';
 import { main, reportStartupFailure } from './main';
 
-function startup(values: BuildValues, calls: string[] = []) {
+function startup(values: BuildValues, calls: string[] = [], developmentLayersOnly = false) {
   let Root: ComponentType | undefined;
   const services: StartupServices = {
     registerRoot: (root) => {
@@ -38,6 +38,7 @@ function startup(values: BuildValues, calls: string[] = []) {
       return createStandInDelegateDependencies();
     },
     createAuthClient: createStandInAuthClient,
+    developmentLayersOnly,
     routerFactory: createStaffRouter,
     delegateShell: standInDelegateShell,
   };
@@ -77,6 +78,28 @@ describe('main', () => {
     render(<Root />);
     expect(await screen.findByText(/^Authentication configuration is missing\./)).toBeTruthy();
     expect(screen.getByText(/build-values\.example\.json/)).toBeTruthy();
+  });
+
+  it.each<[string, BuildValues, boolean, boolean]>([
+    ['a release build where only development layers exist', STAFF, true, true],
+    [
+      'a development build there',
+      { ...STAFF, IS_DEBUG: 'true', API_URL_DEVELOPMENT: 'http://127.0.0.1:8787' },
+      true,
+      false,
+    ],
+    ['a release build on a platform with device adapters', STAFF, false, false],
+  ])('with %s the browser-build screen shows: %s', async (_case, values, developmentLayersOnly, refused) => {
+    const run = startup(values, [], developmentLayersOnly);
+    await main(run.services);
+    const Root = run.root();
+    render(<Root />);
+    if (refused) {
+      expect(await screen.findByText(/^This browser build is for development only/)).toBeTruthy();
+      expect(screen.queryByTestId('homeScreen')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+    }
   });
 
   it('builds the delegate composition only when delegate entry is enabled', async () => {

@@ -2,7 +2,10 @@ import type { ComponentType, ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
 import type { AuthClientFactory } from '@/domain/auth/AuthClient';
-import { ConfigurationErrorApp } from '@/pages/configuration-error/ConfigurationErrorApp';
+import {
+  BROWSER_RELEASE_TEXT,
+  ConfigurationErrorApp,
+} from '@/pages/configuration-error/ConfigurationErrorApp';
 import { AuthClientRoot } from '@/shared/auth/AuthClientRoot';
 import type { AppConfig } from '@/shared/config/AppConfig';
 
@@ -24,6 +27,8 @@ export interface StartupServices {
   readConfig: () => AppConfig;
   createDelegateDependencies: () => DelegateDependencies;
   createAuthClient: AuthClientFactory;
+  /** The platform has only the development layers (the browser): a release build must not start. */
+  developmentLayersOnly: boolean;
   routerFactory: StaffRouterFactory;
   delegateShell: DelegateShell;
 }
@@ -68,8 +73,11 @@ export async function main(services: StartupServices): Promise<void> {
   const delegateDependencies = config.delegateEntryEnabled
     ? services.createDelegateDependencies()
     : undefined;
+  const releaseOnDevelopmentLayers = services.developmentLayersOnly && !config.isDebug;
   const appBuilder = (): ReactElement =>
-    key === undefined ? (
+    releaseOnDevelopmentLayers ? (
+      <ConfigurationErrorApp message={BROWSER_RELEASE_TEXT} />
+    ) : key === undefined ? (
       <ConfigurationErrorApp />
     ) : (
       <AuthClientRoot config={buildClerkAuthConfig(key)} createClient={services.createAuthClient}>

@@ -21,15 +21,27 @@ import {
  */
 const isBrowser = Platform.OS === 'web';
 
+/** The browser has no device adapters: only a development build may run there (start-up checks). */
+export const DEVELOPMENT_LAYERS_ONLY = isBrowser;
+
+/** The local layers keep secrets in the clear: refused outside a development build. */
+function requireDevelopmentBuild(): void {
+  if (!AppConfig.current.isDebug) {
+    throw new Error('LOCAL_LAYERS_IN_RELEASE: a release build must not use the development layers');
+  }
+}
+
 let secureStorage: SecureKeyValueStorage | undefined;
 let localAuth: LocalAuthLayer | undefined;
 
 export function platformSecureStorage(): SecureKeyValueStorage {
+  if (isBrowser) requireDevelopmentBuild();
   secureStorage ??= isBrowser ? new BrowserLocalSecureStorage() : createStandInDeviceSecureStorage();
   return secureStorage;
 }
 
 function localAuthLayer(): LocalAuthLayer {
+  requireDevelopmentBuild();
   localAuth ??= createLocalAuthLayer({
     serviceUrl: AppConfig.current.apiBaseUrl,
     platformOs: Platform.OS,

@@ -6,7 +6,7 @@ import { createStaffRouter } from '../router/staffRouter';
 import { createStandInDelegateDependencies, standInDelegateShell } from '../standIns';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
-import { platformAuthClientFactory } from './platformServices';
+import { DEVELOPMENT_LAYERS_ONLY, platformAuthClientFactory } from './platformServices';
 import { expoStartupPlatform } from './startupPlatform';
 
 export const productionStartup: StartupServices = {
@@ -16,6 +16,7 @@ export const productionStartup: StartupServices = {
   readConfig: () => AppConfig.current,
   createDelegateDependencies: createStandInDelegateDependencies,
   createAuthClient: platformAuthClientFactory,
+  developmentLayersOnly: DEVELOPMENT_LAYERS_ONLY,
   routerFactory: createStaffRouter,
   delegateShell: standInDelegateShell,
 };

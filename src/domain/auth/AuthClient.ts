@@ -129,8 +129,8 @@ export interface AuthSignUpStart {
 export interface AuthRedirectSignIn {
   /** "oauth_google". */
   readonly strategy: string;
-  /** Where the browser returns once the provider is done (an address of this app). */
-  readonly redirectUrl: string;
+  /** Where the browser returns once the provider is done; the app's login page by default. */
+  readonly redirectUrl?: string;
 }
 
 /** A social connection configured on the service, named by its strategy ("oauth_google", ...). */

@@ -54,13 +54,16 @@ export interface LocalAuthClientOptions {
   now?: () => number;
   /** Leaves the app for another page (the browser single sign-on); the browser's location by default. */
   navigate?: (url: string) => void;
+  /** Where a single sign-on returns when the caller names no address: the app's login page. */
+  returnUrl?: () => string;
 }
 
-function browserNavigate(url: string): void {
-  const location = (globalThis as { location?: { assign(url: string): void } }).location;
-  if (location === undefined)
-    throw new AuthClientError('redirect_unsupported', 'No browser location to leave');
-  location.assign(url);
+type BrowserLocation = { origin: string; assign(url: string): void };
+
+function browserLocation(): BrowserLocation {
+  const location = (globalThis as { location?: BrowserLocation }).location;
+  if (location === undefined) throw new AuthClientError('redirect_unsupported', 'No browser location');
+  return location;
 }
 
 /**
@@ -82,13 +85,15 @@ export class LocalAuthClient implements AuthClient {
   private readonly now: () => number;
   private readonly serviceUrl: string;
   private readonly navigate: (url: string) => void;
+  private readonly returnUrl: () => string;
 
   constructor(config: AuthClientConfig, options: LocalAuthClientOptions) {
     this.persistor = config.persistor;
     this.serviceUrl = options.serviceUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((...args) => globalThis.fetch(...args));
     this.now = options.now ?? Date.now;
-    this.navigate = options.navigate ?? browserNavigate;
+    this.navigate = options.navigate ?? ((url) => browserLocation().assign(url));
+    this.returnUrl = options.returnUrl ?? (() => `${browserLocation().origin}/login`);
   }
 
   get isLoaded(): boolean {
@@ -190,15 +195,20 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async authenticateWithRedirect(redirect: AuthRedirectSignIn): Promise<void> {
-    const reply = await this.call('POST', '/v1/client/sign_ins/sso', redirect);
+    await this.ensureClient();
+    const redirectUrl = redirect.redirectUrl ?? this.returnUrl();
+    const reply = await this.call('POST', '/v1/client/sign_ins/sso', {
+      strategy: redirect.strategy,
+      redirectUrl,
+    });
     this.state = parseClientState(reply.client);
-    const target = typeof reply.redirectUrl === 'string' ? reply.redirectUrl : '';
-    // Only the service's own page may be opened with the attempt's state.
-    if (!target.startsWith(`${this.serviceUrl}/`)) {
+    this.notify();
+    const path = typeof reply.redirectPath === 'string' ? reply.redirectPath : '';
+    // Only the service's own sign-on page may be opened with the attempt's state.
+    if (!path.startsWith('/__local/sso/')) {
       throw new AuthClientError('redirect_invalid', 'The service gave no sign-on page of its own');
     }
-    this.notify();
-    this.navigate(target);
+    this.navigate(this.serviceUrl + path);
   }
 
   startSignUp(start: AuthSignUpStart): Promise<void> {

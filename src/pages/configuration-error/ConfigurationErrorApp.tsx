@@ -8,8 +8,17 @@ export const CONFIGURATION_ERROR_TEXT =
   'Make that file first by copying build-values.example.json beside it, and keep ' +
   'build-values.local.json out of version control.';
 
-/** Takes the place of the staff application when the build has no usable authentication key. */
-export function ConfigurationErrorApp() {
+/** A release build for the browser: the browser only has the development layers. */
+export const BROWSER_RELEASE_TEXT =
+  'This browser build is for development only: the browser runs on the local authentication layer ' +
+  'and the development secure storage of tools/local-backend, which keep nothing safe. Rebuild it ' +
+  'with IS_DEBUG set to "true", or build the app for the phone.';
+
+/**
+ * Takes the place of the staff application when the build cannot run it: no usable authentication
+ * key, or a release build on a platform that only has development layers.
+ */
+export function ConfigurationErrorApp({ message = CONFIGURATION_ERROR_TEXT }: { message?: string }) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = '';
@@ -17,7 +26,7 @@ export function ConfigurationErrorApp() {
   }, []);
   return (
     <View style={styles.page} testID="configuration-error">
-      <Text style={styles.text}>{CONFIGURATION_ERROR_TEXT}</Text>
+      <Text style={styles.text}>{message}</Text>
     </View>
   );
 }

@@ -27,7 +27,8 @@ describe('ClerkLogin', () => {
   it.each([
     ['the service offers Google and the phone has it', ['oauth_google'], true, true],
     ['the service offers no Google', ['oauth_apple'], true, false],
-    ['the phone has no Google sign-in', ['oauth_google'], false, false],
+    ['the phone has no Google sign-in but the service its browser sign-on', ['oauth_google'], false, true],
+    ['neither the service nor the phone', ['oauth_apple'], false, false],
   ])('offers "Continuar con Google" only when %s', (_, strategies, onPhone, shown) => {
     renderWithKit(
       <ClerkLogin
@@ -63,5 +64,21 @@ describe('ClerkLogin', () => {
     await waitFor(() => expect(screen.getByTestId('loginGoogleButton')).toBeEnabled());
     expect(screen.queryByText(LOGIN_FAILED) !== null).toBe(failed);
     expect(screen.queryByText(LOGIN_MESSAGES.googleNotRegistered)).toBeNull();
+  });
+
+  it.each([
+    ['leaves for the service page', () => Promise.resolve(), false],
+    ['is refused by the service', () => Promise.reject(new AuthClientError('strategy_invalid', 'No')), true],
+  ])('without Google sign-in on the device the Google action %s', async (_case, redirect, failed) => {
+    const authenticateWithRedirect = jest.fn(redirect);
+    const client = {
+      ...signedOutClient(['oauth_google']),
+      authenticateWithRedirect,
+    } as unknown as AuthClient;
+    renderWithKit(<ClerkLogin authState={client} />);
+    fireEvent.press(screen.getByTestId('loginGoogleButton'));
+    await waitFor(() => expect(screen.getByTestId('loginGoogleButton')).toBeEnabled());
+    expect(authenticateWithRedirect).toHaveBeenCalledWith({ strategy: 'oauth_google' });
+    expect(screen.queryByText(LOGIN_FAILED) !== null).toBe(failed);
   });
 });

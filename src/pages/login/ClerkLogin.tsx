@@ -35,14 +35,20 @@ export function ClerkLogin({ authState, googleSignIn }: ClerkLoginProps) {
   useEffect(() => () => flow.dispose(), [flow]);
   useNotifier(flow);
   const offersGoogle = authState.socialConnections.some(({ strategy }) => strategy === 'oauth_google');
-  // The authentication client has no browser single sign-on; without the device's Google sign-in
-  // there is nothing to offer.
-  const googleAction: GoogleAction | undefined =
-    offersGoogle && googleSignIn !== undefined
+  // With the device's Google sign-in: its ID token. Without it (the browser): the service's own
+  // browser sign-on, which leaves the app and comes back signed in.
+  const googleAction: GoogleAction | undefined = !offersGoogle
+    ? undefined
+    : googleSignIn !== undefined
       ? async () => {
           const { ok, value } = await withoutServiceError(() => googleSignIn.signInResult());
           return ok && value !== undefined ? flow.googleOutcome(value) : false;
         }
-      : undefined;
+      : async () => {
+          const { ok } = await withoutServiceError(() =>
+            authState.authenticateWithRedirect({ strategy: 'oauth_google' }),
+          );
+          return ok;
+        };
   return <ProgressiveLoginForm flow={flow} googleAction={googleAction} />;
 }

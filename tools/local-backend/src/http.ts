@@ -20,6 +20,10 @@ export interface RouteContext {
 export interface RouteResult {
   status?: number;
   body?: unknown;
+  /** A page for the browser instead of JSON. */
+  html?: string;
+  /** Sends the browser on to this address (303). */
+  location?: string;
 }
 
 export type RouteHandler<Extra = object> = (

@@ -13,7 +13,7 @@ import { addApiRoutes } from './routes';
 import type { ApiRouter } from './routes/apiContext';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
-import { addLocalGoogleRoutes } from './routes/localGoogle';
+import { addLocalGoogleRoutes, addLocalSsoRoutes } from './routes/localGoogle';
 import { BackendState } from './state/BackendState';
 import { loadSeedData, seedAccounts } from './state/seedFixtures';
 
@@ -91,6 +91,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const service = new Router();
   addAuthServiceRoutes(service, store);
   addLocalGoogleRoutes(service, idTokens);
+  addLocalSsoRoutes(service, store);
   addHarnessRoutes(service, { store, controls, reset }, options.harnessKey);
 
   const server = http.createServer((req, res) => {
@@ -134,6 +135,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       const found = service.match(method, url.pathname);
       if (found === undefined) return sendJson(res, 404, { code: 'NOT_FOUND' });
       const result = await found.handler(base(await readJsonBody(req), found.params));
+      if (result.location !== undefined) {
+        res.writeHead(303, { location: result.location });
+        return void res.end();
+      }
+      if (result.html !== undefined) {
+        res.writeHead(result.status ?? 200, { 'content-type': 'text/html; charset=utf-8' });
+        return void res.end(result.html);
+      }
       return sendJson(res, result.status ?? 200, result.body);
     } catch (error) {
       if (error instanceof HttpError) return sendJson(res, error.status, error.body);

@@ -51,6 +51,8 @@ export class AuthStore {
   /** Outstanding codes by sign-in id and strategy. */
   private readonly codes = new Map<string, PendingCode>();
   readonly outbox: SentCode[] = [];
+  /** User ids of the accounts made by sign-up. */
+  private readonly signedUp = new Set<string>();
   private readonly now: () => number;
 
   constructor(
@@ -205,8 +207,133 @@ export class AuthStore {
       status: 'missing_requirements',
       emailAddress: signIn?.transferEmail,
       missingFields: ['username', 'invitation'],
+      unverifiedFields: [],
     };
     client.signIn = undefined;
+  }
+
+  /** Starts a browser single sign-on; the browser goes to the provider's page with the state. */
+  startSso(client: ClientState, strategy: string, redirectUrl: string): { state: string } {
+    if (strategy !== 'oauth_google') fail(422, 'strategy_invalid');
+    if (!/^https?:\/\/[^/]/i.test(redirectUrl)) fail(422, 'redirect_url_invalid');
+    client.signUp = undefined;
+    const state = opaqueToken('sso');
+    client.signIn = {
+      id: shortId('sia'),
+      status: 'needs_identifier',
+      identifier: undefined,
+      userId: undefined,
+      supportedFirstFactors: [],
+      supportedSecondFactors: [],
+      firstFactorVerification: { status: 'unverified', strategy },
+      secondFactorVerification: undefined,
+      sso: { state, redirectUrl },
+    };
+    return { state };
+  }
+
+  /** The Google accounts the provider's page offers: every seeded account that uses Google. */
+  googleAccounts(): string[] {
+    return this.accounts.filter((a) => a.google).map((a) => a.email);
+  }
+
+  /**
+   * The provider's answer to a single sign-on: the chosen Google address, or none when the user
+   * cancelled. The state is good once; the result is where the browser goes back to.
+   */
+  finishSso(state: string, email: string | undefined): { redirectUrl: string } {
+    const client = [...this.clients.values()].find(
+      (c) => c.signIn?.sso !== undefined && safeEqual(c.signIn.sso.state, state),
+    );
+    const signIn = client?.signIn;
+    const sso = signIn?.sso;
+    if (client === undefined || signIn === undefined || sso === undefined) fail(404, 'sso_state_unknown');
+    signIn.sso = undefined;
+    if (email === undefined) {
+      client.signIn = undefined;
+      return { redirectUrl: sso.redirectUrl };
+    }
+    const account = this.accounts.find((a) => a.google && a.email.toLowerCase() === email.toLowerCase());
+    signIn.identifier = email;
+    if (account === undefined) {
+      signIn.firstFactorVerification = { status: 'transferable', strategy: 'oauth_google' };
+      signIn.transferEmail = email;
+      return { redirectUrl: sso.redirectUrl };
+    }
+    signIn.userId = account.userId;
+    signIn.supportedFirstFactors = [...account.firstFactors];
+    signIn.firstFactorVerification = { status: 'verified', strategy: 'oauth_google' };
+    this.afterFirstFactor(client, signIn, account);
+    return { redirectUrl: sso.redirectUrl };
+  }
+
+  /** A new account by e-mail and password; it exists once its address is verified by code. */
+  startSignUp(client: ClientState, emailAddress: string, password: string): void {
+    const email = emailAddress.trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail(422, 'form_param_format_invalid');
+    if (password.length < 8) fail(422, 'form_password_length_too_short');
+    if (this.accountByIdentifier(email) !== undefined) fail(422, 'form_identifier_exists');
+    client.signIn = undefined;
+    client.signUp = {
+      id: shortId('sua'),
+      status: 'missing_requirements',
+      emailAddress: email,
+      missingFields: [],
+      unverifiedFields: ['email_address'],
+      passwordHash: hashPassword(password),
+    };
+  }
+
+  prepareSignUp(client: ClientState, strategy: string): void {
+    const signUp = client.signUp ?? fail(422, 'sign_up_missing');
+    if (strategy !== 'email_code' || signUp.emailAddress === undefined) fail(422, 'strategy_invalid');
+    this.issueCode(`${signUp.id}:${strategy}`, signUp.emailAddress, 'email', 'sign_up_email_code');
+  }
+
+  attemptSignUp(client: ClientState, strategy: string, code: string): void {
+    const signUp = client.signUp ?? fail(422, 'sign_up_missing');
+    if (strategy !== 'email_code') fail(422, 'strategy_invalid');
+    this.checkCodeOf(`${signUp.id}:${strategy}`, code);
+    const email = signUp.emailAddress ?? fail(422, 'sign_up_missing');
+    // Another sign-up may have taken the address while this one waited for its code.
+    if (this.accountByIdentifier(email) !== undefined) fail(422, 'form_identifier_exists');
+    const suffix = shortId('u').slice(2, 10);
+    const account: SeedAccount = {
+      userId: `user_${suffix}`,
+      username: this.freeUsername(email),
+      email,
+      phone: null,
+      passwordHash: signUp.passwordHash ?? fail(422, 'sign_up_missing'),
+      firstFactors: ['password', 'email_code'],
+      secondFactors: [],
+      google: false,
+      profile: {
+        id: `usr-${suffix}`,
+        roles: [],
+        permissions: [],
+        guide: null,
+        profileImage: null,
+        createdAt: new Date(this.now()).toISOString(),
+      },
+    };
+    this.accounts.push(account);
+    this.signedUp.add(account.userId);
+    client.signUp = undefined;
+    this.completeSignIn(client, {
+      id: shortId('sia'),
+      status: 'needs_first_factor',
+      identifier: email,
+      userId: account.userId,
+      supportedFirstFactors: [],
+      supportedSecondFactors: [],
+      firstFactorVerification: undefined,
+      secondFactorVerification: undefined,
+    });
+  }
+
+  /** The account of a user id, seeded or signed up. */
+  accountOfUser(userId: string): SeedAccount | undefined {
+    return this.accounts.find((a) => a.userId === userId);
   }
 
   issueToken(client: ClientState, sessionId: string): { jwt: string; expiresAt: number } {
@@ -228,9 +355,21 @@ export class AuthStore {
     if (client.lastActiveSessionId === sessionId) client.lastActiveSessionId = undefined;
   }
 
-  /** Puts the seed's account data back (passwords, backup codes); live clients and sessions stay. */
+  /**
+   * Puts the seed's account data back (passwords, backup codes); live clients and sessions stay, and
+   * so do the accounts made by sign-up since, whose sessions would otherwise lose their user.
+   */
   restoreAccounts(accounts: readonly SeedAccount[]): void {
-    this.accounts.splice(0, this.accounts.length, ...accounts.map((account) => structuredClone(account)));
+    const seeded = new Set(accounts.map((account) => account.userId));
+    const signedUp = this.accounts.filter(
+      (account) => this.signedUp.has(account.userId) && !seeded.has(account.userId),
+    );
+    this.accounts.splice(
+      0,
+      this.accounts.length,
+      ...accounts.map((account) => structuredClone(account)),
+      ...signedUp,
+    );
   }
 
   /** For in-process tests: a signed-in session of the account without going through a sign-in. */
@@ -315,24 +454,32 @@ export class AuthStore {
     const bySms = strategy === 'phone_code' || strategy === 'reset_password_phone_code';
     const to = bySms ? account.phone : account.email;
     if (to === null) fail(422, 'strategy_for_user_invalid');
-    const code = sixDigitCode();
-    this.codes.set(`${signIn.id}:${strategy}`, { code, expiresAt: this.now() + CODE_LIFETIME_MS, tries: 0 });
+    this.issueCode(`${signIn.id}:${strategy}`, to, bySms ? 'sms' : 'email', strategy);
     const verification = { status: 'unverified' as const, strategy };
     if (signIn.status === 'needs_first_factor') signIn.firstFactorVerification = verification;
     else signIn.secondFactorVerification = verification;
-    const sent: SentCode = {
-      to,
-      channel: bySms ? 'sms' : 'email',
-      purpose: strategy,
-      code,
-      sentAt: new Date(this.now()).toISOString(),
-    };
+  }
+
+  private issueCode(key: string, to: string, channel: 'email' | 'sms', purpose: string): void {
+    const code = sixDigitCode();
+    this.codes.set(key, { code, expiresAt: this.now() + CODE_LIFETIME_MS, tries: 0 });
+    const sent: SentCode = { to, channel, purpose, code, sentAt: new Date(this.now()).toISOString() };
     this.outbox.push(sent);
     this.options.onCodeSent?.(sent);
   }
 
+  private freeUsername(email: string): string {
+    const base = (email.split('@')[0] ?? 'usuario').toLowerCase().replace(/[^a-z0-9._-]/g, '') || 'usuario';
+    let name = base;
+    for (let n = 2; this.accountByIdentifier(name) !== undefined; n += 1) name = `${base}${n}`;
+    return name;
+  }
+
   private checkCode(signIn: SignInState, strategy: string, code: string): void {
-    const key = `${signIn.id}:${strategy}`;
+    this.checkCodeOf(`${signIn.id}:${strategy}`, code);
+  }
+
+  private checkCodeOf(key: string, code: string): void {
     const pending = this.codes.get(key);
     if (pending === undefined || pending.expiresAt <= this.now()) fail(422, 'verification_expired');
     if (!safeEqual(pending.code, code)) {

@@ -39,6 +39,8 @@ export interface SignInState {
   secondFactorVerification: Verification | undefined;
   /** The identity a transferable ID-token sign-in came with. */
   transferEmail?: string;
+  /** A browser single sign-on in progress: its one-time state and where the browser returns. */
+  sso?: { state: string; redirectUrl: string };
 }
 
 export interface SignUpState {
@@ -46,6 +48,9 @@ export interface SignUpState {
   status: string;
   emailAddress: string | undefined;
   missingFields: string[];
+  unverifiedFields: string[];
+  /** The password of a new account, hashed, until its address is verified. */
+  passwordHash?: string;
 }
 
 export interface SessionState {

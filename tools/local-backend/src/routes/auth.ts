@@ -1,12 +1,12 @@
 import { api } from '@selvoria/api-client';
-import { HttpError } from '../http';
+import { profileOf } from '../state/seedFixtures';
 import type { ApiRouter } from './apiContext';
 
 /** The backend's auth endpoint class (`api.AuthApi`). */
 export function addAuthRoutes(router: ApiRouter): void {
   router.add(api.authOperations.profileApiAuthProfileGet, ({ account, state }) => {
-    const profile = state.profileOfUser(account.userId);
-    if (profile === undefined) throw new HttpError(404, { detail: 'User not found' });
+    // An account made through sign-up has no seeded profile: its own, without roles, stands.
+    const profile = state.profileOfUser(account.userId) ?? profileOf(account);
     return { reply: profile };
   });
 }

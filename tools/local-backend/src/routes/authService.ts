@@ -24,7 +24,16 @@ function clientJson(store: AuthStore, client: ClientState): unknown {
     lastActiveSessionId: client.lastActiveSessionId ?? null,
     sessions: store.sessionsOf(client).map((s) => ({ id: s.id, status: s.status, user: { id: s.userId } })),
     signIn: signInJson(client.signIn),
-    signUp: client.signUp ?? null,
+    signUp:
+      client.signUp === undefined
+        ? null
+        : {
+            id: client.signUp.id,
+            status: client.signUp.status,
+            emailAddress: client.signUp.emailAddress ?? null,
+            missingFields: client.signUp.missingFields,
+            unverifiedFields: client.signUp.unverifiedFields,
+          },
   };
 }
 
@@ -104,6 +113,36 @@ export function addAuthServiceRoutes(router: Router, store: AuthStore): void {
       'POST',
       '/v1/client/sessions/:id/end',
       withClient((client, { params }) => store.endSession(client, params.id ?? '')),
+    )
+    .add('POST', '/v1/client/sign_ins/sso', ({ header, body }) => {
+      const client = store.clientByToken(header(CLIENT_TOKEN_HEADER));
+      const { state } = store.startSso(client, required(body, 'strategy'), required(body, 'redirectUrl'));
+      // A path of this service: the app opens it on the origin it reaches the service by.
+      return {
+        body: {
+          client: clientJson(store, client),
+          redirectPath: `/__local/sso/google?state=${encodeURIComponent(state)}`,
+        },
+      };
+    })
+    .add(
+      'POST',
+      '/v1/client/sign_ups',
+      withClient((client, { body }) =>
+        store.startSignUp(client, required(body, 'emailAddress'), required(body, 'password')),
+      ),
+    )
+    .add(
+      'POST',
+      '/v1/client/sign_ups/prepare',
+      withClient((client, { body }) => store.prepareSignUp(client, required(body, 'strategy'))),
+    )
+    .add(
+      'POST',
+      '/v1/client/sign_ups/attempt',
+      withClient((client, { body }) =>
+        store.attemptSignUp(client, required(body, 'strategy'), required(body, 'code')),
+      ),
     )
     .add('POST', '/v1/client/sessions/:id/tokens', ({ header, params }) => {
       const client = store.clientByToken(header(CLIENT_TOKEN_HEADER));

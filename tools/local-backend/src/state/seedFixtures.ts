@@ -43,7 +43,7 @@ export function seedAccounts(): SeedAccount[] {
 }
 
 /** The profile the backend answers for an account: the seed's profile with the account's names. */
-function profileOf(account: SeedAccount): api.WebProfile {
+export function profileOf(account: SeedAccount): api.WebProfile {
   try {
     const { profile } = account;
     return api.WebProfile.builder()
