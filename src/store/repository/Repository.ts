@@ -82,8 +82,8 @@ export class Repository {
     this.opened.catch(() => undefined);
   }
 
-  /** Completes when this store's database is open and migrated. */
-  get whenReady(): Promise<void> {
+  /** Completes when this store's database is open and migrated; every caller shares the one opening. */
+  whenReady(): Promise<void> {
     return this.opened.then(() => undefined);
   }
 
