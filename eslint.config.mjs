@@ -17,6 +17,7 @@ export default tseslint.config(
       'test-results/**',
       'babel.config.js',
       'jest.config.js',
+      'metro.config.js',
       '**/*.d.ts',
     ],
   },
