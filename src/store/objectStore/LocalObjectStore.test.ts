@@ -232,7 +232,11 @@ describe('local object store', () => {
       new Subgroup({ id: 's1', isActive: true, kind: 'guide', delegateHeld: true, tourists: ['t1'] }),
     );
     await db.rawExecute(statement);
-    expect((await store.get<Subgroup>('Subgroup', { id: 's1' }))[0]).toMatchObject(expected);
+    const [read] = await store.get<Subgroup>('Subgroup', { id: 's1' });
+    const fields = read as unknown as Record<string, unknown>;
+    expect(Object.fromEntries(Object.keys(expected).map((field) => [field, fields[field]]))).toEqual(
+      expected,
+    );
   });
 
   it('writes the expiry in its own zone and the tourist list as compact JSON', async () => {

@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './AttendanceRecord';
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 /** The names of the attendance queue's synchronisation states, as the control's field holds them. */
@@ -45,62 +45,9 @@ export interface SynchronizationUpdate {
  * One roll call taken at a stop. `tourismGroup`/`groupId` and `tourismSubgroup`/`subgroupId` hold the
  * same ids twice; both of each pair are stored.
  */
-export class AttendanceControl extends LocalRecord {
+export class AttendanceControl extends recordBase<AttendanceControlFields>() {
   get recordType(): 'AttendanceControl' {
     return 'AttendanceControl';
-  }
-
-  readonly markedByName?: string;
-  readonly executedAt?: string;
-  readonly tourismGroup?: string;
-  readonly groupId?: string;
-  readonly tripId?: string;
-  readonly serverControlId?: string;
-  readonly serverReportId?: string;
-  readonly reportClientRequestId?: string;
-  readonly reportSnapshotKey?: string;
-  readonly synchronizationState?: string;
-  readonly tourismSubgroup?: string;
-  readonly subgroupId?: string;
-  readonly itineraryId?: string;
-  readonly itineraryDayId?: string;
-  readonly itineraryDayDetailId?: string;
-  readonly activityId?: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly locationAccuracyMeters?: number;
-  readonly locationSource?: string;
-  readonly justification?: string;
-  readonly incidenceType?: string;
-  readonly incidenceDescription?: string;
-  readonly attendanceRecords?: readonly AttendanceRecord[];
-
-  constructor(fields: AttendanceControlFields = {}) {
-    super(fields.id);
-    this.markedByName = fields.markedByName;
-    this.executedAt = fields.executedAt;
-    this.tourismGroup = fields.tourismGroup;
-    this.groupId = fields.groupId;
-    this.tripId = fields.tripId;
-    this.serverControlId = fields.serverControlId;
-    this.serverReportId = fields.serverReportId;
-    this.reportClientRequestId = fields.reportClientRequestId;
-    this.reportSnapshotKey = fields.reportSnapshotKey;
-    this.synchronizationState = fields.synchronizationState;
-    this.tourismSubgroup = fields.tourismSubgroup;
-    this.subgroupId = fields.subgroupId;
-    this.itineraryId = fields.itineraryId;
-    this.itineraryDayId = fields.itineraryDayId;
-    this.itineraryDayDetailId = fields.itineraryDayDetailId;
-    this.activityId = fields.activityId;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.locationAccuracyMeters = fields.locationAccuracyMeters;
-    this.locationSource = fields.locationSource;
-    this.justification = fields.justification;
-    this.incidenceType = fields.incidenceType;
-    this.incidenceDescription = fields.incidenceDescription;
-    this.attendanceRecords = fields.attendanceRecords;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface AttendanceRecordFields {
@@ -10,20 +10,9 @@ export interface AttendanceRecordFields {
 }
 
 /** One tourist's mark; staged while no attendance control links it. */
-export class AttendanceRecord extends LocalRecord {
+export class AttendanceRecord extends recordBase<AttendanceRecordFields>() {
   get recordType(): 'AttendanceRecord' {
     return 'AttendanceRecord';
-  }
-
-  readonly group?: string;
-  readonly tourist?: string;
-  readonly isPresent?: boolean;
-
-  constructor(fields: AttendanceRecordFields = {}) {
-    super(fields.id);
-    this.group = fields.group;
-    this.tourist = fields.tourist;
-    this.isPresent = fields.isPresent;
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface GuideFields {
@@ -12,28 +12,9 @@ export interface GuideFields {
   readonly guideType?: string;
 }
 
-export class Guide extends LocalRecord {
+export class Guide extends recordBase<GuideFields>() {
   get recordType(): 'Guide' {
     return 'Guide';
-  }
-
-  readonly name?: string;
-  readonly phoneNumber?: string;
-  readonly profilePicture?: string;
-  readonly identificationNumber?: string;
-  readonly operator?: string;
-  readonly status?: string;
-  readonly guideType?: string;
-
-  constructor(fields: GuideFields = {}) {
-    super(fields.id);
-    this.name = fields.name;
-    this.phoneNumber = fields.phoneNumber;
-    this.profilePicture = fields.profilePicture;
-    this.identificationNumber = fields.identificationNumber;
-    this.operator = fields.operator;
-    this.status = fields.status;
-    this.guideType = fields.guideType;
   }
 
   override toString(): string {

@@ -1,5 +1,5 @@
 import type { ItineraryDay } from './ItineraryDay';
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface ItineraryFields {
@@ -15,30 +15,9 @@ export interface ItineraryFields {
 }
 
 /** The plan of a trip, day by day. */
-export class Itinerary extends LocalRecord {
+export class Itinerary extends recordBase<ItineraryFields>() {
   get recordType(): 'Itinerary' {
     return 'Itinerary';
-  }
-
-  readonly operatorId?: string;
-  readonly name?: string;
-  readonly description?: string;
-  readonly kind?: string;
-  readonly isActive?: boolean;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly days?: readonly ItineraryDay[];
-
-  constructor(fields: ItineraryFields = {}) {
-    super(fields.id);
-    this.operatorId = fields.operatorId;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.kind = fields.kind;
-    this.isActive = fields.isActive;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.days = fields.days;
   }
 
   override toString(): string {

@@ -1,6 +1,6 @@
 import type { AttendanceControl } from './AttendanceControl';
 import type { ItineraryDayDetail } from './ItineraryDayDetail';
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface ItineraryDayFields {
@@ -18,34 +18,9 @@ export interface ItineraryDayFields {
 }
 
 /** One day of an itinerary, with its stops and the roll calls taken during it. */
-export class ItineraryDay extends LocalRecord {
+export class ItineraryDay extends recordBase<ItineraryDayFields>() {
   get recordType(): 'ItineraryDay' {
     return 'ItineraryDay';
-  }
-
-  readonly itineraryId?: string;
-  readonly dayNumber?: number;
-  readonly name?: string;
-  readonly status?: string;
-  readonly transportMode?: string;
-  readonly isActive?: boolean;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly details?: readonly ItineraryDayDetail[];
-  readonly attendanceControls?: readonly AttendanceControl[];
-
-  constructor(fields: ItineraryDayFields = {}) {
-    super(fields.id);
-    this.itineraryId = fields.itineraryId;
-    this.dayNumber = fields.dayNumber;
-    this.name = fields.name;
-    this.status = fields.status;
-    this.transportMode = fields.transportMode;
-    this.isActive = fields.isActive;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.details = fields.details;
-    this.attendanceControls = fields.attendanceControls;
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface ItineraryDayDetailFields {
@@ -19,40 +19,9 @@ export interface ItineraryDayDetailFields {
 }
 
 /** One stop (activity) of an itinerary day. */
-export class ItineraryDayDetail extends LocalRecord {
+export class ItineraryDayDetail extends recordBase<ItineraryDayDetailFields>() {
   get recordType(): 'ItineraryDayDetail' {
     return 'ItineraryDayDetail';
-  }
-
-  readonly itineraryDayId?: string;
-  readonly activityId?: string;
-  readonly touristAttractionId?: string;
-  readonly estimatedTime?: string;
-  readonly description?: string;
-  readonly isControlPoint?: boolean;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly isActive?: boolean;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly status?: string;
-  readonly detailNumber?: number;
-
-  constructor(fields: ItineraryDayDetailFields = {}) {
-    super(fields.id);
-    this.itineraryDayId = fields.itineraryDayId;
-    this.activityId = fields.activityId;
-    this.touristAttractionId = fields.touristAttractionId;
-    this.estimatedTime = fields.estimatedTime;
-    this.description = fields.description;
-    this.isControlPoint = fields.isControlPoint;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.isActive = fields.isActive;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.status = fields.status;
-    this.detailNumber = fields.detailNumber;
   }
 
   override toString(): string {

@@ -27,3 +27,24 @@ export abstract class LocalRecord {
   /** The record's type, which is also its table's name (class names do not survive minifying). */
   abstract get recordType(): RecordTypeName;
 }
+
+/** A record class's value fields as its instances hold them: read-only, `id` required. */
+type RecordValue<Fields> = Readonly<Omit<Fields, 'id'>> & { readonly id: string };
+
+/**
+ * The base of a record type whose constructor takes its fields by name: each given field is copied onto
+ * the record (an absent one stays absent), `id` gets its default, and a row key is never copied.
+ */
+export function recordBase<Fields extends { readonly id?: string }, Value = Fields>() {
+  abstract class Record extends LocalRecord {
+    constructor(fields: Fields = {} as Fields) {
+      super(fields.id);
+      for (const [name, value] of Object.entries(fields)) {
+        if (name !== 'id' && name !== 'primaryKey' && value !== undefined) {
+          (this as unknown as { [field: string]: unknown })[name] = value;
+        }
+      }
+    }
+  }
+  return Record as unknown as abstract new (fields?: Fields) => LocalRecord & RecordValue<Value>;
+}

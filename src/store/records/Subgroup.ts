@@ -1,6 +1,6 @@
 import type { api } from '@selvoria/api-client';
 
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export type SubgroupKind = 'guide' | 'delegate';
@@ -23,38 +23,15 @@ export interface SubgroupFields {
 }
 
 /** A part of a group's tourists, led by a guide or held by a delegate; `tourists` holds tourist ids. */
-export class Subgroup extends LocalRecord {
+type SubgroupValue = SubgroupFields & { readonly delegateHeld: boolean; readonly kind: string };
+
+export class Subgroup extends recordBase<SubgroupFields, SubgroupValue>() {
   get recordType(): 'Subgroup' {
     return 'Subgroup';
   }
 
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly isActive?: boolean;
-  readonly dissolvedAt?: string;
-  readonly delegateHeld: boolean;
-  readonly kind: string;
-  readonly expiresAt?: api.DateTime;
-  readonly size?: number;
-  readonly status?: string;
-  readonly tourismGroup?: string;
-  readonly guideInCharge?: string;
-  readonly tourists?: readonly string[];
-
   constructor(fields: SubgroupFields = {}) {
-    super(fields.id);
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.isActive = fields.isActive;
-    this.dissolvedAt = fields.dissolvedAt;
-    this.delegateHeld = fields.delegateHeld ?? false;
-    this.kind = fields.kind ?? 'delegate';
-    this.expiresAt = fields.expiresAt;
-    this.size = fields.size;
-    this.status = fields.status;
-    this.tourismGroup = fields.tourismGroup;
-    this.guideInCharge = fields.guideInCharge;
-    this.tourists = fields.tourists;
+    super({ ...fields, delegateHeld: fields.delegateHeld ?? false, kind: fields.kind ?? 'delegate' });
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { LocalRecord } from './LocalRecord';
+import { recordBase } from './LocalRecord';
 import { recordText } from './textForm';
 
 export interface TouristFields {
@@ -30,39 +30,14 @@ export function derivedTouristName(
  * One tourist. `operatorId`, `name` and `email` live only in memory: a tourist read from the database
  * has neither an operator id nor an e-mail, and its name is derived again.
  */
-export class Tourist extends LocalRecord {
+export class Tourist extends recordBase<TouristFields>() {
   get recordType(): 'Tourist' {
     return 'Tourist';
   }
 
-  readonly operatorId?: string;
-  readonly name?: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly email?: string;
-  readonly status?: string;
-  readonly identificationNumber?: string;
-  readonly birthDate?: string;
-  readonly nationality?: string;
-  readonly gender?: string;
-  readonly observations?: string;
-  readonly insuranceCode?: string;
-
   constructor(fields: TouristFields) {
     if (typeof fields?.id !== 'string') throw new TypeError('A tourist needs its id');
-    super(fields.id);
-    this.operatorId = fields.operatorId;
-    this.name = fields.name ?? derivedTouristName(fields.firstName, fields.lastName);
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.email = fields.email;
-    this.status = fields.status;
-    this.identificationNumber = fields.identificationNumber;
-    this.birthDate = fields.birthDate;
-    this.nationality = fields.nationality;
-    this.gender = fields.gender;
-    this.observations = fields.observations;
-    this.insuranceCode = fields.insuranceCode;
+    super({ ...fields, name: fields.name ?? derivedTouristName(fields.firstName, fields.lastName) });
   }
 
   /** The notes and the insurance code never appear: the text form ends up in logs and error messages. */
