@@ -2,6 +2,7 @@
 import { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import { UnsupportedIncidentStatus } from '@/domain/incidents/IncidentsRepository';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
@@ -9,6 +10,8 @@ import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
+import { GroupSelfLinkState, SelfLinkedEntry } from '../../../tools/local-backend/src/state/fieldModels';
+import { GroupSelfLinkGateway } from '../backend-gateways/GroupSelfLinkGateway';
 
 import { FastApiDomainRepositories, REPOSITORY_CAPABILITIES } from './FastApiDomainRepositories';
 
@@ -19,20 +22,19 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => backend.harness.reset());
 
-/** The repositories of a signed-in account, the gate holding every capability they check. */
-function repositoriesOf(username: string) {
+function transportOf(username: string): api.HttpTransport {
   const { token } = backend.harness.openSession(username);
   const session: AuthSession = {
     isSignedIn: () => true,
     freshToken: async () => token,
     signOut: async () => undefined,
   };
-  const factory = new ApiClientFactory(session, backend.url, { fetch: engineFetch() });
-  const client = new api.SelvoriaApiClient(
-    httpClientTransport(factory.httpClient),
-    api.standardSerializers,
-    [],
-  );
+  return httpClientTransport(new ApiClientFactory(session, backend.url, { fetch: engineFetch() }).httpClient);
+}
+
+/** The repositories of a signed-in account, the gate holding every capability they check. */
+function repositoriesOf(username: string) {
+  const client = new api.SelvoriaApiClient(transportOf(username), api.standardSerializers, []);
   const gate = new MobileCapabilityGate();
   gate.replace(Object.values(REPOSITORY_CAPABILITIES));
   return new FastApiDomainRepositories(client, gate);
@@ -74,5 +76,169 @@ describe('wristband credentials', () => {
       code: 'UID_ALREADY_ASSIGNED',
       statusCode: 409,
     });
+  });
+});
+
+const GROUP = 'grp-bsas-otono';
+const TRIP = 'trip-bsas-otono-2025';
+
+describe('people of a group', () => {
+  const newTourist = {
+    firstName: 'Lucía',
+    lastName: 'Ferreyra',
+    identificationNumber: 'AR-40111222',
+    birthDate: '1990-03-14',
+    nationality: 'AR',
+    gender: 'f',
+  };
+
+  it('a tourist created into the group, then removed from it', async () => {
+    const repositories = repositoriesOf('ana');
+    const created = await repositories.createAndAssignTourist(newTourist, GROUP);
+    expect(created).toMatchObject({ firstName: 'Lucía', lastName: 'Ferreyra', birthDate: '1990-03-14' });
+    const touristId = created.id as string;
+    expect(backend.state.groups.get(GROUP)?.touristIds).toContain(touristId);
+
+    await repositories.removeFromGroup(GROUP, touristId);
+    expect(backend.state.groups.get(GROUP)?.touristIds).not.toContain(touristId);
+  });
+
+  it('a map that the backend refuses passes its failure through', async () => {
+    const failure = await repositoriesOf('ana')
+      .createAndAssignTourist({ ...newTourist, identificationNumber: ' ' }, GROUP)
+      .catch((error: unknown) => error);
+    expect((failure as HttpRequestFailure).apiFailure?.code).toBe('TOURIST_DOCUMENT_REQUIRED');
+  });
+
+  it('an operator assigns a guide; every guide is listed as its map', async () => {
+    await repositoriesOf('bruno').assignToGroup(GROUP, 'guide-dario');
+    expect(backend.state.groups.get(GROUP)?.guideIds).toContain('guide-dario');
+
+    const guides = await repositoriesOf('sofia').listGuides();
+    expect(guides.map((guide) => guide.id)).toEqual(
+      expect.arrayContaining(['guide-ana', 'guide-elena', 'guide-dario']),
+    );
+    expect(guides[0]).toEqual(
+      expect.objectContaining({ id: expect.any(String) as unknown, name: expect.any(String) as unknown }),
+    );
+  });
+});
+
+describe('roll call marks', () => {
+  async function openControl(repositories: FastApiDomainRepositories) {
+    const control = await repositories.createControl({
+      tripId: TRIP,
+      clientRequestId: 'ctl-req-1',
+      groupId: GROUP,
+    });
+    return control.id as string;
+  }
+
+  it('the same mark sent twice with one key is one mark', async () => {
+    const repositories = repositoriesOf('ana');
+    const controlId = await openControl(repositories);
+    const mark = { clientRequestId: 'mark-1', controlId, touristId: 'tur-01', present: true };
+
+    const first = await repositories.recordAttendance(mark);
+    await expect(repositories.recordAttendance(mark)).resolves.toMatchObject({ id: first.id });
+    expect(backend.state.attendanceRecords.size).toBe(1);
+  });
+
+  it('a mark whose reply was lost, replayed with its key, is one mark', async () => {
+    const repositories = repositoriesOf('ana');
+    const controlId = await openControl(repositories);
+    backend.harness.setControl('recordAttendanceApiAttendanceControlsControlIdRecordsPost', {
+      loseReply: true,
+      times: 1,
+    });
+    const mark = { clientRequestId: 'mark-1', controlId, touristId: 'tur-01', present: false };
+
+    await expect(repositories.recordAttendance(mark)).rejects.toBeInstanceOf(HttpRequestFailure);
+    await expect(repositories.recordAttendance(mark)).resolves.toMatchObject({
+      touristId: 'tur-01',
+      present: false,
+    });
+    expect(backend.state.attendanceRecords.size).toBe(1);
+  });
+
+  it('a finalisation replayed is the same closed control', async () => {
+    const repositories = repositoriesOf('ana');
+    const controlId = await openControl(repositories);
+    const finalization = { clientRequestId: 'fin-1', controlId };
+    await expect(repositories.finalizeAttendanceControl(finalization)).resolves.toEqual({
+      id: controlId,
+      action: 'CLOSED',
+    });
+    await expect(repositories.finalizeAttendanceControl(finalization)).resolves.toEqual({
+      id: controlId,
+      action: expect.stringMatching(/^(CLOSED|DUPLICATE)$/) as unknown,
+    });
+  });
+});
+
+describe('incidents', () => {
+  it.each<[string, string | undefined]>([
+    ['attendance', 'attendance'],
+    ['other', 'other'],
+    ['none given', undefined],
+  ])(
+    'an incident of type %s reaches the backend with the legacy severity, is read back and closed',
+    async (_label, type) => {
+      const repositories = repositoriesOf('ana');
+      const control = await repositories.createControl({
+        tripId: TRIP,
+        clientRequestId: 'ctl-1',
+        groupId: GROUP,
+      });
+      const created = await repositories.createIncident({
+        tripId: TRIP,
+        description: 'Falta un turista en la parada',
+        clientRequestId: `inc-${type ?? 'none'}`,
+        attendanceControlId: control.id as string,
+        type,
+        groupId: GROUP,
+      });
+      expect(created).toMatchObject({
+        type: (type ?? 'other').toUpperCase(),
+        severity: 'LOW',
+        source: 'manual',
+        evidence: { note: 'legacySeverityDefault=true; severity=LOW' },
+      });
+      const incidentId = created.id as string;
+      await expect(repositories.getIncident(incidentId, TRIP)).resolves.toMatchObject({ id: incidentId });
+
+      await expect(repositories.changeIncidentStatus(incidentId, 'OPEN', TRIP)).rejects.toBeInstanceOf(
+        UnsupportedIncidentStatus,
+      );
+      expect(backend.state.incidents.get(incidentId)?.status?.name).not.toBe('CLOSED');
+      await expect(repositories.changeIncidentStatus(incidentId, 'CLOSED', TRIP)).resolves.toMatchObject({
+        id: incidentId,
+        status: 'CLOSED',
+      });
+    },
+  );
+});
+
+describe('self-link', () => {
+  it('reads the tourists who linked themselves', async () => {
+    backend.state.selfLinks.set(
+      GROUP,
+      GroupSelfLinkState((b) =>
+        b.set({
+          groupId: GROUP,
+          code: 'ABC234',
+          linked: [
+            SelfLinkedEntry((e) =>
+              e.set({ touristId: 'tur-04', linkedAt: api.DateTime.parse('2025-04-07T10:00:00Z') }),
+            ),
+          ],
+        }),
+      ),
+    );
+    const link = await new GroupSelfLinkGateway(transportOf('ana')).load(GROUP);
+    expect(link).toMatchObject({ code: 'ABC234', windowOpen: false, withoutWristband: 29 });
+    expect(link.selfLinkedTourists).toEqual([
+      { touristId: 'tur-04', displayName: expect.any(String) as unknown },
+    ]);
   });
 });
