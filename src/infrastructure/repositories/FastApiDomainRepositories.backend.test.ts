@@ -242,3 +242,52 @@ describe('self-link', () => {
     ]);
   });
 });
+
+describe('a write whose reply was lost, replayed with its request id, is applied once', () => {
+  it.each<[string, string, (r: FastApiDomainRepositories) => Promise<unknown>, () => number]>([
+    [
+      'createSubgroup',
+      'createSubgroupApiGroupsGroupIdSubgroupsPost',
+      (r) =>
+        r.createSubgroup({
+          clientRequestId: 'sg-1',
+          groupId: GROUP,
+          kind: 'delegate',
+          touristIds: ['tur-05'],
+        }),
+      () => backend.state.subgroups.size,
+    ],
+    [
+      'createControl',
+      'createAttendanceControlApiAttendanceControlsPost',
+      (r) => r.createControl({ tripId: TRIP, clientRequestId: 'ctl-1', groupId: GROUP }),
+      () => backend.state.attendanceControls.size,
+    ],
+    [
+      'createIncident',
+      'createIncidentApiTripsTripIdIncidentsPost',
+      async (r) =>
+        r.createIncident({
+          tripId: TRIP,
+          description: 'Retraso del bus',
+          clientRequestId: 'inc-1',
+          // The control's own request id makes this the same control on every call.
+          attendanceControlId: (
+            await r.createControl({ tripId: TRIP, clientRequestId: 'ctl-1', groupId: GROUP })
+          ).id as string,
+          type: 'transport',
+          groupId: GROUP,
+        }),
+      () => backend.state.incidents.size,
+    ],
+  ])('%s', async (_operation, operationName, write, applied) => {
+    const repositories = repositoriesOf('ana');
+    const before = applied();
+    backend.harness.setControl(operationName, { loseReply: true, times: 1 });
+
+    await expect(write(repositories)).rejects.toBeInstanceOf(HttpRequestFailure);
+    const replayed = await write(repositories);
+    await expect(write(repositories)).resolves.toEqual(replayed);
+    expect(applied()).toBe(before + 1);
+  });
+});
