@@ -24,9 +24,10 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT}`,
+      // Every run starts from the seed, in the data folder of this port.
+      command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT} --reset`,
       url: `http://127.0.0.1:${LOCAL_BACKEND_PORT}/v1/environment`,
-      env: { LOCAL_BACKEND_HARNESS_KEY: HARNESS_KEY },
+      env: { LOCAL_BACKEND_HARNESS_KEY: HARNESS_KEY, LOCAL_BACKEND_APP_ORIGINS: buildUrl('staff') },
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { buildWeb } from '../scripts/build-web.mjs';
-import { startLocalBackend } from '../scripts/local-backend.mjs';
+import { loopbackOrigins, startLocalBackend } from '../scripts/local-backend.mjs';
 import { localBuildValues } from '../scripts/local-build-values.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
@@ -140,7 +140,11 @@ for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStar
 const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
 console.log(`  ${kb(rest).padStart(8)}  ${sizes.length - 15} other packages\n`);
 
-const backend = await startLocalBackend(BACKEND_PORT, { stdio: 'ignore' });
+const backend = await startLocalBackend(BACKEND_PORT, {
+  stdio: 'ignore',
+  appOrigins: loopbackOrigins(APP_PORT),
+  reset: true,
+});
 let server;
 let browser;
 try {

@@ -1,13 +1,22 @@
 // Starts tools/local-backend as a child process on a loopback port and waits until it answers.
 import { spawn } from 'node:child_process';
 
-export async function startLocalBackend(port, { env = process.env, stdio = 'inherit' } = {}) {
+/**
+ * `appOrigins`: the origins of the pages that may call it (the app's own server); `dataDir`: its data
+ * folder (by default one per port under .local-data/); `reset`: start from the seed.
+ */
+export async function startLocalBackend(
+  port,
+  { env = process.env, stdio = 'inherit', appOrigins = [], dataDir, reset = false } = {},
+) {
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'tools/local-backend/src/cli.ts', '--port', String(port)],
-    { stdio: ['ignore', stdio, 'inherit'], env },
-  );
+  const args = ['--import', 'tsx', 'tools/local-backend/src/cli.ts', '--port', String(port)];
+  if (dataDir !== undefined) args.push('--data-dir', dataDir);
+  if (reset) args.push('--reset');
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', stdio, 'inherit'],
+    env: { ...env, LOCAL_BACKEND_APP_ORIGINS: appOrigins.join(',') },
+  });
   const stop = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
   };
@@ -22,4 +31,9 @@ export async function startLocalBackend(port, { env = process.env, stdio = 'inhe
   }
   stop();
   throw new Error(`the local backend did not answer on ${origin}`);
+}
+
+/** The origins a page served on this loopback port has, by either of its names. */
+export function loopbackOrigins(port) {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }

@@ -53,7 +53,7 @@ describe('CachingStandInGroupBootstrap', () => {
   });
 
   it('collects every page until the total is reached', async () => {
-    backend.state.groups = new Map(
+    backend.state.groups.replaceAll(
       Array.from({ length: 130 }, (_, i) => {
         const group = backend.state.groups.get('grp-bsas-otono')!;
         const copy = group

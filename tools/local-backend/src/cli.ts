@@ -1,22 +1,40 @@
+import path from 'node:path';
 import { startLocalBackend } from './server';
 
-/* Runs the local backend: `npx tsx tools/local-backend/src/cli.ts [--port 8787]`. */
+/** The value after a flag, such as `--port 8787`. */
+function flag(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+/* Runs the local backend: `npx tsx tools/local-backend/src/cli.ts [--port 8787] [--data-dir DIR] [--reset]`. */
 async function main(): Promise<void> {
   const env = process.env as Record<string, string | undefined>;
-  const index = process.argv.indexOf('--port');
-  const given = index >= 0 ? process.argv[index + 1] : env.LOCAL_BACKEND_PORT;
-  const port = Number(given ?? 8787);
+  const port = Number(flag('--port') ?? env.LOCAL_BACKEND_PORT ?? 8787);
+  // One folder per port, so that two instances on one checkout never share a database file.
+  const dataDir = path.resolve(
+    flag('--data-dir') ?? env.LOCAL_BACKEND_DATA_DIR ?? path.join('.local-data', `local-backend-${port}`),
+  );
   const backend = await startLocalBackend({
     port,
+    dataDir,
+    reset: process.argv.includes('--reset'),
     harnessKey: env.LOCAL_BACKEND_HARNESS_KEY,
+    appOrigins: (env.LOCAL_BACKEND_APP_ORIGINS ?? '').split(',').filter((origin) => origin !== ''),
     // A development server: the codes it "sends" are shown here, never returned to the app.
     onCodeSent: (sent) =>
       console.log(`[local-backend] ${sent.channel} code for ${sent.to} (${sent.purpose}): ${sent.code}`),
   });
   console.log(`[local-backend] listening on ${backend.url}`);
+  console.log(
+    `[local-backend] data folder ${dataDir}${backend.state.seeded ? ' (filled from the seed)' : ''}`,
+  );
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-void main();
+void main().catch((error: unknown) => {
+  console.error(`[local-backend] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

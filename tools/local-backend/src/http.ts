@@ -63,12 +63,21 @@ export class Router<Extra = object> {
       if (route.method !== method) continue;
       const found = route.pattern.exec(path);
       if (found === null) continue;
-      const params: Record<string, string> = {};
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1] ?? '')));
-      return { handler: route.handler, params };
+      return { handler: route.handler, params: decodeParams(route.names, found) };
     }
     return undefined;
   }
+}
+
+/** Path parameters by name, percent-decoded; a malformed escape is the caller's fault (400). */
+export function decodeParams(names: readonly string[], found: RegExpExecArray): Record<string, string> {
+  const params: Record<string, string> = {};
+  try {
+    names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1] ?? '')));
+  } catch {
+    throw new HttpError(400, { detail: 'Malformed path parameter', code: 'MALFORMED_ESCAPE' });
+  }
+  return params;
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;

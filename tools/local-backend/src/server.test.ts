@@ -4,11 +4,17 @@ import type { LocalBackend } from './server';
 import { startLocalBackend } from './server';
 
 const fetch = engineFetch();
+const APP_ORIGIN = 'http://127.0.0.1:8081';
 let clock = Date.parse('2024-05-01T10:00:00Z');
 let backend: LocalBackend;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, harnessKey: 'harness-secret', now: () => clock });
+  backend = await startLocalBackend({
+    port: 0,
+    harnessKey: 'harness-secret',
+    now: () => clock,
+    appOrigins: [APP_ORIGIN],
+  });
 });
 
 afterAll(() => backend.close());
@@ -103,11 +109,42 @@ describe('local backend', () => {
     expect((reply.json?.codes as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it("answers the browser build's preflight", async () => {
-    const reply = await call('OPTIONS', '/api/auth/profile', {
-      'access-control-request-headers': 'authorization',
-    });
-    expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-headers')).toContain('authorization');
+  it("answers the browser build's preflight for the app's own origin only, never with a wildcard", async () => {
+    const preflight = (origin: string) =>
+      call('OPTIONS', '/api/auth/profile', { origin, 'access-control-request-headers': 'authorization' });
+    const own = await preflight(APP_ORIGIN);
+    expect(own.status).toBe(204);
+    expect(own.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(own.headers.get('access-control-allow-headers')).toContain('authorization');
+    const foreign = await preflight('http://evil.test');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const session = await call('POST', '/v1/client', { origin: 'http://evil.test' });
+    expect(session.status).toBe(403);
+  });
+
+  it.each([
+    ['GET', '/api/mobile/groups/%E0%A4%A/credentials'],
+    ['POST', '/v1/client/sessions/%zz/end'],
+  ])('answers 400 for a malformed escape in %s %s', async (method, path) => {
+    const { clientHeader, client } = await signedInClient();
+    const token = await tokenOf(clientHeader, client.lastActiveSessionId ?? '');
+    const reply = await call(method, path, { ...clientHeader, authorization: `Bearer ${token}` });
+    expect(reply.status).toBe(400);
+  });
+
+  it.each([
+    ['ana.guia@selvoria.test', 200],
+    ['desconocida@gmail.test', 200],
+    ['anyone@gmail.test', 403],
+    ['elena.nueva@selvoria.test', 403],
+  ])('the Google stand-in mints a token for %s only when the seed has it: %s', async (email, status) => {
+    const reply = await call(
+      'POST',
+      '/__local/google/id-token',
+      {},
+      { email, audience: 'local-google-web-client' },
+    );
+    expect(reply.status).toBe(status);
   });
 });

@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ApiOperations } from './api/ApiOperations';
 import { AuthStore } from './auth-service/AuthStore';
 import { LocalIdTokens } from './auth-service/idTokens';
-import type { SeedAccount, SentCode } from './auth-service/types';
+import type { TokenState } from './auth-service/AuthStore';
+import type { ClientState, SeedAccount, SentCode, SessionState } from './auth-service/types';
 import type { RouteContext } from './http';
 import type { OperationControl } from './controls/TestControls';
 import { TestControls } from './controls/TestControls';
@@ -15,7 +16,8 @@ import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService'
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
 import { addLocalGoogleRoutes, addLocalSsoRoutes } from './routes/localGoogle';
 import { BackendState } from './state/BackendState';
-import { loadSeedData, seedAccounts } from './state/seedFixtures';
+import { BackendDatabase, MutableJsonTable } from './state/persistence';
+import { loadSeedData, seedAccounts, seedFingerprint, seedGoogleIdentities } from './state/seedFixtures';
 
 export { seedAccounts };
 
@@ -33,6 +35,18 @@ export interface LocalBackendOptions {
   now?: () => number;
   /** How a control's delay is waited for; tests hand in one they release themselves. */
   sleep?: (ms: number) => Promise<unknown>;
+  /**
+   * Where the backend keeps its SQLite file; a restart on the same folder finds sessions, passwords
+   * and field data as they were. Absent: an in-memory database (in-process tests).
+   */
+  dataDir?: string;
+  /** Starts from the seed (and without sessions) whatever the data folder holds. */
+  reset?: boolean;
+  /**
+   * The app's own origins ("http://127.0.0.1:8081"). A request from a browser page of any other
+   * origin is refused (403); requests without an Origin header (the phone, tests) are not browsers'.
+   */
+  appOrigins?: readonly string[];
   /** Operations of tests' own, added after the backend's. */
   extraRoutes?: (router: ApiRouter) => void;
 }
@@ -54,11 +68,12 @@ export interface LocalBackend {
     reset(): void;
   };
   readonly state: BackendState;
+  /** The data folder in use; undefined for an in-memory database. */
+  readonly dataDir: string | undefined;
   close(): Promise<void>;
 }
 
 const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': `authorization, content-type, idempotency-key, ${CLIENT_TOKEN_HEADER}, ${HARNESS_KEY_HEADER}`,
   'access-control-max-age': '600',
@@ -72,12 +87,29 @@ function bearerOf(value: string | undefined): string | undefined {
 /** Starts the local authentication service and backend on loopback. */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const accounts = options.accounts ?? seedAccounts();
+  const database = new BackendDatabase(options.dataDir);
+  const state = new BackendState(loadSeedData(accounts), database, {
+    reset: options.reset,
+    seedFingerprint: seedFingerprint(),
+  });
+  const authTables = {
+    accounts: new MutableJsonTable<SeedAccount>(database, 'accounts'),
+    clients: new MutableJsonTable<ClientState>(database, 'clients'),
+    sessions: new MutableJsonTable<SessionState>(database, 'sessions'),
+    tokens: new MutableJsonTable<TokenState>(database, 'tokens'),
+  };
+  if (options.reset === true) {
+    for (const table of [authTables.clients, authTables.sessions, authTables.tokens]) table.clear();
+  }
+  const flush = () => Object.values(authTables).forEach((table) => table.flush());
   const idTokens = new LocalIdTokens(LOCAL_GOOGLE_AUDIENCE, options.now);
   const store = new AuthStore(accounts, idTokens, {
     now: options.now,
     onCodeSent: options.onCodeSent,
+    tables: authTables,
   });
-  const state = new BackendState(loadSeedData(accounts));
+  // A database filled from another seed gets this seed's accounts too.
+  if (state.seeded) store.restoreAccounts(accounts);
   const operations = new ApiOperations(state, options.now);
   addApiRoutes(operations);
   options.extraRoutes?.(operations);
@@ -86,17 +118,27 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const reset = () => {
     state.reset();
     store.restoreAccounts(accounts);
+    flush();
     controls.clear();
   };
   const service = new Router();
   addAuthServiceRoutes(service, store);
-  addLocalGoogleRoutes(service, idTokens);
+  addLocalGoogleRoutes(service, idTokens, seedGoogleIdentities(accounts));
   addLocalSsoRoutes(service, store);
   addHarnessRoutes(service, { store, controls, reset }, options.harnessKey);
 
+  const appOrigins = new Set(options.appOrigins ?? []);
   const server = http.createServer((req, res) => {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-    void handle(req, res);
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      // Never a wildcard: only the app's own pages may read what this server answers.
+      if (!appOrigins.has(origin)) return sendJson(res, 403, { code: 'ORIGIN_NOT_ALLOWED' });
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'origin');
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    }
+    // The authentication service changes its records in place; they reach the file after each request.
+    void handle(req, res).finally(flush);
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -170,10 +212,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       reset,
     },
     state,
+    dataDir: options.dataDir,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          flush();
+          database.close();
+          resolve();
+        });
       }),
   };
 }

@@ -4,7 +4,7 @@ import { StoredReply } from '../mobile/mobileModels';
 import { backendSerializers } from './backendSerializers';
 import type { ApiCaller } from '../routes/apiContext';
 import type { RouteContext } from '../http';
-import { HttpError } from '../http';
+import { decodeParams, HttpError } from '../http';
 import type { BackendState } from '../state/BackendState';
 
 /** What a backend operation's handler gets: the request, the caller, the state and the decoded body. */
@@ -173,13 +173,7 @@ export class ApiOperations {
       if (route.operation.method !== method) continue;
       const found = route.pattern.exec(path);
       if (found === null) continue;
-      const params: Record<string, string> = {};
-      try {
-        route.names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1] ?? '')));
-      } catch {
-        throw new HttpError(400, { detail: 'Malformed path parameter' });
-      }
-      return { name: route.operation.name, params, run: route.run };
+      return { name: route.operation.name, params: decodeParams(route.names, found), run: route.run };
     }
     return undefined;
   }

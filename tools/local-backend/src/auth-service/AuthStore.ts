@@ -9,6 +9,7 @@ import {
   sixDigitCode,
   totpMatches,
 } from './secrets';
+import type { MapLike } from '../state/persistence';
 import type { ClientState, SeedAccount, SentCode, SessionState, SignInState } from './types';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -27,15 +28,26 @@ interface PendingCode {
   tries: number;
 }
 
-interface TokenState {
+export interface TokenState {
   sessionId: string;
   expiresAt: number;
+}
+
+/** Where the service keeps what must outlive a restart; plain maps when nothing is handed in. */
+export interface AuthTables {
+  /** By user id; changed in place (passwords, backup codes). */
+  accounts: MapLike<SeedAccount>;
+  /** By client token. */
+  clients: MapLike<ClientState>;
+  sessions: MapLike<SessionState>;
+  tokens: MapLike<TokenState>;
 }
 
 export interface AuthStoreOptions {
   now?: () => number;
   /** Where a "sent" code goes besides the outbox; the CLI prints it. */
   onCodeSent?: (sent: SentCode) => void;
+  tables?: AuthTables;
 }
 
 function fail(status: number, code: string): never {
@@ -44,15 +56,13 @@ function fail(status: number, code: string): never {
 
 /** The local authentication service's whole state, in memory. */
 export class AuthStore {
-  private readonly accounts: SeedAccount[];
-  private readonly clients = new Map<string, ClientState>();
-  private readonly sessions = new Map<string, SessionState>();
-  private readonly tokens = new Map<string, TokenState>();
+  private readonly accounts: MapLike<SeedAccount>;
+  private readonly clients: MapLike<ClientState>;
+  private readonly sessions: MapLike<SessionState>;
+  private readonly tokens: MapLike<TokenState>;
   /** Outstanding codes by sign-in id and strategy. */
   private readonly codes = new Map<string, PendingCode>();
   readonly outbox: SentCode[] = [];
-  /** User ids of the accounts made by sign-up. */
-  private readonly signedUp = new Set<string>();
   private readonly now: () => number;
 
   constructor(
@@ -60,7 +70,13 @@ export class AuthStore {
     private readonly idTokens: IdTokenVerifier,
     private readonly options: AuthStoreOptions = {},
   ) {
-    this.accounts = accounts.map((account) => structuredClone(account));
+    const tables = options.tables;
+    this.accounts = tables?.accounts ?? new Map();
+    this.clients = tables?.clients ?? new Map();
+    this.sessions = tables?.sessions ?? new Map();
+    this.tokens = tables?.tokens ?? new Map();
+    // Accounts kept from an earlier run (changed passwords, used backup codes) stay as they were.
+    if (this.accounts.size === 0) this.restoreAccounts(accounts);
     this.now = options.now ?? Date.now;
   }
 
@@ -177,7 +193,7 @@ export class AuthStore {
     if (strategy !== 'google_one_tap') fail(422, 'strategy_invalid');
     const identity = this.idTokens.verify(token) ?? fail(422, 'authorization_invalid');
     client.signUp = undefined;
-    const account = this.accounts.find(
+    const account = this.accountList().find(
       (a) => a.google && a.email.toLowerCase() === identity.email.toLowerCase(),
     );
     const signIn: SignInState = {
@@ -234,7 +250,9 @@ export class AuthStore {
 
   /** The Google accounts the provider's page offers: every seeded account that uses Google. */
   googleAccounts(): string[] {
-    return this.accounts.filter((a) => a.google).map((a) => a.email);
+    return this.accountList()
+      .filter((a) => a.google)
+      .map((a) => a.email);
   }
 
   /**
@@ -253,7 +271,7 @@ export class AuthStore {
       client.signIn = undefined;
       return { redirectUrl: sso.redirectUrl };
     }
-    const account = this.accounts.find((a) => a.google && a.email.toLowerCase() === email.toLowerCase());
+    const account = this.accountList().find((a) => a.google && a.email.toLowerCase() === email.toLowerCase());
     signIn.identifier = email;
     if (account === undefined) {
       signIn.firstFactorVerification = { status: 'transferable', strategy: 'oauth_google' };
@@ -316,8 +334,7 @@ export class AuthStore {
         createdAt: new Date(this.now()).toISOString(),
       },
     };
-    this.accounts.push(account);
-    this.signedUp.add(account.userId);
+    this.accounts.set(account.userId, account);
     client.signUp = undefined;
     this.completeSignIn(client, {
       id: shortId('sia'),
@@ -333,7 +350,7 @@ export class AuthStore {
 
   /** The account of a user id, seeded or signed up. */
   accountOfUser(userId: string): SeedAccount | undefined {
-    return this.accounts.find((a) => a.userId === userId);
+    return this.accountList().find((a) => a.userId === userId);
   }
 
   issueToken(client: ClientState, sessionId: string): { jwt: string; expiresAt: number } {
@@ -361,15 +378,16 @@ export class AuthStore {
    */
   restoreAccounts(accounts: readonly SeedAccount[]): void {
     const seeded = new Set(accounts.map((account) => account.userId));
-    const signedUp = this.accounts.filter(
-      (account) => this.signedUp.has(account.userId) && !seeded.has(account.userId),
-    );
-    this.accounts.splice(
-      0,
-      this.accounts.length,
-      ...accounts.map((account) => structuredClone(account)),
-      ...signedUp,
-    );
+    // Accounts not in the seed were made by sign-up (also in an earlier run of a kept database).
+    const signedUp = this.accountList().filter((account) => !seeded.has(account.userId));
+    this.accounts.clear();
+    for (const account of [...accounts.map((a) => structuredClone(a)), ...signedUp]) {
+      this.accounts.set(account.userId, account);
+    }
+  }
+
+  private accountList(): SeedAccount[] {
+    return [...this.accounts.values()];
   }
 
   /** For in-process tests: a signed-in session of the account without going through a sign-in. */
@@ -398,7 +416,7 @@ export class AuthStore {
     if (state === undefined || state.expiresAt <= this.now()) return undefined;
     const session = this.sessions.get(state.sessionId);
     if (session?.status !== 'active') return undefined;
-    const account = this.accounts.find((a) => a.userId === session.userId);
+    const account = this.accountList().find((a) => a.userId === session.userId);
     return account === undefined ? undefined : { session, account };
   }
 
@@ -492,11 +510,13 @@ export class AuthStore {
 
   private accountByIdentifier(identifier: string): SeedAccount | undefined {
     const wanted = identifier.trim().toLowerCase();
-    return this.accounts.find((a) => a.email.toLowerCase() === wanted || a.username.toLowerCase() === wanted);
+    return this.accountList().find(
+      (a) => a.email.toLowerCase() === wanted || a.username.toLowerCase() === wanted,
+    );
   }
 
   private accountOf(signIn: SignInState): SeedAccount {
-    return this.accounts.find((a) => a.userId === signIn.userId) ?? fail(422, 'sign_in_missing');
+    return this.accountList().find((a) => a.userId === signIn.userId) ?? fail(422, 'sign_in_missing');
   }
 
   private endSessionsOf(userId: string, status: 'revoked'): void {

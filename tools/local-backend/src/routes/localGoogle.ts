@@ -4,10 +4,17 @@ import type { Router } from '../http';
 import { bodyField, HttpError } from '../http';
 
 /** Stands in for the device's Google account picker: an ID token for the address the layer picked. */
-export function addLocalGoogleRoutes(router: Router, idTokens: LocalIdTokens): void {
+export function addLocalGoogleRoutes(
+  router: Router,
+  idTokens: LocalIdTokens,
+  identities: readonly string[],
+): void {
+  // Only the seed's Google identities: a stand-in that signed for any address would let anyone be anyone.
+  const known = new Set(identities.map((email) => email.toLowerCase()));
   router.add('POST', '/__local/google/id-token', ({ body }) => {
     const email = bodyField(body, 'email');
     if (email === undefined || !email.includes('@')) throw new HttpError(422, { code: 'EMAIL_REQUIRED' });
+    if (!known.has(email.toLowerCase())) throw new HttpError(403, { code: 'GOOGLE_IDENTITY_UNKNOWN' });
     if (bodyField(body, 'audience') !== idTokens.audience)
       throw new HttpError(422, { code: 'AUDIENCE_MISMATCH' });
     return { body: { idToken: idTokens.mint(email, bodyField(body, 'nonce')) } };

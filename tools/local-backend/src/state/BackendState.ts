@@ -1,82 +1,133 @@
-import type { api } from '@selvoria/api-client';
-import type { LoggedChange, StoredCredential, StoredReply } from '../mobile/mobileModels';
-import type { AttendanceRoster, DelegateGrantSecret, GroupSelfLinkState, RecordRef } from './fieldModels';
+import { api } from '@selvoria/api-client';
+import { LoggedChange, StoredCredential, StoredReply } from '../mobile/mobileModels';
+import { AttendanceRoster, DelegateGrantSecret, GroupSelfLinkState, RecordRef } from './fieldModels';
+import { BackendDatabase, PersistentTable, wireCodec } from './persistence';
 import type { SeedData } from './seedFixtures';
 
-function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
-  return new Map(records.map((record) => [record.id, record]));
+function byId<T extends { id: string }>(records: readonly T[]): [string, T][] {
+  return records.map((record) => [record.id, record]);
+}
+
+const SEQUENCE = 'lastSequence';
+const SEED = 'seed';
+
+export interface BackendStateOptions {
+  /** Back to the seed whatever the database holds. */
+  reset?: boolean;
+  /** The seed's fingerprint; a database filled from another seed starts over from this one. */
+  seedFingerprint?: string;
 }
 
 /**
- * The backend's state. Wire values are immutable, so a reset only rebuilds the tables from the
- * seed's values; handlers replace records instead of changing them.
+ * The backend's state, one table of the database per collection, each record stored as its wire
+ * model's JSON. Wire values are immutable: handlers put changed records back with `set`.
  */
 export class BackendState {
-  profiles = new Map<string, api.WebProfile>();
-  operators = new Map<string, api.OperatorResponse>();
-  guides = new Map<string, api.GuideResponse>();
-  groups = new Map<string, api.TourismGroupDetailResponse>();
-  tourists = new Map<string, api.TouristListResponse>();
+  readonly profiles: PersistentTable<api.WebProfile>;
+  readonly operators: PersistentTable<api.OperatorResponse>;
+  readonly guides: PersistentTable<api.GuideResponse>;
+  readonly groups: PersistentTable<api.TourismGroupDetailResponse>;
+  readonly tourists: PersistentTable<api.TouristListResponse>;
   /** Insurance code and observations of tourists created here; the list item carries neither. */
-  touristProfiles = new Map<string, api.TouristProfileResponse>();
-  itineraries = new Map<string, api.ItineraryResponse>();
-  subgroups = new Map<string, api.SubgroupResponse>();
-  attendanceControls = new Map<string, api.AttendanceControlResponse>();
-  attendanceRecords = new Map<string, api.AttendanceRecordResponse>();
+  readonly touristProfiles: PersistentTable<api.TouristProfileResponse>;
+  readonly itineraries: PersistentTable<api.ItineraryResponse>;
+  readonly subgroups: PersistentTable<api.SubgroupResponse>;
+  readonly attendanceControls: PersistentTable<api.AttendanceControlResponse>;
+  readonly attendanceRecords: PersistentTable<api.AttendanceRecordResponse>;
   /** The tourists each control was opened for, by control id. */
-  attendanceRosters = new Map<string, AttendanceRoster>();
-  incidents = new Map<string, api.IncidentResponse>();
-  attendanceReports = new Map<string, api.AttendanceReportResponse>();
-  delegateGrants = new Map<string, api.DelegateGrantResponse>();
+  readonly attendanceRosters: PersistentTable<AttendanceRoster>;
+  readonly incidents: PersistentTable<api.IncidentResponse>;
+  readonly attendanceReports: PersistentTable<api.AttendanceReportResponse>;
+  readonly delegateGrants: PersistentTable<api.DelegateGrantResponse>;
   /** By grant id. */
-  delegateGrantSecrets = new Map<string, DelegateGrantSecret>();
+  readonly delegateGrantSecrets: PersistentTable<DelegateGrantSecret>;
   /** By group id. */
-  selfLinks = new Map<string, GroupSelfLinkState>();
+  readonly selfLinks: PersistentTable<GroupSelfLinkState>;
   /** "<kind>:<scope>:<client key>" to the record that key made (field routes' client request ids). */
-  clientKeys = new Map<string, RecordRef>();
+  readonly clientKeys: PersistentTable<RecordRef>;
   /** Tourists' wristbands and QR codes, by credential id. */
-  credentials = new Map<string, StoredCredential>();
+  readonly credentials: PersistentTable<StoredCredential>;
   /** The change log the sync pull hands out, by sequence (as text). */
-  changes = new Map<string, LoggedChange>();
+  readonly changes: PersistentTable<LoggedChange>;
   /** Resource versions by "type:id"; a record without an entry is at version 1. */
-  versions = new Map<string, number>();
+  readonly versions: PersistentTable<number>;
   /** The first result of every pushed operation, by its `clientOperationId`. */
-  syncResults = new Map<string, api.SyncOperationResult>();
+  readonly syncResults: PersistentTable<api.SyncOperationResult>;
   /** Stored GPS samples by "guide id:client request id". */
-  locationSamples = new Map<string, api.LocationSampleResponse>();
+  readonly locationSamples: PersistentTable<api.LocationSampleResponse>;
   /** First replies of requests sent with an "Idempotency-Key", by operation, user and key. */
-  idempotentReplies = new Map<string, StoredReply>();
-  /** The last sequence handed out; it survives resets so that a phone's cursor never points ahead. */
-  private lastSequence = 0;
+  readonly idempotentReplies: PersistentTable<StoredReply>;
+  /** True when this start filled the database from the seed. */
+  readonly seeded: boolean;
 
-  constructor(private readonly seed: SeedData) {
-    this.reset();
+  constructor(
+    private readonly seed: SeedData,
+    readonly database: BackendDatabase = new BackendDatabase(undefined),
+    private readonly options: BackendStateOptions = {},
+  ) {
+    const table = <T extends api.TypeLike>(name: string, type: T) =>
+      new PersistentTable(database, name, wireCodec(type));
+    this.profiles = table('profiles', api.WebProfile);
+    this.operators = table('operators', api.OperatorResponse);
+    this.guides = table('guides', api.GuideResponse);
+    this.groups = table('groups', api.TourismGroupDetailResponse);
+    this.tourists = table('tourists', api.TouristListResponse);
+    this.touristProfiles = table('touristProfiles', api.TouristProfileResponse);
+    this.itineraries = table('itineraries', api.ItineraryResponse);
+    this.subgroups = table('subgroups', api.SubgroupResponse);
+    this.attendanceControls = table('attendanceControls', api.AttendanceControlResponse);
+    this.attendanceRecords = table('attendanceRecords', api.AttendanceRecordResponse);
+    this.attendanceRosters = table('attendanceRosters', AttendanceRoster);
+    this.incidents = table('incidents', api.IncidentResponse);
+    this.attendanceReports = table('attendanceReports', api.AttendanceReportResponse);
+    this.delegateGrants = table('delegateGrants', api.DelegateGrantResponse);
+    this.delegateGrantSecrets = table('delegateGrantSecrets', DelegateGrantSecret);
+    this.selfLinks = table('selfLinks', GroupSelfLinkState);
+    this.clientKeys = table('clientKeys', RecordRef);
+    this.credentials = table('credentials', StoredCredential);
+    this.changes = table('changes', LoggedChange);
+    this.versions = table('versions', api.t.integer);
+    this.syncResults = table('syncResults', api.SyncOperationResult);
+    this.locationSamples = table('locationSamples', api.LocationSampleResponse);
+    this.idempotentReplies = table('idempotentReplies', StoredReply);
+    const fingerprint = options.seedFingerprint ?? '';
+    this.seeded = options.reset === true || database.meta(SEED) !== fingerprint;
+    if (this.seeded) this.reset();
   }
 
+  /** Every collection back to the seed, in one transaction; the change log's sequence keeps counting. */
   reset(): void {
-    this.profiles = new Map(this.seed.profiles);
-    this.operators = byId(this.seed.operators);
-    this.guides = byId(this.seed.guides);
-    this.groups = byId(this.seed.groups);
-    this.tourists = byId(this.seed.tourists);
-    this.touristProfiles = new Map();
-    this.itineraries = byId(this.seed.itineraries);
-    this.subgroups = new Map();
-    this.attendanceControls = new Map();
-    this.attendanceRecords = new Map();
-    this.attendanceRosters = new Map();
-    this.incidents = new Map();
-    this.attendanceReports = new Map();
-    this.delegateGrants = new Map();
-    this.delegateGrantSecrets = new Map();
-    this.selfLinks = new Map();
-    this.clientKeys = new Map();
-    this.credentials = new Map();
-    this.changes = new Map();
-    this.versions = new Map();
-    this.syncResults = new Map();
-    this.locationSamples = new Map();
-    this.idempotentReplies = new Map();
+    const { seed } = this;
+    this.database.transaction(() => {
+      this.profiles.replaceAll(seed.profiles);
+      this.operators.replaceAll(byId(seed.operators));
+      this.guides.replaceAll(byId(seed.guides));
+      this.groups.replaceAll(byId(seed.groups));
+      this.tourists.replaceAll(byId(seed.tourists));
+      this.itineraries.replaceAll(byId(seed.itineraries));
+      for (const table of [
+        this.touristProfiles,
+        this.subgroups,
+        this.attendanceControls,
+        this.attendanceRecords,
+        this.attendanceRosters,
+        this.incidents,
+        this.attendanceReports,
+        this.delegateGrants,
+        this.delegateGrantSecrets,
+        this.selfLinks,
+        this.clientKeys,
+        this.credentials,
+        this.changes,
+        this.versions,
+        this.syncResults,
+        this.locationSamples,
+        this.idempotentReplies,
+      ]) {
+        table.clear();
+      }
+      this.database.setMeta(SEED, this.options.seedFingerprint ?? '');
+    });
   }
 
   /** The profile of an authentication-service user, by its user id. */
@@ -85,12 +136,13 @@ export class BackendState {
   }
 
   nextSequence(): number {
-    this.lastSequence += 1;
-    return this.lastSequence;
+    const next = this.currentSequence() + 1;
+    this.database.setMeta(SEQUENCE, String(next));
+    return next;
   }
 
-  /** The highest sequence handed out so far (0 before the first change). */
+  /** The highest sequence handed out so far (0 before the first change); it survives resets. */
   currentSequence(): number {
-    return this.lastSequence;
+    return Number(this.database.meta(SEQUENCE) ?? '0');
   }
 }

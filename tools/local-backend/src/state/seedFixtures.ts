@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { api } from '@selvoria/api-client';
 import type { SeedAccount } from '../auth-service/types';
@@ -37,9 +38,40 @@ function readRecords<T extends api.TypeLike>(file: string, type: T): api.ValueOf
   });
 }
 
+/** Raised when the tables change their layout, so that older database files start over. */
+const STATE_LAYOUT = 1;
+
+/** The seed files' fingerprint: a database filled from another seed is filled again at start. */
+export function seedFingerprint(): string {
+  const hash = createHash('sha256').update(`layout ${STATE_LAYOUT}\n`);
+  for (const file of readdirSync(SEED_DIR).sort()) {
+    hash.update(`${file}\n`).update(readFileSync(path.join(SEED_DIR, file)));
+  }
+  return hash.digest('hex');
+}
+
+interface AccountsFile {
+  accounts: SeedAccount[];
+  googleIdentitiesWithoutAccount?: string[];
+}
+
+function accountsFile(): AccountsFile {
+  return JSON.parse(readFileSync(path.join(SEED_DIR, 'accounts.json'), 'utf8')) as AccountsFile;
+}
+
 export function seedAccounts(): SeedAccount[] {
-  const file = path.join(SEED_DIR, 'accounts.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { accounts: SeedAccount[] }).accounts;
+  return accountsFile().accounts;
+}
+
+/**
+ * The Google addresses the Google stand-in signs for: the accounts with Google linked and the seed's
+ * identities without account (which show the refused sign-up).
+ */
+export function seedGoogleIdentities(accounts: readonly SeedAccount[] = seedAccounts()): string[] {
+  return [
+    ...accounts.filter((account) => account.google).map((account) => account.email),
+    ...(accountsFile().googleIdentitiesWithoutAccount ?? []),
+  ];
 }
 
 /** The profile the backend answers for an account: the seed's profile with the account's names. */
