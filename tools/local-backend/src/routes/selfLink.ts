@@ -87,9 +87,11 @@ export function addSelfLinkRoutes(router: ApiRouter): void {
   );
   router.add(
     directOperations.unlinkGroupSelfLinkTourist,
-    change((link, _now, touristId) => ({
-      ...link,
-      linked: link.linked.filter((entry) => entry.touristId !== touristId),
-    })),
+    change((link, _now, touristId) =>
+      link
+        .toBuilder()
+        .set({ linked: link.linked.filter((entry) => entry.touristId !== touristId) })
+        .build(),
+    ),
   );
 }
