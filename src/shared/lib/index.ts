@@ -12,6 +12,7 @@ export {
   type DebugLogSink,
 } from './debugLog';
 export { reduceFailureCode } from './failureCode';
+export { FormatError } from './FormatError';
 export { GenerationCounter } from './GenerationCounter';
 export { KeyedSingleFlight, SingleFlight } from './SingleFlight';
 export { isUuid, randomUuidV4 } from './uuid';
