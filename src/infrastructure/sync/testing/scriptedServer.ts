@@ -63,14 +63,29 @@ export function setUpScriptedServer(): ScriptedServer {
   return state;
 }
 
-/** The app's own API client (token hook, failure mapping) towards an origin, with a fixed token. */
-export function appApiClient(origin: string, token = 'tok'): api.SelvoriaApiClient {
+/**
+ * The app's own API client (token hook, failure mapping) towards an origin, with a fixed token;
+ * `beforeSend` sees each request first.
+ */
+export function appApiClient(
+  origin: string,
+  token = 'tok',
+  beforeSend: (request: api.TransportRequest) => void = () => undefined,
+): api.SelvoriaApiClient {
   const httpClient = new ApiClientFactory(
     { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
     origin,
     { fetch: engineFetch(), timeouts: { connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 } },
   ).httpClient;
-  return new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []);
+  const transport = httpClientTransport(httpClient);
+  const watched: api.HttpTransport = {
+    ...transport,
+    send: (request) => {
+      beforeSend(request);
+      return transport.send(request);
+    },
+  };
+  return new api.SelvoriaApiClient(watched, api.standardSerializers, []);
 }
 
 export function gateGranting(...capabilities: string[]): MobileCapabilityGate {
