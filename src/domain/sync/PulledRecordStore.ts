@@ -31,4 +31,14 @@ export interface PulledRecordStore {
   /** As `saveTourist`: kind, delegate hold, lifetime and status of a stored subgroup stay. */
   saveSubgroup(id: string, fields: SyncedSubgroupFields): Promise<void>;
   deleteSubgroup(id: string): Promise<void>;
+  /**
+   * A hint before a page: reads these records in one go, so that the finds of the same transaction
+   * are answered from memory. Outside a transaction it may do nothing.
+   */
+  preload(touristIds: readonly string[], subgroupIds: readonly string[]): Promise<void>;
+  /**
+   * Runs `work` with a store whose reads and writes all go into one transaction: they commit
+   * together when `work` completes, and none does when it fails.
+   */
+  inTransaction<T>(work: (store: PulledRecordStore) => Promise<T>): Promise<T>;
 }

@@ -34,6 +34,10 @@ class RecordingStore implements PulledRecordStore {
   async deleteSubgroup(id: string) {
     if (this.subgroups.delete(id)) this.deleted.push(`subgroup:${id}`);
   }
+  async preload() {}
+  inTransaction<T>(work: (store: PulledRecordStore) => Promise<T>): Promise<T> {
+    return work(this);
+  }
 }
 
 function setUp(pendingReassignment = false) {

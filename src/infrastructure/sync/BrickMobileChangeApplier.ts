@@ -71,7 +71,26 @@ export function mergedSubgroup(
 export class BrickMobileChangeApplier implements MobileChangeApplier {
   constructor(private readonly options: BrickMobileChangeApplierOptions) {}
 
-  async apply(change: MobileSyncChange): Promise<void> {
+  apply(change: MobileSyncChange): Promise<void> {
+    return this.applyWith(this.options.store, change);
+  }
+
+  async applyPage(
+    changes: readonly MobileSyncChange[],
+    proceed: (applied: MobileSyncChange) => boolean,
+  ): Promise<void> {
+    await this.options.store.inTransaction(async (store) => {
+      const idsOf = (type: string) =>
+        changes.filter((change) => change.resourceType === type).map((change) => change.resourceId);
+      await store.preload(idsOf('tourist'), idsOf('subgroup'));
+      for (const change of changes) {
+        await this.applyWith(store, change);
+        if (!proceed(change)) return;
+      }
+    });
+  }
+
+  private async applyWith(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
     const type = change.resourceType.toLowerCase();
     if (type === 'credential') {
       // The journalled reassignment decides that wristband's state.
@@ -83,24 +102,23 @@ export class BrickMobileChangeApplier implements MobileChangeApplier {
       await this.options.applyReassignment(change);
       return;
     }
-    if (change.tombstone || change.operation === 'DELETE') await this.delete(change);
-    else await this.upsert(change);
+    if (change.tombstone || change.operation === 'DELETE') await deleted(store, change);
+    else await upserted(store, change);
     this.options.reloadGroups();
   }
+}
 
-  private async upsert(change: MobileSyncChange): Promise<void> {
-    const { payload, resourceId: id } = change;
-    if (payload === undefined) return;
-    const { store } = this.options;
-    if (change.resourceType === 'tourist') {
-      await store.saveTourist(id, mergedTourist(await store.findTourist(id), payload));
-    } else if (change.resourceType === 'subgroup') {
-      await store.saveSubgroup(id, mergedSubgroup(await store.findSubgroup(id), change, payload));
-    }
+async function upserted(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
+  const { payload, resourceId: id } = change;
+  if (payload === undefined) return;
+  if (change.resourceType === 'tourist') {
+    await store.saveTourist(id, mergedTourist(await store.findTourist(id), payload));
+  } else if (change.resourceType === 'subgroup') {
+    await store.saveSubgroup(id, mergedSubgroup(await store.findSubgroup(id), change, payload));
   }
+}
 
-  private async delete(change: MobileSyncChange): Promise<void> {
-    if (change.resourceType === 'tourist') await this.options.store.deleteTourist(change.resourceId);
-    else if (change.resourceType === 'subgroup') await this.options.store.deleteSubgroup(change.resourceId);
-  }
+async function deleted(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
+  if (change.resourceType === 'tourist') await store.deleteTourist(change.resourceId);
+  else if (change.resourceType === 'subgroup') await store.deleteSubgroup(change.resourceId);
 }

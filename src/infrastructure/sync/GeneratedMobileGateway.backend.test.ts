@@ -153,7 +153,9 @@ describe('the mobile gateway against the local backend', () => {
     await expect(gateway.createCredential('tur-05', MobileCredentialType.qr)).rejects.toThrow(
       'Capability denied: credentials.manage_credential',
     );
-    expect([...backend.state.credentials.values()].filter((c) => c.credential.touristId === 'tur-05')).toEqual([]);
+    expect(
+      [...backend.state.credentials.values()].filter((c) => c.credential.touristId === 'tur-05'),
+    ).toEqual([]);
   });
 
   it('answers a backend that cannot be reached as transport unavailable', async () => {

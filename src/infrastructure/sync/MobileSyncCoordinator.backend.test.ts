@@ -12,6 +12,7 @@ import { startLocalBackend } from '../../../tools/local-backend/src';
 import { GeneratedMobileGateway } from './GeneratedMobileGateway';
 import { MobileSyncCoordinator, SYNC_FAILED_MESSAGE } from './MobileSyncCoordinator';
 import { SyncStorageKey } from './syncStorageKeys';
+import { applierOf } from './testing/FakeSyncGateway';
 import { appApiClient, gateGranting } from './testing/scriptedServer';
 
 let backend: LocalBackend;
@@ -55,12 +56,10 @@ async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = 
   let onApplied: (change: MobileSyncChange) => void = () => undefined;
   const storage = new InMemorySecureStorage();
   const coordinator = new MobileSyncCoordinator({
-    applier: {
-      apply: async (change) => {
-        applied.push(change);
-        onApplied(change);
-      },
-    },
+    applier: applierOf(async (change) => {
+      applied.push(change);
+      onApplied(change);
+    }),
     gateway: {
       push: (operations, operatorId) => (
         batches.push(operations.length),

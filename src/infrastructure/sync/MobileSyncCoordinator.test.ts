@@ -11,7 +11,7 @@ import {
   type SyncScopeStart,
 } from './MobileSyncCoordinator';
 import { legacyScopeFor, SyncStorageKey } from './syncStorageKeys';
-import { change, FakeSyncGateway } from './testing/FakeSyncGateway';
+import { applierOf, change, FakeSyncGateway } from './testing/FakeSyncGateway';
 
 const ana: SyncScopeStart = {
   userId: 'user-ana',
@@ -44,7 +44,7 @@ function setUp() {
   const pushResults: MobileSyncResult[] = [];
   let notifications = 0;
   const coordinator = new MobileSyncCoordinator({
-    applier: { apply: async (pulled) => void applied.push(pulled) },
+    applier: applierOf(async (pulled) => void applied.push(pulled)),
     gateway,
     onPushResult: async (_operation, result) => void pushResults.push(result),
     storage,
@@ -232,14 +232,13 @@ describe('pulling', () => {
   });
 
   it('applies a page again when one of its changes failed', async () => {
-    const { coordinator, gateway, storage } = await started();
+    const { coordinator, gateway, storage, applied } = await started();
     gateway.changes = threePages.slice(0, 10);
     let calls = 0;
-    (
-      coordinator as unknown as { options: { applier: { apply: () => Promise<void> } } }
-    ).options.applier.apply = async () => {
+    applied.push = (pulled) => {
       calls += 1;
       if (calls === 5) throw new TypeError('bad payload');
+      return Array.prototype.push.call(applied, pulled);
     };
     await coordinator.synchronize();
     expect(await storage.read(cursorKey)).toBeNull();

@@ -352,12 +352,17 @@ export class MobileSyncCoordinator extends ChangeNotifier {
     let cursor = stored === null || stored === '' ? undefined : stored;
     for (let page = 0; page < PULL_PAGE_LIMIT && this.isCurrent(scope, generation); page += 1) {
       const fetched = await this.options.gateway.pull(cursor, PULL_PAGE_SIZE, operatorId);
-      for (const change of fetched.changes) {
-        if (!this.isCurrent(scope, generation)) return;
-        await this.options.applier.apply(change);
-        if (!this.isCurrent(scope, generation)) return;
+      if (!this.isCurrent(scope, generation)) return;
+      let stopped = false;
+      await this.options.applier.applyPage(fetched.changes, (change) => {
+        if (!this.isCurrent(scope, generation)) {
+          stopped = true;
+          return false;
+        }
         this.versions.set(`${change.resourceType}:${change.resourceId}`, change.resourceVersion);
-      }
+        return true;
+      });
+      if (stopped) return;
       // A page without a next cursor keeps the stored one: "" would restart from the beginning and
       // apply old changes over newer local data.
       if (fetched.nextCursor === '') return;

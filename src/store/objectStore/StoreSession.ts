@@ -71,6 +71,14 @@ export class StoreSession {
     return (await this.load(adapter, rows)) as R[];
   }
 
+  /** The records of one type whose id is one of `ids`, read in as few statements as the ids allow. */
+  async getByIds<R extends LocalRecord>(type: RecordTypeName, ids: readonly string[]): Promise<R[]> {
+    if (ids.length === 0) return [];
+    const adapter = adapterFor(type);
+    const rows = await selectIn(this.tx, `SELECT * FROM ${quoted(adapter.tableName)} WHERE id IN`, ids);
+    return (await this.load(adapter, rows)) as R[];
+  }
+
   /** Deletes the record's row (its link rows go with it); fails for a record that is not stored. */
   async delete(record: LocalRecord): Promise<boolean> {
     const adapter = adapterFor(record.recordType);

@@ -63,3 +63,44 @@ describe('pulled records into the local store', () => {
     expect((await repository.getLocalGroups())[0]!.subgroups).toEqual([]);
   });
 });
+
+describe('a page of pulled records in one transaction', () => {
+  it('answers finds from what the page wrote, keeps the order of saves and deletes, and commits once', async () => {
+    await repository.saveTouristLocally(new Tourist({ id: 't1', firstName: 'Ana', birthDate: '1990-01-02' }));
+    await repository.saveTouristLocally(new Tourist({ id: 't2', firstName: 'Luis' }));
+    await pulled.inTransaction(async (page) => {
+      await page.preload(['t1', 't2', 't3'], []);
+      await page.saveTourist('t1', { firstName: 'Anabel' });
+      expect(await page.findTourist('t1')).toMatchObject({ firstName: 'Anabel' });
+      await page.deleteTourist('t1');
+      await page.saveTourist('t1', { lastName: 'Paz' });
+      await page.saveTourist('t2', { status: 'inactive' });
+      await page.deleteTourist('t2');
+      await page.saveTourist('t3', { firstName: 'Eva' });
+      expect(await page.findTourist('t2')).toBeUndefined();
+    });
+    const stored = await repository.get<Tourist>('Tourist');
+    expect(stored.map((t) => [t.id, t.firstName, t.lastName, t.birthDate])).toEqual(
+      expect.arrayContaining([
+        ['t1', undefined, 'Paz', undefined],
+        ['t3', 'Eva', undefined, undefined],
+      ]),
+    );
+    expect(stored).toHaveLength(2);
+  });
+
+  it('writes nothing of a page whose work fails', async () => {
+    await repository.saveTouristLocally(new Tourist({ id: 't1', firstName: 'Ana' }));
+    await expect(
+      pulled.inTransaction(async (page) => {
+        await page.saveTourist('t1', { firstName: 'Anabel' });
+        await page.deleteTourist('t1');
+        await page.saveTourist('t2', { firstName: 'Luis' });
+        throw new TypeError('bad payload');
+      }),
+    ).rejects.toThrow('bad payload');
+    expect((await repository.get<Tourist>('Tourist')).map((t) => [t.id, t.firstName])).toEqual([
+      ['t1', 'Ana'],
+    ]);
+  });
+});

@@ -1,3 +1,4 @@
+import type { MobileChangeApplier } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import {
@@ -67,5 +68,18 @@ export function change(sequence: number, overrides: Partial<MobileSyncChange> = 
     tombstone: false,
     payload: { firstName: `Turista ${sequence}` },
     ...overrides,
+  };
+}
+
+/** An applier of one function, a page applied change by change. */
+export function applierOf(apply: (change: MobileSyncChange) => Promise<void>): MobileChangeApplier {
+  return {
+    apply,
+    applyPage: async (changes, proceed) => {
+      for (const pulled of changes) {
+        await apply(pulled);
+        if (!proceed(pulled)) return;
+      }
+    },
   };
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeSecureStorageContract } from '@/infrastructure/secure-storage/secureStorageContract';
+import { describeSecureStorageContract } from '@/infrastructure/secure-storage/testing/secureStorageContract';
 
 import { SqliteFileStorage } from './SqliteFileStorage';
 

@@ -7,6 +7,7 @@ import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import { MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
 
 import { MobileSyncCoordinator } from '../MobileSyncCoordinator';
+import { applierOf } from './FakeSyncGateway';
 import { AppliedLog, SqliteFileStorage } from './SqliteFileStorage';
 
 export const KILL_TEST_SCOPE = {
@@ -21,7 +22,7 @@ export const KILL_TEST_SCOPE = {
 export function killTestCoordinator(storagePath: string, appliedPath: string): MobileSyncCoordinator {
   const applied = new AppliedLog(appliedPath);
   return new MobileSyncCoordinator({
-    applier: { apply: async () => undefined },
+    applier: applierOf(async () => undefined),
     gateway: {
       push: async (operations) => {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
