@@ -107,7 +107,7 @@ async function rawRound(changes: readonly MobileSyncChange[], pageSize: number):
     for (const change of rows) {
       const payload = change.payload!;
       if (change.resourceType === 'tourist')
-        tourist.run(change.resourceId, payload.firstName as string, payload.status as string);
+        tourist.run(change.resourceId, payload.firstName, payload.status);
       else subgroup.run(change.resourceId, change.groupId!, JSON.stringify(payload.touristIds));
     }
   });
