@@ -1,6 +1,6 @@
 // Decoding and encoding a page of 1,000 tourists (PageTouristListResponse, the answer of
 // GET /api/tourists) from its raw text, side by side with JSON.parse + JSON.stringify of the same
-// text. Target: decoding within 5x of that baseline. Run: npm run bench
+// text. Target: decoding and encoding each within 2x of that baseline. Run: npm run bench
 import { api } from '@selvoria/api-client';
 
 const registry = api.standardSerializers;
@@ -31,26 +31,30 @@ const items = Array.from({ length: 1000 }, (_, i) => {
 });
 const text = JSON.stringify({ data: items, total: 4200, page: 1, limit: 1000 });
 
-function median(run: () => void, rounds = 40): number {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
+/** Median times of several runs, measured in turns so that a change of machine load hits all alike. */
+function medians(runs: readonly (() => void)[], rounds = 60): number[] {
+  for (let i = 0; i < 5; i++) for (const run of runs) run();
+  const times = runs.map((): number[] => []);
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, r) => {
+      const start = performance.now();
+      run();
+      times[r]!.push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(rounds / 2)]!;
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(rounds / 2)]!);
 }
 
 const page = registry.decodeText(text, Page);
 if (registry.encodeText(page, Page) !== text) throw new Error('the page does not travel back unchanged');
 
-const baseline = median(() => JSON.stringify(JSON.parse(text)));
-const decode = median(() => registry.decodeText(text, Page));
-const encode = median(() => registry.encodeText(page, Page));
+const [baseline, decode, encode] = medians([
+  () => JSON.stringify(JSON.parse(text)),
+  () => registry.decodeText(text, Page),
+  () => registry.encodeText(page, Page),
+]) as [number, number, number];
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 console.log(`PageTouristListResponse of ${page.data.length} items, ${(text.length / 1024).toFixed(0)} KiB`);
 console.log(`baseline JSON.parse + JSON.stringify: ${fmt(baseline)}`);
-console.log(`decode: ${fmt(decode)} (${(decode / baseline).toFixed(2)}x baseline, target 5x)`);
-console.log(`encode: ${fmt(encode)} (${(encode / baseline).toFixed(2)}x baseline)`);
+console.log(`decode: ${fmt(decode)} (${(decode / baseline).toFixed(2)}x baseline, target 2x)`);
+console.log(`encode: ${fmt(encode)} (${(encode / baseline).toFixed(2)}x baseline, target 2x)`);

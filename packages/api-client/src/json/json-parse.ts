@@ -1,4 +1,4 @@
-import { JsonNumberText, mayBeReordered, setMember, withKeyOrder, type JsonValue } from './json-value';
+import { JsonNumberText, setMember, withKeyOrder, type JsonValue } from './json-value';
 
 export class JsonSyntaxError extends Error {
   override readonly name = 'JsonSyntaxError';
@@ -133,11 +133,14 @@ export function parseJson(text: string): JsonValue {
         i++;
         if (order !== undefined) {
           if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
-        } else if (mayBeReordered(key)) {
+        } else if (key.charCodeAt(0) <= 57 && key.charCodeAt(0) >= 48) {
+          // a name JavaScript may move to the front (an array index)
           order = Object.keys(object);
           if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
         }
-        setMember(object, key, readValue(depth + 1));
+        const member = readValue(depth + 1);
+        if (key === '__proto__') setMember(object, key, member);
+        else object[key] = member;
         skipSpace();
         const next = text.charCodeAt(i++);
         if (next === 44) continue;

@@ -27,9 +27,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** Where an object keeps its member names in the order received, when JavaScript would reorder them. */
-const KEY_ORDER: unique symbol = Symbol('keyOrder');
+export const KEY_ORDER: unique symbol = Symbol('keyOrder');
 
-type Ordered = { [KEY_ORDER]?: readonly string[] };
+export type Ordered = { [KEY_ORDER]?: readonly string[] };
 
 /** True for a name that JavaScript may move to the front of an object (an array index). */
 export function mayBeReordered(key: string): boolean {

@@ -72,4 +72,26 @@ describe('lossless JSON', () => {
       '{"x":{"9":0,"a":1},"0":[{"z":1,"1":2}]}',
     );
   });
+
+  it.each([
+    ['plain', 'Ana García'],
+    ['quotes and backslashes', 'a"b\\c'],
+    ['control characters', 'line\nnext\u0001'],
+    ['a pair of surrogates', 'emoji 😀'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a text that looks like JSON', '{"a":1}'],
+  ])('writes a text with %s as JSON.stringify does, in values and member names', (_case, text) => {
+    expect(writeJson([text])).toBe(JSON.stringify([text]));
+    expect(writeJson({ [text]: text })).toBe(JSON.stringify({ [text]: text }));
+  });
+
+  it('writes only own members, even when something made Object.prototype enumerable members', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.polluted = 'x';
+    try {
+      expect(writeJson({ a: 1 })).toBe('{"a":1}');
+    } finally {
+      delete proto.polluted;
+    }
+  });
 });

@@ -4,7 +4,7 @@ import { ArgumentError, ValueTypeError, describeJson } from './errors';
 import { EnumMember } from './enumeration';
 import { finishHash, hashText } from './hash';
 import { FIELDS, ModelValueBase, RUNTIME } from './model-runtime';
-import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from './wire-type';
+import { WIRE_TYPE, selfType, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from './wire-type';
 
 type Alternatives<A extends readonly TypeLike[]> = { readonly [I in keyof A]: ValueOfType<A[I]> | undefined };
 
@@ -125,9 +125,7 @@ export function defineAnyOf<const N extends string, const A extends readonly Typ
   const types = alternatives.map((alternative) => wireTypeOf(alternative));
   const description = `[${types.map((type) => type.name).join(', ')}]`;
   const type: WireType<AnyOfValue<A>> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'anyOf',
     name,
     params: types,
@@ -139,6 +137,7 @@ export function defineAnyOf<const N extends string, const A extends readonly Typ
     hash: (value) => (value as AnyOfValue).hashCode(),
     toText: (value, indent) => (value as AnyOfValue).text(indent),
   };
+  selfType(type);
   const make = (values: readonly unknown[]): AnyOfValue<A> => {
     const padded = types.map((alternative, i) => {
       const value = values[i];

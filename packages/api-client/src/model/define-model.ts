@@ -14,7 +14,7 @@ import {
 import { modelSerializer } from '../registry/model-serializer';
 import type { StructuredSerializer } from '../registry/serializer';
 import { modelText } from './text-form';
-import { t, WIRE_TYPE, wireTypeOf, type ValueOfType, type WireType } from './wire-type';
+import { t, WIRE_TYPE, selfType, wireTypeOf, type ValueOfType, type WireType } from './wire-type';
 
 declare const MODEL_NAME: unique symbol;
 
@@ -159,9 +159,7 @@ export function defineModel<const N extends string, const F extends FieldMap>(
   class Builder extends ModelBuilderBase {}
 
   const type: WireType<ModelValue<F, N>> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'model',
     name,
     params: [],
@@ -172,6 +170,7 @@ export function defineModel<const N extends string, const F extends FieldMap>(
     hash: (value) => (value as ModelValueBase).hashCode(),
     toText: (value, indent) => modelText(runtime, value as ModelValueBase, indent),
   };
+  selfType(type);
 
   const runtime: ModelRuntime = {
     name,

@@ -2,7 +2,7 @@ import { ArgumentError, EnumArgumentError } from './errors';
 import { hashText } from './hash';
 import { enumSerializer } from '../registry/enum-serializer';
 import type { PrimitiveSerializer } from '../registry/serializer';
-import { WIRE_TYPE, type WireType } from './wire-type';
+import { WIRE_TYPE, selfType, type WireType } from './wire-type';
 
 /** One constant of an enumeration; members compare by identity and show their member name. */
 export class EnumMember<E extends string = string, N extends string = string> {
@@ -74,9 +74,7 @@ export function defineEnum<const E extends string, const M extends Record<string
   }
   const byName = new Map(members.map((member) => [member.name as string, member]));
   const type: WireType<EnumMember<E, N>> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'enum',
     name,
     params: [],
@@ -89,6 +87,7 @@ export function defineEnum<const E extends string, const M extends Record<string
     hash: (value) => hashText((value as EnumMember).name),
     toText: (value) => (value as EnumMember).name,
   };
+  selfType(type);
   const info: EnumInfo<E, N> = Object.freeze({
     name,
     members: Object.freeze(members),

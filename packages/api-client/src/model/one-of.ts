@@ -1,7 +1,7 @@
 import type { PrimitiveSerializer } from '../registry/serializer';
 import { ArgumentError, ValueTypeError, describeJson } from './errors';
 import { combineHash, finishHash } from './hash';
-import { WIRE_TYPE, wireTypeOf, type TypeLike, type WireType } from './wire-type';
+import { WIRE_TYPE, selfType, wireTypeOf, type TypeLike, type WireType } from './wire-type';
 
 /** A "one of" union value: the one alternative it holds, by position, and its value. */
 export class OneOfValue {
@@ -47,9 +47,7 @@ export function oneOf(...alternatives: readonly TypeLike[]): WireType<OneOfValue
   const known = oneOfTypes.get(name);
   if (known !== undefined && known.params.every((param, i) => param === params[i])) return known;
   const type: WireType<OneOfValue> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'oneOf',
     name,
     params,
@@ -61,6 +59,7 @@ export function oneOf(...alternatives: readonly TypeLike[]): WireType<OneOfValue
     hash: (value) => (value as OneOfValue).hashCode(),
     toText: (value) => String(value),
   };
+  selfType(type);
   oneOfTypes.set(name, type);
   return type;
 }

@@ -36,6 +36,11 @@ export interface TypeLike<V = unknown> {
 
 export type ValueOfType<T> = T extends TypeLike<infer V> ? V : never;
 
+/** Makes a type its own wire type as a plain member: it is read on every encode and decode. */
+export function selfType(type: WireType): void {
+  (type as { [WIRE_TYPE]: WireType })[WIRE_TYPE] = type;
+}
+
 export function wireTypeOf(type: TypeLike): WireType {
   return type[WIRE_TYPE];
 }
@@ -51,9 +56,7 @@ interface PrimitiveSpec<V> {
 
 function primitive<V>(spec: PrimitiveSpec<V>): WireType<V> {
   const type: WireType<V> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'primitive',
     name: spec.name,
     params: [],
@@ -65,6 +68,7 @@ function primitive<V>(spec: PrimitiveSpec<V>): WireType<V> {
     toText: (value) => (spec.toText ? spec.toText(value as V) : String(value)),
     publicValue: spec.publicValue,
   };
+  selfType(type);
   return type;
 }
 
@@ -163,9 +167,7 @@ export const jsonObjectType = mapType(t.json) as WireType<{ readonly [key: strin
 
 function listType(element: WireType): WireType<readonly unknown[]> {
   const type: WireType<readonly unknown[]> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'list',
     name: `List<${element.name}>`,
     params: [element],
@@ -195,14 +197,13 @@ function listType(element: WireType): WireType<readonly unknown[]> {
       return `[${items.map((item) => element.toText(item, indent)).join(', ')}]`;
     },
   };
+  selfType(type);
   return type;
 }
 
 function mapType(valueType: WireType): WireType<{ readonly [key: string]: unknown }> {
   const type: WireType<{ readonly [key: string]: unknown }> = {
-    get [WIRE_TYPE]() {
-      return type;
-    },
+    [WIRE_TYPE]: undefined as never,
     kind: 'map',
     name: `Map<String, ${valueType.name}>`,
     params: [t.text, valueType],
@@ -229,6 +230,7 @@ function mapType(valueType: WireType): WireType<{ readonly [key: string]: unknow
     },
     toText: (value) => JSON.stringify(value),
   };
+  selfType(type);
   return type;
 }
 

@@ -103,6 +103,8 @@ describe('every registered model against random JSON', () => {
         if (value === undefined || value === null) return;
         // Every value read writes back to JSON that reads as an equal value.
         const text = registry.encodeText(value as never, type);
+        // written straight to text or through the JSON tree, the same text
+        expect(writeJson(registry.encode(value as never, type))).toBe(text);
         const again = registry.decodeText(text, type);
         expect(type.equals(again, value)).toBe(true);
         expect(type.hash(again)).toBe(type.hash(value));

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json/json-value';
+import { setMember, type JsonValue } from '../json/json-value';
 import type { FieldRuntime } from '../model/descriptor';
 import {
   DeserializationError,
@@ -20,38 +20,61 @@ function describeValue(value: unknown): string {
   return describeJson(value);
 }
 
+/** A field's JSON as written, or undefined when the field is not written (an unset optional one). */
+function written(registry: Serializers, field: FieldRuntime, held: unknown): JsonValue | undefined {
+  if (held === undefined) return field.writeNull ? null : undefined;
+  return registry.encode(held as never, field.type);
+}
+
 /** The one generic model serializer; each model gets an instance over its own runtime. */
 export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<ModelValueBase> {
+  const fields = runtime.fields;
+  const quotedKeys = fields.map((field) => JSON.stringify(field.key));
+  const fieldsOf = (value: unknown): readonly unknown[] => {
+    // A value of another model would otherwise be written field by field under this model's keys.
+    if (!(value instanceof ModelValueBase) || value[RUNTIME] !== runtime) {
+      throw new ValueTypeError(runtime.name, describeValue(value));
+    }
+    return value[FIELDS];
+  };
   return Object.freeze<StructuredSerializer<ModelValueBase>>({
     structured: true as const,
     wireName: runtime.name,
     types: [runtime.type],
     serialize(registry, value) {
-      // A value of another model would otherwise be written field by field under this model's keys.
-      if (!(value instanceof ModelValueBase) || value[RUNTIME] !== runtime) {
-        throw new ValueTypeError(runtime.name, describeValue(value));
-      }
-      const values = value[FIELDS];
+      const values = fieldsOf(value);
       const out: JsonValue[] = [];
-      for (const field of runtime.fields) {
-        const held = values[field.index];
-        switch (field.mode) {
-          case 'required':
-          case 'list':
-          case 'nested':
-            out.push(field.key, registry.encode(held as never, field.type));
-            break;
-          case 'nullable':
-            out.push(field.key, held === undefined ? null : registry.encode(held as never, field.type));
-            break;
-          case 'optional':
-          case 'optionalList':
-          case 'optionalNested':
-            if (held !== undefined) out.push(field.key, registry.encode(held as never, field.type));
-            break;
-        }
+      for (let i = 0; i < fields.length; i++) {
+        const json = written(registry, fields[i]!, values[i]);
+        if (json !== undefined) out.push(fields[i]!.key, json);
       }
       return out;
+    },
+    serializeObject(registry, value) {
+      const values = fieldsOf(value);
+      const out: Record<string, JsonValue> = {};
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i]!;
+        const json = written(registry, field, values[i]);
+        if (json === undefined) continue;
+        if (field.key === '__proto__') setMember(out, field.key, json);
+        else out[field.key] = json;
+      }
+      return out;
+    },
+    serializeText(registry, value) {
+      const values = fieldsOf(value);
+      let out = '{';
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i]!;
+        const held = values[i];
+        let text: string;
+        if (held !== undefined) text = registry.encodeText(held as never, field.type);
+        else if (field.writeNull) text = 'null';
+        else continue;
+        out += `${out.length === 1 ? '' : ','}${quotedKeys[i]!}:${text}`;
+      }
+      return `${out}}`;
     },
     deserialize(registry, serialized) {
       const builder = runtime.newBuilder();
@@ -61,6 +84,19 @@ export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<Mod
         const json = serialized[i + 1];
         // Unknown keys are ignored; null and undefined leave the slot as it was.
         if (field === undefined || json === null || json === undefined) continue;
+        slots[field.index] = decodeField(registry, runtime, field, json);
+      }
+      return builder.build();
+    },
+    deserializeObject(registry, object) {
+      const builder = runtime.newBuilder();
+      const slots = builder[SLOTS]!;
+      const keys = Object.keys(object);
+      for (let i = 0; i < keys.length; i++) {
+        const field = runtime.fieldsByKey.get(keys[i]!);
+        if (field === undefined) continue;
+        const json = object[keys[i]!];
+        if (json === null || json === undefined) continue;
         slots[field.index] = decodeField(registry, runtime, field, json);
       }
       return builder.build();

@@ -26,18 +26,19 @@ function primitive<V>(
   wireName: string,
   type: WireType,
   serialize: (value: V) => JsonValue,
-  deserialize: (json: JsonValue) => V,
+  deserialize: PrimitiveSerializer<V>['deserialize'],
   fits: (value: unknown) => boolean,
 ): PrimitiveSerializer<V> {
+  // The registry calls these for every member of every model: no wrapper between.
+  const refuse = (value: unknown): never => {
+    throw new ValueTypeError(wireName, describeJson(value));
+  };
   return Object.freeze<PrimitiveSerializer<V>>({
     structured: false as const,
     wireName,
     types: [type],
-    serialize: (_registry, value: V) => {
-      if (!fits(value)) throw new ValueTypeError(wireName, describeJson(value));
-      return serialize(value);
-    },
-    deserialize: (_registry, json: JsonValue) => deserialize(json),
+    serialize: (_registry, value: V) => (fits(value) ? serialize(value) : refuse(value)),
+    deserialize,
   });
 }
 
@@ -47,7 +48,7 @@ export const stringSerializer = primitive<string>(
   'String',
   t.text,
   (v) => v,
-  (json) => {
+  (_registry, json) => {
     if (typeof json !== 'string') throw new WireTypeError('a JSON string', json);
     return json;
   },
@@ -59,7 +60,7 @@ export const integerSerializer = primitive<number>(
   'int',
   t.integer,
   (v) => v,
-  (json) => {
+  (_registry, json) => {
     if (typeof json === 'number' && Number.isInteger(json)) {
       if (!Number.isSafeInteger(json)) throw new WireTypeError('an integer within ±2^53', json);
       return json;
@@ -84,7 +85,7 @@ export const numberSerializer = primitive<number | JsonNumberText>(
     if (v === -Infinity) return '-INF';
     return v;
   },
-  (json) => {
+  (_registry, json) => {
     if (typeof json === 'number') return json;
     if (json instanceof JsonNumberText) {
       // 1e400 gives Infinity: a number text must give a finite value (the infinities travel as texts).
@@ -103,7 +104,7 @@ export const booleanSerializer = primitive<boolean>(
   'bool',
   t.boolean,
   (v) => v,
-  (json) => {
+  (_registry, json) => {
     if (typeof json !== 'boolean') throw new WireTypeError('true or false', json);
     return json;
   },
@@ -118,7 +119,7 @@ export const dateTimeSerializer = primitive<DateTime>(
     if (!v.isValid) throw new ArgumentError('Date-time outside the range of an instant');
     return v.toIso8601String();
   },
-  (json) => {
+  (_registry, json) => {
     if (typeof json !== 'string') throw new WireTypeError('an ISO-8601 text', json);
     return DateTime.parse(json);
   },
@@ -129,7 +130,7 @@ export const dateSerializer = primitive<CalendarDate>(
   'Date',
   t.date,
   (v) => v.toString(),
-  (json) => {
+  (_registry, json) => {
     if (typeof json !== 'string') throw new WireTypeError('a "YYYY-MM-DD" text', json);
     return CalendarDate.parse(json);
   },
@@ -191,7 +192,7 @@ export const jsonValueSerializer = primitive<JsonValue>(
   'JsonValue',
   t.json,
   (v) => v,
-  (json) => checkedJson(json, 0),
+  (_registry, json) => checkedJson(json, 0),
   (v) => v !== undefined && typeof v !== 'function',
 );
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json/json-value';
+import type { JsonObject, JsonValue } from '../json/json-value';
 import type { WireType } from '../model/wire-type';
 import type { Serializers } from './serializers';
 
@@ -9,6 +9,15 @@ export interface StructuredSerializer<V = unknown> {
   readonly types: readonly WireType[];
   serialize(registry: Serializers, value: V, specifiedType: WireType): JsonValue[];
   deserialize(registry: Serializers, serialized: readonly JsonValue[], specifiedType: WireType): V;
+  /**
+   * The value as the JSON object that the standard JSON form makes of its key/value sequence, made
+   * at once; a registry whose only plugin is that form uses it.
+   */
+  serializeObject?(registry: Serializers, value: V, specifiedType: WireType): JsonObject;
+  /** The JSON text of that object, written at once without making the object. */
+  serializeText?(registry: Serializers, value: V, specifiedType: WireType): string;
+  /** Reads the JSON object that the standard JSON form would turn into a key/value sequence. */
+  deserializeObject?(registry: Serializers, object: JsonObject, specifiedType: WireType): V;
 }
 
 /** A serializer of one JSON value: primitives, enumerations, dates, unions, lists and maps. */

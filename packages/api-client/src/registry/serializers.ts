@@ -1,9 +1,15 @@
 import { parseJson } from '../json/json-parse';
-import { toPlainJson, type JsonValue } from '../json/json-value';
+import { isJsonObject, toPlainJson, type JsonValue } from '../json/json-value';
 import { writeJson } from '../json/json-write';
 import { DeserializationError, SerializerNotFoundError } from '../model/errors';
-import { wireTypeOf, type TypeLike, type ValueOfType, type WireType } from '../model/wire-type';
+import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from '../model/wire-type';
+
+// Held here: every encode and decode reads it.
+const SELF: typeof WIRE_TYPE = WIRE_TYPE;
 import type { Serializer, SerializerPlugin, StructuredSerializer } from './serializer';
+import { standardJsonPlugin } from './standard-json-plugin';
+import { listSerializer } from './primitive-serializers';
+import { rawElementsOf } from '../model/list-builder';
 
 /** The type name cut before its first "<": "List<PlaceSuggestion>" gives "List". */
 export function rootTypeName(name: string): string {
@@ -16,6 +22,11 @@ export type BuilderFactory = () => unknown[] | Record<string, unknown>;
 
 /** The one table through which values become JSON and back; immutable once built. */
 export class Serializers {
+  /** The serializer found for each type met so far: list types are made per field, not registered. */
+  private readonly resolved = new Map<WireType, Serializer>();
+  /** True when the only plugin is the standard JSON form, whose work the model serializers do at once. */
+  private readonly standardForm: boolean;
+
   constructor(
     private readonly byType: ReadonlyMap<WireType, Serializer>,
     private readonly byWireName: ReadonlyMap<string, Serializer>,
@@ -23,6 +34,7 @@ export class Serializers {
     private readonly builderFactories: ReadonlyMap<string, BuilderFactory>,
     private readonly plugins: readonly SerializerPlugin[],
   ) {
+    this.standardForm = plugins.length === 1 && plugins[0] === standardJsonPlugin;
     Object.freeze(this);
   }
 
@@ -50,8 +62,19 @@ export class Serializers {
   /** A value to its JSON tree against its declared type; number texts that arrived stay as they were. */
   encode<T extends TypeLike>(value: ValueOfType<T> | undefined, type: T): JsonValue {
     if (value === undefined || value === null) return null;
-    const wireType = wireTypeOf(type);
+    const wireType = type[SELF];
     const serializer = this.require(wireType);
+    // The standard JSON form changes only models, and their serializers can make the object at once.
+    if (this.standardForm) {
+      if (wireType.kind !== 'model') {
+        return serializer.structured
+          ? serializer.serialize(this, value, wireType)
+          : serializer.serialize(this, value, wireType);
+      }
+      if (serializer.structured && serializer.serializeObject !== undefined) {
+        return serializer.serializeObject(this, value, wireType);
+      }
+    }
     let json: JsonValue = serializer.structured
       ? serializer.serialize(this, value, wireType)
       : serializer.serialize(this, value, wireType);
@@ -61,8 +84,18 @@ export class Serializers {
 
   /** A JSON tree (or plain JSON made by app code) to a value of the declared type. */
   decode<T extends TypeLike>(json: JsonValue, type: T): ValueOfType<T> {
-    const wireType = wireTypeOf(type);
+    const wireType = type[SELF];
     try {
+      if (this.standardForm) {
+        if (json === null || json === undefined) return null as ValueOfType<T>;
+        const serializer = this.require(wireType);
+        if (wireType.kind !== 'model' && !serializer.structured) {
+          return serializer.deserialize(this, json, wireType) as ValueOfType<T>;
+        }
+        if (serializer.structured && serializer.deserializeObject !== undefined && isJsonObject(json)) {
+          return serializer.deserializeObject(this, json, wireType) as ValueOfType<T>;
+        }
+      }
       let input = json;
       for (let i = this.plugins.length - 1; i >= 0; i--)
         input = this.plugins[i]!.beforeDeserialize(input, wireType);
@@ -95,6 +128,23 @@ export class Serializers {
   }
 
   encodeText<T extends TypeLike>(value: ValueOfType<T> | undefined, type: T): string {
+    // The standard JSON form of models and lists is written straight to text: the same text as
+    // writing the JSON tree, without making the tree.
+    if (this.standardForm && value !== undefined && value !== null) {
+      const wireType = type[SELF];
+      const serializer = this.require(wireType);
+      if (wireType.kind === 'model' && serializer.structured && serializer.serializeText !== undefined) {
+        return serializer.serializeText(this, value, wireType);
+      }
+      if (serializer === listSerializer && Array.isArray(value)) {
+        const element = wireType.params[0]!;
+        const items = rawElementsOf(value);
+        if (items.length === 0) return '[]';
+        let out = `[${this.encodeText(items[0] as never, element)}`;
+        for (let i = 1; i < items.length; i++) out += `,${this.encodeText(items[i] as never, element)}`;
+        return `${out}]`;
+      }
+    }
     return writeJson(this.encode(value, type));
   }
 
@@ -121,8 +171,11 @@ export class Serializers {
   }
 
   private require(type: WireType): Serializer {
-    const serializer = this.byType.get(type) ?? this.byTypeName.get(rootTypeName(type.name));
+    let serializer = this.resolved.get(type);
+    if (serializer !== undefined) return serializer;
+    serializer = this.byType.get(type) ?? this.byTypeName.get(rootTypeName(type.name));
     if (serializer === undefined) throw new SerializerNotFoundError(type.name);
+    this.resolved.set(type, serializer);
     return serializer;
   }
 }

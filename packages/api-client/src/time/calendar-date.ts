@@ -1,5 +1,5 @@
 import { ArgumentError } from '../model/errors';
-import { pad2, padYear, parseIso8601 } from './iso8601';
+import { daysInMonth, pad2, padYear, parseIso8601 } from './iso8601';
 
 /**
  * A calendar date without time or zone. Exported from the package as `api.Date`; inside the
@@ -19,6 +19,8 @@ export class CalendarDate {
    * of its UTC instant, one without is taken as written.
    */
   static parse(text: string): CalendarDate {
+    const plain = plainDate(text);
+    if (plain !== undefined) return plain;
     const parts = parseIso8601(text, true);
     if (parts.offsetMinutes === undefined || parts.offsetMinutes === 0) {
       return new CalendarDate(parts.year, parts.month, parts.day);
@@ -56,3 +58,21 @@ export class CalendarDate {
     return this.year - other.year || this.month - other.month || this.day - other.day;
   }
 }
+
+const digit = (text: string, i: number): number => text.charCodeAt(i) - 48;
+
+/** "YYYY-MM-DD", by far the most common form (birth dates of a tourist list), read without the regex. */
+function plainDate(text: string): CalendarDate | undefined {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  for (const i of DIGIT_POSITIONS) {
+    const d = digit(text, i);
+    if (d < 0 || d > 9) return undefined;
+  }
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6);
+  const day = digit(text, 8) * 10 + digit(text, 9);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return new CalendarDate(year, month, day);
+}
+
+const DIGIT_POSITIONS = [0, 1, 2, 3, 5, 6, 8, 9];
