@@ -220,7 +220,7 @@ describe('incidents', () => {
 });
 
 describe('self-link', () => {
-  it('reads the tourists who linked themselves', async () => {
+  it('reads the tourists who linked themselves and undoes one self-link', async () => {
     backend.state.selfLinks.set(
       GROUP,
       GroupSelfLinkState((b) =>
@@ -235,11 +235,15 @@ describe('self-link', () => {
         }),
       ),
     );
-    const link = await new GroupSelfLinkGateway(transportOf('ana')).load(GROUP);
+    const gateway = new GroupSelfLinkGateway(transportOf('ana'));
+    const link = await gateway.load(GROUP);
     expect(link).toMatchObject({ code: 'ABC234', windowOpen: false, withoutWristband: 29 });
     expect(link.selfLinkedTourists).toEqual([
       { touristId: 'tur-04', displayName: expect.any(String) as unknown },
     ]);
+
+    const undone = await gateway.unlink(GROUP, 'tur-04');
+    expect(undone).toMatchObject({ code: 'ABC234', withoutWristband: 30, selfLinkedTourists: [] });
   });
 });
 
