@@ -1,4 +1,4 @@
 import { main, reportStartupFailure } from './src/app/startup/main';
-import { productionStartup } from './src/app/startup/productionStartup';
+import { productionStartup } from './src/app/production/productionComposition';
 
 main(productionStartup).catch(reportStartupFailure);

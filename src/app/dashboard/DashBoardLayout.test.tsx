@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { i18n } from 'i18next';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
 
 import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapState';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -9,10 +11,12 @@ import type { SignedInSessionBootstrapCoordinator } from '../session/SignedInSes
 
 import { holderEntry } from '../injection/InjectionContainer';
 import { InjectionTree } from '../injection/InjectionTree';
-import { Injected } from '../injection/tokens';
+import type { DashboardTabKey } from '../router/NavigationProvider';
 import { NavigationProvider } from '../router/NavigationProvider';
+import { Injected } from '../seams/tokens';
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
-import { DashBoardLayout } from './DashBoardLayout';
+import type { DashboardTabs } from './DashBoardLayout';
+import { DashBoardLayout, dashboardTabScreens } from './DashBoardLayout';
 
 let localization: i18n;
 
@@ -33,6 +37,22 @@ class BootstrapStatus extends ChangeNotifier {
   }
 }
 
+/** A tab that keeps what was typed into it, to show that a tab left keeps its state. */
+function typingTab(key: DashboardTabKey) {
+  return function TypingTab() {
+    const [text, setText] = useState('');
+    return <TextInput testID={`typed-${key}`} value={text} onChangeText={setText} />;
+  };
+}
+
+const tabs: DashboardTabs = {
+  groups: typingTab('groups'),
+  attendance: typingTab('attendance'),
+  nfc: typingTab('nfc'),
+  tracking: typingTab('tracking'),
+  reports: typingTab('reports'),
+};
+
 function renderDashboard() {
   const navigation = new NavigationProvider();
   const bootstrap = new BootstrapStatus();
@@ -50,7 +70,7 @@ function renderDashboard() {
           ),
         ]}
       >
-        <DashBoardLayout />
+        <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />
       </InjectionTree>
     </LocalizationWrapper>,
   );
@@ -71,12 +91,12 @@ describe('DashBoardLayout', () => {
 
   it('keeps every tab mounted, so a tab left and come back to keeps what was typed', () => {
     const { navigation } = renderDashboard();
-    fireEvent.changeText(screen.getByTestId('dashboardSearch-groups'), 'Salta');
+    fireEvent.changeText(screen.getByTestId('typed-groups'), 'Salta');
     fireEvent.press(screen.getByLabelText('Recorrido'));
     expect(navigation.currentIndex).toBe(3);
     expect([0, 1, 2, 3, 4].map(isShown)).toEqual([false, false, false, true, false]);
     fireEvent.press(screen.getByLabelText('Grupos'));
-    expect(screen.getByTestId('dashboardSearch-groups')).toHaveDisplayValue('Salta');
+    expect(screen.getByTestId('typed-groups')).toHaveDisplayValue('Salta');
   });
 
   it('ignores a tap on the tab already selected', () => {

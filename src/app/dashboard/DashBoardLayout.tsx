@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -7,45 +7,42 @@ import { SignedInSessionBootstrapStatus } from '@/features/session-bootstrap/Sig
 import { useAppTheme } from '@/shared/theme';
 
 import { useInjected } from '../injection/InjectionTree';
-import { Injected } from '../injection/tokens';
-import { DASHBOARD_TABS } from '../router/NavigationProvider';
-import { StandInTabScreen } from '../standIns';
+import type { DashboardTabKey } from '../router/NavigationProvider';
+import { DASHBOARD_TABS, NAVIGATION_PROVIDER } from '../router/NavigationProvider';
+import { Injected } from '../seams/tokens';
 import { DashboardNavigationBar } from './DashboardNavigationBar';
 
 /** The group list's place: the session's progress and offline notice above the list. */
-function GroupsTab() {
+function GroupsPane({ GroupList }: { GroupList: ComponentType }) {
   const bootstrap = useInjected(Injected.SignedInSessionBootstrapCoordinator, { listen: false });
   return (
     <View style={styles.tab}>
       <SignedInSessionBootstrapStatus bootstrap={bootstrap} />
-      <StandInTabScreen tab="groups" title="Grupos" />
+      <GroupList />
     </View>
   );
 }
 
-/** The five tab screens of subsystems 7 to 9, made once per dashboard. */
-export function createDashboardTabScreens(): readonly ReactElement[] {
-  // Placeholders until the group list, roll call, NFC, tracking and reports screens exist.
-  return [
-    <GroupsTab key="groups" />,
-    <StandInTabScreen key="attendance" tab="attendance" title="Asistencia" />,
-    <StandInTabScreen key="nfc" tab="nfc" title="NFC" />,
-    <StandInTabScreen key="tracking" tab="tracking" title="Recorrido" />,
-    <StandInTabScreen key="reports" tab="reports" title="Reportes" />,
-  ];
+export type DashboardTabs = Readonly<Record<DashboardTabKey, ComponentType>>;
+
+/** The five tab screens in tab order, made once per dashboard; the group list under the session's status. */
+export function dashboardTabScreens(tabs: DashboardTabs): readonly ReactElement[] {
+  return DASHBOARD_TABS.map((key) => {
+    const Tab = tabs[key];
+    return key === 'groups' ? <GroupsPane key={key} GroupList={Tab} /> : <Tab key={key} />;
+  });
 }
 
 export interface DashBoardLayoutProps {
-  /** For tests; the dashboard makes its own five screens otherwise. */
-  createTabScreens?: () => readonly ReactElement[];
+  createTabScreens: () => readonly ReactElement[];
 }
 
 /**
  * The working screen: all five tabs stay mounted and keep their state; only the selected one is
  * shown and receives input.
  */
-export function DashBoardLayout({ createTabScreens = createDashboardTabScreens }: DashBoardLayoutProps) {
-  const navigation = useInjected(Injected.NavigationProvider);
+export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
+  const navigation = useInjected(NAVIGATION_PROVIDER);
   const [screens] = useState(createTabScreens);
   const { t } = useTranslation();
   const theme = useAppTheme();

@@ -6,12 +6,11 @@ import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 
 import { TouristControlApp } from '../staff/TouristControlApp';
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
-import { standInDelegateShell } from '../standIns';
 import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import { AppRoot } from './AppRoot';
-import type { DelegateDependencies } from './delegateComposition';
+import type { DelegateDependencies, DelegateShell } from './delegateComposition';
 import { useDelegateEntryAction } from './DelegateEntryAction';
 import { PageStack, usePageNavigator } from './PageNavigator';
 
@@ -33,6 +32,20 @@ function delegateComposition(restore: (session: { currentSession: unknown }) => 
   const dependencies: DelegateDependencies = { authSession, createSessionProvider: () => ({}) };
   return { dependencies, release };
 }
+
+/** A delegate shell of the test's own: an entry screen that enters, an app that leaves. */
+const delegateShell: DelegateShell = {
+  DelegateEntryScreen: ({ onEntered }) => (
+    <Pressable testID="delegate-entry" onPress={onEntered}>
+      <Text>Entrar</Text>
+    </Pressable>
+  ),
+  DelegateApp: ({ onExit }) => (
+    <Pressable testID="delegate-app" onPress={onExit}>
+      <Text>Salir</Text>
+    </Pressable>
+  ),
+};
 
 /** The staff side: offers the delegate entry when the root publishes it. */
 function StaffSide() {
@@ -64,7 +77,7 @@ describe('AppRoot', () => {
       <AppRoot
         appBuilder={() => <StaffSide />}
         delegateDependencies={undefined}
-        delegateShell={standInDelegateShell}
+        delegateShell={delegateShell}
       />,
     );
     expect(screen.getByTestId('staff')).toBeTruthy();
@@ -88,7 +101,7 @@ describe('AppRoot', () => {
       <AppRoot
         appBuilder={() => <StaffSide />}
         delegateDependencies={dependencies}
-        delegateShell={standInDelegateShell}
+        delegateShell={delegateShell}
       />,
     );
     expect(screen.getByTestId('app-root-loading')).toBeTruthy();
@@ -103,7 +116,7 @@ describe('AppRoot', () => {
       <AppRoot
         appBuilder={() => <StaffSide />}
         delegateDependencies={dependencies}
-        delegateShell={standInDelegateShell}
+        delegateShell={delegateShell}
       />,
     );
     await act(async () => release());
@@ -147,11 +160,7 @@ describe('AppRoot', () => {
       </AuthClientRoot>
     );
     render(
-      <AppRoot
-        appBuilder={appBuilder}
-        delegateDependencies={dependencies}
-        delegateShell={standInDelegateShell}
-      />,
+      <AppRoot appBuilder={appBuilder} delegateDependencies={dependencies} delegateShell={delegateShell} />,
     );
     await act(async () => release());
     expect(await screen.findByTestId('staff')).toBeTruthy();

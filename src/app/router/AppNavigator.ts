@@ -1,6 +1,11 @@
+import { useMemo } from 'react';
+
 import type { Lookup } from '../injection/InjectionContainer';
-import { Injected } from '../injection/tokens';
+import { useInjectionContainer } from '../injection/InjectionTree';
+import { InjectionToken } from '../injection/InjectionContainer';
+import { NAVIGATION_PROVIDER } from './NavigationProvider';
 import type { RouterHandle } from './RouterHandle';
+import { useRouterHandle } from './RouterHandle';
 import {
   GroupTouristsRoute,
   GuidesRoute,
@@ -40,7 +45,7 @@ export class RouterAppNavigator implements AppNavigator {
   }
 
   openAttendance(context: NavigatorContext): void {
-    context.injected(Injected.NavigationProvider).navigateToAttendance();
+    context.injected(NAVIGATION_PROVIDER).navigateToAttendance();
   }
 
   openGuideDetail(context: NavigatorContext, guideId: string): void {
@@ -53,3 +58,12 @@ export class RouterAppNavigator implements AppNavigator {
 }
 
 export const ROUTER_APP_NAVIGATOR: AppNavigator = Object.freeze(new RouterAppNavigator());
+
+export const APP_NAVIGATOR = new InjectionToken<AppNavigator>('AppNavigator');
+
+/** The caller's context for `AppNavigator`: the router and the injection tree. */
+export function useNavigatorContext(): NavigatorContext {
+  const router = useRouterHandle();
+  const container = useInjectionContainer();
+  return useMemo(() => ({ router, injected: container.get }), [router, container]);
+}

@@ -3,13 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { holderEntry, valueEntry } from '../injection/InjectionContainer';
 import { InjectionTree, useInjected } from '../injection/InjectionTree';
-import { Injected } from '../injection/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
-import { ROUTER_APP_NAVIGATOR } from './AppNavigator';
+import { APP_NAVIGATOR, ROUTER_APP_NAVIGATOR, useNavigatorContext } from './AppNavigator';
 import type { RouteScreens } from './AppRouter';
 import { AppRouter } from './AppRouter';
-import { NavigationProvider } from './NavigationProvider';
-import { useNavigatorContext } from './routeScreens';
+import { NAVIGATION_PROVIDER, NavigationProvider } from './NavigationProvider';
 import { ROUTE_NAMES } from './routes';
 
 function Page({ name, route }: { name: string; route?: { params?: Record<string, string> } }) {
@@ -23,8 +21,8 @@ function Page({ name, route }: { name: string; route?: { params?: Record<string,
 }
 
 function Dashboard() {
-  const navigation = useInjected(Injected.NavigationProvider);
-  const navigator = useInjected(Injected.AppNavigator);
+  const navigation = useInjected(NAVIGATION_PROVIDER);
+  const navigator = useInjected(APP_NAVIGATOR);
   const context = useNavigatorContext();
   return (
     <View testID="DashboardRoute">
@@ -40,7 +38,7 @@ function Dashboard() {
 }
 
 function Profile() {
-  const navigator = useInjected(Injected.AppNavigator);
+  const navigator = useInjected(APP_NAVIGATOR);
   const context = useNavigatorContext();
   return (
     <View testID="ProfileRoute">
@@ -64,8 +62,8 @@ async function renderRouter(userId?: string) {
   render(
     <InjectionTree
       entries={() => [
-        valueEntry(Injected.AppNavigator, ROUTER_APP_NAVIGATOR),
-        holderEntry(Injected.NavigationProvider, 'onFirstUse', () => new NavigationProvider()),
+        valueEntry(APP_NAVIGATOR, ROUTER_APP_NAVIGATOR),
+        holderEntry(NAVIGATION_PROVIDER, 'onFirstUse', () => new NavigationProvider()),
       ]}
     >
       <Content />

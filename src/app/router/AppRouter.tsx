@@ -11,7 +11,7 @@ import type { ComponentType } from 'react';
 import type { AuthClient } from '@/domain/auth/AuthClient';
 
 import { PageStack } from '../root/PageNavigator';
-import type { StaffRouter } from '../staff/staffServices';
+import type { StaffRouter } from './StaffRouter';
 import type { RouterHandle } from './RouterHandle';
 import { RouterHandleContext } from './RouterHandle';
 import type { AppRoute, RouteName, RouteParamList } from './routes';

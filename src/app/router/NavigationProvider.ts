@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
+import { InjectionToken } from '../injection/InjectionContainer';
+
 /** The dashboard's tabs, in order. */
 export const DASHBOARD_TABS = ['groups', 'attendance', 'nfc', 'tracking', 'reports'] as const;
 export type DashboardTabKey = (typeof DASHBOARD_TABS)[number];
@@ -25,3 +27,5 @@ export class NavigationProvider extends ChangeNotifier {
     this.changeTab(ATTENDANCE_TAB);
   }
 }
+
+export const NAVIGATION_PROVIDER = new InjectionToken<NavigationProvider>('NavigationProvider');

@@ -13,21 +13,20 @@ import { montserratTextTheme, useAppFonts } from '@/shared/theme/montserrat';
 import { AppLoadingScreen } from '@/pages/app-loading/AppLoadingScreen';
 import { ClerkStartupRecoveryScreen } from '@/pages/session-recovery/ClerkStartupRecoveryScreen';
 
-import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ScreenKitProvider } from '@/shared/ui/ScreenKitProvider';
 
 import type { InjectionEntry } from '../injection/InjectionContainer';
 import { InjectionTree } from '../injection/InjectionTree';
-import type { StaffTreeHost } from '../injection/staffEntries';
-import { staffInjectionEntries } from '../injection/staffEntries';
-import { productionStaffServices } from './staffSetup';
-import type { StaffRouterFactory, StaffSetupServices } from './staffServices';
+import type { StaffTreeHost } from './staffEntries';
+import { staffInjectionEntries } from './staffEntries';
+import type { StaffRouterFactory } from '../router/StaffRouter';
+import type { StaffSetupServices } from './staffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
 import { TouristControlAppState } from './TouristControlAppState';
 
 export interface TouristControlAppProps {
   routerFactory: StaffRouterFactory;
-  services?: StaffSetupServices;
+  services: StaffSetupServices;
   /** The build-time configuration (AppConfig.current). */
   readConfig?: () => StaffConfig;
   /** The injection tree's entries; tests may hand in fewer. */
@@ -43,7 +42,7 @@ interface Notice {
 /** The staff application: set up once inside the authentication root, then routed screens. */
 export function TouristControlApp({
   routerFactory,
-  services = productionStaffServices,
+  services,
   readConfig = () => AppConfig.current,
   injectionEntries = staffInjectionEntries,
 }: TouristControlAppProps) {
@@ -113,7 +112,6 @@ export function TouristControlApp({
       clearPreserveMobileData: () => {
         state.preserveMobileDataOnSignOut = false;
       },
-      eventBus: BrickGroupEventBus.instance(),
       clock: services.clock,
     });
 

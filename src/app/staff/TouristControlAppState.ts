@@ -8,13 +8,9 @@ import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 
 import { StartupSessionRecoveryController } from '../session/StartupSessionRecoveryController';
-import type {
-  StaffDependencies,
-  StaffGoogleSignIn,
-  StaffRouter,
-  StaffRouterFactory,
-  StaffSetupServices,
-} from './staffServices';
+import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
+import type { StaffGoogleSignIn } from '../seams/tokens';
+import type { StaffDependencies, StaffSetupServices } from './staffServices';
 
 export const SAFE_AUTH_ERROR_NOTICE = 'No pudimos actualizar tu sesión. Intentá nuevamente.';
 export const SAFE_AUTH_ERROR_NOTICE_MS = 4_000;
@@ -164,8 +160,8 @@ export class TouristControlAppState extends ChangeNotifier {
     const dependencies = this.services.createDependencies(this.authSession, config);
     this.dependenciesValue = dependencies;
     const userId = authState.user?.id;
-    if (userId !== undefined && userId !== '') dependencies.groupBootstrap.configureScope(userId);
-    dependencies.mobileConnectivity.start().catch((error: unknown) => {
+    if (userId !== undefined && userId !== '') dependencies.groups.groupBootstrap.configureScope(userId);
+    dependencies.mobileSync.connectivity.start().catch((error: unknown) => {
       debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
     });
     this.initialised = true;
@@ -246,7 +242,7 @@ export class TouristControlAppState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
-    this.dependenciesValue?.mobileConnectivity.dispose();
+    this.dependenciesValue?.mobileSync.connectivity.dispose();
     if (this.routerSlot.isSet) this.router.dispose();
     this.recovery?.dispose();
     super.dispose();

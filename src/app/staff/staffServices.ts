@@ -1,33 +1,19 @@
-import type { ComponentType } from 'react';
-
 import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { Clock } from '@/domain/time/Clock';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import type { UserProfile } from '@/domain/profile/UserProfile';
-import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
 
 import type { AppDependencies } from '../composition/AppDependencies';
+import type { StaffGoogleSignIn } from '../seams/tokens';
 import type { StaffConfig } from './TouristControlAppState';
 
-/** Google sign-in as the staff side uses it: the login screen's sign-in and the sign-out. */
-export type StaffGoogleSignIn = Pick<GoogleClerkSignIn, 'signInResult' | 'signOut'>;
-
-/** The staff router: its routed content, navigation to a location, disposal. */
-export interface StaffRouter {
-  readonly Content: ComponentType;
-  go(location: string): void;
-  dispose(): void;
-}
-
-export type StaffRouterFactory = (authState: AuthClient) => StaffRouter;
-
-/** The composition root; the root itself uses its group bootstrap and connectivity coordinator. */
+/** The staff composition; the application itself uses its group bootstrap and connectivity coordinator. */
 export type StaffDependencies = AppDependencies;
 
 /**
  * The services the staff application builds during its one-time set-up, in the order it calls them.
- * The production set is wired in staffSetup.ts; tests hand in fakes.
+ * The composition root hands in the production set; tests hand in fakes.
  */
 export interface StaffSetupServices {
   composeGoogleSignIn(

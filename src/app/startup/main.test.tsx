@@ -4,12 +4,13 @@ import type { ComponentType } from 'react';
 import { AppConfig } from '@/shared/config/AppConfig';
 import type { BuildValues } from '@/shared/config/buildValueNames';
 
-import {
-  createStandInAuthClient,
-  createStandInDelegateDependencies,
-  standInDelegateShell,
-} from '../standIns';
-import { createStaffRouter } from '../router/staffRouter';
+import { createStaffRouter } from '../staff/staffRouter';
+import { createStandInAuthClient } from '../standIns/authClient';
+import { standInDelegateModeSeam } from '../standIns/delegateMode';
+import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
+import { recordingStaff } from '../testing/recordingStaffServices';
+import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { testSeams } from '../testing/testComposition';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
 import { main, reportStartupFailure } from './main';
@@ -35,12 +36,14 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
     },
     createDelegateDependencies: () => {
       calls.push('createDelegateDependencies');
-      return createStandInDelegateDependencies();
+      return standInDelegateModeSeam.createDependencies();
     },
     createAuthClient: createStandInAuthClient,
+    createAuthPersistor: createMemoryAuthPersistor,
     developmentLayersOnly,
-    routerFactory: createStaffRouter,
-    delegateShell: standInDelegateShell,
+    routerFactory: createStaffRouter({ seams: testSeams(new SubsystemCallLog()) }),
+    staffServices: recordingStaff().services,
+    delegateShell: standInDelegateModeSeam.shell,
   };
   return { services, root: () => Root!, calls };
 }

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
-import type { AuthClientFactory } from '@/domain/auth/AuthClient';
+import type { AuthClientFactory, AuthClientPersistor } from '@/domain/auth/AuthClient';
 import {
   BROWSER_RELEASE_TEXT,
   ConfigurationErrorApp,
@@ -12,7 +12,8 @@ import type { AppConfig } from '@/shared/config/AppConfig';
 import { AppRoot } from '../root/AppRoot';
 import type { DelegateDependencies, DelegateShell } from '../root/delegateComposition';
 import { TouristControlApp } from '../staff/TouristControlApp';
-import type { StaffRouterFactory } from '../staff/staffServices';
+import type { StaffRouterFactory } from '../router/StaffRouter';
+import type { StaffSetupServices } from '../staff/staffServices';
 import { buildClerkAuthConfig } from './buildClerkAuthConfig';
 import type { initLocalization } from './localization';
 import { LocalizationWrapper } from './localization';
@@ -27,9 +28,12 @@ export interface StartupServices {
   readConfig: () => AppConfig;
   createDelegateDependencies: () => DelegateDependencies;
   createAuthClient: AuthClientFactory;
+  /** Where the authentication client keeps its state. */
+  createAuthPersistor: () => AuthClientPersistor;
   /** The platform has only the development layers (the browser): a release build must not start. */
   developmentLayersOnly: boolean;
   routerFactory: StaffRouterFactory;
+  staffServices: StaffSetupServices;
   delegateShell: DelegateShell;
 }
 
@@ -62,7 +66,11 @@ export async function main(services: StartupServices): Promise<void> {
   services.platform.setSystemBarStyle();
   const staffApp = (
     <LocalizationWrapper i18n={i18n}>
-      <TouristControlApp routerFactory={services.routerFactory} readConfig={services.readConfig} />
+      <TouristControlApp
+        routerFactory={services.routerFactory}
+        services={services.staffServices}
+        readConfig={services.readConfig}
+      />
     </LocalizationWrapper>
   );
   const config = services.readConfig();
@@ -80,7 +88,10 @@ export async function main(services: StartupServices): Promise<void> {
     ) : key === undefined ? (
       <ConfigurationErrorApp />
     ) : (
-      <AuthClientRoot config={buildClerkAuthConfig(key)} createClient={services.createAuthClient}>
+      <AuthClientRoot
+        config={buildClerkAuthConfig(key, services.createAuthPersistor())}
+        createClient={services.createAuthClient}
+      >
         {staffApp}
       </AuthClientRoot>
     );

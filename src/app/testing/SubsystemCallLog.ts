@@ -1,4 +1,4 @@
-import type { StandInCalls } from '../standIns';
+import type { StandInCalls } from '../standIns/placeholders';
 
 function formatCallArgument(value: unknown): string {
   if (value === undefined) return '-';

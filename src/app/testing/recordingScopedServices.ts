@@ -1,15 +1,28 @@
-import type { GroupList, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import type { GroupCacheScope, GroupList, SelectedGroupEntity } from '@/domain/session/GroupServices';
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
 
 import {
-  StandInCredentialScope,
-  StandInForegroundCoordinator,
-  StandInGroupCacheScope,
-  StandInOfflineAttendance,
-  StandInReassignmentJournal,
-  StandInSyncScope,
-} from '../standIns';
+  StandInCredentials,
+  StandInForeground,
+  StandInReassignments,
+  StandInSync,
+} from '../standIns/mobileSync';
+import { StandInOfflineAttendance } from '../standIns/rollCall';
 import { SubsystemCallLog } from './SubsystemCallLog';
+
+/** A group cache scope that records its calls and authorises every owner. */
+export class RecordingGroupCacheScope implements GroupCacheScope {
+  constructor(private readonly log: SubsystemCallLog) {}
+
+  configureScope(userId: string): void {
+    this.log.record('groupCache.configureScope', userId);
+  }
+
+  async authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean> {
+    await this.log.recordAsync('groupCache.authorizeKnownBackendOwner', backendUserId, authUserId);
+    return true;
+  }
+}
 
 /** A group list whose loads give what the test set. */
 export class RecordingGroupList implements GroupList {
@@ -56,15 +69,15 @@ export class RecordingGroupList implements GroupList {
 
 /** One recording stand-in of each scoped service, all writing to one call log. */
 export function createRecordingScopedServices(log = new SubsystemCallLog()) {
-  const offlineAttendance = new StandInOfflineAttendance(log);
-  const foreground = new StandInForegroundCoordinator(log);
+  const offlineAttendance = new StandInOfflineAttendance(log, () => false);
+  const foreground = new StandInForeground(log);
   return {
     log,
     groups: new RecordingGroupList(log),
-    groupCache: new StandInGroupCacheScope(log),
-    credentials: new StandInCredentialScope(log),
-    sync: new StandInSyncScope(log),
-    reassignments: new StandInReassignmentJournal(log),
+    groupCache: new RecordingGroupCacheScope(log),
+    credentials: new StandInCredentials(log),
+    sync: new StandInSync(log),
+    reassignments: new StandInReassignments(log),
     locationOwner: foreground,
     foreground,
     offlineAttendanceOwner: offlineAttendance,

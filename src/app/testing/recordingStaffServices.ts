@@ -6,14 +6,12 @@ import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemoryS
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 
 import { AppDependencies } from '../composition/AppDependencies';
-import { testCompositionFactories } from './testComposition';
+import { testComposition, testSeams } from './testComposition';
+import { SubsystemCallLog } from './SubsystemCallLog';
 
-import type {
-  StaffGoogleSignIn,
-  StaffRouter,
-  StaffRouterFactory,
-  StaffSetupServices,
-} from '../staff/staffServices';
+import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
+import type { StaffGoogleSignIn } from '../seams/tokens';
+import type { StaffSetupServices } from '../staff/staffServices';
 
 export interface RecordingStaff {
   readonly calls: string[];
@@ -78,18 +76,39 @@ export function recordingStaff(
       },
       createDependencies: (session) => {
         calls.push('createDependencies');
-        const factories = testCompositionFactories();
-        return AppDependencies.production(session, {
-          ...factories,
-          groupBootstrap: (...args) => ({
-            ...factories.groupBootstrap(...args),
-            configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
+        const log = new SubsystemCallLog();
+        const seams = testSeams(log);
+        return AppDependencies.production(
+          session,
+          testComposition(log, {
+            seams: {
+              ...seams,
+              groups: {
+                ...seams.groups,
+                services: (parts) => {
+                  const groups = seams.groups.services(parts);
+                  return {
+                    ...groups,
+                    groupBootstrap: {
+                      ...groups.groupBootstrap,
+                      configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
+                    },
+                  };
+                },
+              },
+              mobileSync: {
+                ...seams.mobileSync,
+                services: (parts) => ({
+                  ...seams.mobileSync.services(parts),
+                  connectivity: {
+                    start: async () => void calls.push('connectivity.start'),
+                    dispose: () => void calls.push('connectivity.dispose'),
+                  },
+                }),
+              },
+            },
           }),
-          mobileConnectivity: () => ({
-            start: async () => void calls.push('connectivity.start'),
-            dispose: () => void calls.push('connectivity.dispose'),
-          }),
-        });
+        );
       },
       clock: options.clock ?? new FakeClock(),
     },

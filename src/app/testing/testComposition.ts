@@ -1,32 +1,73 @@
 import { api } from '@selvoria/api-client';
 
 import type { UserProfile } from '@/domain/profile/UserProfile';
+import type { LocalStore } from '@/domain/store/LocalStore';
+import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
-import type { CompositionFactories, DomainRepositories } from '../composition/compositionServices';
-import { standInCompositionFactories } from '../standIns';
+import type { StaffComposition } from '../composition/AppDependencies';
+import type { StaffSeams } from '../seams/staffSeams';
+import { standInDelegateModeSeam } from '../standIns/delegateMode';
+import { createStandInGroupsSeam } from '../standIns/groups';
+import { createStandInMobileSyncSeam } from '../standIns/mobileSync';
+import { createStandInRollCallSeam } from '../standIns/rollCall';
+import { standInTrackingSeam } from '../standIns/tracking';
+import { RecordingGroupCacheScope } from './recordingScopedServices';
 import { SubsystemCallLog } from './SubsystemCallLog';
 
-/** A profile request that never answers, so screen tests send nothing. */
-const silentRepositories: DomainRepositories = {
-  profile: () => new Promise<UserProfile>(() => undefined),
-};
+/** The domain repositories with a profile request the test answers; by default it never answers. */
+export function repositoriesAnswering(
+  profile: () => Promise<UserProfile> = () => new Promise<UserProfile>(() => undefined),
+): StaffComposition['repositories'] {
+  class AnsweringRepositories extends FastApiDomainRepositories {
+    override profile(): Promise<UserProfile> {
+      return profile();
+    }
+  }
+  return (apiClient, gate) => new AnsweringRepositories(apiClient, gate);
+}
+
+/** A local store that is configured and open at once. */
+export const readyLocalStore: LocalStore = { whenReady: async () => undefined };
+
+/** The stand-in seams, reporting to the log, over a local store that is always ready. */
+export function testSeams(log: SubsystemCallLog, overrides: Partial<StaffSeams> = {}): StaffSeams {
+  return {
+    localStore: { configure: () => undefined, current: () => readyLocalStore },
+    groups: createStandInGroupsSeam({
+      calls: log,
+      groupBootstrap: () => {
+        const scope = new RecordingGroupCacheScope(log);
+        return {
+          configureScope: (userId) => scope.configureScope(userId),
+          authorizeKnownBackendOwner: (backendUserId, authUserId) =>
+            scope.authorizeKnownBackendOwner(backendUserId, authUserId),
+          load: async () => [],
+          loadCached: async () => [],
+        };
+      },
+    }),
+    rollCall: createStandInRollCallSeam(log),
+    mobileSync: createStandInMobileSyncSeam(log),
+    tracking: standInTrackingSeam,
+    delegateMode: standInDelegateModeSeam,
+    ...overrides,
+  };
+}
 
 /**
- * The composition's services for tests: the stand-ins, in-memory storage, a local store that is
- * always ready and an HTTP client that refuses every request.
+ * The composition for tests: the stand-in seams, in-memory storage, a local store that is always
+ * ready and an HTTP client that refuses every request.
  */
-export function testCompositionFactories(
+export function testComposition(
   log = new SubsystemCallLog(),
-  overrides: Partial<CompositionFactories> = {},
-): CompositionFactories {
-  const localStore = { kind: 'localStore' };
+  overrides: Partial<StaffComposition> = {},
+): StaffComposition {
   return {
-    ...standInCompositionFactories(log),
     readConfig: () => ({ apiBaseUrl: 'https://api.example', delegateIssuanceEnabled: false }),
     httpClient: (session, apiBaseUrl) =>
       new ApiClientFactory(session, apiBaseUrl, {
@@ -35,11 +76,10 @@ export function testCompositionFactories(
     apiClient: (httpClient) =>
       new api.SelvoriaApiClient(httpClientTransport(httpClient), api.standardSerializers, []),
     capabilityGate: () => new MobileCapabilityGate(),
-    repositories: () => silentRepositories,
+    repositories: repositoriesAnswering(),
     secureStorage: () => new InMemorySecureStorage(),
-    localStore: () => localStore,
-    localStoreReady: async () => localStore,
     eventBus: () => new BrickGroupEventBus(),
+    seams: testSeams(log),
     ...overrides,
   };
 }

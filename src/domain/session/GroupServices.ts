@@ -1,3 +1,7 @@
+import type { api } from '@selvoria/api-client';
+
+import type { StateHolder } from '@/shared/lib/ChangeNotifier';
+
 /** The group list's current selection, as the session shell reads it: a whole group or one subgroup. */
 export interface SelectedGroupEntity {
   readonly id: string;
@@ -5,7 +9,7 @@ export interface SelectedGroupEntity {
   readonly operatorId?: string;
 }
 
-/** What the session bootstrap uses of the group list's state holder (subsystem 7). */
+/** What the session bootstrap uses of the group list's state holder. */
 export interface GroupList {
   /** "success" or "empty" after a network load that worked. */
   readonly state: string;
@@ -22,10 +26,25 @@ export interface GroupList {
   reset(): void;
 }
 
-/** What the session bootstrap uses of the group bootstrap (subsystem 5): the owner of cached groups. */
+/** What the session bootstrap uses of the group bootstrap: the owner of cached groups. */
 export interface GroupCacheScope {
   /** The cache scope of the authentication user id; synchronous. */
   configureScope(userId: string): void;
   /** Makes groups cached under the backend user id the current scope's; storage failures reject. */
   authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean>;
+}
+
+/** The group list's source: the user's groups from the backend, and the last list kept on the phone. */
+export interface GroupBootstrap extends GroupCacheScope {
+  /** Every page; a failed page rejects and leaves the kept list as it was. */
+  load(): Promise<readonly api.TourismGroupResponse[]>;
+  /** The last list loaded for the scope's user; none when nothing readable is kept. */
+  loadCached(): Promise<readonly api.TourismGroupResponse[]>;
+}
+
+/** The group list's state holder as the shell and the profile screen use it. */
+export interface GroupListHolder extends GroupList, StateHolder {
+  readonly groups: readonly api.TourismGroupResponse[];
+  /** Applies a new selection; the same one again changes nothing. */
+  select(selection: SelectedGroupEntity | undefined): void;
 }

@@ -1,4 +1,8 @@
-/** The scoped services of mobile synchronisation (subsystem 6) that a signed-in session starts and stops. */
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import type { MobileSyncChange, MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
+
+/* The services of mobile synchronisation that a signed-in session starts and stops, as the shell calls them. */
 
 /** The credential metadata's scope (user and guide). */
 export interface CredentialScope {
@@ -51,4 +55,46 @@ export interface ForegroundLoop {
   start(locationSharing: boolean, refreshGroups: () => Promise<void>): void;
   /** Unless asked to keep it, the loop clears the sync scope itself. */
   stop(keepSyncScope: boolean): Promise<void>;
+}
+
+/** The synchronisation of the signed-in owner's data. */
+export interface MobileSyncCoordinator extends SyncScope {
+  /** None until a scope is started. */
+  readonly currentOwnerScope: string | undefined;
+}
+
+/** The foreground cycle with its GPS owner. */
+export interface MobileForegroundCoordinator extends LocationOwner, ForegroundLoop {}
+
+/** Unlinks a tourist's wristband on the phone. */
+export type LocalUnlink = (ids: { groupId: string; touristId: string }) => Promise<void>;
+
+/** The credential metadata: its scope, and the reconciliation of the changes not yet sent. */
+export interface MobileCredentialMetadataStore extends CredentialScope {
+  reconcilePending(gateway: MobileGateway, unlink: LocalUnlink): Promise<void>;
+}
+
+/** What the pulled and pushed changes of a wristband reassignment carry for the journal. */
+export type ReassignmentChange = Pick<MobileSyncChange, 'resourceType'>;
+export type ReassignmentPush = Pick<MobileSyncOperation, 'resourceType'>;
+export type ReassignmentResult = Pick<MobileSyncResult, 'clientOperationId'>;
+
+/** The wristband reassignment journal with what synchronisation hands it. */
+export interface MobileNfcReassignmentStore extends ReassignmentJournal {
+  hasPendingForChange(change: ReassignmentChange): boolean;
+  applyRemoteChange(ownerScope: string, change: ReassignmentChange): Promise<void>;
+  markResult(ownerScope: string, result: ReassignmentResult): Promise<void>;
+}
+
+/** Synchronises when the connection comes back. */
+export interface MobileConnectivityCoordinator {
+  start(): Promise<void>;
+  dispose(): void;
+}
+
+/** The links between tourists and their wristbands kept on the phone. */
+export interface BraceletLinkService {
+  unlink(groupId: string, touristId: string): Promise<void>;
+  /** Installed by the injection tree after construction. */
+  setOwnerScopeGetter(getter: () => string | undefined): void;
 }

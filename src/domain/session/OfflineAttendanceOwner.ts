@@ -1,6 +1,11 @@
-/** The owner of the offline attendance queue (subsystem 8); only that owner's commands are replayed. */
+/** The owner of the offline roll-call queue; only that owner's commands are replayed. */
 export interface OfflineAttendanceOwner {
   /** The owner becomes (user, guide, operator), none when any of them is blank; synchronous. */
   configureOwner(guideId: string, operatorId: string, userId: string): void;
   clearOwner(): void;
+}
+
+/** The offline roll-call queue: its owner and the replay of the commands that are due. */
+export interface OfflineAttendanceCoordinator extends OfflineAttendanceOwner {
+  processDue(): Promise<void>;
 }

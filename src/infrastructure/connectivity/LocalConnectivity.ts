@@ -1,7 +1,7 @@
 import type { ConnectivityMonitor, ConnectivityState } from '@/domain/platform/Connectivity';
 import { CONNECTIVITY_NONE } from '@/domain/platform/Connectivity';
 
-import { ListenerSet } from '../events/ListenerSet';
+import { ListenerSet } from '@/shared/lib/ListenerSet';
 
 const SHORTHANDS = { online: { results: ['wifi'] }, offline: CONNECTIVITY_NONE } as const;
 

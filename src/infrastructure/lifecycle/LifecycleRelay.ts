@@ -1,6 +1,6 @@
 import type { AppLifecycleEvent, AppLifecycleState } from '@/domain/platform/AppLifecycle';
 
-import { ListenerSet } from '../events/ListenerSet';
+import { ListenerSet } from '@/shared/lib/ListenerSet';
 
 /** Turns a stream of states into resume and pause events; repeated states say nothing. */
 export class LifecycleRelay {

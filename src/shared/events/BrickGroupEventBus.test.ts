@@ -78,10 +78,6 @@ describe('BrickGroupEventBus', () => {
     expect(seen).toHaveLength(0);
     expect(kept).toHaveLength(0);
   });
-
-  it('is one instance for the process', () => {
-    expect(BrickGroupEventBus.instance()).toBe(BrickGroupEventBus.instance());
-  });
 });
 
 describe('BrickGroupEvent', () => {

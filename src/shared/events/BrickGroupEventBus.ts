@@ -1,4 +1,5 @@
 import { debugLog } from '@/shared/lib/debugLog';
+import { ListenerSet } from '@/shared/lib/ListenerSet';
 import type { AttendanceRecord, GroupEntity, Itinerary } from './carriedTypes';
 import { BrickGroupEvent } from './BrickGroupEvent';
 
@@ -9,35 +10,21 @@ export interface BrickGroupEventStream {
   listen(listener: BrickGroupEventListener): () => void;
 }
 
-let processInstance: BrickGroupEventBus | undefined;
-
 /**
- * The process-wide broadcast between the screens' state holders. Delivery is asynchronous and in
- * publishing order; a late listener misses what was published before it subscribed.
+ * The broadcast between the screens' state holders; the composition root owns the one bus of the
+ * process. Delivery is asynchronous and in publishing order; a late listener misses what was
+ * published before it subscribed.
  */
 export class BrickGroupEventBus {
-  private readonly listeners = new Set<BrickGroupEventListener>();
+  private readonly listeners = new ListenerSet<BrickGroupEvent>('EventBus');
   private closed = false;
 
   readonly groupSelectionStream: BrickGroupEventStream = {
-    listen: (listener) => {
-      // A wrapper per subscription, so the same function may listen twice and leave once.
-      const subscription: BrickGroupEventListener = (event) => listener(event);
-      this.listeners.add(subscription);
-      return () => {
-        this.listeners.delete(subscription);
-      };
-    },
+    listen: (listener) => this.listeners.add(listener),
   };
 
   constructor() {
     debugLog('EventBus', 'Nueva instancia creada');
-  }
-
-  /** The one bus of the process, created on first use. */
-  static instance(): BrickGroupEventBus {
-    processInstance ??= new BrickGroupEventBus();
-    return processInstance;
   }
 
   selectGroup(group: GroupEntity): void {
@@ -71,17 +58,8 @@ export class BrickGroupEventBus {
 
   private publish(event: BrickGroupEvent): void {
     if (this.closed) return;
-    const receivers = [...this.listeners];
+    const deliver = this.listeners.snapshot();
     // Microtasks run first-in first-out, which keeps publishing order across events.
-    queueMicrotask(() => {
-      for (const receiver of receivers) {
-        if (!this.listeners.has(receiver)) continue;
-        try {
-          receiver(event);
-        } catch {
-          debugLog('EventBus', `listener failed on ${event.type}`);
-        }
-      }
-    });
+    queueMicrotask(() => deliver(event));
   }
 }

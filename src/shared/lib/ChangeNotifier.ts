@@ -2,6 +2,9 @@ import { debugLogError } from './debugLog';
 
 export type Listener = () => void;
 
+/** What the injection tree and the screens use of a state holder: its changes and its end. */
+export type StateHolder = Pick<ChangeNotifier, 'subscribe' | 'version' | 'dispose'>;
+
 /**
  * The base of every state holder: listeners are told after each change, and `version` counts the
  * changes so that React can tell one snapshot from the next.

@@ -1,18 +1,17 @@
-import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { UserProfile, userProfileJsonCodec } from '@/domain/profile/UserProfile';
 import { UserRole } from '@/domain/profile/UserRole';
+import { ownerScopeFor } from '@/domain/session/SessionScope';
+import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
-import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
 import { AppDependencies } from '../composition/AppDependencies';
-import { ownerScopeFor } from '@/domain/session/SessionScope';
-import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { InjectionContainer } from '../injection/InjectionContainer';
+import { Injected } from '../seams/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
-import { testCompositionFactories } from '../testing/testComposition';
-import { InjectionContainer } from './InjectionContainer';
+import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { repositoriesAnswering, testComposition, testSeams } from '../testing/testComposition';
 import { staffInjectionEntries } from './staffEntries';
-import { Injected } from './tokens';
 
 function profileOf(role: string, guide: string | undefined = 'guide-1') {
   return new UserProfile({
@@ -30,20 +29,30 @@ function tree(
   const log = new SubsystemCallLog();
   let profileRequests = 0;
   const authState = new FakeAuthClient('user_1');
-  const base = testCompositionFactories(log);
+  const seams = testSeams(log);
   const dependencies = AppDependencies.production(
     { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
-    testCompositionFactories(log, {
-      repositories: () => ({
-        profile: async () => {
-          profileRequests += 1;
-          if (options.offlineAfterFirst && profileRequests > 1) throw new Error('ECONNREFUSED');
-          return profileOf(options.role ?? 'guide', options.guide);
-        },
+    testComposition(log, {
+      repositories: repositoriesAnswering(async () => {
+        profileRequests += 1;
+        if (options.offlineAfterFirst && profileRequests > 1) throw new Error('ECONNREFUSED');
+        return profileOf(options.role ?? 'guide', options.guide);
       }),
-      openOfflineAttendanceCoordinator: async (opening) => {
-        await options.holdOpening;
-        return base.openOfflineAttendanceCoordinator(opening);
+      seams: {
+        ...seams,
+        rollCall: {
+          ...seams.rollCall,
+          services: (parts) => {
+            const services = seams.rollCall.services(parts);
+            return {
+              ...services,
+              openOfflineAttendance: async () => {
+                await options.holdOpening;
+                return services.openOfflineAttendance();
+              },
+            };
+          },
+        },
       },
     }),
   );
@@ -60,56 +69,52 @@ function tree(
       recoveryResult: () => new Promise(() => undefined),
       isPreservingMobileData: () => false,
       clearPreserveMobileData: () => undefined,
-      eventBus: new BrickGroupEventBus(),
       clock: new FakeClock(),
     }),
   );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { log, container, dependencies, authState, settle };
+  return { log, container, dependencies, authState, settle, profileRequests: () => profileRequests };
 }
 
 describe('staff injection tree', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('creates the ten at-once holders when built and leaves the five others for their first use', () => {
-    const { container } = tree();
-    const created = Object.entries(Injected)
-      .filter(([, token]) => container.isCreated(token))
-      .map(([name]) => name);
-    expect(created).toEqual([
-      'AppDependencies',
-      'AppNavigator',
-      'GroupsRepository',
-      'SubgroupLocalStore',
-      'DelegateGrantsRepository',
-      'TouristsRepository',
-      'GuidesRepository',
-      'ItinerariesRepository',
-      'GoogleClerkSignIn',
-      'UserProfileProvider',
-      'BrickGroupProvider',
-      'SignedInSessionBootstrapCoordinator',
-      'BrickGroupDetailProvider',
-      'BrickGuideProvider',
-      'BrickGuideDetailProvider',
-      'BrickTouristDetailProvider',
-      'BrickTrackingProvider',
-      'BrickNfcProvider',
-      'BrickReportsProvider',
-    ]);
+  it('builds without a request or a service call, and makes the listening holders at once', async () => {
+    const { container, log, settle, profileRequests } = tree();
+    await settle();
+    expect(log.calls).toEqual([]);
+    expect(profileRequests()).toBe(0);
+    // These follow sign-in and the first group selection, so they must exist before either happens.
+    for (const token of [
+      Injected.SignedInSessionBootstrapCoordinator,
+      Injected.BrickGroupProvider,
+      Injected.BrickGroupDetailProvider,
+      Injected.BrickNfcProvider,
+    ]) {
+      expect(container.isCreated(token)).toBe(true);
+    }
+    // Nothing asks for these until a screen does.
+    for (const token of [
+      Injected.NavigationProvider,
+      Injected.LoginProvider,
+      Injected.TouristCredentialStatus,
+      Injected.SubgroupAttendanceWatch,
+      Injected.GroupSelfLinkProvider,
+    ]) {
+      expect(container.isCreated(token)).toBe(false);
+    }
     container.dispose();
   });
 
   it('publishes the one repository object under the four repository ports and none for absent Google', () => {
     const { container, dependencies } = tree();
-    for (const token of [
-      Injected.GroupsRepository,
-      Injected.TouristsRepository,
-      Injected.GuidesRepository,
-      Injected.ItinerariesRepository,
-    ]) {
-      expect(container.get(token)).toBe(dependencies.repositories);
-    }
+    const published: unknown[] = [
+      container.get(Injected.GroupsRepository),
+      container.get(Injected.TouristsRepository),
+      container.get(Injected.GuidesRepository),
+      container.get(Injected.ItinerariesRepository),
+    ];
+    expect(published.every((repository) => repository === dependencies.repositories)).toBe(true);
     expect(container.get(Injected.GoogleClerkSignIn)).toBeUndefined();
     expect(container.get(Injected.DelegateGrantsRepository)).toBeUndefined();
     container.dispose();
@@ -190,7 +195,7 @@ describe('staff injection tree', () => {
     container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
     await settle();
     log.calls.length = 0;
-    await dependencies.braceletLinks.unlink('g1', 't1');
+    await dependencies.rollCall.braceletLinks.unlink('g1', 't1');
     expect(log.calls).toEqual([
       `braceletLinks.unlink g1 t1 ${ownerScopeFor('usr-1', { guideId: 'guide-1', operatorId: 'op1' })}`,
     ]);

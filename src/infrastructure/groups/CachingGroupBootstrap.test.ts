@@ -5,10 +5,10 @@ import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemoryS
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
-import type { LocalBackend } from '../../tools/local-backend/src';
-import { startLocalBackend } from '../../tools/local-backend/src';
+import type { LocalBackend } from '../../../tools/local-backend/src';
+import { startLocalBackend } from '../../../tools/local-backend/src';
 
-import { CachingStandInGroupBootstrap, STAND_IN_GROUPS_KEY_PREFIX } from './standIns';
+import { CachingGroupBootstrap, GROUP_LIST_KEY_PREFIX } from './CachingGroupBootstrap';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -26,20 +26,18 @@ function bootstrapFor(username: string, storage = new InMemorySecureStorage()) {
     api.standardSerializers,
     [],
   );
-  return { bootstrap: new CachingStandInGroupBootstrap(client, storage), storage };
+  return { bootstrap: new CachingGroupBootstrap(client, storage), storage };
 }
 
 const ids = (groups: readonly api.TourismGroupResponse[]) => groups.map((group) => group.id);
 
-describe('CachingStandInGroupBootstrap', () => {
+describe('CachingGroupBootstrap', () => {
   it("loads the user's groups and reads the same list back from the cache of that user only", async () => {
     const { bootstrap, storage } = bootstrapFor('ana');
     bootstrap.configureScope('user_ana');
     const loaded = await bootstrap.load();
     expect(ids(loaded)).toEqual(['grp-bsas-otono']);
-    expect(await storage.keysWithPrefix(STAND_IN_GROUPS_KEY_PREFIX)).toEqual([
-      `${STAND_IN_GROUPS_KEY_PREFIX}user_ana`,
-    ]);
+    expect(await storage.keysWithPrefix(GROUP_LIST_KEY_PREFIX)).toEqual([`${GROUP_LIST_KEY_PREFIX}user_ana`]);
 
     // A later start without a backend: a new bootstrap over the same storage.
     const later = bootstrapFor('ana', storage).bootstrap;
@@ -87,7 +85,7 @@ describe('CachingStandInGroupBootstrap', () => {
     ['a cache that is not a list', 'user_ana', '{"id":"x"}'],
   ])('gives no cached groups with %s', async (_, userId, stored) => {
     const storage = new InMemorySecureStorage(
-      stored === undefined ? {} : { [`${STAND_IN_GROUPS_KEY_PREFIX}user_ana`]: stored },
+      stored === undefined ? {} : { [`${GROUP_LIST_KEY_PREFIX}user_ana`]: stored },
     );
     const { bootstrap } = bootstrapFor('ana', storage);
     if (userId !== undefined) bootstrap.configureScope(userId);

@@ -1,0 +1,30 @@
+import type {
+  BraceletLinkService,
+  MobileConnectivityCoordinator,
+  MobileCredentialMetadataStore,
+  MobileForegroundCoordinator,
+  MobileNfcReassignmentStore,
+  MobileSyncCoordinator,
+} from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+
+import type { StaffSeam } from '../staffSeams';
+
+/** Mobile synchronisation: the gateway, the sync scope, credentials, reassignments, foreground cycle. */
+export interface MobileSyncServices {
+  readonly gateway: MobileGateway;
+  readonly sync: MobileSyncCoordinator;
+  readonly credentials: MobileCredentialMetadataStore;
+  readonly reassignments: MobileNfcReassignmentStore;
+  readonly foreground: MobileForegroundCoordinator;
+  readonly connectivity: MobileConnectivityCoordinator;
+}
+
+/** What synchronisation takes of roll call: the queue it replays and the links it unlinks. */
+export interface MobileSyncNeeds {
+  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
+  readonly braceletLinks: BraceletLinkService;
+}
+
+export type MobileSyncSeam = StaffSeam<MobileSyncServices, MobileSyncNeeds>;

@@ -1,0 +1,80 @@
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import type {
+  MobileNfcReassignmentStore,
+  MobileSyncCoordinator,
+  ReassignmentChange,
+  ReassignmentPush,
+  ReassignmentResult,
+} from '@/domain/session/MobileSyncServices';
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+
+import type { SeamParts } from '../staffSeams';
+import type { MobileSyncNeeds, MobileSyncServices } from './MobileSyncSeam';
+
+/*
+ * How synchronisation, the wristband reassignment journal and the credentials are bound to each
+ * other; whatever builds mobile synchronisation wires its parts with these.
+ */
+
+export const LOCATION_OUTBOX_CAPACITY = 500;
+export const NFC_REASSIGNMENT = 'nfcReassignment';
+
+/** Location is shared only in a signed-in session holding "tracking.add_location". */
+export function mayShareLocation(session: AuthSession, gate: MobileCapabilityGate): boolean {
+  return session.isSignedIn() && gate.allows('tracking.add_location');
+}
+
+/** A pushed reassignment's answer goes to the journal of the current scope; others, or none, nowhere. */
+export async function markPushResult(
+  sync: MobileSyncCoordinator,
+  reassignments: MobileNfcReassignmentStore,
+  operation: ReassignmentPush,
+  result: ReassignmentResult,
+): Promise<void> {
+  const scope = sync.currentOwnerScope;
+  if (operation.resourceType !== NFC_REASSIGNMENT || scope === undefined) return;
+  await reassignments.markResult(scope, result);
+}
+
+/** A pulled reassignment is applied in the current scope; without one it fails. */
+export async function applyPulledReassignment(
+  sync: MobileSyncCoordinator,
+  reassignments: MobileNfcReassignmentStore,
+  change: ReassignmentChange,
+): Promise<void> {
+  const scope = sync.currentOwnerScope;
+  if (scope === undefined) throw new Error('NFC reassignment arrived without a sync scope.');
+  await reassignments.applyRemoteChange(scope, change);
+}
+
+/** What the foreground cycle runs with. */
+export interface ForegroundParts {
+  readonly mayShareLocation: () => boolean;
+  readonly gateway: MobileGateway;
+  readonly isConnected: () => Promise<boolean>;
+  /** Sends the credential changes not yet sent; an unlink goes through the wristband links. */
+  readonly reconcileCredentials: () => Promise<void>;
+  /** Waits for the offline roll-call queue's opening, then replays what is due. */
+  readonly replayOfflineAttendance: () => Promise<void>;
+  readonly sync: MobileSyncCoordinator;
+}
+
+export function foregroundPartsOf(
+  parts: SeamParts & MobileSyncNeeds,
+  services: Pick<MobileSyncServices, 'gateway' | 'credentials' | 'sync'>,
+  isConnected: () => Promise<boolean>,
+): ForegroundParts {
+  const { gateway, credentials, sync } = services;
+  return {
+    mayShareLocation: () => mayShareLocation(parts.authSession, parts.capabilityGate),
+    gateway,
+    isConnected,
+    reconcileCredentials: () =>
+      credentials.reconcilePending(gateway, ({ groupId, touristId }) =>
+        parts.braceletLinks.unlink(groupId, touristId),
+      ),
+    replayOfflineAttendance: async () => (await parts.offlineAttendance).processDue(),
+    sync,
+  };
+}

@@ -1,0 +1,105 @@
+import type { api } from '@selvoria/api-client';
+import type { ComponentType } from 'react';
+
+import type { AttendanceRepository } from '@/domain/attendance/AttendanceRepository';
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { GroupsRepository } from '@/domain/groups/GroupsRepository';
+import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
+import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
+import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
+import type { LocalStore } from '@/domain/store/LocalStore';
+import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+
+import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+
+import type { InjectionEntry, Lookup } from '../injection/InjectionContainer';
+import type { DashboardTabKey } from '../router/NavigationProvider';
+import type { RouteScreens } from '../router/AppRouter';
+import type { DelegateModeSeam, DelegateModeServices } from './delegateMode/DelegateModeSeam';
+import type { GroupsSeam, GroupsServices } from './groups/GroupsSeam';
+import type { LocalStoreSeam } from './localStore/LocalStoreSeam';
+import type { MobileSyncSeam, MobileSyncServices } from './mobileSync/MobileSyncSeam';
+import type { RollCallSeam, RollCallServices } from './rollCall/RollCallSeam';
+import type { TrackingSeam } from './tracking/TrackingSeam';
+
+/*
+ * The seams of the staff composition: one per subsystem. Each seam makes its subsystem's services
+ * from the shared parts, gives its entries of the injection tree and its dashboard tabs and routed
+ * screens. The composition root picks one implementation per seam.
+ */
+
+export interface CompositionConfig {
+  readonly apiBaseUrl: string;
+  readonly delegateIssuanceEnabled: boolean;
+}
+
+/** The domain repositories: one object behind every repository port. */
+export type DomainRepositories = UserProfileSource &
+  GroupsRepository &
+  TouristsRepository &
+  GuidesRepository &
+  ItinerariesRepository &
+  AttendanceRepository &
+  IncidentsRepository;
+
+/** What every seam's services are made from. Making services reads no storage and sends nothing. */
+export interface SeamParts {
+  readonly config: CompositionConfig;
+  readonly authSession: AuthSession;
+  readonly apiClient: api.SelvoriaApiClient;
+  readonly capabilityGate: MobileCapabilityGate;
+  readonly repositories: DomainRepositories;
+  readonly secureStorage: SecureKeyValueStorage;
+  /** The one event bus of the process. */
+  readonly eventBus: BrickGroupEventBus;
+  readonly localStore: LocalStore;
+}
+
+/** A subsystem's dashboard tabs and routed screens; every tab and route is given by one seam. */
+export interface SeamScreens {
+  readonly tabs?: Partial<Readonly<Record<DashboardTabKey, ComponentType>>>;
+  readonly routes?: Partial<RouteScreens>;
+}
+
+/** What a seam's entries of the injection tree are made from. */
+export interface SeamTree<Services> {
+  /** The seam's own services, as made for this staff composition. */
+  readonly services: Services;
+  /** Everything the staff composition holds, for entries that use another subsystem. */
+  readonly staff: StaffServices;
+  /** The active session's authentication user id. */
+  readonly currentUserId: () => string | undefined;
+  /** The shell's rules after each newly applied group selection. */
+  readonly onGroupSelectionApplied: (lookup: Lookup) => void;
+}
+
+/** One subsystem: its services, its entries and its screens. */
+export interface StaffSeam<Services, Needs = unknown> {
+  services(parts: SeamParts & Needs): Services;
+  entries(tree: SeamTree<Services>): readonly InjectionEntry[];
+  readonly screens: SeamScreens;
+}
+
+/** The services of every seam, as the staff composition holds them. */
+export interface StaffServices extends SeamParts {
+  readonly groups: GroupsServices;
+  readonly rollCall: RollCallServices;
+  /** The one opening of the offline roll-call queue; it waits for the local store. */
+  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
+  readonly mobileSync: MobileSyncServices;
+  readonly delegateMode: DelegateModeServices;
+}
+
+/** The one implementation the composition root picked for each seam. */
+export interface StaffSeams {
+  readonly localStore: LocalStoreSeam;
+  readonly groups: GroupsSeam;
+  readonly rollCall: RollCallSeam;
+  readonly mobileSync: MobileSyncSeam;
+  readonly tracking: TrackingSeam;
+  readonly delegateMode: DelegateModeSeam;
+}

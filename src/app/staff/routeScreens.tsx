@@ -1,0 +1,162 @@
+import type { ComponentType } from 'react';
+import { useMemo } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
+import { AccountNavigationScope } from '@/features/account/AccountNavigation';
+import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
+import { HomeScreen } from '@/pages/home/HomeScreen';
+import { ClerkLogin } from '@/pages/login/ClerkLogin';
+import { LoginScreen } from '@/pages/login/LoginScreen';
+import { PrivacyScreen } from '@/pages/privacy/PrivacyScreen';
+import { SoftwareLicensesScreen } from '@/pages/privacy/SoftwareLicensesScreen';
+import { ProfileScreen } from '@/pages/profile/ProfileScreen';
+import { SignUpScreen } from '@/pages/sign-up/SignUpScreen';
+import { useAuthClientState } from '@/shared/auth/AuthClientRoot';
+import { debugLogError } from '@/shared/lib/debugLog';
+
+import type { DashboardTabs } from '../dashboard/DashBoardLayout';
+import { DashBoardLayout, dashboardTabScreens } from '../dashboard/DashBoardLayout';
+import { useInjected } from '../injection/InjectionTree';
+import { useDelegateEntryAction } from '../root/DelegateEntryAction';
+import type { PageNavigator } from '../root/PageNavigator';
+import { usePageNavigator } from '../root/PageNavigator';
+import type { RouteScreens } from '../router/AppRouter';
+import { useRouterHandle } from '../router/RouterHandle';
+import type { RouteParamList } from '../router/routes';
+import { LoginRoute, ROUTE_NAMES } from '../router/routes';
+import { DASHBOARD_TABS } from '../router/NavigationProvider';
+import type { SeamScreens, StaffSeams } from '../seams/staffSeams';
+import { Injected } from '../seams/tokens';
+
+type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
+
+/** `PrivacyScreen::open`: a plain page with no router location, so it opens while signed out. */
+function openPrivacy(pages: PageNavigator): void {
+  pages.push(
+    <PrivacyScreen
+      onBack={() => pages.pop()}
+      onOpenLicenses={() => pages.push(<SoftwareLicensesScreen onBack={() => pages.pop()} />)}
+    />,
+  );
+}
+
+function HomeRouteScreen() {
+  const router = useRouterHandle();
+  const pages = usePageNavigator();
+  return <HomeScreen onLogin={() => LoginRoute.go(router)} onOpenPrivacy={() => openPrivacy(pages)} />;
+}
+
+function loginRouteScreen(EntryLink: ComponentType<{ onEnter: () => void }>) {
+  return function LoginRouteScreen() {
+    // Rebuilt on each change of the client, so the sign-in area goes once a user is signed in.
+    const authState = useAuthClientState();
+    const googleSignIn = useInjected(Injected.GoogleClerkSignIn, { listen: false });
+    const delegateEntry = useDelegateEntryAction();
+    const pages = usePageNavigator();
+    return (
+      <LoginScreen
+        signedIn={authState.activeSession !== undefined}
+        signIn={<ClerkLogin authState={authState} googleSignIn={googleSignIn} />}
+        delegateEntry={
+          delegateEntry === undefined ? undefined : <EntryLink onEnter={() => delegateEntry(pages)} />
+        }
+      />
+    );
+  };
+}
+
+function ProfileSignOutScreen() {
+  const profile = useInjected(Injected.UserProfileProvider, { listen: false });
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const pages = usePageNavigator();
+  const logout = useLogoutContext();
+  return (
+    <ProfileScreen
+      profile={profile}
+      groups={groups}
+      onOpenPrivacy={() => openPrivacy(pages)}
+      onSignOut={() => {
+        confirmAndLogout(logout).catch((error: unknown) =>
+          debugLogError('ProfileScreen', 'sign-out failed', error),
+        );
+      }}
+    />
+  );
+}
+
+function ProfileRouteScreen() {
+  const login = useInjected(Injected.LoginProvider, { listen: false });
+  const router = useRouterHandle();
+  const navigation = useMemo(() => ({ replaceWithLogin: () => LoginRoute.go(router) }), [router]);
+  return (
+    <LoginProviderScope provider={login}>
+      <AccountNavigationScope navigation={navigation}>
+        <ProfileSignOutScreen />
+      </AccountNavigationScope>
+    </LoginProviderScope>
+  );
+}
+
+/** The shell's own page for a location no route knows: it says so and shows the location. */
+function NotFoundScreen({ route }: ScreenProps<'NotFound'>) {
+  return (
+    <View style={styles.notFound} testID="routeNotFound">
+      <Text accessibilityRole="header" style={styles.notFoundTitle}>
+        Página no encontrada
+      </Text>
+      <Text style={styles.notFoundLocation}>{route.params.location}</Text>
+    </View>
+  );
+}
+
+/** What the composition root gives the routes. */
+export interface StaffScreenParts {
+  readonly seams: StaffSeams;
+}
+
+function seamScreens({ seams }: StaffScreenParts): readonly SeamScreens[] {
+  return [seams.groups, seams.rollCall, seams.mobileSync, seams.tracking, seams.delegateMode].map(
+    (seam) => seam.screens,
+  );
+}
+
+/** Every tab of the dashboard, from the seam that gives it. */
+function dashboardTabs(parts: StaffScreenParts): DashboardTabs {
+  const tabs = Object.assign(
+    {},
+    ...seamScreens(parts).map((screens) => screens.tabs ?? {}),
+  ) as Partial<DashboardTabs>;
+  const missing = DASHBOARD_TABS.filter((key) => tabs[key] === undefined);
+  if (missing.length > 0) throw new Error(`NO_SEAM_FOR_TABS: ${missing.join(', ')}`);
+  return tabs as DashboardTabs;
+}
+
+/** The staff routes: the shell's own screens and those of the seams. */
+export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
+  const tabs = dashboardTabs(parts);
+  const createTabScreens = () => dashboardTabScreens(tabs);
+  const seamRoutes = Object.assign(
+    {},
+    ...seamScreens(parts).map((screens) => screens.routes ?? {}),
+  ) as Partial<RouteScreens>;
+  const screens = {
+    HomeRoute: HomeRouteScreen,
+    LoginRoute: loginRouteScreen(parts.seams.delegateMode.EntryLink),
+    SignUpRoute: SignUpScreen,
+    DashboardRoute: () => <DashBoardLayout createTabScreens={createTabScreens} />,
+    ProfileRoute: ProfileRouteScreen,
+    NotFound: NotFoundScreen,
+    ...seamRoutes,
+  };
+  const missing = ROUTE_NAMES.filter((name) => !(name in screens));
+  if (missing.length > 0) throw new Error(`NO_SEAM_FOR_ROUTES: ${missing.join(', ')}`);
+  return screens as RouteScreens;
+}
+
+const styles = StyleSheet.create({
+  notFound: { flex: 1, alignItems: 'center', paddingTop: 96, backgroundColor: '#F5F6F2' },
+  notFoundTitle: { color: '#172E32', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  notFoundLocation: { color: '#596C69', fontSize: 14 },
+});

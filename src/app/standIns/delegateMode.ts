@@ -1,0 +1,95 @@
+import { createElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '@/shared/ui/AppIcon';
+
+import type {
+  DelegateAppProps,
+  DelegateDependencies,
+  DelegateEntryScreenProps,
+  DelegateShell,
+} from '../root/delegateComposition';
+import { valueEntry } from '../injection/InjectionContainer';
+import type { DelegateModeSeam } from '../seams/delegateMode/DelegateModeSeam';
+import { Injected } from '../seams/tokens';
+
+/** A composition whose restore finds no stored delegate session. */
+export function createStandInDelegateDependencies(): DelegateDependencies {
+  return {
+    authSession: {
+      currentSession: undefined,
+      restore: async () => undefined,
+      isSignedIn: () => false,
+      freshToken: async () => undefined,
+      signOut: async () => undefined,
+    },
+    createSessionProvider: () => ({}),
+  };
+}
+
+function StandInDelegateApp({ onExit }: DelegateAppProps) {
+  return createElement(
+    View,
+    { style: styles.page, testID: 'delegate-app' },
+    createElement(Text, { style: styles.title }, 'Modo encargado'),
+    createElement(
+      Pressable,
+      { accessibilityRole: 'button', onPress: onExit, style: styles.link },
+      createElement(Text, { style: styles.linkText }, 'Salir'),
+    ),
+  );
+}
+
+function StandInDelegateEntryScreen({ onEntered }: DelegateEntryScreenProps) {
+  return createElement(
+    View,
+    { style: styles.page, testID: 'delegate-entry' },
+    createElement(Text, { style: styles.title }, 'Ingreso de encargado'),
+    createElement(
+      Pressable,
+      { accessibilityRole: 'button', onPress: onEntered, style: styles.link },
+      createElement(Text, { style: styles.linkText }, 'Entrar'),
+    ),
+  );
+}
+
+export const standInDelegateShell: DelegateShell = {
+  DelegateApp: StandInDelegateApp,
+  DelegateEntryScreen: StandInDelegateEntryScreen,
+};
+
+/** The delegate entry link of the login screen, until delegate mode builds its own. */
+export function StandInDelegateEntryLink({ onEnter }: { onEnter: () => void }) {
+  return createElement(
+    Pressable,
+    {
+      accessibilityRole: 'button',
+      onPress: onEnter,
+      style: [styles.link, styles.entryLink],
+      testID: 'delegateEntryLink',
+    },
+    createElement(AppIcon, { name: 'badge_outlined', size: 20, color: '#FAFAFA', hidden: true }),
+    createElement(Text, { style: styles.linkText }, 'Soy encargado'),
+  );
+}
+
+/** Delegate mode until it is built: grants that list nothing, a shell that only enters and leaves. */
+export const standInDelegateModeSeam: DelegateModeSeam = {
+  services: ({ config }) => ({
+    delegateGrants: () =>
+      config.delegateIssuanceEnabled ? { list: async () => Object.freeze([]) } : undefined,
+  }),
+  entries: ({ services }) => [valueEntry(Injected.DelegateGrantsRepository, services.delegateGrants())],
+  screens: {},
+  createDependencies: createStandInDelegateDependencies,
+  shell: standInDelegateShell,
+  EntryLink: StandInDelegateEntryLink,
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#151A1E' },
+  title: { color: '#FAFAFA', fontSize: 28, fontWeight: '700', marginBottom: 12 },
+  link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 24 },
+  entryLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 8, marginTop: 0 },
+  linkText: { color: '#FAFAFA', fontSize: 16 },
+});

@@ -1,0 +1,167 @@
+import type { api } from '@selvoria/api-client';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { GroupBootstrap, GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
+import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
+import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { debugLogError } from '@/shared/lib/debugLog';
+
+import { holderEntry, valueEntry } from '../injection/InjectionContainer';
+import type { RouteParamList } from '../router/routes';
+import type { GroupsSeam } from '../seams/groups/GroupsSeam';
+import { isOnlineProfile } from '../seams/profileRules';
+import type { SeamParts } from '../seams/staffSeams';
+import { Injected } from '../seams/tokens';
+import type { StandInCalls } from './placeholders';
+import { marker, quietCalls, StandInRouteScreen, StandInStateHolder, StandInTabScreen } from './placeholders';
+
+export interface StandInGroupListOptions {
+  loadCached: () => Promise<readonly api.TourismGroupResponse[]>;
+  load: () => Promise<readonly api.TourismGroupResponse[]>;
+  /** Called synchronously after each newly applied selection; its failures are logged and swallowed. */
+  onSelectionApplied: () => void;
+  currentUserId: () => string | undefined;
+  currentGuideId: () => string | undefined;
+}
+
+/** The group list until it is built: loads through the group bootstrap, selects on request. */
+export class StandInGroupList extends ChangeNotifier implements GroupListHolder {
+  state = 'idle';
+  groups: readonly api.TourismGroupResponse[] = [];
+  selection: SelectedGroupEntity | undefined;
+  autoSelectEnabled = true;
+
+  constructor(readonly options: StandInGroupListOptions) {
+    super();
+  }
+
+  get entities(): readonly api.TourismGroupResponse[] {
+    return this.groups;
+  }
+
+  async loadGroups(): Promise<void> {
+    this.groups = await this.options.load();
+    this.state = this.groups.length === 0 ? 'empty' : 'success';
+    this.notifyListeners();
+  }
+
+  async loadCachedGroups(): Promise<void> {
+    this.groups = await this.options.loadCached();
+    this.notifyListeners();
+  }
+
+  async refreshGroups(): Promise<void> {
+    await this.loadGroups();
+  }
+
+  reset(): void {
+    this.state = 'idle';
+    this.groups = [];
+    this.selection = undefined;
+    this.notifyListeners();
+  }
+
+  select(selection: SelectedGroupEntity | undefined): void {
+    if (selection?.id === this.selection?.id) return;
+    this.selection = selection;
+    try {
+      this.options.onSelectionApplied();
+    } catch (error) {
+      debugLogError('GroupProvider', 'selection hook failed', error);
+    }
+    this.notifyListeners();
+  }
+}
+
+type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
+
+export interface StandInGroupsOptions {
+  /** The group list's source; the one that caches the list in secure storage unless given. */
+  groupBootstrap?: (parts: SeamParts) => GroupBootstrap;
+  calls?: StandInCalls;
+}
+
+/**
+ * Groups, people and reports until they are built: the working group cache behind a plain group
+ * list, state holders that only keep what they were made from (the backend gateways among it), and
+ * placeholder screens.
+ */
+export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
+  const calls = options.calls ?? quietCalls;
+  const makeBootstrap =
+    options.groupBootstrap ?? ((parts) => new CachingGroupBootstrap(parts.apiClient, parts.secureStorage));
+  return {
+    services: (parts) => ({
+      groupBootstrap: makeBootstrap(parts),
+      subgroupLocal: () => ({
+        remove: (subgroupId) => calls.recordAsync('subgroupLocal.remove', subgroupId),
+      }),
+    }),
+    entries: ({ services, staff, currentUserId, onGroupSelectionApplied }) => {
+      const { repositories } = staff;
+      const holder = (name: string, madeFrom: Record<string, unknown> = {}) =>
+        new StandInStateHolder(name, madeFrom);
+      return [
+        valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
+        holderEntry(
+          Injected.BrickGroupProvider,
+          'atOnce',
+          (lookup) =>
+            new StandInGroupList({
+              loadCached: () => services.groupBootstrap.loadCached(),
+              load: () => services.groupBootstrap.load(),
+              onSelectionApplied: () => onGroupSelectionApplied(lookup),
+              currentUserId,
+              currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
+            }),
+        ),
+        holderEntry(Injected.BrickGroupDetailProvider, 'atOnce', () =>
+          holder('BrickGroupDetailProvider', {
+            repositories,
+            mobileSync: staff.mobileSync.sync,
+            attendance: repositories,
+          }),
+        ),
+        holderEntry(Injected.BrickGuideProvider, 'atOnce', () =>
+          holder('BrickGuideProvider', { repositories }),
+        ),
+        holderEntry(Injected.BrickGuideDetailProvider, 'atOnce', () => holder('BrickGuideDetailProvider')),
+        holderEntry(Injected.BrickTouristDetailProvider, 'atOnce', () =>
+          holder('BrickTouristDetailProvider'),
+        ),
+        holderEntry(Injected.GroupSelfLinkProvider, 'onFirstUse', (lookup) =>
+          holder('GroupSelfLinkProvider', {
+            enabled: () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+            gateway: new GroupSelfLinkGateway(staff.apiClient.httpClient),
+          }),
+        ),
+        holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
+          const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);
+          return holder('BrickReportsProvider', {
+            reports: marker('attendanceReportsGateway'),
+            loadSummaries: (controlId: string) => summaries.load(controlId),
+            repositories,
+          });
+        }),
+      ];
+    },
+    screens: {
+      tabs: {
+        groups: () => <StandInTabScreen tab="groups" title="Grupos" />,
+        reports: () => <StandInTabScreen tab="reports" title="Reportes" />,
+      },
+      routes: {
+        GroupTouristsRoute: () => <StandInRouteScreen title="Turistas del grupo" />,
+        TouristDetailRoute: ({ route }: ScreenProps<'TouristDetailRoute'>) => (
+          <StandInRouteScreen title="Turista" id={route.params.touristId} />
+        ),
+        GuidesRoute: () => <StandInRouteScreen title="Guías" />,
+        GuideDetailRoute: ({ route }: ScreenProps<'GuideDetailRoute'>) => (
+          <StandInRouteScreen title="Guía" id={route.params.guideId} />
+        ),
+      },
+    },
+  };
+}

@@ -1,0 +1,82 @@
+/*
+ * What the stand-ins of several subsystems share: a state holder that only keeps what it was made
+ * from, the placeholder screens, and where stand-ins report their calls.
+ */
+import { createElement, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+
+/** Where the stand-ins report their calls: nowhere in the app, a recording log in tests. */
+export interface StandInCalls {
+  record(call: string, ...args: unknown[]): void;
+  recordAsync(call: string, ...args: unknown[]): Promise<void>;
+}
+
+/** Reports nothing. */
+export const quietCalls: StandInCalls = {
+  record: () => undefined,
+  recordAsync: async () => undefined,
+};
+
+/** A state holder that keeps what its factory gave it and notifies nobody. */
+export class StandInStateHolder extends ChangeNotifier {
+  constructor(
+    readonly holder: string,
+    readonly madeFrom: Readonly<Record<string, unknown>> = {},
+  ) {
+    super();
+  }
+}
+
+/** A dashboard tab whose screen is not built yet; its search field shows that the tab keeps state. */
+export function StandInTabScreen({ tab, title }: { tab: string; title: string }) {
+  const [search, setSearch] = useState('');
+  return createElement(
+    View,
+    { style: styles.placeholder, testID: `dashboardTab-${tab}` },
+    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+    createElement(Text, { style: styles.placeholderText }, 'Esta sección llega pronto.'),
+    createElement(TextInput, {
+      accessibilityLabel: `Buscar en ${title}`,
+      placeholder: 'Buscar',
+      value: search,
+      onChangeText: setSearch,
+      style: styles.placeholderField,
+      testID: `dashboardSearch-${tab}`,
+    }),
+  );
+}
+
+/** A routed screen not built yet: its title and the id it was given. */
+export function StandInRouteScreen({ title, id }: { title: string; id?: string }) {
+  return createElement(
+    View,
+    { style: styles.placeholder, testID: 'routePlaceholder' },
+    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+    id === undefined
+      ? null
+      : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
+  );
+}
+
+/** A service that only says what it is; nothing reads it until its subsystem exists. */
+export function marker(kind: string): Readonly<{ kind: string }> {
+  return Object.freeze({ kind });
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', paddingTop: 96, backgroundColor: '#F5F6F2' },
+  placeholderTitle: { color: '#172E32', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  placeholderText: { color: '#596C69', fontSize: 14, marginBottom: 16 },
+  placeholderField: {
+    width: 280,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#C9D3D1',
+    backgroundColor: '#FFFFFF',
+    color: '#172E32',
+  },
+});

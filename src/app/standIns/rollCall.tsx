@@ -1,0 +1,109 @@
+import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
+
+import { holderEntry } from '../injection/InjectionContainer';
+import { isOnlineProfile } from '../seams/profileRules';
+import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
+import { mayReplayOfflineCommand } from '../seams/rollCall/mayReplayOfflineCommand';
+import { bindNfcOwnerScope, ownerScopeOf } from '../seams/rollCall/nfcOwnerScope';
+import type { RollCallSeam } from '../seams/rollCall/RollCallSeam';
+import { Injected } from '../seams/tokens';
+import type { StandInCalls } from './placeholders';
+import { marker, quietCalls, StandInStateHolder, StandInTabScreen } from './placeholders';
+
+/** The offline roll-call queue until it is built: keeps its owner nowhere and replays nothing. */
+export class StandInOfflineAttendance implements OfflineAttendanceCoordinator {
+  constructor(
+    private readonly calls: StandInCalls,
+    /** The replay permission the queue was opened with. */
+    readonly mayReplay: (type: OfflineCommandType) => boolean,
+  ) {}
+
+  configureOwner(guideId: string, operatorId: string, userId: string): void {
+    this.calls.record('offlineAttendance.configureOwner', guideId, operatorId, userId);
+  }
+
+  clearOwner(): void {
+    this.calls.record('offlineAttendance.clearOwner');
+  }
+
+  processDue(): Promise<void> {
+    return this.calls.recordAsync('offlineAttendance.processDue');
+  }
+}
+
+function standInBraceletLinks(calls: StandInCalls): BraceletLinkService {
+  let ownerScope: () => string | undefined = () => undefined;
+  return {
+    unlink: (groupId, touristId) =>
+      calls.recordAsync('braceletLinks.unlink', groupId, touristId, ownerScope()),
+    setOwnerScopeGetter: (getter) => {
+      ownerScope = getter;
+    },
+  };
+}
+
+/** Roll call until it is built: a queue that replays nothing, links that unlink nothing, placeholders. */
+export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): RollCallSeam {
+  return {
+    services: ({ authSession, capabilityGate }) => ({
+      braceletLinks: standInBraceletLinks(calls),
+      openOfflineAttendance: async () =>
+        new StandInOfflineAttendance(calls, (type) =>
+          mayReplayOfflineCommand(authSession, capabilityGate, type),
+        ),
+    }),
+    entries: ({ services, staff }) => [
+      holderEntry(Injected.BrickNfcProvider, 'atOnce', (lookup) => {
+        const profiles = lookup(Injected.UserProfileProvider);
+        const groups = lookup(Injected.BrickGroupProvider);
+        const tracking = lookup(Injected.BrickTrackingProvider);
+        const sharedAttendance = {
+          ...marker('sharedAttendance'),
+          isOnline: () => isOnlineProfile(profiles) && profiles.hasPermission('attendance.record'),
+          isEnabled: () => profiles.hasPermission('attendance.record'),
+          guideId: () => profiles.profile?.guide,
+          ownerScope: () => ownerScopeOf(profiles, groups),
+          stop: () => tracking.sharedAttendanceStop,
+        };
+        return new StandInStateHolder('BrickNfcProvider', {
+          braceletLinks: services.braceletLinks,
+          mayManageCredentials: () =>
+            profiles.hasPermission('credentials.manage_credential') ||
+            profiles.hasFreshOfflineSnapshotPermission,
+          credentialMetadata: staff.mobileSync.credentials,
+          gateway: staff.mobileSync.gateway,
+          ownerScope: bindNfcOwnerScope(services.braceletLinks, profiles, groups),
+          reassignments: staff.mobileSync.reassignments,
+          sharedAttendance,
+        });
+      }),
+      holderEntry(
+        Injected.TouristCredentialStatus,
+        'onFirstUse',
+        () =>
+          new StandInStateHolder('TouristCredentialStatus', {
+            metadata: staff.mobileSync.credentials,
+            links: services.braceletLinks,
+            gateway: staff.mobileSync.gateway,
+          }),
+      ),
+      holderEntry(
+        Injected.SubgroupAttendanceWatch,
+        'onFirstUse',
+        (lookup) =>
+          new StandInStateHolder('SubgroupAttendanceWatch', {
+            enabled: () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+            source: new ApiSubgroupAttendanceSource(staff.apiClient),
+          }),
+      ),
+    ],
+    screens: {
+      tabs: {
+        attendance: () => <StandInTabScreen tab="attendance" title="Asistencia" />,
+        nfc: () => <StandInTabScreen tab="nfc" title="NFC" />,
+      },
+    },
+  };
+}
