@@ -11,7 +11,7 @@ import type { OperationControl } from './controls/TestControls';
 import { TestControls } from './controls/TestControls';
 import { HttpError, readJsonBody, readTextBody, Router, sendJson, sendJsonText } from './http';
 import { addApiRoutes } from './routes';
-import type { ApiRouter } from './routes/apiContext';
+import type { ApiCaller, ApiRouter } from './routes/apiContext';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
 import { addLocalGoogleRoutes, addLocalSsoRoutes } from './routes/localGoogle';
@@ -158,18 +158,23 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         header,
       });
       if (url.pathname.startsWith('/api/')) {
-        // Every backend request needs a live session token, whatever the path.
+        // Every backend request needs a live session token, whatever the path; a delegate
+        // operation checks its delegate's own token instead.
         const caller = store.sessionOfToken(bearerOf(header('authorization')));
-        if (caller === undefined) return sendJson(res, 401, { detail: 'Not authenticated' });
         const found = operations.match(method, url.pathname);
+        const delegated = found !== undefined && operations.isDelegated(found.name);
+        if (caller === undefined && !delegated) return sendJson(res, 401, { detail: 'Not authenticated' });
         if (found === undefined) return sendJson(res, 404, { detail: 'Not Found' });
         const bodyText = await readTextBody(req);
-        const control = controls.take(found.name, caller.account.username);
+        const control = controls.take(found.name, caller?.account.username ?? '');
         if (control?.delayMs !== undefined) await wait(control.delayMs);
         if (control?.failure !== undefined) {
           return sendJson(res, control.failure.status, control.failure.body);
         }
-        const reply = await found.run({ ...base(undefined, found.params), ...caller }, bodyText);
+        const reply = await found.run(
+          { ...base(undefined, found.params), ...caller } as RouteContext & ApiCaller,
+          bodyText,
+        );
         // The change is applied; the caller never learns it.
         if (control?.loseReply === true) return void res.destroy();
         return sendJsonText(res, reply.status, reply.text);
@@ -187,7 +192,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       }
       return sendJson(res, result.status ?? 200, result.body);
     } catch (error) {
-      if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+      if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
       // A fault of the stand-in itself: say so where its developer looks.
       console.error('[local-backend] internal error', error);
       sendJson(res, 500, { code: 'INTERNAL' });

@@ -16,10 +16,21 @@ export type OperationContext<O extends api.Operation> = RouteContext &
     now: () => number;
   };
 
+/** What a delegate operation's handler gets: no staff caller; it reads the delegate's token itself. */
+export type DelegateOperationContext<O extends api.Operation> = RouteContext & {
+  state: BackendState;
+  input: api.BodyOf<O>;
+  now: () => number;
+};
+
 export interface OperationResult<O extends api.Operation> {
   status?: number;
   reply?: api.ReplyOf<O>;
 }
+
+export type DelegateOperationHandler<O extends api.Operation> = (
+  context: DelegateOperationContext<O>,
+) => OperationResult<O> | Promise<OperationResult<O>>;
 
 export type OperationHandler<O extends api.Operation> = (
   context: OperationContext<O>,
@@ -85,6 +96,7 @@ function invalidBody(operation: api.Operation, cause: unknown): HttpError {
  */
 export class ApiOperations {
   private readonly routes: Registered[] = [];
+  private readonly delegated = new Set<string>();
 
   constructor(
     private readonly state: BackendState,
@@ -154,6 +166,20 @@ export class ApiOperations {
       );
     }
     return reply;
+  }
+
+  /**
+   * A delegate operation: sent with a delegate session, or with no session at all (keys, exchange),
+   * so the server lets it through without a staff session; its handler checks its own token.
+   */
+  addDelegate<O extends api.Operation>(operation: O, handler: DelegateOperationHandler<O>): this {
+    this.add(operation, handler as OperationHandler<O>);
+    this.delegated.add(operation.name);
+    return this;
+  }
+
+  isDelegated(name: string): boolean {
+    return this.delegated.has(name);
   }
 
   has(name: string): boolean {

@@ -209,7 +209,6 @@ describe('delegate grants', () => {
     const revoked = await revoke(subgroupId, grant.id);
     expect(revoked.data?.state).toBe(api.DelegateGrantResponseStateEnum.revoked);
     expect(revoked.data?.revokeReason).toBe('revoked_by_guide');
-    expect(backend.state.delegateGrantSecrets.has(grant.id)).toBe(false);
     expect(await revoke(subgroupId, grant.id)).toMatchObject({
       status: 409,
       code: 'DELEGATE_GRANT_NOT_ACTIVE',

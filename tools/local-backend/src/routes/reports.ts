@@ -56,7 +56,7 @@ export function addReportsRoutes(router: ApiRouter): void {
       const stranger = [...present].find((id) => !roster.includes(id));
       if (stranger !== undefined)
         throw refuse(422, 'REPORT_TOURIST_NOT_IN_ROSTER', `Tourist ${stranger} is not in the roster`);
-      const control = openControl(state, caller, now(), {
+      const control = openControl(state, caller.guideId ?? caller.userId, now(), {
         tripId,
         clientRequestId: `report:${input.clientRequestId}`,
         group,

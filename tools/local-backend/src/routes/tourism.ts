@@ -21,6 +21,8 @@ import {
 import type { ApiRouter } from './apiContext';
 import { addAttendanceControlRoutes } from './tourism/attendanceControls';
 import { addDelegateGrantRoutes, revokeGrantsWhere } from './tourism/delegateGrants';
+import { addDelegateProtocolRoutes } from './tourism/delegateProtocol';
+import { DelegateTokens } from './tourism/delegateTokens';
 import { logSubgroup, logTourist } from './tourism/fieldChanges';
 import { subgroupAttendance } from './tourism/subgroupAttendance';
 
@@ -457,7 +459,9 @@ export function addTourismRoutes(router: ApiRouter): void {
   });
 
   addAttendanceControlRoutes(router);
-  addDelegateGrantRoutes(router);
+  const tokens = new DelegateTokens();
+  addDelegateGrantRoutes(router, tokens);
+  addDelegateProtocolRoutes(router, tokens);
 }
 
 function dissolve(

@@ -1,6 +1,13 @@
 import { api } from '@selvoria/api-client';
 import { LoggedChange, StoredCredential, StoredReply } from '../mobile/mobileModels';
-import { AttendanceRoster, DelegateGrantSecret, GroupSelfLinkState, RecordRef } from './fieldModels';
+import {
+  AttendanceRoster,
+  DelegateGrantSecret,
+  DelegateSessionRecord,
+  ExchangeFailures,
+  GroupSelfLinkState,
+  RecordRef,
+} from './fieldModels';
 import { BackendDatabase, PersistentTable, wireCodec } from './persistence';
 import type { SeedData } from './seedFixtures';
 
@@ -41,6 +48,10 @@ export class BackendState {
   readonly delegateGrants: PersistentTable<api.DelegateGrantResponse>;
   /** By grant id. */
   readonly delegateGrantSecrets: PersistentTable<DelegateGrantSecret>;
+  /** Delegate sessions by their token's SHA-256. */
+  readonly delegateSessions: PersistentTable<DelegateSessionRecord>;
+  /** Failed delegate exchanges by remote address, for the attempt limit. */
+  readonly delegateExchangeFailures: PersistentTable<ExchangeFailures>;
   /** By group id. */
   readonly selfLinks: PersistentTable<GroupSelfLinkState>;
   /** "<kind>:<scope>:<client key>" to the record that key made (field routes' client request ids). */
@@ -82,6 +93,8 @@ export class BackendState {
     this.attendanceReports = table('attendanceReports', api.AttendanceReportResponse);
     this.delegateGrants = table('delegateGrants', api.DelegateGrantResponse);
     this.delegateGrantSecrets = table('delegateGrantSecrets', DelegateGrantSecret);
+    this.delegateSessions = table('delegateSessions', DelegateSessionRecord);
+    this.delegateExchangeFailures = table('delegateExchangeFailures', ExchangeFailures);
     this.selfLinks = table('selfLinks', GroupSelfLinkState);
     this.clientKeys = table('clientKeys', RecordRef);
     this.credentials = table('credentials', StoredCredential);
@@ -115,6 +128,8 @@ export class BackendState {
         this.attendanceReports,
         this.delegateGrants,
         this.delegateGrantSecrets,
+        this.delegateSessions,
+        this.delegateExchangeFailures,
         this.selfLinks,
         this.clientKeys,
         this.credentials,

@@ -9,6 +9,8 @@ export const DelegateGrantSecret = defineModel('DelegateGrantSecret', {
   touristId: f.required(t.text),
   qrTokenHash: f.required(t.text),
   shortCodeHash: f.required(t.text),
+  /** When a delegate traded the secrets for a session: they serve once. */
+  usedAt: f.optional(t.dateTime),
 });
 export type DelegateGrantSecret = api.ValueOf<typeof DelegateGrantSecret>;
 
@@ -41,9 +43,27 @@ export const RecordRef = defineModel('RecordRef', {
 });
 export type RecordRef = api.ValueOf<typeof RecordRef>;
 
+/** A delegate's session: what its token names, kept by the token's SHA-256. */
+export const DelegateSessionRecord = defineModel('DelegateSessionRecord', {
+  tokenHash: f.required(t.text),
+  grantId: f.required(t.text),
+  expiresAt: f.required(t.dateTime),
+  graceUntil: f.required(t.dateTime),
+});
+export type DelegateSessionRecord = api.ValueOf<typeof DelegateSessionRecord>;
+
+/** Failed delegate exchanges from one address in the last minutes (milliseconds since the epoch). */
+export const ExchangeFailures = defineModel('ExchangeFailures', {
+  address: f.required(t.text),
+  at: f.list(t.integer),
+});
+export type ExchangeFailures = api.ValueOf<typeof ExchangeFailures>;
+
 /** The backend's field models, for the registry that writes stored records. */
 export const fieldModels = [
   DelegateGrantSecret,
+  DelegateSessionRecord,
+  ExchangeFailures,
   SelfLinkedEntry,
   GroupSelfLinkState,
   AttendanceRoster,

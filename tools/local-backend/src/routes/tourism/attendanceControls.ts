@@ -20,6 +20,8 @@ import type { ApiRouter } from '../apiContext';
 const ops = api.tourismOperations;
 export const CONTROL_OPEN = 'OPEN';
 export const CONTROL_CLOSED = 'CLOSED';
+/** Controls a delegate's stop closing made carry this prefix on their client request id. */
+export const DELEGATE_REQUEST_PREFIX = 'delegate:';
 
 /** Who a roll call of the group or subgroup is for: the subgroup's members, or the group's others. */
 export function rosterOf(
@@ -68,7 +70,7 @@ function reachableControl(state: BackendState, controlId: string | undefined, ca
 /** Opens a control as a roll call of the group (or of one subgroup) at a stop. */
 export function openControl(
   state: BackendState,
-  caller: Caller,
+  guideId: string,
   now: number,
   input: {
     tripId: string;
@@ -85,7 +87,7 @@ export function openControl(
       id: newId('ctl'),
       operatorId: input.group.operatorId ?? '',
       tripId: input.tripId,
-      guideId: caller.guideId ?? caller.userId,
+      guideId,
       clientRequestId: input.clientRequestId,
       occurredAt: dateTimeAt(now),
       groupId: input.group.id,
@@ -163,7 +165,7 @@ export function addAttendanceControlRoutes(router: ApiRouter): void {
     if (group === undefined) throw refuse(422, 'CONTROL_GROUP_REQUIRED', 'The trip has several groups');
     if (tripIdOf(group) !== input.tripId)
       throw refuse(422, 'CONTROL_TRIP_MISMATCH', 'The group is not of this trip');
-    const control = openControl(state, caller, now(), {
+    const control = openControl(state, caller.guideId ?? caller.userId, now(), {
       tripId: input.tripId,
       clientRequestId: input.clientRequestId,
       group,

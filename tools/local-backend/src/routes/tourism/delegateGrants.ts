@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { api } from '@selvoria/api-client';
 import type { BackendState } from '../../state/BackendState';
 import { DelegateGrantSecret } from '../../state/fieldModels';
@@ -15,6 +15,7 @@ import {
   tripIdOf,
 } from '../access';
 import type { ApiRouter } from '../apiContext';
+import type { DelegateTokens } from './delegateTokens';
 
 const ops = api.tourismOperations;
 // No 0/O or 1/I/L: the code is read aloud and typed by a tourist.
@@ -25,11 +26,40 @@ export function secretHash(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
-function newSecrets(): { qrToken: string; shortCode: string } {
+/**
+ * New secrets for the grant, in place of any earlier ones: a signed bootstrap token for the QR code
+ * and a short code. The backend keeps their hashes only.
+ */
+function issueSecrets(
+  state: BackendState,
+  tokens: DelegateTokens,
+  grant: api.DelegateGrantResponse,
+  clientRequestId: string,
+  operatorId: string | null,
+): { qrToken: string; shortCode: string } {
   let shortCode = '';
   for (let i = 0; i < SHORT_CODE_LENGTH; i += 1)
     shortCode += SHORT_CODE_ALPHABET[randomInt(SHORT_CODE_ALPHABET.length)];
-  return { qrToken: randomBytes(32).toString('base64url'), shortCode };
+  const qrToken = tokens.mint('bootstrap', {
+    grantId: grant.id,
+    subgroupId: grant.subgroupId,
+    tripId: grant.tripId,
+    operatorId,
+    exp: Math.floor(grant.expiresAt.toJsDate().getTime() / 1000),
+  });
+  state.delegateGrantSecrets.set(
+    grant.id,
+    DelegateGrantSecret((b) =>
+      b.set({
+        grantId: grant.id,
+        clientRequestId,
+        touristId: grant.touristId,
+        qrTokenHash: secretHash(qrToken),
+        shortCodeHash: secretHash(shortCode),
+      }),
+    ),
+  );
+  return { qrToken, shortCode };
 }
 
 /** The grant as it stands now: an active grant past its expiry reads as expired. */
@@ -111,7 +141,7 @@ function delegateSubgroup(state: BackendState, groupId: string, subgroupId: stri
  * backend keeps their hashes, and a retried issue (same client request id) gets new ones in place
  * of the old, so no secret is ever answered twice.
  */
-export function addDelegateGrantRoutes(router: ApiRouter): void {
+export function addDelegateGrantRoutes(router: ApiRouter, tokens: DelegateTokens): void {
   router.add(
     ops.listDelegateGrantsApiGroupsGroupIdSubgroupsSubgroupIdDelegateGrantsGet,
     ({ account, state, params, now }) => {
@@ -137,7 +167,6 @@ export function addDelegateGrantRoutes(router: ApiRouter): void {
       const group = reachableGroup(state, params.groupId, caller, now());
       const subgroup = delegateSubgroup(state, group.id, params.subgroupId, now());
       const key = idempotent(state, 'grant', subgroup.id, input.clientRequestId);
-      const secrets = newSecrets();
       const earlier = state.delegateGrants.get(key.existing() ?? '');
       if (earlier !== undefined) {
         const grant = currentGrant(earlier, now());
@@ -145,18 +174,7 @@ export function addDelegateGrantRoutes(router: ApiRouter): void {
           throw refuse(409, 'DELEGATE_REQUEST_CONFLICT', 'Request id used for another tourist');
         if (grant.state !== api.DelegateGrantResponseStateEnum.active)
           throw refuse(409, 'DELEGATE_GRANT_NOT_ACTIVE', 'Grant no longer active');
-        state.delegateGrantSecrets.set(
-          grant.id,
-          DelegateGrantSecret((b) =>
-            b.set({
-              grantId: grant.id,
-              clientRequestId: input.clientRequestId,
-              touristId: grant.touristId,
-              qrTokenHash: secretHash(secrets.qrToken),
-              shortCodeHash: secretHash(secrets.shortCode),
-            }),
-          ),
-        );
+        const secrets = issueSecrets(state, tokens, grant, input.clientRequestId, group.operatorId ?? null);
         return { reply: api.DelegateGrantIssueResponse((b) => b.set({ grant, ...secrets })) };
       }
       if (!subgroup.touristIds.includes(input.touristId)) {
@@ -200,18 +218,7 @@ export function addDelegateGrantRoutes(router: ApiRouter): void {
         }),
       );
       state.delegateGrants.set(grant.id, grant);
-      state.delegateGrantSecrets.set(
-        grant.id,
-        DelegateGrantSecret((b) =>
-          b.set({
-            grantId: grant.id,
-            clientRequestId: input.clientRequestId,
-            touristId: grant.touristId,
-            qrTokenHash: secretHash(secrets.qrToken),
-            shortCodeHash: secretHash(secrets.shortCode),
-          }),
-        ),
-      );
+      const secrets = issueSecrets(state, tokens, grant, input.clientRequestId, group.operatorId ?? null);
       key.remember(grant.id);
       setDelegateActive(state, subgroup.id, true);
       return { status: 201, reply: api.DelegateGrantIssueResponse((b) => b.set({ grant, ...secrets })) };
@@ -233,7 +240,6 @@ export function addDelegateGrantRoutes(router: ApiRouter): void {
         throw refuse(409, 'DELEGATE_GRANT_NOT_ACTIVE', 'Grant no longer active');
       }
       revokeGrantsWhere(state, now(), 'revoked_by_guide', (candidate) => candidate.id === grant.id);
-      state.delegateGrantSecrets.delete(grant.id);
       return { reply: state.delegateGrants.get(grant.id) };
     },
   );

@@ -1,7 +1,7 @@
 import { api } from '@selvoria/api-client';
 import type { BackendState } from '../../state/BackendState';
 import { activeSubgroupsOf, dateTimeAt, endOfOperationsDay } from '../access';
-import { latestMarks } from './attendanceControls';
+import { DELEGATE_REQUEST_PREFIX, latestMarks } from './attendanceControls';
 import { activeGrantOf } from './delegateGrants';
 
 /** The current marks of each active subgroup: its roll calls of today, the latest mark per tourist. */
@@ -13,12 +13,17 @@ export function subgroupAttendance(
   const today = endOfOperationsDay(now);
   const items = activeSubgroupsOf(state, group.id, now).map((subgroup) => {
     const marks = new Map<string, api.AttendanceRecordResponse>();
+    const byDelegate = new Set<string>();
     for (const control of state.attendanceControls.values()) {
       if (control.subgroupId !== subgroup.id) continue;
       if (endOfOperationsDay(control.occurredAt.toJsDate().getTime()) !== today) continue;
       for (const [touristId, mark] of latestMarks(state, control.id)) {
         const before = marks.get(touristId);
-        if (before === undefined || !mark.recordedAt.isBefore(before.recordedAt)) marks.set(touristId, mark);
+        if (before === undefined || !mark.recordedAt.isBefore(before.recordedAt)) {
+          marks.set(touristId, mark);
+          if (control.clientRequestId.startsWith(DELEGATE_REQUEST_PREFIX)) byDelegate.add(touristId);
+          else byDelegate.delete(touristId);
+        }
       }
     }
     const guide = state.guides.get(subgroup.guideInChargeId);
@@ -46,7 +51,12 @@ export function subgroupAttendance(
                     ? api.SubgroupAttendanceTouristStatusEnum.present
                     : api.SubgroupAttendanceTouristStatusEnum.absent,
               recordedAt: mark?.recordedAt,
-              recordedBy: mark === undefined ? undefined : api.SubgroupAttendanceTouristRecordedByEnum.guide,
+              recordedBy:
+                mark === undefined
+                  ? undefined
+                  : byDelegate.has(touristId)
+                    ? api.SubgroupAttendanceTouristRecordedByEnum.delegate
+                    : api.SubgroupAttendanceTouristRecordedByEnum.guide,
             }),
           );
         }),
