@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { api } from '@selvoria/api-client';
-import type { LocalBackend } from '../server';
-import { startLocalBackend } from '../server';
+import { fieldBackendForTests } from '../testing/fieldBackend';
 import { GroupSelfLinkState, SelfLinkedEntry } from '../state/fieldModels';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import { outcome, signedIn } from '../testing/fieldClient';
@@ -10,22 +9,10 @@ const fetch = engineFetch();
 
 const GROUP = 'grp-bsas-otono';
 const TRIP = 'trip-bsas-otono-2025';
-let clock = Date.parse('2025-04-07T14:00:00Z');
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, now: () => clock });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => {
-  backend.harness.reset();
-  clock = Date.parse('2025-04-07T14:00:00Z');
-});
+const field = fieldBackendForTests();
 
 function tourism(username = 'ana') {
-  const { client, headers } = signedIn(backend, username);
+  const { client, headers } = signedIn(field.backend, username);
   return { api: client.getTourismApi(), headers, client };
 }
 
@@ -84,9 +71,9 @@ function finalize(controlId: string, clientRequestId: string) {
 }
 
 async function summary(controlId: string, username = 'ana') {
-  const { token } = backend.harness.openSession(username);
+  const { token } = field.backend.harness.openSession(username);
   const response = await fetch(
-    `${backend.url}/api/attendance/controls/${encodeURIComponent(controlId)}/summary`,
+    `${field.backend.url}/api/attendance/controls/${encodeURIComponent(controlId)}/summary`,
     {
       headers: { authorization: `Bearer ${token}` },
     },
@@ -129,7 +116,7 @@ describe('attendance controls', () => {
     const again = await openControl('ctl-1');
     expect(again.data?.action).toBe(api.AttendanceControlResponseActionEnum.DUPLICATE);
     expect(again.data?.id).toBe(first.data?.id);
-    expect(backend.state.attendanceControls.size).toBe(1);
+    expect(field.backend.state.attendanceControls.size).toBe(1);
   });
 
   it.each([
@@ -146,7 +133,7 @@ describe('attendance controls', () => {
     const retry = await record(control.id, 'tur-01', true, 'mark-1');
     expect(retry.data?.action).toBe(api.AttendanceRecordResponseActionEnum.DUPLICATE);
 
-    backend.harness.setControl('recordAttendanceApiAttendanceControlsControlIdRecordsPost', {
+    field.backend.harness.setControl('recordAttendanceApiAttendanceControlsControlIdRecordsPost', {
       loseReply: true,
       times: 1,
     });
@@ -154,7 +141,7 @@ describe('attendance controls', () => {
     expect((await record(control.id, 'tur-02', false, 'mark-2')).data?.action).toBe(
       api.AttendanceRecordResponseActionEnum.DUPLICATE,
     );
-    const stored = [...backend.state.attendanceRecords.values()];
+    const stored = [...field.backend.state.attendanceRecords.values()];
     expect(stored.map((mark) => [mark.touristId, mark.present])).toEqual([
       ['tur-01', true],
       ['tur-02', false],
@@ -167,7 +154,7 @@ describe('attendance controls', () => {
   ])('refuses a mark %s', async (_case, touristId, key, status, code) => {
     const control = (await openControl('ctl-1')).data!;
     expect(await record(control.id, touristId, true, key)).toMatchObject({ status, code });
-    expect(backend.state.attendanceRecords.size).toBe(0);
+    expect(field.backend.state.attendanceRecords.size).toBe(0);
   });
 
   it('refuses a key used again for another mark', async () => {
@@ -202,7 +189,7 @@ describe('attendance controls', () => {
     const control = (await openControl('ctl-1')).data!;
     await record(control.id, 'tur-01', true, 'a');
     await record(control.id, 'tur-02', true, 'b');
-    clock += 1000;
+    field.clock += 1000;
     await record(control.id, 'tur-02', false, 'c');
     const result = await summary(control.id);
     // The group's 30 but the two held by the subgroup.
@@ -239,7 +226,7 @@ describe('subgroup attendance', () => {
     ]);
 
     // Tomorrow the marks of today no longer count.
-    clock = Date.parse('2025-04-08T06:00:00Z');
+    field.clock = Date.parse('2025-04-08T06:00:00Z');
     const tomorrow = tourism();
     const later = await tomorrow.api.getSubgroupAttendance({ groupId: GROUP, headers: tomorrow.headers });
     expect(later.data?.subgroups.map((item) => item.subgroupId)).toEqual([guided.id]);
@@ -265,7 +252,7 @@ describe('incidents', () => {
     );
 
   function incidents(username = 'ana') {
-    const { client, headers } = signedIn(backend, username);
+    const { client, headers } = signedIn(field.backend, username);
     return { api: client.getIncidentsApi(), headers };
   }
 
@@ -362,8 +349,8 @@ describe('incidents', () => {
       (await sofia.api.listTrackingIncidentsApiTrackingIncidentsGet({ tripId: TRIP, headers: sofia.headers }))
         .data?.total,
     ).toBe(1);
-    const group = backend.state.groups.get(GROUP)!;
-    backend.state.groups.set(
+    const group = field.backend.state.groups.get(GROUP)!;
+    field.backend.state.groups.set(
       GROUP,
       group
         .toBuilder()
@@ -383,7 +370,7 @@ describe('incidents', () => {
 
 describe('attendance reports', () => {
   function reports(username = 'ana') {
-    const { client, headers } = signedIn(backend, username);
+    const { client, headers } = signedIn(field.backend, username);
     return { api: client.getReportsApi(), headers };
   }
   const report = (clientRequestId: string, presentTouristIds: string[], subgroupId?: string) =>
@@ -412,8 +399,8 @@ describe('attendance reports', () => {
       clientRequestId: 'rep-1',
     });
     expect((await file()).data?.id).toBe(first.data?.id);
-    expect(backend.state.attendanceReports.size).toBe(1);
-    const control = backend.state.attendanceControls.get(first.data?.attendanceControlId ?? '');
+    expect(field.backend.state.attendanceReports.size).toBe(1);
+    const control = field.backend.state.attendanceControls.get(first.data?.attendanceControlId ?? '');
     expect(control?.lifecycleStatus).toBe('CLOSED');
     expect((await summary(control?.id ?? '')).body).toMatchObject({
       expectedCount: 3,
@@ -446,8 +433,8 @@ describe('attendance reports', () => {
 
 describe('self-link', () => {
   async function selfLink(method: 'GET' | 'POST', suffix = '', username = 'ana') {
-    const { token } = backend.harness.openSession(username);
-    const response = await fetch(`${backend.url}/api/groups/${GROUP}/self-link${suffix}`, {
+    const { token } = field.backend.harness.openSession(username);
+    const response = await fetch(`${field.backend.url}/api/groups/${GROUP}/self-link${suffix}`, {
       method,
       headers: { authorization: `Bearer ${token}` },
     });
@@ -473,7 +460,7 @@ describe('self-link', () => {
       closesAt: '2025-04-08T04:59:59.000Z',
       code: closed.body.code,
     });
-    clock = Date.parse('2025-04-08T05:00:00Z');
+    field.clock = Date.parse('2025-04-08T05:00:00Z');
     expect((await selfLink('GET')).body.windowOpen).toBe(false);
     await selfLink('POST', '/open');
     expect((await selfLink('POST', '/close')).body.windowOpen).toBe(false);
@@ -481,7 +468,7 @@ describe('self-link', () => {
 
   it('undoes a self-linked tourist', async () => {
     // A tourist who linked herself, as the tourists' own activation leaves it.
-    backend.state.selfLinks.set(
+    field.backend.state.selfLinks.set(
       GROUP,
       GroupSelfLinkState((b) =>
         b.set({

@@ -1,30 +1,17 @@
 /** @jest-environment node */
 import { api } from '@selvoria/api-client';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
-import type { LocalBackend } from '../server';
-import { startLocalBackend } from '../server';
+import { fieldBackendForTests } from '../testing/fieldBackend';
 import { outcome, signedIn } from '../testing/fieldClient';
 import { secretHash } from './tourism/delegateGrants';
 
 const fetch = engineFetch();
 const GROUP = 'grp-bsas-otono';
 const ITINERARY = 'iti-bsas-3d';
-let clock = Date.parse('2025-04-07T14:00:00Z');
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, now: () => clock });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => {
-  backend.harness.reset();
-  clock = Date.parse('2025-04-07T14:00:00Z');
-});
+const field = fieldBackendForTests();
 
 function tourism(username = 'ana') {
-  const { client, headers } = signedIn(backend, username);
+  const { client, headers } = signedIn(field.backend, username);
   return { api: client.getTourismApi(), itineraries: client.getItinerariesApi(), headers };
 }
 
@@ -115,20 +102,23 @@ describe('delegate grants', () => {
     expect(grant.expiresAt.toIso8601String()).toBe('2025-04-08T04:59:59.000Z');
     expect(qrToken.length).toBeGreaterThanOrEqual(40);
     expect(shortCode).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
-    expect(backend.state.delegateGrantSecrets.get(grant.id)).toMatchObject({
+    expect(field.backend.state.delegateGrantSecrets.get(grant.id)).toMatchObject({
       qrTokenHash: secretHash(qrToken),
       shortCodeHash: secretHash(shortCode ?? ''),
     });
 
     const listed = await list(subgroupId);
     expect(listed.map((item) => item.id)).toEqual([grant.id]);
-    const { token } = backend.harness.openSession('ana');
-    const raw = await fetch(`${backend.url}/api/groups/${GROUP}/subgroups/${subgroupId}/delegate-grants`, {
-      headers: { authorization: `Bearer ${token}` },
-    }).then((response) => response.text());
+    const { token } = field.backend.harness.openSession('ana');
+    const raw = await fetch(
+      `${field.backend.url}/api/groups/${GROUP}/subgroups/${subgroupId}/delegate-grants`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+      },
+    ).then((response) => response.text());
     expect(raw).not.toContain(qrToken);
     expect(raw).not.toContain(shortCode);
-    expect(backend.state.subgroups.get(subgroupId)?.delegateActive).toBe(true);
+    expect(field.backend.state.subgroups.get(subgroupId)?.delegateActive).toBe(true);
   });
 
   it('a retried issue answers the same grant with fresh secrets that replace the first', async () => {
@@ -139,10 +129,10 @@ describe('delegate grants', () => {
     expect(again.status).toBe(200);
     expect(again.data?.grant.id).toBe(first.grant.id);
     expect(again.data?.qrToken).not.toBe(first.qrToken);
-    expect(backend.state.delegateGrantSecrets.get(first.grant.id)?.qrTokenHash).toBe(
+    expect(field.backend.state.delegateGrantSecrets.get(first.grant.id)?.qrTokenHash).toBe(
       secretHash(again.data?.qrToken ?? ''),
     );
-    expect(backend.state.delegateGrants.size).toBe(1);
+    expect(field.backend.state.delegateGrants.size).toBe(1);
     expect(await issue(subgroupId, 'tur-02', 'req-1')).toMatchObject({
       status: 409,
       code: 'DELEGATE_REQUEST_CONFLICT',
@@ -167,7 +157,7 @@ describe('delegate grants', () => {
     );
     if (started) await startDay();
     expect(await issue(subgroupId, touristId)).toMatchObject({ status, code });
-    expect(backend.state.delegateGrants.size).toBe(0);
+    expect(field.backend.state.delegateGrants.size).toBe(0);
   });
 
   it('keeps one active delegate per subgroup', async () => {
@@ -221,7 +211,7 @@ describe('delegate grants', () => {
     const subgroupId = await subgroup(['tur-01']);
     await startDay();
     await issue(subgroupId, 'tur-01');
-    clock = Date.parse('2025-04-08T04:59:59Z');
+    field.clock = Date.parse('2025-04-08T04:59:59Z');
     // The subgroup itself ends with the day: its grants are still listed.
     expect((await list(subgroupId))[0]?.state).toBe(api.DelegateGrantResponseStateEnum.expired);
   });
@@ -244,7 +234,7 @@ describe('delegate grants', () => {
       body: api.SubgroupUpdate((b) => b.set({ touristIds: ['tur-03'] })),
       headers,
     });
-    const states = [...backend.state.delegateGrants.values()].map((grant) => [
+    const states = [...field.backend.state.delegateGrants.values()].map((grant) => [
       grant.subgroupId,
       grant.state.wireText,
       grant.revokeReason,

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { createPublicKey, verify } from 'node:crypto';
 import { api } from '@selvoria/api-client';
-import type { LocalBackend } from '../server';
-import { startLocalBackend } from '../server';
+import { fieldBackendForTests } from '../testing/fieldBackend';
 import { apiClientFor, bearer } from '../testing/apiClient';
 import { outcome, signedIn } from '../testing/fieldClient';
 import {
@@ -14,26 +13,14 @@ import {
 
 const GROUP = 'grp-bsas-otono';
 const ITINERARY = 'iti-bsas-3d';
-let clock = Date.parse('2025-04-07T14:00:00Z');
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, now: () => clock });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => {
-  backend.harness.reset();
-  clock = Date.parse('2025-04-07T14:00:00Z');
-});
+const field = fieldBackendForTests();
 
 /** A delegate's phone: the app's client without any staff session. */
-const delegatePhone = () => apiClientFor(backend.url).getTourismApi();
+const delegatePhone = () => apiClientFor(field.backend.url).getTourismApi();
 
 /** A delegate subgroup of tur-01..03 on a started day, with tur-01's access issued. */
 async function issuedAccess() {
-  const { client, headers } = signedIn(backend, 'ana');
+  const { client, headers } = signedIn(field.backend, 'ana');
   const tourism = client.getTourismApi();
   const subgroup = await tourism.createSubgroupApiGroupsGroupIdSubgroupsPost({
     groupId: GROUP,
@@ -173,7 +160,7 @@ describe('delegate exchange', () => {
       );
     expect(failure?.reply?.status).toBe(429);
     expect(Number(failure?.reply?.headers['retry-after'] ?? NaN)).toBeGreaterThan(0);
-    clock += 10 * 60_000;
+    field.clock += 10 * 60_000;
     expect(
       await errorOf(
         delegatePhone().exchangeDelegateApiDelegateExchangePost({
@@ -271,7 +258,7 @@ describe("a delegate's session", () => {
     expect(context.stops[0]?.state).toBe(api.DelegateRouteStopStateEnum.closed);
     expect(context.nextStopId).toBe('act-1-2');
 
-    const { client } = signedIn(backend, 'ana');
+    const { client } = signedIn(field.backend, 'ana');
     const view = await client.getTourismApi().getSubgroupAttendance({ groupId: GROUP, headers: staff });
     const item = view.data?.subgroups.find((candidate) => candidate.subgroupId === subgroupId);
     expect(item?.delegateTouristId).toBe('tur-01');

@@ -1,26 +1,13 @@
 /** @jest-environment node */
 import { api } from '@selvoria/api-client';
-import type { LocalBackend } from '../server';
-import { startLocalBackend } from '../server';
+import { fieldBackendForTests } from '../testing/fieldBackend';
 import { outcome, signedIn } from '../testing/fieldClient';
 
 const GROUP = 'grp-bsas-otono';
-let clock = Date.parse('2025-04-07T14:00:00Z');
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0, now: () => clock });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => {
-  backend.harness.reset();
-  clock = Date.parse('2025-04-07T14:00:00Z');
-});
+const field = fieldBackendForTests();
 
 function tourism(username: string) {
-  const { client, headers } = signedIn(backend, username);
+  const { client, headers } = signedIn(field.backend, username);
   return { api: client.getTourismApi(), headers };
 }
 
@@ -87,12 +74,12 @@ describe('group detail', () => {
   });
 
   it("lists a guide's tourists and none of another group's", async () => {
-    const { client, headers } = signedIn(backend, 'ana');
+    const { client, headers } = signedIn(field.backend, 'ana');
     const page = await client
       .getTourismApi()
       .listTouristsApiTouristsGet({ page: 1, limit: 100, unassigned: false, headers });
     expect(page.data?.total).toBe(30);
-    const dario = signedIn(backend, 'dario');
+    const dario = signedIn(field.backend, 'dario');
     const none = await dario.client
       .getTourismApi()
       .listTouristsApiTouristsGet({ page: 1, limit: 100, headers: dario.headers });
@@ -104,7 +91,7 @@ describe('group detail', () => {
     ['sofia', ['guide-ana', 'guide-elena', 'guide-dario']],
     ['carla', []],
   ])("%s's guide list", async (username, ids) => {
-    const { client, headers } = signedIn(backend, username);
+    const { client, headers } = signedIn(field.backend, username);
     const page = await client
       .getGuidesApi()
       .listGuidesApiGuidesGet({ page: 1, limit: 100, unassigned: false, headers });
@@ -142,7 +129,7 @@ describe('guide assignment', () => {
       dario.api.getGroupApiGroupsGroupIdGet({ groupId: GROUP, headers: dario.headers }),
     );
     expect(detail.status).toBe(200);
-    expect(backend.state.tourists.get('tur-01')?.guideIds).toContain('guide-dario');
+    expect(field.backend.state.tourists.get('tur-01')?.guideIds).toContain('guide-dario');
   });
 });
 
@@ -175,8 +162,8 @@ describe('tourists of a group', () => {
       observations: 'Vegetariana',
       operatorId: 'op-rioplata',
     });
-    expect(backend.state.groups.get(GROUP)?.touristIds).toContain(created.data?.id);
-    expect(backend.state.tourists.get(created.data?.id ?? '')?.guideIds).toEqual([
+    expect(field.backend.state.groups.get(GROUP)?.touristIds).toContain(created.data?.id);
+    expect(field.backend.state.tourists.get(created.data?.id ?? '')?.guideIds).toEqual([
       'guide-ana',
       'guide-elena',
     ]);
@@ -192,7 +179,7 @@ describe('tourists of a group', () => {
       tourismApi.createTouristInGroupApiGroupsGroupIdTouristsPost({ groupId: GROUP, body, headers }),
     );
     expect(result).toMatchObject({ status, code });
-    expect(backend.state.groups.get(GROUP)?.touristIds).toHaveLength(30);
+    expect(field.backend.state.groups.get(GROUP)?.touristIds).toHaveLength(30);
   });
 
   it('removes a tourist from the group and from her subgroup, once', async () => {
@@ -208,8 +195,8 @@ describe('tourists of a group', () => {
       );
     expect((await remove()).data?.action).toBe(api.AssignmentActionResponseActionEnum.DELETED);
     expect((await remove()).data?.action).toBe(api.AssignmentActionResponseActionEnum.NOT_FOUND);
-    expect(backend.state.groups.get(GROUP)?.touristIds).not.toContain('tur-01');
-    const [subgroup] = [...backend.state.subgroups.values()];
+    expect(field.backend.state.groups.get(GROUP)?.touristIds).not.toContain('tur-01');
+    const [subgroup] = [...field.backend.state.subgroups.values()];
     expect(subgroup?.touristIds).toEqual(['tur-02']);
     expect(subgroup?.size).toBe(1);
   });
@@ -261,15 +248,18 @@ describe('subgroups', () => {
     expect(again.status).toBe(200);
     expect(again.data?.action).toBe(api.SubgroupResponseActionEnum.DUPLICATE);
     expect(again.data?.id).toBe(first.data?.id);
-    expect(backend.state.subgroups.size).toBe(1);
+    expect(field.backend.state.subgroups.size).toBe(1);
   });
 
   it('answers a creation whose reply was lost with the same subgroup on retry', async () => {
-    backend.harness.setControl('createSubgroupApiGroupsGroupIdSubgroupsPost', { loseReply: true, times: 1 });
+    field.backend.harness.setControl('createSubgroupApiGroupsGroupIdSubgroupsPost', {
+      loseReply: true,
+      times: 1,
+    });
     await expect(createSubgroup('ana', ['tur-01'], { clientRequestId: 'req-lost' })).rejects.toThrow();
     const retry = await createSubgroup('ana', ['tur-01'], { clientRequestId: 'req-lost' });
     expect(retry.data?.action).toBe(api.SubgroupResponseActionEnum.DUPLICATE);
-    expect(backend.state.subgroups.size).toBe(1);
+    expect(field.backend.state.subgroups.size).toBe(1);
   });
 
   it.each([
@@ -294,7 +284,7 @@ describe('subgroups', () => {
     ['a guide without the group', 'dario', ['tur-01'], {}, 403, 'CAPABILITY_DENIED'],
   ])('refuses %s', async (_case, username, touristIds, change, status, code) => {
     expect(await createSubgroup(username, touristIds, change)).toMatchObject({ status, code });
-    expect(backend.state.subgroups.size).toBe(0);
+    expect(field.backend.state.subgroups.size).toBe(0);
   });
 
   it.each([
@@ -314,8 +304,8 @@ describe('subgroups', () => {
   it('a guide who reaches the group through her own guide subgroup manages that one only', async () => {
     const own = await createSubgroup('sofia', ['tur-05'], { kind: 'guide', guideInChargeId: 'guide-elena' });
     // elena leaves the group's guides but keeps her subgroup.
-    const group = backend.state.groups.get(GROUP)!;
-    backend.state.groups.set(
+    const group = field.backend.state.groups.get(GROUP)!;
+    field.backend.state.groups.set(
       GROUP,
       group
         .toBuilder()
@@ -368,7 +358,7 @@ describe('subgroups', () => {
       );
     expect((await dissolve()).status).toBe(204);
     expect(await dissolve()).toMatchObject({ status: 404, code: 'SUBGROUP_NOT_FOUND' });
-    expect(backend.state.subgroups.get(subgroupId)?.dissolvedAt).toBeDefined();
+    expect(field.backend.state.subgroups.get(subgroupId)?.dissolvedAt).toBeDefined();
     expect(
       (await tourismApi.listSubgroupsApiGroupsGroupIdSubgroupsGet({ groupId: GROUP, headers })).data,
     ).toEqual([]);
@@ -380,7 +370,7 @@ describe('subgroups', () => {
 
   it('a subgroup past the end of its day is gone from the list', async () => {
     await createSubgroup('ana', ['tur-01']);
-    clock = Date.parse('2025-04-08T04:59:59Z');
+    field.clock = Date.parse('2025-04-08T04:59:59Z');
     const { api: tourismApi, headers } = tourism('ana');
     expect(
       (await tourismApi.listSubgroupsApiGroupsGroupIdSubgroupsGet({ groupId: GROUP, headers })).data,
@@ -390,7 +380,7 @@ describe('subgroups', () => {
 
 describe('change log', () => {
   const logged = () =>
-    [...backend.state.changes.values()].map((change) => [
+    [...field.backend.state.changes.values()].map((change) => [
       change.resourceType,
       change.operation,
       change.resourceId,
@@ -416,7 +406,7 @@ describe('change log', () => {
       ['tourist', 'DELETE', 'tur-02'],
       ['subgroup', 'DELETE', subgroupId],
     ]);
-    const [first] = [...backend.state.changes.values()];
+    const [first] = [...field.backend.state.changes.values()];
     expect(first?.payload).toMatchObject({
       touristIds: ['tur-01', 'tur-02'],
       kind: 'delegate',
