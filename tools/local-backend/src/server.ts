@@ -63,6 +63,8 @@ export interface LocalBackend {
     openSession(username: string): { sessionId: string; token: string };
     /** `operation` is the api-client's operation name, such as "profileApiAuthProfileGet". */
     setControl(operation: string, control: OperationControl): void;
+    /** The whole backend down (connections closed unanswered) for this long; the harness stays up. */
+    setOutage(durationMs: number): void;
     clearControls(operation?: string): void;
     /** Master data and account data back to the seed, controls cleared; sessions stay. */
     reset(): void;
@@ -110,7 +112,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   });
   // A database filled from another seed gets this seed's accounts too.
   if (state.seeded) store.restoreAccounts(accounts);
-  const operations = new ApiOperations(state, options.now);
+  const clock = options.now ?? Date.now;
+  const operations = new ApiOperations(state, clock);
   addApiRoutes(operations);
   options.extraRoutes?.(operations);
   const wait = options.sleep ?? sleep;
@@ -125,7 +128,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   addAuthServiceRoutes(service, store);
   addLocalGoogleRoutes(service, idTokens, seedGoogleIdentities(accounts));
   addLocalSsoRoutes(service, store);
-  addHarnessRoutes(service, { store, controls, reset }, options.harnessKey);
+  addHarnessRoutes(
+    service,
+    { store, controls, reset, setOutage: (durationMs) => controls.setOutage(clock() + durationMs) },
+    options.harnessKey,
+  );
 
   const appOrigins = new Set(options.appOrigins ?? []);
   const server = http.createServer((req, res) => {
@@ -143,8 +150,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      if (req.method === 'OPTIONS') return sendJson(res, 204, undefined);
       const url = new URL(req.url ?? '/', 'http://local');
+      // Down for a window: everything but the harness goes unanswered, as a server that is not there.
+      if (controls.isDown(clock()) && !url.pathname.startsWith('/__harness/')) return void res.destroy();
+      if (req.method === 'OPTIONS') return sendJson(res, 204, undefined);
       const header = (name: string) => {
         const value = req.headers[name.toLowerCase()];
         return Array.isArray(value) ? value[0] : value;
@@ -171,6 +180,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         if (control?.failure !== undefined) {
           return sendJson(res, control.failure.status, control.failure.body);
         }
+        if (control?.loseRequest === true) return void res.destroy();
         const reply = await found.run(
           { ...base(undefined, found.params), ...caller } as RouteContext & ApiCaller,
           bodyText,
@@ -213,6 +223,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       revokeSession: (sessionId) => store.revokeSession(sessionId),
       openSession: (username) => store.openSessionFor(username),
       setControl: (operation, control) => controls.set(operation, control),
+      setOutage: (durationMs) => controls.setOutage(clock() + durationMs),
       clearControls: (operation) => controls.clear(operation),
       reset,
     },

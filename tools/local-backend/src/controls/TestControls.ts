@@ -4,12 +4,26 @@ export interface OperationControl {
   delayMs?: number;
   /** Answers this status and body instead; the operation does not run. */
   failure?: { status: number; body?: unknown };
-  /** Runs the operation, then closes the connection without a reply. */
+  /** Runs the operation (the change is applied), then closes the connection without a reply. */
   loseReply?: boolean;
+  /** Closes the connection before the operation runs: the request is lost, nothing is applied. */
+  loseRequest?: boolean;
+  /**
+   * Misbehaves at random, reproducibly from `seed`: a fraction of the requests fail with `status`
+   * (503 by default; the operation does not run), another fraction loses its reply after applying.
+   */
+  random?: RandomFaults;
   /** Applies to this many requests, then lapses; every request until cleared when absent. */
   times?: number;
   /** Only requests of this account (its username), so parallel journeys do not meet each other's. */
   username?: string;
+}
+
+export interface RandomFaults {
+  seed: number;
+  failureRate?: number;
+  lostReplyRate?: number;
+  status?: number;
 }
 
 export class ControlError extends Error {
@@ -25,11 +39,52 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const isRate = (value: unknown) =>
+  value === undefined || (typeof value === 'number' && value >= 0 && value <= 1);
+
+function parseRandom(value: unknown): RandomFaults {
+  if (!isRecord(value)) throw new ControlError('CONTROL_RANDOM_INVALID');
+  const { seed, failureRate, lostReplyRate, status } = value;
+  if (typeof seed !== 'number' || !Number.isInteger(seed))
+    throw new ControlError('CONTROL_RANDOM_SEED_INVALID');
+  if (
+    !isRate(failureRate) ||
+    !isRate(lostReplyRate) ||
+    Number(failureRate ?? 0) + Number(lostReplyRate ?? 0) > 1
+  ) {
+    throw new ControlError('CONTROL_RANDOM_RATE_INVALID');
+  }
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
+  ) {
+    throw new ControlError('CONTROL_FAILURE_STATUS_INVALID');
+  }
+  return {
+    seed,
+    failureRate: failureRate as number | undefined,
+    lostReplyRate: lostReplyRate as number | undefined,
+    status: status,
+  };
+}
+
+/** mulberry32: a small seeded generator, so that a run with the same seed misbehaves the same way. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** Checks a control that came over HTTP; throws `ControlError` with the first fault. */
 export function parseControl(value: unknown): OperationControl {
   if (!isRecord(value)) throw new ControlError('CONTROL_NOT_AN_OBJECT');
   const control: OperationControl = {};
-  const { delayMs, failure, loseReply, times, username } = value;
+  const { delayMs, failure, loseReply, loseRequest, random, times, username } = value;
   if (delayMs !== undefined) {
     if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
       throw new ControlError('CONTROL_DELAY_INVALID');
@@ -47,9 +102,18 @@ export function parseControl(value: unknown): OperationControl {
     if (typeof loseReply !== 'boolean') throw new ControlError('CONTROL_LOSE_REPLY_INVALID');
     control.loseReply = loseReply;
   }
-  if (control.failure !== undefined && control.loseReply === true) {
-    throw new ControlError('CONTROL_FAILURE_AND_LOST_REPLY');
+  if (loseRequest !== undefined) {
+    if (typeof loseRequest !== 'boolean') throw new ControlError('CONTROL_LOSE_REQUEST_INVALID');
+    control.loseRequest = loseRequest;
   }
+  if (random !== undefined) control.random = parseRandom(random);
+  const outcomes = [
+    control.failure !== undefined,
+    control.loseReply === true,
+    control.loseRequest === true,
+    control.random !== undefined,
+  ];
+  if (outcomes.filter(Boolean).length > 1) throw new ControlError('CONTROL_OUTCOMES_EXCLUSIVE');
   if (times !== undefined) {
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
       throw new ControlError('CONTROL_TIMES_INVALID');
@@ -69,6 +133,17 @@ export function parseControl(value: unknown): OperationControl {
  */
 export class TestControls {
   private readonly controls = new Map<string, OperationControl[]>();
+  private readonly draws = new WeakMap<OperationControl, () => number>();
+  private downUntil = 0;
+
+  /** The whole backend is down (every connection closed unanswered) until `until` (epoch ms). */
+  setOutage(until: number): void {
+    this.downUntil = until;
+  }
+
+  isDown(now: number): boolean {
+    return now < this.downUntil;
+  }
 
   constructor(private readonly knows: (operation: string) => boolean) {}
 
@@ -78,9 +153,11 @@ export class TestControls {
     this.controls.set(operation, [...others, { ...control }]);
   }
 
+  /** Clears one operation's controls, or every control and the outage. */
   clear(operation?: string): void {
-    if (operation === undefined) this.controls.clear();
-    else this.controls.delete(operation);
+    if (operation !== undefined) return void this.controls.delete(operation);
+    this.controls.clear();
+    this.downUntil = 0;
   }
 
   /** The control that applies to this request, counting it against its `times`. */
@@ -98,6 +175,29 @@ export class TestControls {
         else this.controls.set(operation, rest);
       }
     }
-    return found;
+    return found.random === undefined ? found : this.draw(found, found.random);
+  }
+
+  /** What a random control does to this request: a failure, a lost reply, or nothing. */
+  private draw(control: OperationControl, random: RandomFaults): OperationControl {
+    let next = this.draws.get(control);
+    if (next === undefined) {
+      next = seeded(random.seed);
+      this.draws.set(control, next);
+    }
+    const roll = next();
+    const failureRate = random.failureRate ?? 0;
+    const { delayMs } = control;
+    if (roll < failureRate) {
+      return {
+        delayMs,
+        failure: {
+          status: random.status ?? 503,
+          body: { detail: 'Injected failure', code: 'INJECTED_FAILURE' },
+        },
+      };
+    }
+    if (roll < failureRate + (random.lostReplyRate ?? 0)) return { delayMs, loseReply: true };
+    return { delayMs };
   }
 }

@@ -86,6 +86,48 @@ describe('test controls of backend operations', () => {
     expect(retry.status).toBe(200);
   });
 
+  it('a lost request closes the connection before the operation runs', async () => {
+    const { token } = backend.harness.openSession('ana');
+    backend.harness.setControl('renameGroupForTests', { loseRequest: true, times: 1 });
+    await expect(rename(token, { name: 'Nunca llegó' })).rejects.toThrow();
+    expect(groupName()).toBe('Buenos Aires Otoño');
+  });
+
+  it('random faults follow their seed: the same seed misbehaves the same way, in about its fractions', async () => {
+    const { token } = backend.harness.openSession('ana');
+    const outcomes = async (seed: number) => {
+      backend.harness.setControl('renameGroupForTests', {
+        random: { seed, failureRate: 0.3, lostReplyRate: 0.2, status: 502 },
+      });
+      const seen: string[] = [];
+      for (let i = 0; i < 60; i += 1) {
+        const before = groupName();
+        const reply = await rename(token, { name: `n${seed}-${i}` }).catch(() => undefined);
+        const applied = groupName() !== before;
+        seen.push(reply === undefined ? (applied ? 'lost-after-apply' : 'lost') : `${reply.status}`);
+      }
+      return seen;
+    };
+    const first = await outcomes(7);
+    const again = await outcomes(7);
+    expect(again).toEqual(first);
+    const count = (o: string) => first.filter((x) => x === o).length;
+    expect(count('502')).toBeGreaterThan(8);
+    expect(count('lost-after-apply')).toBeGreaterThan(4);
+    expect(count('200')).toBeGreaterThan(20);
+    expect(count('lost')).toBe(0);
+  });
+
+  it('a backend down for a window answers nothing, then comes back; the harness stays reachable', async () => {
+    const { token } = backend.harness.openSession('ana');
+    expect((await harness('PUT', '/outage', { durationMs: 60_000 })).status).toBe(204);
+    await expect(rename(token, { name: 'Caído' })).rejects.toThrow();
+    await expect(fetch(`${backend.url}/v1/environment`)).rejects.toThrow();
+    expect(groupName()).toBe('Buenos Aires Otoño');
+    expect((await harness('DELETE', '/outage')).status).toBe(204);
+    expect((await rename(token, { name: 'De vuelta' })).status).toBe(200);
+  });
+
   it('a delay holds the operation back until it has passed', async () => {
     const { token } = backend.harness.openSession('ana');
     backend.harness.setControl('renameGroupForTests', { delayMs: 4000 });
@@ -151,7 +193,19 @@ describe('test controls of backend operations', () => {
       'a failure and a lost reply',
       'renameGroupForTests',
       { failure: { status: 500 }, loseReply: true },
-      'CONTROL_FAILURE_AND_LOST_REPLY',
+      'CONTROL_OUTCOMES_EXCLUSIVE',
+    ],
+    [
+      'rates above one',
+      'renameGroupForTests',
+      { random: { seed: 1, failureRate: 0.7, lostReplyRate: 0.4 } },
+      'CONTROL_RANDOM_RATE_INVALID',
+    ],
+    [
+      'a random control without seed',
+      'renameGroupForTests',
+      { random: { failureRate: 0.5 } },
+      'CONTROL_RANDOM_SEED_INVALID',
     ],
     ['zero times', 'renameGroupForTests', { loseReply: true, times: 0 }, 'CONTROL_TIMES_INVALID'],
   ])('refuses %s', async (_case, operation, control, code) => {

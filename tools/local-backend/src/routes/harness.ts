@@ -13,6 +13,8 @@ export interface HarnessTargets {
   controls: TestControls;
   /** Puts the backend back to its seed. */
   reset: () => void;
+  /** The backend down for this long from now (0: up again). */
+  setOutage: (durationMs: number) => void;
 }
 
 function fromLoopback(req: IncomingMessage): boolean {
@@ -65,6 +67,25 @@ export function addHarnessRoutes(
     .add('DELETE', '/__harness/controls', ({ req, header }) => {
       guard(req, header(HARNESS_KEY_HEADER));
       controls.clear();
+      return { status: 204 };
+    })
+    .add('PUT', '/__harness/outage', ({ req, header, body }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      const durationMs = (body as { durationMs?: unknown } | undefined)?.durationMs;
+      if (
+        typeof durationMs !== 'number' ||
+        !Number.isInteger(durationMs) ||
+        durationMs < 0 ||
+        durationMs > 600_000
+      ) {
+        throw new HttpError(400, { code: 'OUTAGE_DURATION_INVALID' });
+      }
+      targets.setOutage(durationMs);
+      return { status: 204 };
+    })
+    .add('DELETE', '/__harness/outage', ({ req, header }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      targets.setOutage(0);
       return { status: 204 };
     })
     .add('POST', '/__harness/reset', ({ req, header }) => {
