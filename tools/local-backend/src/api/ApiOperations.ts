@@ -186,6 +186,11 @@ export class ApiOperations {
     return this.routes.some((route) => route.operation.name === name);
   }
 
+  /** The declaration an operation was registered with. */
+  declaration(name: string): api.Operation | undefined {
+    return this.routes.find((route) => route.operation.name === name)?.operation;
+  }
+
   names(): string[] {
     return this.routes.map((route) => route.operation.name);
   }
