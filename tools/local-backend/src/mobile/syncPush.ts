@@ -1,7 +1,8 @@
 import { api } from '@selvoria/api-client';
 import { HttpError } from '../http';
 import type { Caller } from '../routes/access';
-import { canSeeGroup, groupsOfTourist } from '../routes/access';
+import { canSeeGroup, groupsOfTourist, reachableGroup } from '../routes/access';
+import { changeSubgroup } from '../routes/tourism';
 import type { BackendState } from '../state/BackendState';
 import { appendChange, versionOf } from './changeLog';
 import {
@@ -172,6 +173,8 @@ export class SyncPush {
         return this.tourist(pushed);
       case 'nfcReassignment':
         return this.reassignment(pushed);
+      case 'subgroup':
+        return this.subgroup(pushed);
       default:
         return rejected(
           'UNSUPPORTED_RESOURCE',
@@ -265,6 +268,38 @@ export class SyncPush {
       .build();
     state.tourists.set(tourist.id, tourist);
     return this.logged('tourist', tourist.id, 'UPDATE', group, touristPayload(tourist));
+  }
+
+  /** New members of a subgroup (or its end), by the same rules as the guide's own change of it. */
+  private subgroup(pushed: Pushed): Outcome {
+    if (pushed.operation !== 'UPDATE') {
+      return rejected('UNSUPPORTED_OPERATION', 'subgroups are made and dissolved by their own routes');
+    }
+    const stale = this.versionConflict('subgroup', pushed.resourceId, pushed.baseVersion);
+    if (stale !== undefined) return stale;
+    const { state, now } = this;
+    const current = state.subgroups.get(pushed.resourceId);
+    const listed = pushed.payload.touristIds;
+    const touristIds = Array.isArray(listed)
+      ? listed.filter((id): id is string => typeof id === 'string')
+      : [...(current?.touristIds ?? [])];
+    try {
+      const group = reachableGroup(state, pushed.groupId ?? current?.groupId ?? '', this.caller, now);
+      const inactive = pushed.payload.status === 'inactive';
+      changeSubgroup(state, this.caller, group, pushed.resourceId, { touristIds, inactive }, now);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      const code = typeof error.body.code === 'string' ? error.body.code : `HTTP_${error.status}`;
+      const detail = typeof error.body.detail === 'string' ? error.body.detail : code;
+      // Members another subgroup took meanwhile are the phone's to resolve, as any conflict.
+      if (error.status === 409) return { status: Status.CONFLICT, errorCode: code, detail };
+      return rejected(code, detail);
+    }
+    return {
+      status: Status.APPLIED,
+      resourceVersion: versionOf(state, 'subgroup', pushed.resourceId),
+      sequence: state.currentSequence(),
+    };
   }
 
   /**

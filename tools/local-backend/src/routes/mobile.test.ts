@@ -163,6 +163,47 @@ function profileWith(userId: string, ...permissions: string[]): api.WebProfile {
     .build();
 }
 
+describe('subgroups by sync push', () => {
+  async function subgroup(touristIds: string[]) {
+    const reply = await as('ana')('POST', `/api/groups/${GROUP}/subgroups`, {
+      clientRequestId: `req-${touristIds.join('-')}`,
+      touristIds,
+      kind: 'delegate',
+    });
+    expect(reply.status).toBeLessThan(300);
+    return String((reply.json as Json).id);
+  }
+  const members = (id: string, touristIds: string[], extra: Json = {}) => ({
+    clientOperationId: `sg-${id}-${touristIds.join('-')}`,
+    resourceType: 'subgroup',
+    resourceId: id,
+    operation: 'UPDATE',
+    groupId: GROUP,
+    payload: { touristIds, status: 'active' },
+    ...extra,
+  });
+
+  it('changes the members by the subgroup rules: applied once, a member another subgroup holds is a CONFLICT', async () => {
+    const first = await subgroup(['tur-01', 'tur-02']);
+    await subgroup(['tur-03']);
+    const call = as('ana');
+    const applied = await call('POST', '/api/mobile/sync/push', {
+      operations: [members(first, ['tur-01', 'tur-04']), members(first, ['tur-01', 'tur-03'])],
+    });
+    expect(results(applied).map((r) => [r.status, r.errorCode])).toEqual([
+      ['APPLIED', undefined],
+      ['CONFLICT', 'SUBGROUP_TOURIST_TAKEN'],
+    ]);
+    expect(backend.state.subgroups.get(first)?.touristIds).toEqual(['tur-01', 'tur-04']);
+    const stale = await call('POST', '/api/mobile/sync/push', {
+      operations: [members(first, ['tur-05'], { clientOperationId: 'sg-stale', baseVersion: 1 })],
+    });
+    expect(results(stale)[0]).toMatchObject({ status: 'CONFLICT', errorCode: 'VERSION_CONFLICT' });
+    const pulled = (await pullAll(call)).changes.filter((c) => c.resourceId === first);
+    expect(pulled.at(-1)?.payload).toMatchObject({ touristIds: ['tur-01', 'tur-04'] });
+  });
+});
+
 describe('sync pull', () => {
   it('pages the change log after the cursor with hasMore, and a guide sees only her groups', async () => {
     const call = as('ana');

@@ -409,33 +409,12 @@ export function addTourismRoutes(router: ApiRouter): void {
       const caller = callerOf(state, { account });
       requireCapability(caller, 'subgroups.change_subgroup');
       const group = reachableGroup(state, params.groupId, caller, now());
-      const subgroup = liveSubgroup(state, group.id, params.subgroupId, now());
-      requireManagesSubgroup(state, group, caller, now(), subgroup);
-      if (input.status === api.SubgroupUpdateStatusEnum.inactive) {
-        return { reply: dissolve(state, subgroup, now(), 'deactivated') };
-      }
-      const members = checkMembers(state, group, input.touristIds, now(), caller, subgroup.id);
-      let guideInChargeId = subgroup.guideInChargeId;
-      if (input.guideInChargeId !== undefined && input.guideInChargeId !== guideInChargeId) {
-        if (!(group.guideIds ?? []).includes(input.guideInChargeId)) {
-          throw refuse(422, 'SUBGROUP_GUIDE_NOT_IN_GROUP', 'The guide in charge is not a guide of the group');
-        }
-        guideInChargeId = input.guideInChargeId;
-      }
-      const changed = subgroup
-        .toBuilder()
-        .set({ touristIds: members, size: members.length, guideInChargeId })
-        .build();
-      state.subgroups.set(subgroup.id, changed);
-      logSubgroup(state, 'UPDATE', changed, group, now());
-      // Members taken out of the subgroup lose the delegate access they held for it.
-      revokeGrantsWhere(
-        state,
-        now(),
-        'member_removed',
-        (grant) => grant.subgroupId === subgroup.id && !members.includes(grant.touristId),
-      );
-      return { reply: changed };
+      const change = {
+        touristIds: input.touristIds,
+        inactive: input.status === api.SubgroupUpdateStatusEnum.inactive,
+        guideInChargeId: input.guideInChargeId,
+      };
+      return { reply: changeSubgroup(state, caller, group, params.subgroupId, change, now()) };
     },
   );
 
@@ -462,6 +441,46 @@ export function addTourismRoutes(router: ApiRouter): void {
   const tokens = new DelegateTokens();
   addDelegateGrantRoutes(router, tokens);
   addDelegateProtocolRoutes(router, tokens);
+}
+
+/**
+ * A subgroup's new members (or its end, when inactive), by the subgroup rules: the guide's PATCH and
+ * the phone's sync push both change a subgroup through here. Refusals are `HttpError`s.
+ */
+export function changeSubgroup(
+  state: BackendState,
+  caller: Caller,
+  group: api.TourismGroupDetailResponse,
+  subgroupId: string | undefined,
+  change: { touristIds: readonly string[]; inactive: boolean; guideInChargeId?: string },
+  now: number,
+): api.SubgroupResponse {
+  requireCapability(caller, 'subgroups.change_subgroup');
+  const subgroup = liveSubgroup(state, group.id, subgroupId, now);
+  requireManagesSubgroup(state, group, caller, now, subgroup);
+  if (change.inactive) return dissolve(state, subgroup, now, 'deactivated');
+  const members = checkMembers(state, group, change.touristIds, now, caller, subgroup.id);
+  let guideInChargeId = subgroup.guideInChargeId;
+  if (change.guideInChargeId !== undefined && change.guideInChargeId !== guideInChargeId) {
+    if (!(group.guideIds ?? []).includes(change.guideInChargeId)) {
+      throw refuse(422, 'SUBGROUP_GUIDE_NOT_IN_GROUP', 'The guide in charge is not a guide of the group');
+    }
+    guideInChargeId = change.guideInChargeId;
+  }
+  const changed = subgroup
+    .toBuilder()
+    .set({ touristIds: members, size: members.length, guideInChargeId })
+    .build();
+  state.subgroups.set(subgroup.id, changed);
+  logSubgroup(state, 'UPDATE', changed, group, now);
+  // Members taken out of the subgroup lose the delegate access they held for it.
+  revokeGrantsWhere(
+    state,
+    now,
+    'member_removed',
+    (grant) => grant.subgroupId === subgroup.id && !members.includes(grant.touristId),
+  );
+  return changed;
 }
 
 function dissolve(
