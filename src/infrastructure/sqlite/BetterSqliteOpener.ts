@@ -93,11 +93,17 @@ function readValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+function isSqliteError(error: unknown): error is { code: string; message: string } {
+  if (error instanceof Database.SqliteError) return true;
+  const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  return name === 'SqliteError' && typeof code === 'string' && typeof message === 'string';
+}
+
 function asSqliteFailure(error: unknown, otherwise = 'INVALID_STATEMENT'): SqliteFailure {
   if (error instanceof SqliteFailure) return error;
-  if (error instanceof Database.SqliteError) {
-    return new SqliteFailure(error.code, error.message, { cause: error });
-  }
+  // By its shape, not by class alone: the native addon keeps the error class of the first copy of the
+  // library loaded in the process, and a test runner loads one copy per test file in a realm of its own.
+  if (isSqliteError(error)) return new SqliteFailure(error.code, error.message, { cause: error });
   const message = error instanceof Error ? error.message : String(error);
   return new SqliteFailure(otherwise, message, { cause: error });
 }
