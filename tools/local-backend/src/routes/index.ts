@@ -4,6 +4,7 @@ import { addGuidesRoutes } from './guides';
 import { addIncidentsRoutes } from './incidents';
 import { addItinerariesRoutes } from './itineraries';
 import { addMobileRoutes } from './mobile';
+import { addPlacesRoutes } from './places';
 import { addReportsRoutes } from './reports';
 import { addSelfLinkRoutes } from './selfLink';
 import { addTourismRoutes } from './tourism';
@@ -18,4 +19,5 @@ export function addApiRoutes(router: ApiRouter): void {
   addIncidentsRoutes(router);
   addReportsRoutes(router);
   addSelfLinkRoutes(router);
+  addPlacesRoutes(router);
 }

@@ -171,3 +171,22 @@ describe('planned route', () => {
     });
   });
 });
+
+describe('place details', () => {
+  it.each([
+    ['act-1-1', 200, 'Plaza de Mayo'],
+    ['place-unknown', 404, undefined],
+  ])('%s is %i', async (placeId, status, name) => {
+    const { client, headers } = signedIn(backend, 'ana');
+    const result = await outcome(
+      client.getPlacesApi().placeDetailsApiPlacesDetailsPost({
+        body: api.PlaceDetailsInput((b) => b.set({ placeId, sessionToken: 'places-session-1' })),
+        headers,
+      }),
+    );
+    expect(result.status).toBe(status);
+    expect(result.data?.name).toBe(name);
+    if (status === 200)
+      expect(result.data?.location).toMatchObject({ latitude: -34.6083, longitude: -58.3721 });
+  });
+});
