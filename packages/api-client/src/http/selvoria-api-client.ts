@@ -1,6 +1,5 @@
 import { parseJson } from '../json/json-parse';
-import { toPlainJson, type JsonValue } from '../json/json-value';
-import { DeserializationError } from '../model/errors';
+import { toPlainJson } from '../json/json-value';
 import { wireTypeOf } from '../model/wire-type';
 import { standardSerializers } from '../registry/standard-serializers';
 import type { Serializers } from '../registry/serializers';
@@ -132,13 +131,8 @@ export class SelvoriaApiClient {
       }
     }
     if (operation.reply === undefined) return undefined;
-    let json: JsonValue;
-    try {
-      json = parseJson(text);
-    } catch (error) {
-      throw new DeserializationError(wireTypeOf(operation.reply).name, error);
-    }
-    return json === null ? undefined : this.serializers.decode(json, operation.reply);
+    const data: unknown = this.serializers.decodeText(text, operation.reply);
+    return data === null ? undefined : data;
   }
 
   private failure(request: TransportRequest, reply: TransportReply | undefined, cause: unknown): Error {

@@ -19,32 +19,71 @@ export const MAX_JSON_DEPTH = 512;
  * order is kept as received. Nesting deeper than MAX_JSON_DEPTH fails.
  */
 export function parseJson(text: string): JsonValue {
-  let i = 0;
-  const n = text.length;
+  const reader = new JsonReader(text);
+  const value = reader.readValue(0);
+  reader.finish();
+  return value;
+}
 
-  const fail = (message: string): never => {
-    throw new JsonSyntaxError(`${message} at position ${i}`);
-  };
+/**
+ * The parser's cursor over one text. Besides whole values it reads objects and arrays piece by
+ * piece, for readers that build their values straight from the text.
+ */
+export class JsonReader {
+  i = 0;
+  private readonly n: number;
 
-  const skipSpace = () => {
+  constructor(readonly text: string) {
+    this.n = text.length;
+  }
+
+  fail(message: string): never {
+    throw new JsonSyntaxError(`${message} at position ${this.i}`);
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let i = this.i;
     let c = text.charCodeAt(i);
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
-  };
+    this.i = i;
+  }
 
-  const readString = (): string => {
-    const start = ++i;
+  /** The next character after white space, not consumed. */
+  peek(): number {
+    this.skipSpace();
+    return this.text.charCodeAt(this.i);
+  }
+
+  /** Fails unless only white space is left. */
+  finish(): void {
+    this.skipSpace();
+    if (this.i !== this.n) this.fail('Unexpected text after JSON');
+  }
+
+  readString(): string {
+    const text = this.text;
+    const n = this.n;
+    let i = this.i + 1;
+    const start = i;
     while (i < n) {
       const c = text.charCodeAt(i);
-      if (c === 34) return text.slice(start, i++);
+      if (c === 34) {
+        this.i = i + 1;
+        return text.slice(start, i);
+      }
       if (c === 92) break;
-      if (c < 32) fail('Control character in string');
+      if (c < 32) {
+        this.i = i;
+        this.fail('Control character in string');
+      }
       i++;
     }
     let out = text.slice(start, i);
     while (i < n) {
       const c = text.charCodeAt(i);
       if (c === 34) {
-        i++;
+        this.i = i + 1;
         return out;
       }
       if (c === 92) {
@@ -77,17 +116,22 @@ export function parseJson(text: string): JsonValue {
             break;
           case 117: {
             const hex = text.slice(i, i + 4);
-            if (!HEX4.test(hex)) fail('Bad unicode escape');
+            this.i = i;
+            if (!HEX4.test(hex)) this.fail('Bad unicode escape');
             out += String.fromCharCode(parseInt(hex, 16));
             i += 4;
             break;
           }
           default:
-            fail('Bad escape');
+            this.i = i;
+            this.fail('Bad escape');
         }
         continue;
       }
-      if (c < 32) fail('Control character in string');
+      if (c < 32) {
+        this.i = i;
+        this.fail('Control character in string');
+      }
       const runStart = i;
       while (i < n) {
         const d = text.charCodeAt(i);
@@ -96,41 +140,60 @@ export function parseJson(text: string): JsonValue {
       }
       out += text.slice(runStart, i);
     }
-    return fail('Unterminated string');
-  };
+    this.i = i;
+    return this.fail('Unterminated string');
+  }
 
-  const readNumber = (): number | JsonNumberText => {
-    NUMBER.lastIndex = i;
-    const match = NUMBER.exec(text);
-    if (match === null || match[0].length === 0) return fail('Unexpected character');
+  private readNumber(): number | JsonNumberText {
+    NUMBER.lastIndex = this.i;
+    const match = NUMBER.exec(this.text);
+    if (match === null || match[0].length === 0) return this.fail('Unexpected character');
     const token = match[0];
-    i += token.length;
+    this.i += token.length;
     const value = +token;
     return String(value) === token ? value : new JsonNumberText(token);
-  };
+  }
 
-  const readValue = (depth: number): JsonValue => {
-    skipSpace();
-    const c = text.charCodeAt(i);
-    if (c === 34) return readString();
+  /** Consumes "{" (or "[") at `depth`; false when the object (or array) is empty and consumed whole. */
+  open(depth: number, close: number): boolean {
+    if (depth === MAX_JSON_DEPTH) this.fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+    this.i++;
+    if (this.peek() === close) {
+      this.i++;
+      return false;
+    }
+    return true;
+  }
+
+  /** A member name and its ":". */
+  readKey(): string {
+    if (this.peek() !== 34) this.fail('Expected a member name');
+    const key = this.readString();
+    if (this.peek() !== 58) this.fail('Expected ":"');
+    this.i++;
+    return key;
+  }
+
+  /** After a member or element: true at ",", false at the closing character, else a failure. */
+  next(close: number): boolean {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.i++);
+    if (c === 44) return true;
+    if (c === close) return false;
+    this.i--;
+    return this.fail(close === 125 ? 'Expected "," or "}"' : 'Expected "," or "]"');
+  }
+
+  readValue(depth: number): JsonValue {
+    const c = this.peek();
+    if (c === 34) return this.readString();
     if (c === 123) {
-      if (depth === MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
-      i++;
       const object: Record<string, JsonValue> = {};
-      skipSpace();
-      if (text.charCodeAt(i) === 125) {
-        i++;
-        return object;
-      }
+      if (!this.open(depth, 125)) return object;
       // Taken at the first integer-like name, which JavaScript would move to the front.
       let order: string[] | undefined;
-      for (;;) {
-        skipSpace();
-        if (text.charCodeAt(i) !== 34) fail('Expected a member name');
-        const key = readString();
-        skipSpace();
-        if (text.charCodeAt(i) !== 58) fail('Expected ":"');
-        i++;
+      do {
+        const key = this.readKey();
         if (order !== undefined) {
           if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
         } else if (key.charCodeAt(0) <= 57 && key.charCodeAt(0) >= 48) {
@@ -138,54 +201,34 @@ export function parseJson(text: string): JsonValue {
           order = Object.keys(object);
           if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
         }
-        const member = readValue(depth + 1);
+        const member = this.readValue(depth + 1);
         if (key === '__proto__') setMember(object, key, member);
         else object[key] = member;
-        skipSpace();
-        const next = text.charCodeAt(i++);
-        if (next === 44) continue;
-        if (next === 125) return order === undefined ? object : withKeyOrder(object, order);
-        i--;
-        fail('Expected "," or "}"');
-      }
+      } while (this.next(125));
+      return order === undefined ? object : withKeyOrder(object, order);
     }
     if (c === 91) {
-      if (depth === MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
-      i++;
       const array: JsonValue[] = [];
-      skipSpace();
-      if (text.charCodeAt(i) === 93) {
-        i++;
-        return array;
-      }
-      for (;;) {
-        array.push(readValue(depth + 1));
-        skipSpace();
-        const next = text.charCodeAt(i++);
-        if (next === 44) continue;
-        if (next === 93) return array;
-        i--;
-        fail('Expected "," or "]"');
-      }
+      if (!this.open(depth, 93)) return array;
+      do array.push(this.readValue(depth + 1));
+      while (this.next(93));
+      return array;
     }
+    const text = this.text;
+    const i = this.i;
     if (c === 116 && text.startsWith('true', i)) {
-      i += 4;
+      this.i += 4;
       return true;
     }
     if (c === 102 && text.startsWith('false', i)) {
-      i += 5;
+      this.i += 5;
       return false;
     }
     if (c === 110 && text.startsWith('null', i)) {
-      i += 4;
+      this.i += 4;
       return null;
     }
-    if (i >= n) fail('Unexpected end of JSON');
-    return readNumber();
-  };
-
-  const value = readValue(0);
-  skipSpace();
-  if (i !== n) fail('Unexpected text after JSON');
-  return value;
+    if (i >= this.n) this.fail('Unexpected end of JSON');
+    return this.readNumber();
+  }
 }

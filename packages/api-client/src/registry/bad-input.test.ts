@@ -1,3 +1,4 @@
+import { parseJson } from '../json/json-parse';
 import { JsonNumberText, type JsonValue } from '../json/json-value';
 import { DeserializationError, MissingFieldError, ValueTypeError } from '../model/errors';
 import { t, jsonObjectType, type TypeLike } from '../model/wire-type';
@@ -180,6 +181,46 @@ describe('reading bad and unusual input', () => {
     expect(registry.encodeText(value, AttendanceControlInput)).toBe(
       '{"tripId":"t","clientRequestId":"r","latitude":1e308,"longitude":"-INF"}',
     );
+  });
+});
+
+describe('reading straight from text', () => {
+  const deep = '['.repeat(600) + ']'.repeat(600);
+  // Each text read straight from the text and through the parsed tree: the same value or failure.
+  it.each([
+    [
+      'a repeated key whose last value is null',
+      '{"tripId":"t","clientRequestId":"r","groupId":"g","groupId":null}',
+    ],
+    ['a repeated key whose first value is wrong', '{"tripId":5,"tripId":"t","clientRequestId":"r"}'],
+    ['a type failure before a syntax error', '{"tripId":5,"clientRequestId":"r",}'],
+    ['an unknown member nested too deep', `{"tripId":"t","clientRequestId":"r","extra":${deep}}`],
+    ['text after the value', '{"tripId":"t","clientRequestId":"r"} x'],
+    ['null', 'null'],
+  ])('%s', (_case, text) => {
+    const outcome = (read: () => unknown) => {
+      try {
+        return { value: read() };
+      } catch (error) {
+        return { failure: (error as Error).message };
+      }
+    };
+    const direct = outcome(() => registry.decodeText(text, AttendanceControlInput));
+    const twoSteps = outcome(() => {
+      let json: JsonValue;
+      try {
+        json = parseJson(text);
+      } catch (error) {
+        throw new DeserializationError('AttendanceControlInput', error);
+      }
+      return registry.decode(json, AttendanceControlInput);
+    });
+    expect(direct.failure).toBe(twoSteps.failure);
+    expect(
+      direct.value === null || direct.value === undefined
+        ? direct.value
+        : (direct.value as { equals(o: unknown): boolean }).equals(twoSteps.value),
+    ).not.toBe(false);
   });
 });
 

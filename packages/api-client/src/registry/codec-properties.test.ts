@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { JsonNumberText, type JsonValue } from '../json/json-value';
+import { parseJson } from '../json/json-parse';
 import { writeJson } from '../json/json-write';
 import { DeserializationError } from '../model/errors';
 import { ENUM_INFO } from '../model/enumeration';
@@ -85,7 +86,23 @@ function fittingJson(type: WireType, depth: number): fc.Arbitrary<JsonValue> {
 /** Reads json against the model: a value, or a DeserializationError naming the member; anything else fails. */
 function readOrFailure(json: JsonValue, type: WireType, fromText: boolean): unknown {
   try {
-    return fromText ? registry.decodeText(writeJson(json), type) : registry.decode(json, type);
+    if (!fromText) return registry.decode(json, type);
+    // read straight from the text or through the parsed tree, the same outcome
+    const text = writeJson(json);
+    const outcome = (read: () => unknown) => {
+      try {
+        return { value: read() };
+      } catch (error) {
+        return { failure: (error as Error).message };
+      }
+    };
+    const direct = outcome(() => registry.decodeText(text, type));
+    const twoSteps = outcome(() => registry.decode(parseJson(text), type));
+    expect(direct.failure).toBe(twoSteps.failure);
+    if (direct.value !== undefined && direct.value !== null) {
+      expect(type.equals(direct.value, twoSteps.value)).toBe(true);
+    }
+    return registry.decodeText(text, type);
   } catch (error) {
     if (!(error instanceof DeserializationError)) throw error;
     const isObject = typeof json === 'object' && json !== null && !Array.isArray(json);

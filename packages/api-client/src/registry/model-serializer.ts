@@ -88,6 +88,25 @@ export function modelSerializer(runtime: ModelRuntime): StructuredSerializer<Mod
       }
       return builder.build();
     },
+    readText(registry, reader, depth) {
+      const builder = runtime.newBuilder();
+      const slots = builder[SLOTS]!;
+      if (reader.open(depth, 125)) {
+        do {
+          const field = runtime.fieldsByKey.get(reader.readKey());
+          if (field === undefined) {
+            reader.readValue(depth + 1);
+          } else if (reader.peek() === 110) {
+            // null reads as absent; of a repeated key the last one counts
+            reader.readValue(depth + 1);
+            slots[field.index] = runtime.initialSlots[field.index];
+          } else {
+            slots[field.index] = registry.decodeFrom(reader, field.type, depth + 1);
+          }
+        } while (reader.next(125));
+      }
+      return builder.build();
+    },
     deserializeObject(registry, object) {
       const builder = runtime.newBuilder();
       const slots = builder[SLOTS]!;

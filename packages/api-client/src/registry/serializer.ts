@@ -1,3 +1,4 @@
+import type { JsonReader } from '../json/json-parse';
 import type { JsonObject, JsonValue } from '../json/json-value';
 import type { WireType } from '../model/wire-type';
 import type { Serializers } from './serializers';
@@ -16,6 +17,11 @@ export interface StructuredSerializer<V = unknown> {
   serializeObject?(registry: Serializers, value: V, specifiedType: WireType): JsonObject;
   /** The JSON text of that object, written at once without making the object. */
   serializeText?(registry: Serializers, value: V, specifiedType: WireType): string;
+  /**
+   * Reads the object at the reader straight from the text, as decoding the parsed object would;
+   * any failure, the registry reads the text again in two steps for its exact form.
+   */
+  readText?(registry: Serializers, reader: JsonReader, depth: number, specifiedType: WireType): V;
   /** Reads the JSON object that the standard JSON form would turn into a key/value sequence. */
   deserializeObject?(registry: Serializers, object: JsonObject, specifiedType: WireType): V;
 }

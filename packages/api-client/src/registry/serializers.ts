@@ -1,7 +1,7 @@
-import { parseJson } from '../json/json-parse';
+import { JsonReader, parseJson } from '../json/json-parse';
 import { isJsonObject, toPlainJson, type JsonValue } from '../json/json-value';
 import { writeJson } from '../json/json-write';
-import { DeserializationError, SerializerNotFoundError } from '../model/errors';
+import { DeserializationError, SerializerNotFoundError, WireTypeError } from '../model/errors';
 import { WIRE_TYPE, wireTypeOf, type TypeLike, type ValueOfType, type WireType } from '../model/wire-type';
 
 // Held here: every encode and decode reads it.
@@ -9,7 +9,7 @@ const SELF: typeof WIRE_TYPE = WIRE_TYPE;
 import type { Serializer, SerializerPlugin, StructuredSerializer } from './serializer';
 import { standardJsonPlugin } from './standard-json-plugin';
 import { listSerializer } from './primitive-serializers';
-import { rawElementsOf } from '../model/list-builder';
+import { decodedList, rawElementsOf } from '../model/list-builder';
 
 /** The type name cut before its first "<": "List<PlaceSuggestion>" gives "List". */
 export function rootTypeName(name: string): string {
@@ -150,6 +150,18 @@ export class Serializers {
 
   /** Decodes a raw reply text without going through JSON.parse, so 1 and 1.0 stay apart. */
   decodeText<T extends TypeLike>(text: string, type: T): ValueOfType<T> {
+    if (this.standardForm) {
+      // Models and lists are read straight from the text, without the JSON tree between. Any
+      // failure reads the text again in two steps, which gives the failure its exact form.
+      try {
+        const reader = new JsonReader(text);
+        const value = this.decodeFrom(reader, type[SELF], 0);
+        reader.finish();
+        return value as ValueOfType<T>;
+      } catch {
+        // read below
+      }
+    }
     let json: JsonValue;
     try {
       json = parseJson(text);
@@ -157,6 +169,32 @@ export class Serializers {
       throw new DeserializationError(wireTypeOf(type).name, error);
     }
     return this.decode(json, type);
+  }
+
+  /**
+   * The value at the reader, as decoding the value parsed there would give; for model serializers
+   * reading text themselves. Failures are not in the form decode gives them.
+   */
+  decodeFrom(reader: JsonReader, type: WireType, depth: number): unknown {
+    const c = reader.peek();
+    if (c !== 110) {
+      const serializer = this.require(type);
+      if (c === 123 && type.kind === 'model' && serializer.structured && serializer.readText !== undefined) {
+        return serializer.readText(this, reader, depth, type);
+      }
+      if (c === 91 && serializer === listSerializer) {
+        const element = type.params[0]!;
+        const items = this.newBuilder(type) as unknown[];
+        if (reader.open(depth, 93)) {
+          do {
+            if (reader.peek() === 110) throw new WireTypeError(`an element of ${type.name}`, null);
+            items.push(this.decodeFrom(reader, element, depth + 1));
+          } while (reader.next(93));
+        }
+        return decodedList(items, element);
+      }
+    }
+    return this.decode(reader.readValue(depth), type);
   }
 
   /** A builder holding copies of all five tables, to extend this registry into a new one. */
