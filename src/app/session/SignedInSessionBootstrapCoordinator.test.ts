@@ -66,9 +66,13 @@ function setUp({
   storage = new InMemorySecureStorage(),
   clock = new FakeClock(Date.UTC(2026, 5, 1)),
   recoveryResult = (): Promise<unknown> => Promise.resolve('ready'),
+  offlineAttendanceNeverOpens = false,
 } = {}) {
   const authState = new SwitchingAuthState(signedIn ? 'user_ana' : undefined);
-  const services = createRecordingScopedServices();
+  const recorded = createRecordingScopedServices();
+  const services = offlineAttendanceNeverOpens
+    ? { ...recorded, offlineAttendance: () => new Promise<never>(() => undefined) }
+    : recorded;
   const { log, groups } = services;
   const gate = new MobileCapabilityGate();
   const replies: ProfileReply[] = [];
@@ -431,6 +435,27 @@ describe('signed-in session bootstrap', () => {
     ]);
     expect(t.gate.allows('mobile.sync')).toBe(false);
     expect(debugLines.filter((line) => line.includes('sign-out step'))).toHaveLength(2);
+  });
+
+  it('a sign-out whose first step never settles goes on after 5 s: gate cleared, foreground stopped', async () => {
+    const t = setUp({ offlineAttendanceNeverOpens: true, signedIn: false });
+    await t.settle();
+    t.authState.signInAs('user_ana', 'sess_1');
+    await t.settle();
+    const mark = t.log.calls.length;
+    t.authState.signOutNow();
+    await t.clock.advanceByAsync(4_999);
+    expect(t.callsSince(mark)).toEqual(['groups.reset']);
+    await t.clock.advanceByAsync(1);
+    await t.settle();
+    expect(t.callsSince(mark)).toEqual([
+      'groups.reset',
+      'foreground.stop false',
+      'sync.clearScope',
+      'credentials.clearScope',
+    ]);
+    expect(t.gate.allows('mobile.sync')).toBe(false);
+    expect(debugLines).toContain('--- SessionBootstrap: sign-out step offline attendance owner timed out');
   });
 
   it('constructed signed out: nothing loads until a sign-in; other notifications start nothing', async () => {

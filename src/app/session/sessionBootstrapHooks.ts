@@ -13,7 +13,7 @@ import type { Clock } from '@/domain/time/Clock';
 import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
-import { debugLogError } from '@/shared/lib/debugLog';
+import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 
 import type { SessionBootstrapInputs } from './SignedInSessionBootstrapCoordinator';
 import { SignedInSessionBootstrapCoordinator } from './SignedInSessionBootstrapCoordinator';
@@ -41,12 +41,31 @@ export interface SessionBootstrapDependencies {
 
 const COMPONENT = 'SessionBootstrap';
 
+/** How long the sign-out hook waits for one step before it goes on with the next. */
+export const SIGN_OUT_STEP_TIMEOUT_MS = 5_000;
+
+const STEP_TIMED_OUT = Symbol('STEP_TIMED_OUT');
+
+/** The work's outcome, or STEP_TIMED_OUT once `ms` have passed on the clock. */
+function boundedBy<T>(work: Promise<T>, ms: number, clock: Clock): Promise<T | typeof STEP_TIMED_OUT> {
+  let handle: ReturnType<Clock['setTimeout']> | undefined;
+  const timeout = new Promise<typeof STEP_TIMED_OUT>((resolve) => {
+    handle = clock.setTimeout(() => resolve(STEP_TIMED_OUT), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => {
+    if (handle !== undefined) clock.clearTimeout(handle);
+  });
+}
+
 const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 export type SessionBootstrapHooks = Omit<SessionBootstrapInputs, 'clock'>;
 
 /** The loaders and the ready, offline and sign-out hooks over the services of subsystems 5 to 9. */
-export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies): SessionBootstrapHooks {
+export function createSessionBootstrapHooks(
+  deps: SessionBootstrapDependencies,
+  clock: Clock,
+): SessionBootstrapHooks {
   const { authState, profiles, groups } = deps;
   const userIdNow = () => authState.activeSession?.user.id;
   const sessionIdNow = () => authState.activeSession?.id;
@@ -141,18 +160,21 @@ export function createSessionBootstrapHooks(deps: SessionBootstrapDependencies):
       }
     },
 
-    // Every step runs whatever happened to the earlier ones: a signed-out user must not keep live
-    // capabilities or a running foreground loop because an earlier step failed.
+    // Every step runs whatever happened to the earlier ones, and none is waited for longer than
+    // a few seconds: a signed-out user must not keep live capabilities or a running foreground loop
+    // because an earlier step failed or never settled.
     async onSignedOut() {
+      // Read at once: the sign-out that set it resets it when it ends.
+      const preserve = deps.isPreservingMobileData();
       const step = async (name: string, work: () => Promise<void> | void) => {
         try {
-          await work();
+          const outcome = await boundedBy(Promise.resolve().then(work), SIGN_OUT_STEP_TIMEOUT_MS, clock);
+          if (outcome === STEP_TIMED_OUT) debugLog(COMPONENT, `sign-out step ${name} timed out`);
         } catch (failure) {
           debugLogError(COMPONENT, `sign-out step ${name} failed`, failure);
         }
       };
       await step('offline attendance owner', async () => (await deps.offlineAttendance()).clearOwner());
-      const preserve = deps.isPreservingMobileData();
       await step('foreground stop', () => deps.foreground.stop(preserve));
       await step('capability gate', () => deps.capabilityGate.clear());
       await step('profile snapshot', () => profiles.clearOfflineSnapshot());
@@ -167,5 +189,5 @@ export function createSignedInSessionBootstrap(
   deps: SessionBootstrapDependencies,
   clock: Clock,
 ): SignedInSessionBootstrapCoordinator {
-  return new SignedInSessionBootstrapCoordinator({ ...createSessionBootstrapHooks(deps), clock });
+  return new SignedInSessionBootstrapCoordinator({ ...createSessionBootstrapHooks(deps, clock), clock });
 }

@@ -82,4 +82,25 @@ describe('TouristControlApp', () => {
     expect(client.calls).toContain('signOut');
     expect(staff.routerLocations).toEqual(['/login']);
   });
+
+  it('shows the notice of a failed invalid-session sign-out on the recovery screen, and not after it', async () => {
+    let releaseRetry: (token: string) => void = () => undefined;
+    const { clock, client } = await renderStaffApp([
+      unclassified,
+      unclassified,
+      () => new Promise<string>((resolve) => (releaseRetry = resolve)),
+    ]);
+    await act(() => clock.advanceByAsync(150));
+    client.signOutResult = () => Promise.reject(new Error('offline'));
+    await act(async () =>
+      client.report(new AuthClientError('authentication_invalid', 'Unable to authenticate')),
+    );
+    expect(screen.getByTestId('startup-recovery')).toBeTruthy();
+    expect(screen.getByText('No pudimos actualizar tu sesión. Intentá nuevamente.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    await act(async () => releaseRetry('token'));
+    expect(await screen.findByText('routed')).toBeTruthy();
+    expect(screen.queryByText('No pudimos actualizar tu sesión. Intentá nuevamente.')).toBeNull();
+  });
 });

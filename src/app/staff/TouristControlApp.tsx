@@ -37,6 +37,8 @@ interface Notice {
   readonly text: string;
   readonly durationMs: number;
   readonly id: number;
+  /** The screen it was shown on: the recovery screen or the routed tree. */
+  readonly onRecoveryScreen: boolean;
 }
 
 /** The staff application: set up once inside the authentication root, then routed screens. */
@@ -82,10 +84,29 @@ export function TouristControlApp({
       hideCurrentNotice: () => setNotice(undefined),
       showNotice: (text, durationMs) => {
         noticeCount.current += 1;
-        setNotice({ text, durationMs, id: noticeCount.current });
+        setNotice({ text, durationMs, id: noticeCount.current, onRecoveryScreen: state.recoveryBlocking });
       },
     }),
-    [authState],
+    [authState, state],
+  );
+
+  // A notice belongs to the screen it was shown on: it never follows the user to the other one.
+  const onRecoveryScreen = state.initialised && state.recoveryBlocking;
+  useEffect(() => {
+    setNotice((shown) =>
+      shown !== undefined && shown.onRecoveryScreen !== onRecoveryScreen ? undefined : shown,
+    );
+  }, [onRecoveryScreen]);
+  const shownNotice = notice?.onRecoveryScreen === onRecoveryScreen ? notice : undefined;
+  const snackBar = (
+    <Snackbar
+      key={shownNotice?.id}
+      visible={shownNotice !== undefined}
+      duration={shownNotice?.durationMs}
+      onDismiss={() => setNotice(undefined)}
+    >
+      {shownNotice?.text ?? ''}
+    </Snackbar>
   );
 
   const buildClerkErrorListener = useCallback(
@@ -125,6 +146,7 @@ export function TouristControlApp({
         isRecovering={running}
         onRetry={() => state.retryStartupSessionRecovery()}
         onAuthError={running ? undefined : (error) => void state.handleClerkError(context, error)}
+        overlay={snackBar}
       />
     );
   }
@@ -134,14 +156,7 @@ export function TouristControlApp({
       <ScreenKitProvider theme={theme}>
         <View style={styles.frame}>
           {buildClerkErrorListener(context, <Content />)}
-          <Snackbar
-            key={notice?.id}
-            visible={notice !== undefined}
-            duration={notice?.durationMs}
-            onDismiss={() => setNotice(undefined)}
-          >
-            {notice?.text ?? ''}
-          </Snackbar>
+          {snackBar}
         </View>
       </ScreenKitProvider>
     </InjectionTree>

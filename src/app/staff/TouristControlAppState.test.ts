@@ -150,7 +150,7 @@ describe('TouristControlAppState.handleClerkError', () => {
       state.handleClerkError(context, invalidSession()),
     ]);
     expect(authState.calls.filter((call) => call === 'signOut')).toHaveLength(1);
-    expect(state.preserveMobileDataOnSignOut).toBe(true);
+    expect(state.preserveMobileDataOnSignOut).toBe(false);
     expect(state.recoveryBlocking).toBe(false);
     expect(staff.routerLocations).toEqual(['/login']);
     expect(notices).toEqual([]);
@@ -236,4 +236,33 @@ describe('TouristControlAppState.signOutPreservingMobileData', () => {
     await expect(outcome).rejects.toThrow('SIGN_OUT_TIMEOUT');
     expect(staff.calls).not.toContain('google.signOut');
   });
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['succeeds', () => Promise.resolve(), false],
+    ['fails', () => Promise.reject(new Error('offline')), true],
+    ['never answers', () => new Promise(() => undefined), true],
+  ])(
+    'keeps the phone data only for the sign-out that asked it: the flag is reset when it %s',
+    async (_case, signOut, fails) => {
+      jest.useFakeTimers();
+      try {
+        const { state, authState } = setUpState('user_1');
+        const seenBySignOut: boolean[] = [];
+        authState.signOutResult = () => {
+          seenBySignOut.push(state.preserveMobileDataOnSignOut);
+          return signOut();
+        };
+        const outcome = state.signOutPreservingMobileData().then(
+          () => 'done',
+          () => 'failed',
+        );
+        await jest.advanceTimersByTimeAsync(15_000);
+        expect(await outcome).toBe(fails ? 'failed' : 'done');
+        expect(seenBySignOut).toEqual([true]);
+        expect(state.preserveMobileDataOnSignOut).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

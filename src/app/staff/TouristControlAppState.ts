@@ -228,9 +228,15 @@ export class TouristControlAppState extends ChangeNotifier {
   }
 
   async signOutPreservingMobileData(): Promise<void> {
-    // Read by the session bootstrap's sign-out hook, which then keeps the sync scope's data.
+    // Read by the session bootstrap's sign-out hook as the session ends, which then keeps the sync
+    // scope's data; only this attempt may keep it, so it is reset when the attempt ends, whatever
+    // its outcome (a later sign-out from the menu must clear the data).
     this.preserveMobileDataOnSignOut = true;
-    await withTimeout(this.authState.signOut(), SIGN_OUT_TIMEOUT_MS, 'SIGN_OUT_TIMEOUT');
+    try {
+      await withTimeout(this.authState.signOut(), SIGN_OUT_TIMEOUT_MS, 'SIGN_OUT_TIMEOUT');
+    } finally {
+      this.preserveMobileDataOnSignOut = false;
+    }
     const googleSignIn = this.googleSignIn;
     if (googleSignIn === undefined) return;
     try {

@@ -12,6 +12,8 @@ export interface ClerkStartupRecoveryScreenProps {
   isRecovering: boolean;
   onRetry: () => void;
   onAuthError?: (error: AuthClientError) => void;
+  /** Drawn over the page: the staff application's notice while this screen is up. */
+  overlay?: ReactNode;
 }
 
 /** Stands in for the whole staff application while a stored session cannot be validated. */
@@ -19,6 +21,7 @@ export function ClerkStartupRecoveryScreen({
   isRecovering,
   onRetry,
   onAuthError,
+  overlay,
 }: ClerkStartupRecoveryScreenProps) {
   const page: ReactNode = (
     <View style={styles.page} testID="startup-recovery">
@@ -44,6 +47,7 @@ export function ClerkStartupRecoveryScreen({
       ) : (
         <AuthClientErrorListener onError={onAuthError}>{page}</AuthClientErrorListener>
       )}
+      {overlay}
     </PaperProvider>
   );
 }
