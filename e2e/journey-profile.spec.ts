@@ -19,3 +19,18 @@ for (const [username, role] of [
     await page.screenshot({ path: testInfo.outputPath(`journey-profile-${username}.png`) });
   });
 }
+
+test('the avatar at the end of the group list header opens the profile, whose back arrow returns', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'ana');
+  const avatar = page.getByRole('button', { name: 'Mi perfil' });
+  await expect(avatar).toBeVisible();
+  await avatar.click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profileList').getByLabel('Usuario: ana')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('journey-profile-from-avatar.png') });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('dashboardTab-groups')).toBeVisible();
+});

@@ -113,7 +113,10 @@ function setUp({
   );
   const states: string[] = [];
   bootstrap.addListener(() => states.push(bootstrap.state));
-  const settle = () => clock.advanceByAsync(0);
+  // The sign-out hook's steps each race a time-out, which takes a few more turns to settle.
+  const settle = async () => {
+    for (let turn = 0; turn < 3; turn += 1) await clock.advanceByAsync(0);
+  };
   return {
     ...services,
     authState,
@@ -399,6 +402,7 @@ describe('signed-in session bootstrap', () => {
       'offlineAttendance.open',
       'offlineAttendance.clearOwner',
       'foreground.stop false',
+      'groupCache.clearScope',
       'sync.clearScope',
       'credentials.clearScope',
     ]);
@@ -430,6 +434,7 @@ describe('signed-in session bootstrap', () => {
       'groups.reset',
       'offlineAttendance.open',
       'foreground.stop false',
+      'groupCache.clearScope',
       'sync.clearScope',
       'credentials.clearScope',
     ]);
@@ -451,6 +456,7 @@ describe('signed-in session bootstrap', () => {
     expect(t.callsSince(mark)).toEqual([
       'groups.reset',
       'foreground.stop false',
+      'groupCache.clearScope',
       'sync.clearScope',
       'credentials.clearScope',
     ]);

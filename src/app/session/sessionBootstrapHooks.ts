@@ -178,6 +178,8 @@ export function createSessionBootstrapHooks(
       await step('foreground stop', () => deps.foreground.stop(preserve));
       await step('capability gate', () => deps.capabilityGate.clear());
       await step('profile snapshot', () => profiles.clearOfflineSnapshot());
+      // Cached groups are the user's data, not pending work: they go even when the sync data stays.
+      await step('group cache', () => deps.groupCache.clearScope());
       if (!preserve) await step('sync scope', () => deps.sync.clearScope());
       await step('credential scope', () => deps.credentials.clearScope());
     },

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useMemo } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
 import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
+import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
 import { HomeScreen } from '@/pages/home/HomeScreen';
 import { ClerkLogin } from '@/pages/login/ClerkLogin';
 import { LoginScreen } from '@/pages/login/LoginScreen';
@@ -14,6 +15,7 @@ import { SoftwareLicensesScreen } from '@/pages/privacy/SoftwareLicensesScreen';
 import { ProfileScreen } from '@/pages/profile/ProfileScreen';
 import { SignUpScreen } from '@/pages/sign-up/SignUpScreen';
 import { useAuthClientState } from '@/shared/auth/AuthClientRoot';
+import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 import type { DashboardTabs } from '../dashboard/DashBoardLayout';
@@ -22,6 +24,7 @@ import { useInjected } from '../injection/InjectionTree';
 import { useDelegateEntryAction } from '../root/DelegateEntryAction';
 import type { PageNavigator } from '../root/PageNavigator';
 import { usePageNavigator } from '../root/PageNavigator';
+import { useNavigatorContext } from '../router/AppNavigator';
 import type { RouteScreens } from '../router/AppRouter';
 import { useRouterHandle } from '../router/RouterHandle';
 import type { RouteParamList } from '../router/routes';
@@ -86,17 +89,44 @@ function ProfileSignOutScreen() {
   );
 }
 
-function ProfileRouteScreen() {
+/**
+ * What every staff screen's parts may reach without props: the capability test over the profile
+ * holder, the sign-out (its login provider and the way to "/login") for title bars, and the avatar
+ * button's holders with the navigator's way to the profile.
+ */
+export function StaffScreenScopes({ children }: { children: ReactNode }) {
+  const profile = useInjected(Injected.UserProfileProvider, { listen: false });
   const login = useInjected(Injected.LoginProvider, { listen: false });
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const navigator = useInjected(Injected.AppNavigator, { listen: false });
+  const navigatorContext = useNavigatorContext();
   const router = useRouterHandle();
   const navigation = useMemo(() => ({ replaceWithLogin: () => LoginRoute.go(router) }), [router]);
-  return (
-    <LoginProviderScope provider={login}>
-      <AccountNavigationScope navigation={navigation}>
-        <ProfileSignOutScreen />
-      </AccountNavigationScope>
-    </LoginProviderScope>
+  const avatar = useMemo(
+    () => ({ profile, groups, openProfile: () => navigator.openProfile(navigatorContext) }),
+    [profile, groups, navigator, navigatorContext],
   );
+  return (
+    <CapabilitySourceScope source={profile}>
+      <LoginProviderScope provider={login}>
+        <AccountNavigationScope navigation={navigation}>
+          <ProfileAvatarScope sources={avatar}>{children}</ProfileAvatarScope>
+        </AccountNavigationScope>
+      </LoginProviderScope>
+    </CapabilitySourceScope>
+  );
+}
+
+function withStaffScreenScopes<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Scoped(props: P) {
+    return (
+      <StaffScreenScopes>
+        <Screen {...props} />
+      </StaffScreenScopes>
+    );
+  }
+  Scoped.displayName = `Scoped(${Screen.displayName ?? Screen.name})`;
+  return Scoped;
 }
 
 /** The shell's own page for a location no route knows: it says so and shows the location. */
@@ -146,13 +176,18 @@ export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
     LoginRoute: loginRouteScreen(parts.seams.delegateMode.EntryLink),
     SignUpRoute: SignUpScreen,
     DashboardRoute: () => <DashBoardLayout createTabScreens={createTabScreens} />,
-    ProfileRoute: ProfileRouteScreen,
+    ProfileRoute: ProfileSignOutScreen,
     NotFound: NotFoundScreen,
     ...seamRoutes,
   };
   const missing = ROUTE_NAMES.filter((name) => !(name in screens));
   if (missing.length > 0) throw new Error(`NO_SEAM_FOR_ROUTES: ${missing.join(', ')}`);
-  return screens as RouteScreens;
+  return Object.fromEntries(
+    Object.entries(screens).map(([name, Screen]) => [
+      name,
+      withStaffScreenScopes(Screen as ComponentType<object>),
+    ]),
+  ) as unknown as RouteScreens;
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { GroupBootstrap, GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
 import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
+import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -149,7 +150,7 @@ export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): Gro
     },
     screens: {
       tabs: {
-        groups: () => <StandInTabScreen tab="groups" title="Grupos" />,
+        groups: () => <StandInTabScreen tab="groups" title="Grupos" headerEnd={<ProfileAvatarButton />} />,
         reports: () => <StandInTabScreen tab="reports" title="Reportes" />,
       },
       routes: {

@@ -2,10 +2,12 @@
  * What the stand-ins of several subsystems share: a state holder that only keeps what it was made
  * from, the placeholder screens, and where stand-ins report their calls.
  */
+import type { ReactNode } from 'react';
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { AppScaffold } from '@/shared/ui/AppScaffold';
 
 /** Where the stand-ins report their calls: nowhere in the app, a recording log in tests. */
 export interface StandInCalls {
@@ -30,12 +32,24 @@ export class StandInStateHolder extends ChangeNotifier {
 }
 
 /** A dashboard tab whose screen is not built yet; its search field shows that the tab keeps state. */
-export function StandInTabScreen({ tab, title }: { tab: string; title: string }) {
+export function StandInTabScreen({
+  tab,
+  title,
+  headerEnd,
+}: {
+  tab: string;
+  title: string;
+  /** At the end of the header row (the group list's avatar button). */
+  headerEnd?: ReactNode;
+}) {
   const [search, setSearch] = useState('');
+  const heading = createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title);
   return createElement(
     View,
     { style: styles.placeholder, testID: `dashboardTab-${tab}` },
-    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+    headerEnd === undefined
+      ? heading
+      : createElement(View, { style: styles.placeholderHeader }, heading, headerEnd),
     createElement(Text, { style: styles.placeholderText }, 'Esta sección llega pronto.'),
     createElement(TextInput, {
       accessibilityLabel: `Buscar en ${title}`,
@@ -50,14 +64,18 @@ export function StandInTabScreen({ tab, title }: { tab: string; title: string })
 
 /** A routed screen not built yet: its title and the id it was given. */
 export function StandInRouteScreen({ title, id }: { title: string; id?: string }) {
-  return createElement(
-    View,
-    { style: styles.placeholder, testID: 'routePlaceholder' },
-    createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
-    id === undefined
-      ? null
-      : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
-  );
+  // Framed like the real pages: a page pushed on the router offers its back arrow.
+  return createElement(AppScaffold, {
+    title,
+    body: createElement(
+      View,
+      { style: styles.placeholder, testID: 'routePlaceholder' },
+      createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
+      id === undefined
+        ? null
+        : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
+    ),
+  });
 }
 
 /** A service that only says what it is; nothing reads it until its subsystem exists. */
@@ -68,6 +86,15 @@ export function marker(kind: string): Readonly<{ kind: string }> {
 const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', paddingTop: 96, backgroundColor: '#F5F6F2' },
   placeholderTitle: { color: '#172E32', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  placeholderHeader: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginTop: -80,
+    marginBottom: 56,
+  },
   placeholderText: { color: '#596C69', fontSize: 14, marginBottom: 16 },
   placeholderField: {
     width: 280,

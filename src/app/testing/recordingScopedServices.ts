@@ -22,6 +22,10 @@ export class RecordingGroupCacheScope implements GroupCacheScope {
     await this.log.recordAsync('groupCache.authorizeKnownBackendOwner', backendUserId, authUserId);
     return true;
   }
+
+  async clearScope(): Promise<void> {
+    await this.log.recordAsync('groupCache.clearScope');
+  }
 }
 
 /** A group list whose loads give what the test set. */

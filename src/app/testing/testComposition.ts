@@ -46,6 +46,7 @@ export function testSeams(log: SubsystemCallLog, overrides: Partial<StaffSeams> 
           configureScope: (userId) => scope.configureScope(userId),
           authorizeKnownBackendOwner: (backendUserId, authUserId) =>
             scope.authorizeKnownBackendOwner(backendUserId, authUserId),
+          clearScope: () => scope.clearScope(),
           load: async () => [],
           loadCached: async () => [],
         };

@@ -32,6 +32,8 @@ export interface GroupCacheScope {
   configureScope(userId: string): void;
   /** Makes groups cached under the backend user id the current scope's; storage failures reject. */
   authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean>;
+  /** Forgets the current scope's cached groups (sign-out); storage failures reject. */
+  clearScope(): Promise<void>;
 }
 
 /** The group list's source: the user's groups from the backend, and the last list kept on the phone. */

@@ -50,6 +50,18 @@ describe('CachingGroupBootstrap', () => {
     expect(await later.loadCached()).toEqual([]);
   });
 
+  it("a sign-out forgets the signed-out user's list and leaves other users' lists", async () => {
+    const { bootstrap, storage } = bootstrapFor('ana');
+    await storage.write(`${GROUP_LIST_KEY_PREFIX}user_elena`, '[]');
+    bootstrap.configureScope('user_ana');
+    await bootstrap.load();
+    await bootstrap.clearScope();
+    expect(await storage.keysWithPrefix(GROUP_LIST_KEY_PREFIX)).toEqual([
+      `${GROUP_LIST_KEY_PREFIX}user_elena`,
+    ]);
+    expect(await bootstrap.loadCached()).toEqual([]);
+  });
+
   it('collects every page until the total is reached', async () => {
     backend.state.groups.replaceAll(
       Array.from({ length: 130 }, (_, i) => {

@@ -28,6 +28,13 @@ export class CachingGroupBootstrap implements GroupBootstrap {
     return this.userId !== undefined;
   }
 
+  /** The signed-out user's list goes with the session: a shared phone keeps nothing of it. */
+  async clearScope(): Promise<void> {
+    const userId = this.userId;
+    this.userId = undefined;
+    if (userId !== undefined) await this.storage.delete(GROUP_LIST_KEY_PREFIX + userId);
+  }
+
   /** Every page from page 1; a failed page rejects and leaves the cache as it was. */
   async load(): Promise<readonly api.TourismGroupResponse[]> {
     const userId = this.userId;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileState } from '@/entities/profile/UserProfileProvider';
 import { UserRole } from '@/domain/profile/UserRole';
-import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
+import { ProfileAvatarButton, ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
 import type { ProfileGroup } from '@/features/profile/signedInProfile';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
@@ -131,7 +131,11 @@ describe('ProfileAvatarButton', () => {
   it('shows the initial of the signed-in name, or the person icon without one, and opens the profile', () => {
     const profiles = new FakeProfiles();
     const onOpenProfile = jest.fn();
-    renderWithKit(<ProfileAvatarButton profile={profiles} onOpenProfile={onOpenProfile} />);
+    renderWithKit(
+      <ProfileAvatarScope sources={{ profile: profiles, openProfile: onOpenProfile }}>
+        <ProfileAvatarButton />
+      </ProfileAvatarScope>,
+    );
     const personIcon = String.fromCodePoint(Number(MaterialIcons.glyphMap['person-outline']));
     expect(screen.getByText(personIcon, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('A', { includeHiddenElements: true })).toBeNull();
