@@ -1,4 +1,3 @@
-import { parseJson } from '../json/json-parse';
 import { JsonNumberText, type JsonValue } from '../json/json-value';
 import { DeserializationError, MissingFieldError, ValueTypeError } from '../model/errors';
 import { t, jsonObjectType, type TypeLike } from '../model/wire-type';
@@ -13,6 +12,7 @@ import { TripUpdateStatusEnum } from '../model/__fixtures__/fixture-models';
 import { PageDictStrAny } from '../models/page-models';
 import { Payload } from '../models/core';
 import { DateTime } from '../time/date-time';
+import { expectSameReading } from './__fixtures__/same-reading';
 import { standardSerializers as registry } from './standard-serializers';
 
 function failureOf(run: () => unknown): DeserializationError {
@@ -198,29 +198,7 @@ describe('reading straight from text', () => {
     ['text after the value', '{"tripId":"t","clientRequestId":"r"} x'],
     ['null', 'null'],
   ])('%s', (_case, text) => {
-    const outcome = (read: () => unknown) => {
-      try {
-        return { value: read() };
-      } catch (error) {
-        return { failure: (error as Error).message };
-      }
-    };
-    const direct = outcome(() => registry.decodeText(text, AttendanceControlInput));
-    const twoSteps = outcome(() => {
-      let json: JsonValue;
-      try {
-        json = parseJson(text);
-      } catch (error) {
-        throw new DeserializationError('AttendanceControlInput', error);
-      }
-      return registry.decode(json, AttendanceControlInput);
-    });
-    expect(direct.failure).toBe(twoSteps.failure);
-    expect(
-      direct.value === null || direct.value === undefined
-        ? direct.value
-        : (direct.value as { equals(o: unknown): boolean }).equals(twoSteps.value),
-    ).not.toBe(false);
+    expectSameReading(registry, text, AttendanceControlInput);
   });
 });
 

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { JsonNumberText, type JsonValue } from '../json/json-value';
-import { parseJson } from '../json/json-parse';
 import { writeJson } from '../json/json-write';
 import { DeserializationError } from '../model/errors';
 import { ENUM_INFO } from '../model/enumeration';
 import { MODEL_RUNTIME, type ModelRuntime } from '../model/model-runtime';
 import { WIRE_TYPE, type WireType } from '../model/wire-type';
+import { expectSameReading } from './__fixtures__/same-reading';
 import { standardSerializers as registry, wireDeclarations } from './standard-serializers';
 
 const runtimes = new Map<WireType, ModelRuntime>();
@@ -89,19 +89,7 @@ function readOrFailure(json: JsonValue, type: WireType, fromText: boolean): unkn
     if (!fromText) return registry.decode(json, type);
     // read straight from the text or through the parsed tree, the same outcome
     const text = writeJson(json);
-    const outcome = (read: () => unknown) => {
-      try {
-        return { value: read() };
-      } catch (error) {
-        return { failure: (error as Error).message };
-      }
-    };
-    const direct = outcome(() => registry.decodeText(text, type));
-    const twoSteps = outcome(() => registry.decode(parseJson(text), type));
-    expect(direct.failure).toBe(twoSteps.failure);
-    if (direct.value !== undefined && direct.value !== null) {
-      expect(type.equals(direct.value, twoSteps.value)).toBe(true);
-    }
+    expectSameReading(registry, text, type);
     return registry.decodeText(text, type);
   } catch (error) {
     if (!(error instanceof DeserializationError)) throw error;
