@@ -1,14 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { openProfile, resetBackend, signIn } from './localBackend';
+import { cutTheNetwork, openProfile, resetBackend, restoreTheNetwork, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
-
-/** The backend and the authentication service (and the local Google stand-in) stop answering. */
-async function cutTheNetwork(page: Page): Promise<void> {
-  await page.route(/\/(api|v1|__local)\//, (route) => route.abort('connectionrefused'));
-}
 
 test('with the backend and the authentication service unreachable, a signed-in phone starts offline on its snapshot, then "Reintentar" makes it ready', async ({
   page,
@@ -42,7 +36,7 @@ test('with the backend and the authentication service unreachable, a signed-in p
   // Both come back: the retry leaves the offline state for a ready session.
   await offline.goto('/dashboard');
   await expect(notice).toBeVisible();
-  await offline.unroute(/\/(api|v1|__local)\//);
+  await restoreTheNetwork(offline);
   await notice.getByRole('button', { name: 'Reintentar' }).click();
   await expect(offline.getByTestId('session-bootstrap-offline')).toHaveCount(0);
   await expect(offline.getByTestId('session-bootstrap-failed')).toHaveCount(0);

@@ -1,10 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { openProfile, resetBackend, signIn } from './localBackend';
+import { cutTheNetwork, openProfile, resetBackend, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
-
-const NETWORK = /\/(api|v1|__local)\//;
 
 test('signing out without network signs out: reopened, the app is signed out and keeps nothing of the user', async ({
   page,
@@ -21,7 +19,7 @@ test('signing out without network signs out: reopened, the app is signed out and
     );
   await expect.poll(async () => (await storedOfAna()).length).toBeGreaterThan(1);
 
-  await page.route(NETWORK, (route) => route.abort('connectionrefused'));
+  await cutTheNetwork(page);
   await page.getByTestId('profileSignOutButton').click();
   await page.getByTestId('logoutConfirm').click();
   await expect(page.getByTestId('loginScreen')).toBeVisible();

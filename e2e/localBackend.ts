@@ -89,3 +89,16 @@ export async function openProfile(page: Page): Promise<void> {
   await page.goto('/profile');
   await expect(page.getByTestId('profileList')).toBeVisible();
 }
+
+/** What the app reaches of tools/local-backend: the backend, the authentication service, Google's stand-in. */
+const LOCAL_BACKEND_PATHS = /\/(api|v1|__local)\//;
+
+/** The backend and the authentication service stop answering the page, as without network. */
+export async function cutTheNetwork(page: Page): Promise<void> {
+  await page.route(LOCAL_BACKEND_PATHS, (route) => route.abort('connectionrefused'));
+}
+
+/** The network is back. */
+export async function restoreTheNetwork(page: Page): Promise<void> {
+  await page.unroute(LOCAL_BACKEND_PATHS);
+}
