@@ -501,3 +501,73 @@ describe('self-link', () => {
     expect((await selfLink(method, suffix, username)).status).toBe(status);
   });
 });
+
+describe('lost replies', () => {
+  const state = () => field.backend.state;
+  const incidentBody = api.IncidentInput((b) =>
+    b.set({
+      type: api.IncidentType.SCHEDULE,
+      severity: api.IncidentSeverity.LOW,
+      description: 'Retraso',
+      clientRequestId: 'inc-lost',
+      groupId: GROUP,
+    }),
+  );
+  const reportBody = api.AttendanceReportInput((b) =>
+    b.set({ groupId: GROUP, presentTouristIds: ['tur-01'], clientRequestId: 'rep-lost' }),
+  );
+
+  // Each change is applied, its reply lost, and the retry with the same key answers the first one.
+  it.each<[string, () => Promise<unknown>, () => number]>([
+    [
+      'createAttendanceControlApiAttendanceControlsPost',
+      () => openControl('ctl-lost'),
+      () => state().attendanceControls.size,
+    ],
+    [
+      'createIncidentApiTripsTripIdIncidentsPost',
+      () =>
+        signedIn(field.backend, 'ana')
+          .client.getIncidentsApi()
+          .createIncidentApiTripsTripIdIncidentsPost({
+            tripId: TRIP,
+            body: incidentBody,
+            headers: signedIn(field.backend, 'ana').headers,
+          }),
+      () => state().incidents.size,
+    ],
+    [
+      'createAttendanceReportApiTripsTripIdAttendanceReportsPost',
+      () =>
+        signedIn(field.backend, 'ana')
+          .client.getReportsApi()
+          .createAttendanceReportApiTripsTripIdAttendanceReportsPost({
+            tripId: TRIP,
+            body: reportBody,
+            headers: signedIn(field.backend, 'ana').headers,
+          }),
+      () => state().attendanceReports.size,
+    ],
+  ])('%s is applied once across a lost reply', async (operation, send, count) => {
+    field.backend.harness.setControl(operation, { loseReply: true, times: 1 });
+    await expect(send()).rejects.toThrow();
+    expect(count()).toBe(1);
+    await send();
+    await send();
+    expect(count()).toBe(1);
+  });
+
+  it('a finalisation whose reply was lost closes the control once', async () => {
+    const control = (await openControl('ctl-1')).data!;
+    field.backend.harness.setControl('finalizeAttendanceControlApiAttendanceControlsControlIdFinalizePost', {
+      loseReply: true,
+      times: 1,
+    });
+    await expect(finalize(control.id, 'fin-1')).rejects.toThrow();
+    const closedAt = state().attendanceControls.get(control.id)?.closedAt;
+    expect((await finalize(control.id, 'fin-1')).data?.action).toBe(
+      api.AttendanceFinalizeResponseActionEnum.DUPLICATE,
+    );
+    expect(state().attendanceControls.get(control.id)?.closedAt).toEqual(closedAt);
+  });
+});
