@@ -3,7 +3,7 @@ import { api } from '@selvoria/api-client';
 import { fieldBackendForTests } from '../testing/fieldBackend';
 import { GroupSelfLinkState, SelfLinkedEntry } from '../state/fieldModels';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
-import { outcome, signedIn } from '../testing/fieldClient';
+import { outcome, seededSubgroup, signedIn } from '../testing/fieldClient';
 
 const fetch = engineFetch();
 
@@ -81,25 +81,8 @@ async function summary(controlId: string, username = 'ana') {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-async function createSubgroup(
-  touristIds: string[],
-  kind: api.SubgroupInputKindEnum = api.SubgroupInputKindEnum.delegate,
-) {
-  const { api: tourismApi, headers } = tourism();
-  const reply = await tourismApi.createSubgroupApiGroupsGroupIdSubgroupsPost({
-    groupId: GROUP,
-    body: api.SubgroupInput((b) =>
-      b.set({
-        clientRequestId: `sub-${touristIds.join('-')}`,
-        touristIds,
-        kind,
-        guideInChargeId: kind === api.SubgroupInputKindEnum.guide ? 'guide-elena' : undefined,
-      }),
-    ),
-    headers,
-  });
-  return reply.data!;
-}
+const createSubgroup = (touristIds: string[], kind?: api.SubgroupInputKindEnum) =>
+  seededSubgroup(field.backend, touristIds, kind);
 
 describe('attendance controls', () => {
   it('opens a control once per client request id', async () => {

@@ -2,7 +2,7 @@
 import { api } from '@selvoria/api-client';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import { fieldBackendForTests } from '../testing/fieldBackend';
-import { outcome, signedIn } from '../testing/fieldClient';
+import { outcome, seededSubgroup, signedIn } from '../testing/fieldClient';
 import { secretHash } from './tourism/delegateGrants';
 
 const fetch = engineFetch();
@@ -15,25 +15,8 @@ function tourism(username = 'ana') {
   return { api: client.getTourismApi(), itineraries: client.getItinerariesApi(), headers };
 }
 
-async function subgroup(
-  touristIds: string[],
-  kind: api.SubgroupInputKindEnum = api.SubgroupInputKindEnum.delegate,
-) {
-  const { api: tourismApi, headers } = tourism();
-  const reply = await tourismApi.createSubgroupApiGroupsGroupIdSubgroupsPost({
-    groupId: GROUP,
-    body: api.SubgroupInput((b) =>
-      b.set({
-        clientRequestId: `sub-${touristIds.join('-')}`,
-        touristIds,
-        kind,
-        guideInChargeId: kind === api.SubgroupInputKindEnum.guide ? 'guide-elena' : undefined,
-      }),
-    ),
-    headers,
-  });
-  return reply.data!.id;
-}
+const subgroup = async (touristIds: string[], kind?: api.SubgroupInputKindEnum) =>
+  (await seededSubgroup(field.backend, touristIds, kind)).id;
 
 async function startDay(dayId = 'dia-1') {
   const { itineraries, headers } = tourism();

@@ -23,3 +23,26 @@ export async function outcome<T>(
     return { status: error.reply.status, code: body.code };
   }
 }
+
+/** A subgroup of the seeded group made by ana: delegate kind, or guide kind led by elena. */
+export async function seededSubgroup(
+  backend: LocalBackend,
+  touristIds: string[],
+  kind: api.SubgroupInputKindEnum = api.SubgroupInputKindEnum.delegate,
+): Promise<api.SubgroupResponse> {
+  const { client, headers } = signedIn(backend, 'ana');
+  const reply = await client.getTourismApi().createSubgroupApiGroupsGroupIdSubgroupsPost({
+    groupId: 'grp-bsas-otono',
+    body: api.SubgroupInput((b) =>
+      b.set({
+        clientRequestId: `sub-${touristIds.join('-')}`,
+        touristIds,
+        kind,
+        guideInChargeId: kind === api.SubgroupInputKindEnum.guide ? 'guide-elena' : undefined,
+      }),
+    ),
+    headers,
+  });
+  if (reply.data === undefined) throw new Error('subgroup reply without data');
+  return reply.data;
+}
