@@ -11,7 +11,6 @@ async function signInAsAna(page: Page): Promise<void> {
 }
 
 const TABS = ['Grupos', 'Asistencia', 'NFC', 'Recorrido', 'Reportes'];
-const PANES = ['groups', 'attendance', 'nfc', 'tracking', 'reports'];
 
 test('the dashboard shows its five tabs and each tab keeps its state while another is shown', async ({
   page,
@@ -21,21 +20,23 @@ test('the dashboard shows its five tabs and each tab keeps its state while anoth
   await signInAsAna(page);
   const bar = page.getByRole('tablist');
   for (const label of TABS) await expect(bar.getByRole('tab', { name: label })).toBeVisible();
-  await expect(page.getByTestId('dashboardTab-groups')).toBeVisible();
+  const pane = (index: number) => page.getByTestId(`dashboardPane-${index}`);
+  await expect(pane(0)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('dashboard-groups.png') });
 
-  await page.getByTestId('dashboardSearch-groups').fill('Salta');
+  // Whatever the group list shows, what is typed into it stays while other tabs are shown.
+  const groupsField = pane(0).getByRole('textbox').first();
+  await groupsField.fill('Salta');
   for (const [index, label] of TABS.entries()) {
     await bar.getByRole('tab', { name: label }).click();
-    for (const [other, pane] of PANES.entries()) {
-      const tab = page.getByTestId(`dashboardTab-${pane}`);
-      if (other === index) await expect(tab).toBeVisible();
-      else await expect(tab).toBeHidden();
+    for (const other of TABS.keys()) {
+      if (other === index) await expect(pane(other)).toBeVisible();
+      else await expect(pane(other)).toBeHidden();
     }
   }
   await page.screenshot({ path: testInfo.outputPath('dashboard-reports.png') });
   await bar.getByRole('tab', { name: 'Grupos' }).click();
-  await expect(page.getByTestId('dashboardSearch-groups')).toHaveValue('Salta');
+  await expect(groupsField).toHaveValue('Salta');
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(failures).toEqual([]);
 });
@@ -67,5 +68,5 @@ test('a tourist id with a slash and a space travels as one encoded segment', asy
   await signInAsAna(page);
   await page.goto('/tourists/a%2Fb%20c');
   await expect(page).toHaveURL(/\/tourists\/a%2Fb%20c$/);
-  await expect(page.getByTestId('routePlaceholderId')).toHaveText('a/b c');
+  await expect(page.getByTestId('route-TouristDetailRoute')).toContainText('a/b c');
 });

@@ -16,11 +16,13 @@ test('the staff side opens inside the authentication root and offers the delegat
 
   await page.getByTestId('homeLoginButton').click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByText('Soy encargado').click();
-  await expect(page.getByTestId('delegate-entry')).toBeVisible();
-  await page.getByText('Entrar').click();
-  await expect(page.getByTestId('delegate-app')).toBeVisible();
-  await page.getByText('Salir').click();
+  await page.getByTestId('loginDelegateEntry').getByRole('button').click();
+  const entry = page.getByTestId('delegateEntryPage');
+  await expect(entry).toBeVisible();
+  await entry.getByRole('button').first().click();
+  const shell = page.getByTestId('delegateShell');
+  await expect(shell).toBeVisible();
+  await shell.getByRole('button').first().click();
   // A new staff side starts from the location the browser shows.
   await expect(page.getByTestId('loginScreen')).toBeVisible();
   expect(failures).toEqual([]);

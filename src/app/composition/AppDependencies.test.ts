@@ -10,7 +10,7 @@ import { createStandInLocalStore } from '../standIns/localStore';
 import type { StandInForeground } from '../standIns/mobileSync';
 import type { StandInOfflineAttendance } from '../standIns/rollCall';
 import { testComposition, testSeams } from '../testing/testComposition';
-import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { StandInCallLog } from '../testing/StandInCallLog';
 import { AppDependencies } from './AppDependencies';
 
 function session(signedIn = true): AuthSession {
@@ -43,7 +43,7 @@ function heldLocalStore() {
 }
 
 function compose(options: { localStore?: LocalStore; delegateIssuanceEnabled?: boolean } = {}) {
-  const log = new SubsystemCallLog();
+  const log = new StandInCallLog();
   const storageUses: string[] = [];
   const fetchCalls: string[] = [];
   const openings: string[] = [];
@@ -136,7 +136,7 @@ describe('AppDependencies.production', () => {
   });
 
   it('fails at once when the local store was never configured', () => {
-    const log = new SubsystemCallLog();
+    const log = new StandInCallLog();
     const seams = { ...testSeams(log), localStore: createStandInLocalStore() };
     expect(() => AppDependencies.production(session(), testComposition(log, { seams }))).toThrow(
       'Repository is not configured.',

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLogError } from '@/shared/lib/debugLog';
 
@@ -46,10 +46,12 @@ export function AppRoot({ appBuilder, delegateDependencies, delegateShell }: App
     (navigator) => {
       if (delegateDependencies === undefined) return;
       navigator.push(
-        <DelegateEntryScreen
-          createSessionProvider={() => delegateDependencies.createSessionProvider()}
-          onEntered={() => setStage('delegate')}
-        />,
+        <View testID="delegateEntryPage" style={styles.frame}>
+          <DelegateEntryScreen
+            createSessionProvider={() => delegateDependencies.createSessionProvider()}
+            onEntered={() => setStage('delegate')}
+          />
+        </View>,
       );
     },
     [delegateDependencies, DelegateEntryScreen],
@@ -68,7 +70,11 @@ export function AppRoot({ appBuilder, delegateDependencies, delegateShell }: App
       );
     case 'delegate':
       return delegateDependencies === undefined ? null : (
-        <DelegateApp dependencies={delegateDependencies} onExit={() => setStage('clerk')} />
+        <View testID="delegateShell" style={styles.frame}>
+          <DelegateApp dependencies={delegateDependencies} onExit={() => setStage('clerk')} />
+        </View>
       );
   }
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

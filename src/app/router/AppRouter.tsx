@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
 import type { AuthClient } from '@/domain/auth/AuthClient';
 
@@ -174,6 +175,10 @@ export class AppRouter implements StaffRouter, RouterHandle {
 
   private buildContent(screens: RouteScreens): ComponentType {
     const linking = this.linking();
+    const names: readonly (keyof RouteScreens)[] = [...ROUTE_NAMES, NOT_FOUND_ROUTE];
+    const routed = Object.fromEntries(
+      names.map((name) => [name, routedScreen(name, screens[name] as ComponentType)]),
+    );
     const StaffRoutes = () => (
       <RouterHandleContext.Provider value={this}>
         <PageStack>
@@ -186,9 +191,9 @@ export class AppRouter implements StaffRouter, RouterHandle {
           >
             <Stack.Navigator initialRouteName="HomeRoute" screenOptions={{ headerShown: false }}>
               {ROUTE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+                <Stack.Screen key={name} name={name} component={routed[name]!} />
               ))}
-              <Stack.Screen name={NOT_FOUND_ROUTE} component={screens[NOT_FOUND_ROUTE] as ComponentType} />
+              <Stack.Screen name={NOT_FOUND_ROUTE} component={routed[NOT_FOUND_ROUTE]} />
             </Stack.Navigator>
           </NavigationContainer>
         </PageStack>
@@ -197,3 +202,18 @@ export class AppRouter implements StaffRouter, RouterHandle {
     return StaffRoutes;
   }
 }
+
+/** The route's screen inside a frame the router owns, so that tests find a route whatever shows it. */
+function routedScreen(name: string, Screen: ComponentType): ComponentType {
+  function Routed(props: object) {
+    return (
+      <View testID={`route-${name}`} style={routeFrame}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  Routed.displayName = `Route(${name})`;
+  return Routed;
+}
+
+const routeFrame = { flex: 1 } as const;

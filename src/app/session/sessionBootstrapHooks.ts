@@ -61,7 +61,10 @@ const nonEmpty = (text: string | undefined): text is string => text !== undefine
 
 export type SessionBootstrapHooks = Omit<SessionBootstrapInputs, 'clock'>;
 
-/** The loaders and the ready, offline and sign-out hooks over the services of subsystems 5 to 9. */
+/**
+ * The loaders and the ready, offline and sign-out hooks over the group list, the local store, mobile
+ * sync, roll call and tracking.
+ */
 export function createSessionBootstrapHooks(
   deps: SessionBootstrapDependencies,
   clock: Clock,
@@ -186,7 +189,7 @@ export function createSessionBootstrapHooks(
   };
 }
 
-/** Entry 14 of the injection tree: the coordinator over these hooks. */
+/** The injection tree's session bootstrap: the coordinator over these hooks. */
 export function createSignedInSessionBootstrap(
   deps: SessionBootstrapDependencies,
   clock: Clock,

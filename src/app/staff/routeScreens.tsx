@@ -63,7 +63,11 @@ function loginRouteScreen(EntryLink: ComponentType<{ onEnter: () => void }>) {
         signedIn={authState.activeSession !== undefined}
         signIn={<ClerkLogin authState={authState} googleSignIn={googleSignIn} />}
         delegateEntry={
-          delegateEntry === undefined ? undefined : <EntryLink onEnter={() => delegateEntry(pages)} />
+          delegateEntry === undefined ? undefined : (
+            <View testID="loginDelegateEntry">
+              <EntryLink onEnter={() => delegateEntry(pages)} />
+            </View>
+          )
         }
       />
     );

@@ -9,7 +9,7 @@ import { AppDependencies } from '../composition/AppDependencies';
 import { InjectionContainer } from '../injection/InjectionContainer';
 import { Injected } from '../seams/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
-import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { StandInCallLog } from '../testing/StandInCallLog';
 import { repositoriesAnswering, testComposition, testSeams } from '../testing/testComposition';
 import { staffInjectionEntries } from './staffEntries';
 
@@ -26,7 +26,7 @@ function profileOf(role: string, guide: string | undefined = 'guide-1') {
 function tree(
   options: { role?: string; guide?: string; holdOpening?: Promise<void>; offlineAfterFirst?: boolean } = {},
 ) {
-  const log = new SubsystemCallLog();
+  const log = new StandInCallLog();
   let profileRequests = 0;
   const authState = new FakeAuthClient('user_1');
   const seams = testSeams(log);

@@ -9,7 +9,7 @@ import { createStandInAuthClient } from '../standIns/authClient';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { recordingStaff } from '../testing/recordingStaffServices';
-import { SubsystemCallLog } from '../testing/SubsystemCallLog';
+import { StandInCallLog } from '../testing/StandInCallLog';
 import { testSeams } from '../testing/testComposition';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
@@ -41,7 +41,7 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
     createAuthClient: createStandInAuthClient,
     createAuthPersistor: createMemoryAuthPersistor,
     developmentLayersOnly,
-    routerFactory: createStaffRouter({ seams: testSeams(new SubsystemCallLog()) }),
+    routerFactory: createStaffRouter({ seams: testSeams(new StandInCallLog()) }),
     staffServices: recordingStaff().services,
     delegateShell: standInDelegateModeSeam.shell,
   };
@@ -66,7 +66,7 @@ describe('main', () => {
     expect(await screen.findByTestId('homeScreen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('homeLoginButton'));
     expect(await screen.findByTestId('loginScreen')).toBeTruthy();
-    expect(screen.queryByText('Soy encargado')).toBeNull();
+    expect(screen.queryByTestId('loginDelegateEntry')).toBeNull();
   });
 
   it.each<[string, BuildValues]>([
@@ -116,7 +116,7 @@ describe('main', () => {
     const Root = on.root();
     render(<Root />);
     fireEvent.press(await screen.findByTestId('homeLoginButton'));
-    expect(await screen.findByText('Soy encargado')).toBeTruthy();
+    expect(await screen.findByTestId('loginDelegateEntry')).toBeTruthy();
   });
 
   it('stops at the configuration and builds no screen when it cannot be read', async () => {

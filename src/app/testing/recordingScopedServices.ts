@@ -8,11 +8,11 @@ import {
   StandInSync,
 } from '../standIns/mobileSync';
 import { StandInOfflineAttendance } from '../standIns/rollCall';
-import { SubsystemCallLog } from './SubsystemCallLog';
+import { StandInCallLog } from './StandInCallLog';
 
 /** A group cache scope that records its calls and authorises every owner. */
 export class RecordingGroupCacheScope implements GroupCacheScope {
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCallLog) {}
 
   configureScope(userId: string): void {
     this.log.record('groupCache.configureScope', userId);
@@ -40,7 +40,7 @@ export class RecordingGroupList implements GroupList {
   /** Selected by a load that ends with nothing selected while automatic selection is on. */
   defaultSelection: SelectedGroupEntity | undefined;
 
-  constructor(private readonly log: SubsystemCallLog) {}
+  constructor(private readonly log: StandInCallLog) {}
 
   async loadGroups(): Promise<void> {
     await this.log.recordAsync('groups.loadGroups');
@@ -72,7 +72,7 @@ export class RecordingGroupList implements GroupList {
 }
 
 /** One recording stand-in of each scoped service, all writing to one call log. */
-export function createRecordingScopedServices(log = new SubsystemCallLog()) {
+export function createRecordingScopedServices(log = new StandInCallLog()) {
   const offlineAttendance = new StandInOfflineAttendance(log, () => false);
   const foreground = new StandInForeground(log);
   return {

@@ -7,7 +7,7 @@ import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import { testComposition, testSeams } from './testComposition';
-import { SubsystemCallLog } from './SubsystemCallLog';
+import { StandInCallLog } from './StandInCallLog';
 
 import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
 import type { StaffGoogleSignIn } from '../seams/tokens';
@@ -76,7 +76,7 @@ export function recordingStaff(
       },
       createDependencies: (session) => {
         calls.push('createDependencies');
-        const log = new SubsystemCallLog();
+        const log = new StandInCallLog();
         const seams = testSeams(log);
         return AppDependencies.production(
           session,

@@ -17,7 +17,7 @@ import { createStandInMobileSyncSeam } from '../standIns/mobileSync';
 import { createStandInRollCallSeam } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { RecordingGroupCacheScope } from './recordingScopedServices';
-import { SubsystemCallLog } from './SubsystemCallLog';
+import { StandInCallLog } from './StandInCallLog';
 
 /** The domain repositories with a profile request the test answers; by default it never answers. */
 export function repositoriesAnswering(
@@ -35,7 +35,7 @@ export function repositoriesAnswering(
 export const readyLocalStore: LocalStore = { whenReady: async () => undefined };
 
 /** The stand-in seams, reporting to the log, over a local store that is always ready. */
-export function testSeams(log: SubsystemCallLog, overrides: Partial<StaffSeams> = {}): StaffSeams {
+export function testSeams(log: StandInCallLog, overrides: Partial<StaffSeams> = {}): StaffSeams {
   return {
     localStore: { configure: () => undefined, current: () => readyLocalStore },
     groups: createStandInGroupsSeam({
@@ -65,7 +65,7 @@ export function testSeams(log: SubsystemCallLog, overrides: Partial<StaffSeams> 
  * ready and an HTTP client that refuses every request.
  */
 export function testComposition(
-  log = new SubsystemCallLog(),
+  log = new StandInCallLog(),
   overrides: Partial<StaffComposition> = {},
 ): StaffComposition {
   return {

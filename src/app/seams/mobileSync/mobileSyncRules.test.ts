@@ -3,7 +3,7 @@ import type { BraceletLinkService, MobileCredentialMetadataStore } from '@/domai
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
 import { StandInReassignments, StandInSync } from '../../standIns/mobileSync';
-import { SubsystemCallLog } from '../../testing/SubsystemCallLog';
+import { StandInCallLog } from '../../testing/StandInCallLog';
 import type { SeamParts } from '../staffSeams';
 import {
   applyPulledReassignment,
@@ -19,7 +19,7 @@ const session = (signedIn: boolean): AuthSession => ({
 });
 
 function syncWithJournal() {
-  const log = new SubsystemCallLog();
+  const log = new StandInCallLog();
   const sync = new StandInSync(log);
   const reassignments = new StandInReassignments(log);
   const startScope = () =>

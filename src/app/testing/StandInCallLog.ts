@@ -7,11 +7,10 @@ function formatCallArgument(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The calls of the stand-ins below, in order; a test may make a call fail or hold it. */
-export class SubsystemCallLog implements StandInCalls {
+/** The calls the stand-ins report, in order; a test may make a call fail or hold it. */
+export class StandInCallLog implements StandInCalls {
   readonly calls: string[] = [];
 
-  /** A log that does not keep its calls, for the app itself. */
   constructor(private readonly keeping = true) {}
 
   readonly failing = new Set<string>();
