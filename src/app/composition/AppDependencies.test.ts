@@ -9,7 +9,7 @@ import type { StaffSeams } from '../seams/staffSeams';
 import { createStandInLocalStore } from '../standIns/localStore';
 import type { StandInForeground } from '../standIns/mobileSync';
 import type { StandInOfflineAttendance } from '../standIns/rollCall';
-import { testComposition, testSeams } from '../testing/testComposition';
+import { testComposition, testSeams, withServices } from '../testing/testComposition';
 import { StandInCallLog } from '../testing/StandInCallLog';
 import { AppDependencies } from './AppDependencies';
 
@@ -52,19 +52,13 @@ function compose(options: { localStore?: LocalStore; delegateIssuanceEnabled?: b
   const seams: StaffSeams = {
     ...base,
     localStore: { configure: () => undefined, current: () => localStore },
-    rollCall: {
-      ...base.rollCall,
-      services: (parts) => {
-        const services = base.rollCall.services(parts);
-        return {
-          ...services,
-          openOfflineAttendance: () => {
-            openings.push('open');
-            return services.openOfflineAttendance();
-          },
-        };
+    rollCall: withServices(base.rollCall, (services) => ({
+      ...services,
+      openOfflineAttendance: () => {
+        openings.push('open');
+        return services.openOfflineAttendance();
       },
-    },
+    })),
   };
   const dependencies = AppDependencies.production(
     session(),

@@ -178,7 +178,7 @@ export class AppRouter implements StaffRouter, RouterHandle {
     const names: readonly (keyof RouteScreens)[] = [...ROUTE_NAMES, NOT_FOUND_ROUTE];
     const routed = Object.fromEntries(
       names.map((name) => [name, routedScreen(name, screens[name] as ComponentType)]),
-    );
+    ) as Record<keyof RouteScreens, ComponentType>;
     const StaffRoutes = () => (
       <RouterHandleContext.Provider value={this}>
         <PageStack>
@@ -191,7 +191,7 @@ export class AppRouter implements StaffRouter, RouterHandle {
           >
             <Stack.Navigator initialRouteName="HomeRoute" screenOptions={{ headerShown: false }}>
               {ROUTE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={routed[name]!} />
+                <Stack.Screen key={name} name={name} component={routed[name]} />
               ))}
               <Stack.Screen name={NOT_FOUND_ROUTE} component={routed[NOT_FOUND_ROUTE]} />
             </Stack.Navigator>

@@ -10,7 +10,7 @@ import { InjectionContainer } from '../injection/InjectionContainer';
 import { Injected } from '../seams/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { StandInCallLog } from '../testing/StandInCallLog';
-import { repositoriesAnswering, testComposition, testSeams } from '../testing/testComposition';
+import { repositoriesAnswering, testComposition, testSeams, withServices } from '../testing/testComposition';
 import { staffInjectionEntries } from './staffEntries';
 
 function profileOf(role: string, guide: string | undefined = 'guide-1') {
@@ -40,19 +40,13 @@ function tree(
       }),
       seams: {
         ...seams,
-        rollCall: {
-          ...seams.rollCall,
-          services: (parts) => {
-            const services = seams.rollCall.services(parts);
-            return {
-              ...services,
-              openOfflineAttendance: async () => {
-                await options.holdOpening;
-                return services.openOfflineAttendance();
-              },
-            };
+        rollCall: withServices(seams.rollCall, (services) => ({
+          ...services,
+          openOfflineAttendance: async () => {
+            await options.holdOpening;
+            return services.openOfflineAttendance();
           },
-        },
+        })),
       },
     }),
   );

@@ -27,30 +27,26 @@ export function createStandInDelegateDependencies(): DelegateDependencies {
   };
 }
 
-function StandInDelegateApp({ onExit }: DelegateAppProps) {
+/** A dark page with a title and one way on. */
+function standInDelegatePage(testID: string, title: string, action: string, onPress: () => void) {
   return createElement(
     View,
-    { style: styles.page, testID: 'delegate-app' },
-    createElement(Text, { style: styles.title }, 'Modo encargado'),
+    { style: styles.page, testID },
+    createElement(Text, { style: styles.title }, title),
     createElement(
       Pressable,
-      { accessibilityRole: 'button', onPress: onExit, style: styles.link },
-      createElement(Text, { style: styles.linkText }, 'Salir'),
+      { accessibilityRole: 'button', onPress, style: styles.link },
+      createElement(Text, { style: styles.linkText }, action),
     ),
   );
 }
 
+function StandInDelegateApp({ onExit }: DelegateAppProps) {
+  return standInDelegatePage('delegate-app', 'Modo encargado', 'Salir', onExit);
+}
+
 function StandInDelegateEntryScreen({ onEntered }: DelegateEntryScreenProps) {
-  return createElement(
-    View,
-    { style: styles.page, testID: 'delegate-entry' },
-    createElement(Text, { style: styles.title }, 'Ingreso de encargado'),
-    createElement(
-      Pressable,
-      { accessibilityRole: 'button', onPress: onEntered, style: styles.link },
-      createElement(Text, { style: styles.linkText }, 'Entrar'),
-    ),
-  );
+  return standInDelegatePage('delegate-entry', 'Ingreso de encargado', 'Entrar', onEntered);
 }
 
 export const standInDelegateShell: DelegateShell = {

@@ -6,7 +6,7 @@ import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemoryS
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 
 import { AppDependencies } from '../composition/AppDependencies';
-import { testComposition, testSeams } from './testComposition';
+import { testComposition, testSeams, withServices } from './testComposition';
 import { StandInCallLog } from './StandInCallLog';
 
 import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
@@ -83,29 +83,20 @@ export function recordingStaff(
           testComposition(log, {
             seams: {
               ...seams,
-              groups: {
-                ...seams.groups,
-                services: (parts) => {
-                  const groups = seams.groups.services(parts);
-                  return {
-                    ...groups,
-                    groupBootstrap: {
-                      ...groups.groupBootstrap,
-                      configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
-                    },
-                  };
+              groups: withServices(seams.groups, (groups) => ({
+                ...groups,
+                groupBootstrap: {
+                  ...groups.groupBootstrap,
+                  configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
                 },
-              },
-              mobileSync: {
-                ...seams.mobileSync,
-                services: (parts) => ({
-                  ...seams.mobileSync.services(parts),
-                  connectivity: {
-                    start: async () => void calls.push('connectivity.start'),
-                    dispose: () => void calls.push('connectivity.dispose'),
-                  },
-                }),
-              },
+              })),
+              mobileSync: withServices(seams.mobileSync, (services) => ({
+                ...services,
+                connectivity: {
+                  start: async () => void calls.push('connectivity.start'),
+                  dispose: () => void calls.push('connectivity.dispose'),
+                },
+              })),
             },
           }),
         );

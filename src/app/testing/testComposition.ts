@@ -10,7 +10,7 @@ import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
 import type { StaffComposition } from '../composition/AppDependencies';
-import type { StaffSeams } from '../seams/staffSeams';
+import type { SeamParts, StaffSeam, StaffSeams } from '../seams/staffSeams';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createStandInGroupsSeam } from '../standIns/groups';
 import { createStandInMobileSyncSeam } from '../standIns/mobileSync';
@@ -33,6 +33,14 @@ export function repositoriesAnswering(
 
 /** A local store that is configured and open at once. */
 export const readyLocalStore: LocalStore = { whenReady: async () => undefined };
+
+/** The seam with its services changed after they are made. */
+export function withServices<Services, Needs, Seam extends StaffSeam<Services, Needs>>(
+  seam: Seam & StaffSeam<Services, Needs>,
+  change: (services: Services) => Services,
+): Seam {
+  return { ...seam, services: (parts: SeamParts & Needs) => change(seam.services(parts)) };
+}
 
 /** The stand-in seams, reporting to the log, over a local store that is always ready. */
 export function testSeams(log: StandInCallLog, overrides: Partial<StaffSeams> = {}): StaffSeams {
