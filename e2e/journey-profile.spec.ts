@@ -32,5 +32,5 @@ test('the avatar at the end of the group list header opens the profile, whose ba
   await page.screenshot({ path: testInfo.outputPath('journey-profile-from-avatar.png') });
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByTestId('dashboardTab-groups')).toBeVisible();
+  await expect(page.getByTestId('dashboardPane-0')).toBeVisible();
 });

@@ -1,12 +1,7 @@
+import type { FactorStrategy } from '@/entities/login/codeAcceptance';
+
 /** Verification strategies by the authentication service's own names. */
-export type LoginFactor =
-  | 'password'
-  | 'email_code'
-  | 'phone_code'
-  | 'totp'
-  | 'backup_code'
-  | 'reset_password_email_code'
-  | 'reset_password_phone_code';
+export type LoginFactor = FactorStrategy;
 
 /** The screen's Google action: true signed in, false failed, undefined cancelled or awaiting a factor. */
 export type GoogleAction = () => Promise<boolean | undefined>;
