@@ -8,3 +8,5 @@ export { RecordNotStored } from './objectStore/StoreSession';
 export type { Conditions } from './objectStore/StoreSession';
 export { LocalRowReadFailure } from './adapters/columnValues';
 export { LOCAL_DATABASE_FILE } from './db/openLocalDatabase';
+export { GroupEntity } from './selection/GroupEntity';
+export type { GroupEntityFields } from './selection/GroupEntity';
