@@ -1,8 +1,13 @@
-/** Stored or received data that cannot be read: support can recover it, so it is never overwritten. */
-export class SyncFormatFailure extends Error {
+import { FormatError } from '@/shared/lib/FormatError';
+
+/** Stored or received sync data that cannot be read: support can recover it, so it is never overwritten. */
+export class SyncFormatFailure extends FormatError {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    super(message);
     this.name = 'SyncFormatFailure';
+    if (options?.cause !== undefined) {
+      Object.defineProperty(this, 'cause', { value: options.cause, enumerable: false });
+    }
   }
 }
 
