@@ -3,27 +3,18 @@ import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
 import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import { MobileCredentialType, MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
 
-import type { LocalBackend } from '../../../tools/local-backend/src';
-import { startLocalBackend } from '../../../tools/local-backend/src';
 import { GeneratedMobileGateway } from './GeneratedMobileGateway';
+import { SEED, setUpLocalBackend } from './testing/localBackend';
 import { appApiClient, gateGranting } from './testing/scriptedServer';
 
-let backend: LocalBackend;
+const local = setUpLocalBackend();
 
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => backend.harness.reset());
-
-const GROUP = 'grp-bsas-otono';
-const TRIP = 'trip-bsas-otono-2025';
+const GROUP = SEED.group;
+const TRIP = SEED.trip;
 
 function gatewayOf(username: string, capabilities = Object.values(MobileGatewayCapability)) {
-  const { token } = backend.harness.openSession(username);
-  return new GeneratedMobileGateway(appApiClient(backend.url, token), gateGranting(...capabilities));
+  const { token } = local.current.harness.openSession(username);
+  return new GeneratedMobileGateway(appApiClient(local.current.url, token), gateGranting(...capabilities));
 }
 
 const touristEdit = (n: number, payload: Record<string, unknown>, baseVersion?: number) =>
@@ -43,7 +34,7 @@ describe('the mobile gateway against the local backend', () => {
     const edit = touristEdit(1, { email: 'lucia@nuevo.test', status: 'ACTIVE' });
     expect((await gateway.push([edit])).map((r) => [r.status, r.isAccepted])).toEqual([['APPLIED', true]]);
     expect((await gateway.push([edit])).map((r) => r.status)).toEqual(['DUPLICATE']);
-    expect(backend.state.tourists.get('tur-01')?.email).toBe('lucia@nuevo.test');
+    expect(local.current.state.tourists.get('tur-01')?.email).toBe('lucia@nuevo.test');
     const page = await gateway.pull(undefined, 50);
     const pulled = page.changes.filter((change) => change.resourceId === 'tur-01');
     expect(pulled).toEqual([
@@ -154,7 +145,7 @@ describe('the mobile gateway against the local backend', () => {
       'Capability denied: credentials.manage_credential',
     );
     expect(
-      [...backend.state.credentials.values()].filter((c) => c.credential.touristId === 'tur-05'),
+      [...local.current.state.credentials.values()].filter((c) => c.credential.touristId === 'tur-05'),
     ).toEqual([]);
   });
 

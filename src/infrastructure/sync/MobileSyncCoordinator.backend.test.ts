@@ -7,25 +7,16 @@ import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
-import type { LocalBackend } from '../../../tools/local-backend/src';
-import { startLocalBackend } from '../../../tools/local-backend/src';
 import { GeneratedMobileGateway } from './GeneratedMobileGateway';
 import { MobileSyncCoordinator, SYNC_FAILED_MESSAGE } from './MobileSyncCoordinator';
 import { SyncStorageKey } from './syncStorageKeys';
 import { applierOf } from './testing/FakeSyncGateway';
+import { SEED, setUpLocalBackend } from './testing/localBackend';
 import { appApiClient, gateGranting } from './testing/scriptedServer';
 
-let backend: LocalBackend;
+const local = setUpLocalBackend();
 
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
-
-afterEach(() => backend.harness.reset());
-
-const GROUP = 'grp-bsas-otono';
+const GROUP = SEED.group;
 const PUSH = 'syncPushApiMobileSyncPushPost';
 const PULL = 'syncPullApiMobileSyncPullGet';
 const scope = mobileOwnerScopeFor('user_ana', 'guide-ana', 'op-rioplata');
@@ -45,9 +36,9 @@ const edit = (n: number, extra: Partial<MobileSyncOperation> = {}) =>
   });
 
 async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = () => undefined) {
-  const { token } = backend.harness.openSession('ana');
+  const { token } = local.current.harness.openSession('ana');
   const gateway = new GeneratedMobileGateway(
-    appApiClient(backend.url, token, beforeSend),
+    appApiClient(local.current.url, token, beforeSend),
     gateGranting(...Object.values(MobileGatewayCapability)),
   );
   const batches: number[] = [];
@@ -93,10 +84,10 @@ async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = 
 /** How many changes the backend logged for each of these operations' results. */
 function appliedAtBackend(ids: readonly string[]): number[] {
   return ids.map((id) => {
-    const result = backend.state.syncResults.get(id);
+    const result = local.current.state.syncResults.get(id);
     return result === undefined
       ? 0
-      : [...backend.state.changes.values()].filter((c) => c.sequence === result.sequence).length;
+      : [...local.current.state.changes.values()].filter((c) => c.sequence === result.sequence).length;
   });
 }
 
@@ -122,7 +113,7 @@ describe('the sync coordinator against the local backend', () => {
   });
 
   it('keeps an operation enqueued while the push is on the wire and sends it next', async () => {
-    backend.harness.setControl(PUSH, { delayMs: 300, times: 1 });
+    local.current.harness.setControl(PUSH, { delayMs: 300, times: 1 });
     const { coordinator, stored, batches } = await anaSyncing();
     await coordinator.enqueue(edit(1));
     const run = coordinator.synchronize();
@@ -136,7 +127,7 @@ describe('the sync coordinator against the local backend', () => {
   });
 
   it('pushes again an operation whose reply was lost; the backend counts it once', async () => {
-    backend.harness.setControl(PUSH, { loseReply: true, times: 1 });
+    local.current.harness.setControl(PUSH, { loseReply: true, times: 1 });
     const { coordinator, stored } = await anaSyncing();
     await coordinator.enqueue(edit(1));
     await coordinator.synchronize();
@@ -146,14 +137,14 @@ describe('the sync coordinator against the local backend', () => {
     await coordinator.synchronize();
     expect(await stored(outboxKey)).toEqual([]);
     expect(appliedAtBackend(['op-1'])).toEqual([1]);
-    expect(backend.state.changes.size).toBe(1);
+    expect(local.current.state.changes.size).toBe(1);
   });
 
   it('pulls three pages, applying each change once, and resumes from the stored cursor after a failure on page 2', async () => {
     const other = await anaSyncing();
     for (let n = 0; n < 120; n += 1) await other.coordinator.enqueue(edit(n));
     await other.coordinator.synchronize();
-    const logged = [...backend.state.changes.values()].map((change) => change.sequence);
+    const logged = [...local.current.state.changes.values()].map((change) => change.sequence);
     expect(logged).toHaveLength(120);
 
     const { coordinator, cursors, applied, storage, whenApplied } = await anaSyncing();
@@ -161,7 +152,10 @@ describe('the sync coordinator against the local backend', () => {
     whenApplied(() => {
       seen += 1;
       if (seen === 50)
-        backend.harness.setControl(PULL, { failure: { status: 503, body: { code: 'DOWN' } }, times: 1 });
+        local.current.harness.setControl(PULL, {
+          failure: { status: 503, body: { code: 'DOWN' } },
+          times: 1,
+        });
     });
     await coordinator.synchronize();
     expect(coordinator.lastError).toBe(SYNC_FAILED_MESSAGE);
@@ -195,12 +189,15 @@ describe('the sync coordinator against the local backend', () => {
       const draw = random();
       if (draw < 0.3) {
         faults.failed += 1;
-        backend.harness.setControl(operation, { failure: { status: 503, body: { code: 'DOWN' } }, times: 1 });
+        local.current.harness.setControl(operation, {
+          failure: { status: 503, body: { code: 'DOWN' } },
+          times: 1,
+        });
       } else if (draw < 0.4) {
         faults.lost += 1;
-        backend.harness.setControl(operation, { loseReply: true, times: 1 });
+        local.current.harness.setControl(operation, { loseReply: true, times: 1 });
       } else {
-        backend.harness.clearControls(operation);
+        local.current.harness.clearControls(operation);
       }
     });
     const ids = Array.from({ length: 1000 }, (_, n) => `op-${n}`);
@@ -218,7 +215,7 @@ describe('the sync coordinator against the local backend', () => {
     expect(await stored(conflictsKey)).toEqual([]);
     expect(coordinator.lastError).toBeUndefined();
     expect(appliedAtBackend(ids)).toEqual(ids.map(() => 1));
-    expect(backend.state.changes.size).toBe(1000);
+    expect(local.current.state.changes.size).toBe(1000);
     expect(new Set(applied.map((change) => change.sequence)).size).toBe(1000);
     expect(faults.failed / faults.requests).toBeGreaterThan(0.2);
     expect(faults.lost / faults.requests).toBeGreaterThan(0.05);
