@@ -25,9 +25,11 @@ import { AppConfig } from '@/shared/config/AppConfig';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
+import { Repository, RepositoryPulledRecordStore } from '@/store';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
+import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import type { StaffSeams } from '../seams/staffSeams';
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -40,7 +42,6 @@ import {
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createStandInGroupsSeam } from '../standIns/groups';
 import { createStandInLocalStore } from '../standIns/localStore';
-import { createStandInMobileSyncSeam } from '../standIns/mobileSync';
 import { createStandInRollCallSeam } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { initLocalization } from '../startup/localization';
@@ -52,7 +53,9 @@ const seams: StaffSeams = {
   localStore: createStandInLocalStore(),
   groups: createStandInGroupsSeam(),
   rollCall: createStandInRollCallSeam(),
-  mobileSync: createStandInMobileSyncSeam(),
+  mobileSync: createMobileSyncSeam({
+    pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),
+  }),
   tracking: standInTrackingSeam,
   delegateMode: standInDelegateModeSeam,
 };

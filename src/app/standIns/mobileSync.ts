@@ -9,7 +9,10 @@ import type {
   SyncScopeRequest,
 } from '@/domain/session/MobileSyncServices';
 import { syncOwnerScopeOf } from '@/domain/session/SessionScope';
+import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 
 import type { ForegroundParts } from '../seams/mobileSync/mobileSyncRules';
@@ -32,14 +35,26 @@ export class StandInSync implements MobileSyncCoordinator {
     return this.calls.recordAsync('sync.synchronize');
   }
 
+  enqueue(operation: MobileSyncOperation): Promise<void> {
+    return this.calls.recordAsync('sync.enqueue', operation.clientOperationId);
+  }
+
+  versionFor(): number | undefined {
+    return undefined;
+  }
+
   async clearScope(): Promise<void> {
     await this.calls.recordAsync('sync.clearScope');
     this.currentOwnerScope = undefined;
   }
 }
 
-export class StandInCredentials implements MobileCredentialMetadataStore {
+export class StandInCredentials implements MobileCredentialMetadataStore, PulledCredentialChanges {
   constructor(private readonly calls: StandInCalls) {}
+
+  applyChange(change: MobileSyncChange): Promise<void> {
+    return this.calls.recordAsync('credentials.applyChange', change.resourceId);
+  }
 
   startScope(guideId: string | undefined, sessionId: string, userId: string): Promise<void> {
     return this.calls.recordAsync('credentials.startScope', guideId, sessionId, userId);
@@ -98,7 +113,7 @@ export class StandInForeground implements MobileForegroundCoordinator {
   }
 }
 
-function standInConnectivity(calls: StandInCalls): MobileConnectivityCoordinator {
+export function standInConnectivity(calls: StandInCalls): MobileConnectivityCoordinator {
   return {
     start: () => calls.recordAsync('connectivity.start'),
     dispose: () => calls.record('connectivity.dispose'),
@@ -106,8 +121,9 @@ function standInConnectivity(calls: StandInCalls): MobileConnectivityCoordinator
 }
 
 /**
- * Mobile synchronisation until it is built: the real gateway, and a sync scope, credentials,
- * reassignment journal and foreground cycle that only report their calls.
+ * Mobile synchronisation that only reports its calls: the real gateway, and a sync scope, credentials,
+ * reassignment journal and foreground cycle that record what the shell asks of them, for the
+ * shell's tests. The app runs the real sync coordinator (`createMobileSyncSeam`).
  */
 export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): MobileSyncSeam {
   return {

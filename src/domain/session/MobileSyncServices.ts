@@ -61,6 +61,10 @@ export interface ForegroundLoop {
 export interface MobileSyncCoordinator extends SyncScope {
   /** None until a scope is started. */
   readonly currentOwnerScope: string | undefined;
+  /** Queues one operation durably in the scope's outbox; fails without a scope. */
+  enqueue(operation: MobileSyncOperation): Promise<void>;
+  /** The last pulled version of a resource: the base version of a local edit. */
+  versionFor(resourceType: string, resourceId: string): number | undefined;
 }
 
 /** The foreground cycle with its GPS owner. */

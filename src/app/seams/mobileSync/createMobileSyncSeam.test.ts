@@ -1,0 +1,87 @@
+/** @jest-environment node */
+import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
+import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import type { PulledRecordStore, SyncedTouristFields } from '@/domain/sync/PulledRecordStore';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+import { SEED, setUpLocalBackend } from '@/infrastructure/sync/testing/localBackend';
+import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+
+import { SubsystemCallLog } from '../../testing/SubsystemCallLog';
+import type { SeamParts } from '../staffSeams';
+import { createMobileSyncSeam } from './createMobileSyncSeam';
+import type { MobileSyncNeeds } from './MobileSyncSeam';
+
+const local = setUpLocalBackend();
+
+/** Pulled tourists by id, as the local store would keep them. */
+function touristStore(): PulledRecordStore & { tourists: Map<string, SyncedTouristFields> } {
+  const tourists = new Map<string, SyncedTouristFields>();
+  const store: PulledRecordStore & { tourists: typeof tourists } = {
+    tourists,
+    findTourist: async (id) => tourists.get(id),
+    saveTourist: async (id, fields) => void tourists.set(id, { ...tourists.get(id), ...fields }),
+    deleteTourist: async (id) => void tourists.delete(id),
+    findSubgroup: async () => undefined,
+    saveSubgroup: async () => undefined,
+    deleteSubgroup: async () => undefined,
+    preload: async () => undefined,
+    inTransaction: (work) => work(store),
+  };
+  return store;
+}
+
+function services() {
+  const storage = new InMemorySecureStorage();
+  const reads: string[] = [];
+  const read = storage.read.bind(storage);
+  storage.read = (key) => (reads.push(key), read(key));
+  const store = touristStore();
+  const eventBus = new BrickGroupEventBus();
+  const events: string[] = [];
+  eventBus.groupSelectionStream.listen((event) => events.push(event.type));
+  const log = new SubsystemCallLog();
+  const { token } = local.current.harness.openSession('ana');
+  const parts = {
+    apiClient: appApiClient(local.current.url, token),
+    capabilityGate: gateGranting(...Object.values(MobileGatewayCapability)),
+    secureStorage: storage,
+    eventBus,
+    authSession: { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
+  } as unknown as SeamParts & MobileSyncNeeds;
+  const made = createMobileSyncSeam({ pulledRecords: () => store, calls: log }).services(parts);
+  return { ...made, reads, store, events, log };
+}
+
+describe('the mobile sync seam', () => {
+  it('reads no storage while it is built', () => {
+    expect(services().reads).toEqual([]);
+  });
+
+  it('pushes a queued edit and pulls it into the local store, telling the group lists to reload', async () => {
+    const { sync, store, events } = services();
+    await sync.startScope({
+      userId: 'user_ana',
+      sessionId: 'sess-1',
+      guideId: 'guide-ana',
+      operatorId: SEED.operator,
+      operatorRequired: false,
+      synchronizeNow: false,
+    });
+    await sync.enqueue(
+      new MobileSyncOperation({
+        clientOperationId: 'op-seam-1',
+        resourceType: 'tourist',
+        resourceId: 'tur-01',
+        operation: 'UPDATE',
+        groupId: SEED.group,
+        payload: { firstName: 'Lucía' },
+      }),
+    );
+    await sync.synchronize();
+    expect(store.tourists.get('tur-01')).toMatchObject({ firstName: 'Lucía' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toContain('reloadGroups');
+    expect(sync.currentOwnerScope).toEqual(expect.stringMatching(/^[0-9a-f]{64}$/));
+  });
+});
