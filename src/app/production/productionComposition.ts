@@ -42,6 +42,7 @@ import {
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createStandInGroupsSeam } from '../standIns/groups';
 import { createStandInLocalStore } from '../standIns/localStore';
+import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { initLocalization } from '../startup/localization';
@@ -55,6 +56,7 @@ const seams: StaffSeams = {
   rollCall: createStandInRollCallSeam(),
   mobileSync: createMobileSyncSeam({
     pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),
+    ...standInMobileSyncParts(),
   }),
   tracking: standInTrackingSeam,
   delegateMode: standInDelegateModeSeam,

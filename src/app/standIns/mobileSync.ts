@@ -148,3 +148,13 @@ export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): M
     screens: {},
   };
 }
+
+/** The parts of mobile synchronisation not built yet, for the real seam: they only report their calls. */
+export function standInMobileSyncParts(calls: StandInCalls = quietCalls) {
+  return {
+    credentials: () => new StandInCredentials(calls),
+    reassignments: () => new StandInReassignments(calls),
+    foreground: (parts: ForegroundParts) => new StandInForeground(calls, parts),
+    connectivity: () => standInConnectivity(calls),
+  };
+}

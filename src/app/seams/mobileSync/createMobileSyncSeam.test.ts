@@ -7,6 +7,7 @@ import { SEED, setUpLocalBackend } from '@/infrastructure/sync/testing/localBack
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
+import { standInMobileSyncParts } from '../../standIns/mobileSync';
 import { SubsystemCallLog } from '../../testing/SubsystemCallLog';
 import type { SeamParts } from '../staffSeams';
 import { createMobileSyncSeam } from './createMobileSyncSeam';
@@ -49,7 +50,9 @@ function services() {
     eventBus,
     authSession: { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
   } as unknown as SeamParts & MobileSyncNeeds;
-  const made = createMobileSyncSeam({ pulledRecords: () => store, calls: log }).services(parts);
+  const made = createMobileSyncSeam({ pulledRecords: () => store, ...standInMobileSyncParts(log) }).services(
+    parts,
+  );
   return { ...made, reads, store, events, log };
 }
 

@@ -1,26 +1,28 @@
-import type { MobileNfcReassignmentStore } from '@/domain/session/MobileSyncServices';
+import type {
+  MobileConnectivityCoordinator,
+  MobileCredentialMetadataStore,
+  MobileForegroundCoordinator,
+  MobileNfcReassignmentStore,
+} from '@/domain/session/MobileSyncServices';
+import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
 
-import type { StandInCalls } from '../../standIns/placeholders';
-import { quietCalls } from '../../standIns/placeholders';
-import {
-  StandInCredentials,
-  StandInForeground,
-  StandInReassignments,
-  standInConnectivity,
-} from '../../standIns/mobileSync';
 import type { SeamParts } from '../staffSeams';
+import type { ForegroundParts } from './mobileSyncRules';
 import { applyPulledReassignment, foregroundPartsOf, markPushResult } from './mobileSyncRules';
-import type { MobileSyncSeam } from './MobileSyncSeam';
+import type { MobileSyncNeeds, MobileSyncSeam } from './MobileSyncSeam';
 
-export interface MobileSyncSeamOptions {
+/** How the parts of mobile synchronisation are made; those not built yet come from their stand-ins. */
+export interface MobileSyncParts {
   /** Where pulled tourists and subgroups go: the local store, asked for at the first pulled change. */
-  readonly pulledRecords: (parts: SeamParts) => PulledRecordStore;
-  /** Where the stand-ins of the parts not built yet report their calls. */
-  readonly calls?: StandInCalls;
+  pulledRecords(parts: SeamParts): PulledRecordStore;
+  credentials(parts: SeamParts): MobileCredentialMetadataStore & PulledCredentialChanges;
+  reassignments(parts: SeamParts): MobileNfcReassignmentStore;
+  foreground(parts: ForegroundParts): MobileForegroundCoordinator;
+  connectivity(parts: ForegroundParts): MobileConnectivityCoordinator;
 }
 
 /** The store made on first use: the local store is configured and opened after the composition is built. */
@@ -41,20 +43,19 @@ function deferred(make: () => PulledRecordStore): PulledRecordStore {
 
 /**
  * Mobile synchronisation: the gateway, the change applier into the local store and the sync
- * coordinator with its durable outbox in secure storage. The credential metadata, the wristband
- * reassignment journal, the foreground and the connectivity cycles are still stand-ins.
+ * coordinator with its durable outbox in secure storage, bound to the credentials and the wristband
+ * reassignment journal.
  */
-export function createMobileSyncSeam(options: MobileSyncSeamOptions): MobileSyncSeam {
-  const calls = options.calls ?? quietCalls;
+export function createMobileSyncSeam(made: MobileSyncParts): MobileSyncSeam {
   return {
-    services: (parts) => {
+    services: (parts: SeamParts & MobileSyncNeeds) => {
       const gateway = new GeneratedMobileGateway(parts.apiClient, parts.capabilityGate);
-      const credentials = new StandInCredentials(calls);
-      const reassignments: MobileNfcReassignmentStore = new StandInReassignments(calls);
-      // The hooks below read the coordinator made after them; they run only after construction.
+      const credentials = made.credentials(parts);
+      const reassignments = made.reassignments(parts);
+      // The hook below reads the coordinator made after it; it runs only after construction.
       const late: { sync?: MobileSyncCoordinator } = {};
       const applier = new BrickMobileChangeApplier({
-        store: deferred(() => options.pulledRecords(parts)),
+        store: deferred(() => made.pulledRecords(parts)),
         reloadGroups: () => parts.eventBus.reloadGroups(),
         credentials,
         hasPendingReassignment: (change) => reassignments.hasPendingForChange(change),
@@ -67,17 +68,15 @@ export function createMobileSyncSeam(options: MobileSyncSeamOptions): MobileSync
         storage: parts.secureStorage,
       });
       late.sync = sync;
-      const isConnected = async () => true;
+      // Until the connectivity signal is built, the phone counts as connected.
+      const cycle = foregroundPartsOf(parts, { gateway, credentials, sync }, async () => true);
       return {
         gateway,
         sync,
         credentials,
         reassignments,
-        foreground: new StandInForeground(
-          calls,
-          foregroundPartsOf(parts, { gateway, credentials, sync }, isConnected),
-        ),
-        connectivity: standInConnectivity(calls),
+        foreground: made.foreground(cycle),
+        connectivity: made.connectivity(cycle),
       };
     },
     entries: () => [],
