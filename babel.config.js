@@ -6,6 +6,10 @@ module.exports = function (api) {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      // Rewrites imports of the library's index to the components used, so the bundle holds only those.
+      'react-native-paper/babel',
+      ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

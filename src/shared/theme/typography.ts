@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The library's light Material 3 theme; by this name the import stays as small as the bundle needs.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export type TextRole =
   | 'displayLarge'

@@ -1,4 +1,5 @@
-import { MD3LightTheme } from 'react-native-paper';
+// The library's light Material 3 theme; by this name the import stays as small as the bundle needs.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 import type { AppTheme, WorkspaceComponents } from './AppTheme';
 import { workspacePalette as p, withOpacity } from './palette';
