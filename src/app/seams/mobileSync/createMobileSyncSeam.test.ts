@@ -8,7 +8,7 @@ import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/script
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
 import { standInMobileSyncParts } from '../../standIns/mobileSync';
-import { SubsystemCallLog } from '../../testing/SubsystemCallLog';
+import { StandInCallLog } from '../../testing/StandInCallLog';
 import type { SeamParts } from '../staffSeams';
 import { createMobileSyncSeam } from './createMobileSyncSeam';
 import type { MobileSyncNeeds } from './MobileSyncSeam';
@@ -41,7 +41,7 @@ function services() {
   const eventBus = new BrickGroupEventBus();
   const events: string[] = [];
   eventBus.groupSelectionStream.listen((event) => events.push(event.type));
-  const log = new SubsystemCallLog();
+  const log = new StandInCallLog();
   const { token } = local.current.harness.openSession('ana');
   const parts = {
     apiClient: appApiClient(local.current.url, token),
