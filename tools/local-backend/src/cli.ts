@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     port,
     dataDir,
     reset: process.argv.includes('--reset'),
+    // The seed files alone with --no-season; otherwise a season around today.
+    season: !process.argv.includes('--no-season'),
     harnessKey: env.LOCAL_BACKEND_HARNESS_KEY,
     appOrigins: (env.LOCAL_BACKEND_APP_ORIGINS ?? '').split(',').filter((origin) => origin !== ''),
     // A development server: the codes it "sends" are shown here, never returned to the app.

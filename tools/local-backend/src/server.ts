@@ -43,6 +43,11 @@ export interface LocalBackendOptions {
   /** Starts from the seed (and without sessions) whatever the data folder holds. */
   reset?: boolean;
   /**
+   * Adds the season around today to the seed files (more operators, groups, tourists, past roll
+   * calls and incidents): what `npm start` shows. In-process tests keep the seed files alone.
+   */
+  season?: boolean;
+  /**
    * The app's own origins ("http://127.0.0.1:8081"). A request from a browser page of any other
    * origin is refused (403); requests without an Origin header (the phone, tests) are not browsers'.
    */
@@ -90,9 +95,10 @@ function bearerOf(value: string | undefined): string | undefined {
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const accounts = options.accounts ?? seedAccounts();
   const database = new BackendDatabase(options.dataDir);
-  const state = new BackendState(loadSeedData(accounts), database, {
+  const seasonDay = options.season === true ? (options.now ?? Date.now)() : undefined;
+  const state = new BackendState(loadSeedData(accounts, { season: seasonDay }), database, {
     reset: options.reset,
-    seedFingerprint: seedFingerprint(),
+    seedFingerprint: seedFingerprint(options.season === true),
   });
   const authTables = {
     accounts: new MutableJsonTable<SeedAccount>(database, 'accounts'),

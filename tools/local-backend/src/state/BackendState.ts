@@ -118,18 +118,19 @@ export class BackendState {
       this.groups.replaceAll(byId(seed.groups));
       this.tourists.replaceAll(byId(seed.tourists));
       this.itineraries.replaceAll(byId(seed.itineraries));
+      const season = seed.season;
+      this.subgroups.replaceAll(byId(season?.subgroups ?? []));
+      this.attendanceControls.replaceAll(byId(season?.attendanceControls ?? []));
+      this.attendanceRecords.replaceAll(byId(season?.attendanceRecords ?? []));
+      this.attendanceRosters.replaceAll(
+        (season?.attendanceRosters ?? []).map((roster) => [roster.controlId, roster]),
+      );
+      this.incidents.replaceAll(byId(season?.incidents ?? []));
+      this.delegateGrants.replaceAll(byId(season?.delegateGrants ?? []));
       for (const table of [
         this.touristProfiles,
-        this.subgroups,
-        this.attendanceControls,
-        this.attendanceRecords,
-        this.attendanceRosters,
-        this.incidents,
         this.attendanceReports,
-        this.delegateGrants,
         this.delegateGrantSecrets,
-        this.delegateSessions,
-        this.delegateExchangeFailures,
         this.selfLinks,
         this.clientKeys,
         this.credentials,

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { api } from '@selvoria/api-client';
 import type { SeedAccount } from '../auth-service/types';
+import type { SeasonData } from './seasonSeed';
+import { SEASON_LAYOUT, seasonSeed } from './seasonSeed';
 
 const SEED_DIR = path.join(__dirname, '..', '..', 'seed');
 
@@ -14,6 +16,16 @@ export interface SeedData {
   readonly groups: readonly api.TourismGroupDetailResponse[];
   readonly tourists: readonly api.TouristListResponse[];
   readonly itineraries: readonly api.ItineraryResponse[];
+  /** The season's field data (absent: none). */
+  readonly season?: Pick<
+    SeasonData,
+    | 'subgroups'
+    | 'delegateGrants'
+    | 'attendanceControls'
+    | 'attendanceRosters'
+    | 'attendanceRecords'
+    | 'incidents'
+  >;
 }
 
 export class SeedFixtureError extends Error {
@@ -42,8 +54,10 @@ function readRecords<T extends api.TypeLike>(file: string, type: T): api.ValueOf
 const STATE_LAYOUT = 1;
 
 /** The seed files' fingerprint: a database filled from another seed is filled again at start. */
-export function seedFingerprint(): string {
-  const hash = createHash('sha256').update(`layout ${STATE_LAYOUT}\n`);
+export function seedFingerprint(season = false): string {
+  const hash = createHash('sha256').update(
+    `layout ${STATE_LAYOUT}\nseason ${season ? SEASON_LAYOUT : 'none'}\n`,
+  );
   for (const file of readdirSync(SEED_DIR).sort()) {
     hash.update(`${file}\n`).update(readFileSync(path.join(SEED_DIR, file)));
   }
@@ -101,13 +115,28 @@ export function profileOf(account: SeedAccount): api.WebProfile {
   }
 }
 
-export function loadSeedData(accounts: readonly SeedAccount[] = seedAccounts()): SeedData {
-  return {
+/** The seed files; with `season`, the season around that day on top (see `seasonSeed`). */
+export function loadSeedData(
+  accounts: readonly SeedAccount[] = seedAccounts(),
+  options: { season?: number } = {},
+): SeedData {
+  const files = {
     profiles: new Map(accounts.map((account) => [account.userId, profileOf(account)])),
     operators: readRecords('operators.json', api.OperatorResponse),
     guides: readRecords('guides.json', api.GuideResponse),
     groups: readRecords('groups.json', api.TourismGroupDetailResponse),
     tourists: readRecords('tourists.json', api.TouristListResponse),
     itineraries: readRecords('itineraries.json', api.ItineraryResponse),
+  };
+  if (options.season === undefined) return files;
+  const season = seasonSeed(options.season);
+  return {
+    profiles: files.profiles,
+    operators: [...files.operators, ...season.operators],
+    guides: [...files.guides, ...season.guides],
+    groups: [...files.groups, ...season.groups],
+    tourists: [...files.tourists, ...season.tourists],
+    itineraries: [...files.itineraries, ...season.itineraries],
+    season,
   };
 }

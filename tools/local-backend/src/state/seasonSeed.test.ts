@@ -1,0 +1,89 @@
+/** @jest-environment node */
+import type { LocalBackend } from '../server';
+import { startLocalBackend } from '../server';
+import { plainCaller } from '../testing/plainCall';
+
+type Json = Record<string, unknown>;
+const TODAY = Date.parse('2026-03-10T15:00:00Z');
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0, season: true, now: () => TODAY });
+});
+
+afterAll(() => backend.close());
+
+describe('the season that npm start shows', () => {
+  it('has two operators and groups in progress today, tomorrow and finished, each with 30 to 200 tourists', async () => {
+    const page = (
+      await plainCaller(backend.url, backend.harness.openSession('bruno').token)(
+        'GET',
+        '/api/groups?limit=100',
+      )
+    ).json as { data: Json[] };
+    const groups = page.data;
+    expect(new Set(groups.map((g) => g.operatorId))).toEqual(new Set(['op-rioplata', 'op-andes']));
+    expect(groups.length).toBeGreaterThanOrEqual(6);
+    const running = (g: Json, day: string) => String(g.departureDate) <= day && day <= String(g.arrivalDate);
+    expect(groups.some((g) => running(g, '2026-03-10'))).toBe(true);
+    expect(groups.some((g) => g.departureDate === '2026-03-11')).toBe(true);
+    expect(groups.some((g) => String(g.arrivalDate) < '2026-03-10' && g.id !== 'grp-bsas-otono')).toBe(true);
+    for (const group of backend.state.groups.values()) {
+      const tourists = group.touristIds ?? [];
+      expect(tourists.length).toBeGreaterThanOrEqual(30);
+      expect(tourists.length).toBeLessThanOrEqual(200);
+      for (const id of tourists) expect(backend.state.tourists.get(id)?.identificationNumber).toBeTruthy();
+      const days = backend.state.itineraries.get(group.itineraryId ?? '')?.days ?? [];
+      expect(days).toHaveLength(3);
+      for (const day of days) {
+        expect(day.activities?.length).toBeGreaterThanOrEqual(4);
+        for (const stop of day.activities ?? []) expect(typeof stop.latitude).toBe('number');
+      }
+    }
+  });
+
+  it("gives ana today's groups, a subgroup held by a tourist delegate, past check-ins and incidents", async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const mine = ((await call('GET', '/api/groups?limit=100')).json as { data: Json[] }).data.map(
+      (g) => g.id,
+    );
+    expect(mine).toEqual(
+      expect.arrayContaining(['grp-bsas-otono', 'grp-mendoza-hoy', 'grp-salta-manana', 'grp-egresados-hoy']),
+    );
+    const subgroups = (await call('GET', '/api/groups/grp-egresados-hoy/subgroups')).json as Json[];
+    expect(subgroups.some((s) => s.kind === 'delegate' && s.delegateActive === true)).toBe(true);
+    const incidents = await call('GET', '/api/tracking/incidents?tripId=trip-mendoza-hoy');
+    expect(incidents.status).toBe(200);
+    expect(JSON.stringify(incidents.json)).toContain('inc-grp-mendoza-hoy-dia-1');
+    expect([...backend.state.attendanceRecords.values()].some((r) => r.tripId === 'trip-mendoza-hoy')).toBe(
+      true,
+    );
+  });
+
+  it("reads through every screen's route without a fault of the backend", async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const routes = [
+      '/api/tourists?limit=200',
+      '/api/groups/grp-egresados-hoy/subgroups/sub-egresados-delegado/delegate-grants',
+      '/api/tracking/incidents',
+      '/api/mobile/sync/pull',
+    ];
+    for (const group of ['grp-mendoza-hoy', 'grp-salta-manana', 'grp-egresados-hoy']) {
+      routes.push(
+        `/api/groups/${group}`,
+        `/api/groups/${group}/subgroups`,
+        `/api/groups/${group}/subgroup-attendance`,
+      );
+      routes.push(
+        `/api/itineraries/iti-${group}/days`,
+        `/api/trips/trip-${group.slice(4)}/attendance/reports`,
+      );
+    }
+    const failed: string[] = [];
+    for (const route of routes) {
+      const reply = await call('GET', route);
+      if (reply.status !== 200) failed.push(`${route}: ${reply.status}`);
+    }
+    expect(failed).toEqual([]);
+  });
+});
