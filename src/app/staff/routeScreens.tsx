@@ -10,16 +10,12 @@ import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
 import { HomeScreen } from '@/pages/home/HomeScreen';
 import { ClerkLogin } from '@/pages/login/ClerkLogin';
 import { LoginScreen } from '@/pages/login/LoginScreen';
-import { PrivacyScreen } from '@/pages/privacy/PrivacyScreen';
-import { SoftwareLicensesScreen } from '@/pages/privacy/SoftwareLicensesScreen';
-import { ProfileScreen } from '@/pages/profile/ProfileScreen';
-import { SignUpScreen } from '@/pages/sign-up/SignUpScreen';
 import { useAuthClientState } from '@/shared/auth/AuthClientRoot';
 import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { debugLogError } from '@/shared/lib/debugLog';
+import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import type { DashboardTabs } from '../dashboard/DashBoardLayout';
-import { DashBoardLayout, dashboardTabScreens } from '../dashboard/DashBoardLayout';
 import { useInjected } from '../injection/InjectionTree';
 import { useDelegateEntryAction } from '../root/DelegateEntryAction';
 import type { PageNavigator } from '../root/PageNavigator';
@@ -35,12 +31,35 @@ import { Injected } from '../seams/tokens';
 
 type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
 
+// Every page but the start and login screens is fetched when first shown, so the first screen waits
+// for none of them.
+const PrivacyPage = lazyScreen(() =>
+  import('@/pages/privacy/PrivacyScreen').then((module) => module.PrivacyScreen),
+);
+const SoftwareLicensesPage = lazyScreen(() =>
+  import('@/pages/privacy/SoftwareLicensesScreen').then((module) => module.SoftwareLicensesScreen),
+);
+const ProfilePage = lazyScreen(() =>
+  import('@/pages/profile/ProfileScreen').then((module) => module.ProfileScreen),
+);
+const SignUpPage = lazyScreen(() =>
+  import('@/pages/sign-up/SignUpScreen').then((module) => module.SignUpScreen),
+);
+const DashboardPage = lazyScreen(() =>
+  import('../dashboard/DashBoardLayout').then(({ DashBoardLayout, dashboardTabScreens }) => {
+    function DashboardTabsLayout({ tabs }: { tabs: DashboardTabs }) {
+      return <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />;
+    }
+    return DashboardTabsLayout;
+  }),
+);
+
 /** `PrivacyScreen::open`: a plain page with no router location, so it opens while signed out. */
 function openPrivacy(pages: PageNavigator): void {
   pages.push(
-    <PrivacyScreen
+    <PrivacyPage
       onBack={() => pages.pop()}
-      onOpenLicenses={() => pages.push(<SoftwareLicensesScreen onBack={() => pages.pop()} />)}
+      onOpenLicenses={() => pages.push(<SoftwareLicensesPage onBack={() => pages.pop()} />)}
     />,
   );
 }
@@ -80,7 +99,7 @@ function ProfileSignOutScreen() {
   const pages = usePageNavigator();
   const logout = useLogoutContext();
   return (
-    <ProfileScreen
+    <ProfilePage
       profile={profile}
       groups={groups}
       onOpenPrivacy={() => openPrivacy(pages)}
@@ -170,7 +189,6 @@ function dashboardTabs(parts: StaffScreenParts): DashboardTabs {
 /** The staff routes: the shell's own screens and those of the seams. */
 export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
   const tabs = dashboardTabs(parts);
-  const createTabScreens = () => dashboardTabScreens(tabs);
   const seamRoutes = Object.assign(
     {},
     ...seamScreens(parts).map((screens) => screens.routes ?? {}),
@@ -178,8 +196,8 @@ export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
   const screens = {
     HomeRoute: HomeRouteScreen,
     LoginRoute: loginRouteScreen(parts.seams.delegateMode.EntryLink),
-    SignUpRoute: SignUpScreen,
-    DashboardRoute: () => <DashBoardLayout createTabScreens={createTabScreens} />,
+    SignUpRoute: SignUpPage,
+    DashboardRoute: () => <DashboardPage tabs={tabs} />,
     ProfileRoute: ProfileSignOutScreen,
     NotFound: NotFoundScreen,
     ...seamRoutes,
