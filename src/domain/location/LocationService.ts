@@ -1,0 +1,23 @@
+/** One position of the phone's location service. */
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters?: number;
+  /** When the fix was taken. */
+  readonly timestamp: Date;
+}
+
+/**
+ * The phone's location service. `getCurrentLocation` fails when the service is off or permission is
+ * refused (it may ask the user once), and answers none when no position could be read.
+ */
+export interface LocationService {
+  getCurrentLocation(): Promise<DevicePosition | undefined>;
+}
+
+export class LocationServiceDisabled extends Error {
+  constructor(message = 'LOCATION_SERVICE_DISABLED') {
+    super(message);
+    this.name = 'LocationServiceDisabled';
+  }
+}
