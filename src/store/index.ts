@@ -10,3 +10,11 @@ export { LocalRowReadFailure } from './adapters/columnValues';
 export { LOCAL_DATABASE_FILE } from './db/openLocalDatabase';
 export { GroupEntity } from './selection/GroupEntity';
 export type { GroupEntityFields } from './selection/GroupEntity';
+export { BrickGroupSnapshotStore } from './groups/BrickGroupSnapshotStore';
+export {
+  GeneratedGroupBootstrap,
+  GROUP_OWNER_MARKER_KEY,
+  GroupReplyWithoutBody,
+  groupOwnerScopeFor,
+} from './groups/GeneratedGroupBootstrap';
+export type { BootstrapTimings } from './groups/GeneratedGroupBootstrap';

@@ -1,0 +1,215 @@
+/** @jest-environment node */
+import { api } from '@selvoria/api-client';
+
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
+import { httpClientTransport } from '@/shared/network/apiTransport';
+import { engineFetch } from '@/shared/network/testing/engineFetch';
+import type { LocalBackend } from '../../../tools/local-backend/src';
+import { startLocalBackend } from '../../../tools/local-backend/src';
+
+import { AttendanceControl, type Group, ItineraryDay } from '../records';
+import { Repository } from '../repository/Repository';
+import { storeWorkspace, type StoreWorkspace } from '../testing/storeWorkspace';
+import { BrickGroupSnapshotStore } from './BrickGroupSnapshotStore';
+import {
+  GeneratedGroupBootstrap,
+  GROUP_OWNER_MARKER_KEY,
+  groupOwnerScopeFor,
+  GroupReplyWithoutBody,
+} from './GeneratedGroupBootstrap';
+
+const GROUP = 'grp-bsas-otono';
+const ITINERARY = 'iti-bsas-3d';
+const ANA = 'user_ana';
+
+let backend: LocalBackend;
+let workspace: StoreWorkspace;
+let repository: Repository;
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.harness.reset();
+  workspace = storeWorkspace('group-bootstrap-');
+  repository = new Repository({ apiOrigin: backend.url, session: sessionOf('') }, workspace.opener());
+});
+afterEach(async () => {
+  await repository.close();
+  workspace.dispose();
+});
+
+function sessionOf(token: string): AuthSession {
+  return { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined };
+}
+
+/** The group list's replies can be made bodyless while every request still reaches the backend. */
+function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
+  const { token } = backend.harness.openSession(username);
+  const real = httpClientTransport(
+    new ApiClientFactory(sessionOf(token), backend.url, { fetch: engineFetch() }).httpClient,
+  );
+  const listBody: { text?: string } = {};
+  const transport: api.HttpTransport = Object.assign(Object.create(real) as api.HttpTransport, {
+    send: async (request: api.TransportRequest) => {
+      const reply = await real.send(request);
+      return request.path === '/api/groups' && 'text' in listBody
+        ? { ...reply, bodyText: listBody.text }
+        : reply;
+    },
+  });
+  const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
+  const bootstrap = new GeneratedGroupBootstrap(
+    client,
+    new BrickGroupSnapshotStore(() => repository),
+    storage,
+  );
+  return { bootstrap, storage, listBody };
+}
+
+async function collect(stream: AsyncIterable<readonly Group[]>): Promise<(readonly string[])[]> {
+  const lists: (readonly string[])[] = [];
+  for await (const groups of stream) lists.push(groups.map((group) => group.id));
+  return lists;
+}
+
+const localIds = async () => (await repository.getLocalGroups()).map((group) => group.id);
+
+describe('GeneratedGroupBootstrap against the local backend', () => {
+  it('yields the local list first, then the remote one, stored with its people, subgroups and itinerary', async () => {
+    const { bootstrap, storage } = setUp();
+    bootstrap.configureScope(ANA);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBe(groupOwnerScopeFor(ANA));
+    expect(groupOwnerScopeFor(ANA)).toMatch(/^[0-9a-f]{64}$/);
+
+    const [group] = await repository.getLocalGroups();
+    expect(group).toMatchObject({
+      id: GROUP,
+      itineraryId: ITINERARY,
+      isActive: true,
+      operatorId: 'op-rioplata',
+    });
+    expect(group!.tourists).toHaveLength(30);
+    expect(group!.guides!.map((guide) => guide.id).sort()).toEqual(['guide-ana', 'guide-elena']);
+    const itinerary = await repository.getLocalItineraryById(ITINERARY);
+    expect(itinerary?.days?.length).toBeGreaterThan(0);
+    expect(itinerary!.days![0]!.details!.length).toBeGreaterThan(0);
+
+    expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+  });
+
+  it('offline, a cache of the same owner is served and kept; without a cache the failure reaches the listener', async () => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl('listGroupsApiGroupsGet', { failure: { status: 503 } });
+    await expect(collect(bootstrap.load())).rejects.toBeInstanceOf(Error);
+
+    backend.harness.reset();
+    await collect(bootstrap.load());
+    backend.harness.setControl('listGroupsApiGroupsGet', { failure: { status: 503 } });
+    expect(await collect(bootstrap.load())).toEqual([[GROUP]]);
+    expect(await collect(bootstrap.loadCached())).toEqual([[GROUP]]);
+    expect(await localIds()).toEqual([GROUP]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a null body', 'null'],
+  ])('a 200 reply with %s to the group list fails and never replaces the cache', async (_, text) => {
+    const { bootstrap, listBody } = setUp();
+    bootstrap.configureScope(ANA);
+    listBody.text = text;
+    await expect(collect(bootstrap.load())).rejects.toBeInstanceOf(GroupReplyWithoutBody);
+    delete listBody.text;
+    await collect(bootstrap.load());
+    listBody.text = text;
+    expect(await collect(bootstrap.load())).toEqual([[GROUP]]);
+    expect(await localIds()).toEqual([GROUP]);
+  });
+
+  it("never serves another user's cache", async () => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    await collect(bootstrap.load());
+    bootstrap.configureScope('user_elena');
+    expect(await collect(bootstrap.loadCached())).toEqual([[]]);
+    backend.harness.setControl('listGroupsApiGroupsGet', { failure: { status: 503 } });
+    await expect(collect(bootstrap.load())).rejects.toBeInstanceOf(Error);
+    bootstrap.configureScope(ANA);
+    expect(await collect(bootstrap.loadCached())).toEqual([[GROUP]]);
+  });
+
+  it('a user switch during a load drops the stale result: nothing more is yielded, replaced or marked', async () => {
+    const { bootstrap, storage } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl('listGroupsApiGroupsGet', { delayMs: 300, times: 1 });
+    const stream = bootstrap.load();
+    expect((await stream.next()).value).toEqual([]);
+    const rest = stream.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    bootstrap.configureScope('user_elena');
+    expect(await rest).toEqual({ done: true, value: undefined });
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
+    expect(await localIds()).toEqual([]);
+  });
+
+  it('a user switch between the replace and the marker write deletes the marker and yields nothing', async () => {
+    const storage = new InMemorySecureStorage();
+    const { bootstrap } = setUp('ana', storage);
+    const write = storage.write.bind(storage);
+    storage.write = async (key, value) => {
+      await write(key, value);
+      bootstrap.configureScope('user_elena');
+    };
+    bootstrap.configureScope(ANA);
+    expect(await collect(bootstrap.load())).toEqual([[]]);
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
+  });
+
+  it('a group whose detail fails keeps its cached copy; without one it is left out', async () => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
+    expect(await collect(bootstrap.load())).toEqual([[], []]);
+
+    await collect(bootstrap.load());
+    const [before] = await repository.getLocalGroups();
+    backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
+    expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+    const [after] = await repository.getLocalGroups();
+    expect(after!.tourists!.map((t) => t.id).sort()).toEqual(before!.tourists!.map((t) => t.id).sort());
+  });
+
+  it("a check-in's control stays linked to its day after two group refreshes", async () => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    await collect(bootstrap.load());
+    const day = (await repository.getLocalItineraryById(ITINERARY))!.days![0]!;
+    const control = new AttendanceControl({ id: 'ctl-1', itineraryDayId: day.id, groupId: GROUP });
+    await repository.patchItineraryDay(new ItineraryDay({ ...day, attendanceControls: [control] }));
+
+    await collect(bootstrap.load());
+    await collect(bootstrap.load());
+    const refreshed = (await repository.getLocalItineraryById(ITINERARY))!.days!.find(
+      (d) => d.id === day.id,
+    )!;
+    expect(refreshed.attendanceControls!.map((c) => c.id)).toEqual(['ctl-1']);
+  });
+
+  it("re-keys a cache recorded under the profile's backend user id", async () => {
+    const { bootstrap, storage } = setUp();
+    await collect(bootstrap.load());
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
+    await storage.write(GROUP_OWNER_MARKER_KEY, groupOwnerScopeFor('usr-ana')!);
+    bootstrap.configureScope(ANA);
+    expect(await collect(bootstrap.loadCached())).toEqual([[]]);
+    expect(await bootstrap.authorizeKnownBackendOwner('usr-other', ANA)).toBe(false);
+    expect(await bootstrap.authorizeKnownBackendOwner('usr-ana', ANA)).toBe(true);
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBe(groupOwnerScopeFor(ANA));
+    expect(await collect(bootstrap.loadCached())).toEqual([[GROUP]]);
+    expect(await bootstrap.authorizeKnownBackendOwner('usr-ana', '')).toBe(false);
+  });
+});

@@ -1,0 +1,311 @@
+import type { api } from '@selvoria/api-client';
+
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import { sha256Hex } from '@/shared/lib/crypto';
+import { debugLog, debugLogError } from '@/shared/lib/debugLog';
+
+import { type Group, type Guide, ItineraryDay, type Tourist } from '../records';
+import type { BrickGroupSnapshotStore } from './BrickGroupSnapshotStore';
+import {
+  dayFrom,
+  dedupe,
+  groupFrom,
+  guideFrom,
+  itineraryFrom,
+  linkedItineraryId,
+  OperatorRoster,
+  touristFrom,
+} from './groupMapping';
+
+/** Which user's scope owns the groups in the local store. */
+export const GROUP_OWNER_MARKER_KEY = 'selvoria.mobile.groups.owner.v1';
+const PAGE_LIMIT = 100;
+const LOG = 'GroupBootstrap';
+
+/** The scope under which a user's groups are kept; none for an empty id. */
+export function groupOwnerScopeFor(userId: string): string | undefined {
+  return userId === '' ? undefined : sha256Hex(`groups:${userId}`);
+}
+
+/** A 200 reply without a body: never an empty answer, which would replace what the phone keeps. */
+export class GroupReplyWithoutBody extends Error {
+  constructor(readonly operation: string) {
+    super(`${operation} answered without a body`);
+    this.name = 'GroupReplyWithoutBody';
+  }
+}
+
+function bodyOf<T>(reply: api.ApiReply<T>, operation: string): T {
+  if (reply.data === undefined || reply.data === null) throw new GroupReplyWithoutBody(operation);
+  return reply.data;
+}
+
+/** Page 1 upward until `total` items are in or a page is empty; a page without body fails. */
+async function allPages<T>(
+  operation: string,
+  fetch: (page: number) => Promise<api.ApiReply<api.PageLike<T>>>,
+) {
+  const items: T[] = [];
+  for (let page = 1; ; page++) {
+    const { data, total } = bodyOf(await fetch(page), operation);
+    if (data.length === 0) return items;
+    items.push(...data);
+    if (items.length >= total) return items;
+  }
+}
+
+/** The time each load spent, by phase, for the benchmark. */
+export interface BootstrapTimings {
+  fetchMs: number;
+  mapMs: number;
+  storeMs: number;
+}
+
+/**
+ * The signed-in user's groups for the group list: first those kept on the phone when they are the
+ * user's, then the whole set rebuilt from the backend, which replaces them. Every marker read or
+ * write and every local replace runs in one chain; a scope change makes every step in flight stale,
+ * so nothing loaded for one user is shown or kept as another's.
+ */
+export class GeneratedGroupBootstrap {
+  private scope: string | undefined;
+  private generation = 0;
+  private persistenceChain: Promise<unknown> = Promise.resolve();
+  /** Filled by each `load`; read by the benchmark. */
+  readonly timings: BootstrapTimings = { fetchMs: 0, mapMs: 0, storeMs: 0 };
+
+  constructor(
+    private readonly apiClient: api.SelvoriaApiClient,
+    private readonly snapshots: BrickGroupSnapshotStore,
+    private readonly storage: SecureKeyValueStorage,
+  ) {}
+
+  configureScope(userId: string): void {
+    const scope = groupOwnerScopeFor(userId);
+    if (scope === this.scope) return;
+    this.generation += 1;
+    this.scope = scope;
+  }
+
+  /** Re-keys a cache recorded under the profile's backend user id to the authentication user's scope. */
+  async authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean> {
+    const candidate = groupOwnerScopeFor(authUserId);
+    if (candidate === undefined) return false;
+    const generation = this.generation;
+    const current = () => this.isCurrentScope(generation, candidate);
+    return this.serializePersistence(async () => {
+      if (!current()) return false;
+      const marker = await this.storage.read(GROUP_OWNER_MARKER_KEY);
+      if (!current()) return false;
+      if (marker === candidate) return true;
+      if (marker === null || marker !== groupOwnerScopeFor(backendUserId)) return false;
+      await this.storage.write(GROUP_OWNER_MARKER_KEY, candidate);
+      if (current()) return true;
+      await this.invalidateScopeMarker();
+      return false;
+    });
+  }
+
+  /** One list: the kept groups when they are the current user's, else an empty one. */
+  async *loadCached(): AsyncGenerator<readonly Group[], void, undefined> {
+    yield await this.localForScope(this.generation, this.scope);
+  }
+
+  /** The kept groups (possibly none), then, once stored, the groups from the backend. */
+  async *load(): AsyncGenerator<readonly Group[], void, undefined> {
+    const generation = this.generation;
+    const scope = this.scope;
+    const current = () => this.isCurrentScope(generation, scope);
+    const local = await this.localForScope(generation, scope);
+    if (!current()) return;
+    debugLog(LOG, `local snapshot ${local.length}`);
+    yield local;
+
+    let remote: Group[];
+    let stored: boolean;
+    try {
+      debugLog(LOG, 'requesting remote snapshot');
+      remote = await this.loadRemote(local);
+      debugLog(LOG, `remote snapshot ${remote.length}`);
+      if (!current()) return;
+      const started = Date.now();
+      stored = await this.serializePersistence(async () => {
+        if (!current()) return false;
+        await this.snapshots.replaceLocalGroups(remote);
+        if (current()) {
+          if (scope === undefined) return true;
+          await this.storage.write(GROUP_OWNER_MARKER_KEY, scope);
+          if (current()) return true;
+        }
+        await this.invalidateScopeMarker();
+        return false;
+      });
+      this.timings.storeMs += Date.now() - started;
+    } catch (failure) {
+      debugLogError(LOG, 'remote snapshot failed', failure);
+      if (local.length === 0) throw failure;
+      return;
+    }
+    if (stored) yield remote;
+  }
+
+  private isCurrentScope(generation: number, scope: string | undefined): boolean {
+    return generation === this.generation && scope === this.scope;
+  }
+
+  private serializePersistence<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.persistenceChain.then(step);
+    this.persistenceChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private invalidateScopeMarker(): Promise<void> {
+    return this.storage.delete(GROUP_OWNER_MARKER_KEY);
+  }
+
+  private localForScope(generation: number, scope: string | undefined): Promise<Group[]> {
+    return this.serializePersistence(async () => {
+      if (!this.isCurrentScope(generation, scope) || scope === undefined) return [];
+      const marker = await this.storage.read(GROUP_OWNER_MARKER_KEY);
+      if (!this.isCurrentScope(generation, scope)) return [];
+      return marker === scope ? this.snapshots.getLocalGroups() : [];
+    });
+  }
+
+  private async loadRemote(local: readonly Group[]): Promise<Group[]> {
+    this.timings.fetchMs = 0;
+    this.timings.mapMs = 0;
+    this.timings.storeMs = 0;
+    const started = Date.now();
+    const listed = dedupe(await this.allGroups());
+    const cached = new Map(local.map((group) => [group.id, group]));
+    const operators = [...new Set(listed.map((group) => group.operatorId ?? undefined))];
+    const rosters = new Map<string | undefined, OperatorRoster>();
+    await Promise.all(
+      operators.map(async (operatorId) => {
+        try {
+          rosters.set(operatorId, await this.roster(operatorId));
+        } catch (failure) {
+          debugLogError(LOG, `roster for operator ${String(operatorId)} failed`, failure);
+        }
+      }),
+    );
+    const hydrated = await Promise.all(
+      listed.map((group) => {
+        const kept = cached.get(group.id);
+        const roster = rosters.get(group.operatorId ?? undefined) ?? OperatorRoster.fromCached(kept);
+        return this.hydrateGroup(group, roster, kept);
+      }),
+    );
+    this.timings.fetchMs = Date.now() - started - this.timings.mapMs - this.timings.storeMs;
+    return hydrated.filter((group): group is Group => group !== undefined);
+  }
+
+  private allGroups(): Promise<api.TourismGroupResponse[]> {
+    const tourism = this.apiClient.getTourismApi();
+    return allPages('listGroupsApiGroupsGet', (page) =>
+      tourism.listGroupsApiGroupsGet({ page, limit: PAGE_LIMIT, unassigned: false }),
+    );
+  }
+
+  private async roster(operatorId: string | undefined): Promise<OperatorRoster> {
+    const [tourists, guides] = await Promise.all([this.allTourists(operatorId), this.allGuides(operatorId)]);
+    return { tourists, guides };
+  }
+
+  private async allTourists(operatorId: string | undefined): Promise<Tourist[]> {
+    const tourism = this.apiClient.getTourismApi();
+    const items = await allPages('listTouristsApiTouristsGet', (page) =>
+      tourism.listTouristsApiTouristsGet({ page, limit: PAGE_LIMIT, operatorId, unassigned: false }),
+    );
+    return this.timed(() => dedupe(items.map(touristFrom)));
+  }
+
+  private async allGuides(operatorId: string | undefined): Promise<Guide[]> {
+    const guides = this.apiClient.getGuidesApi();
+    const items = await allPages('listGuidesApiGuidesGet', (page) =>
+      guides.listGuidesApiGuidesGet({ page, limit: PAGE_LIMIT, operatorId, unassigned: false }),
+    );
+    return this.timed(() => dedupe(items.map(guideFrom)));
+  }
+
+  /** The group from the backend, or its kept copy (none without one) when any request fails. */
+  private async hydrateGroup(
+    listed: api.TourismGroupResponse,
+    roster: OperatorRoster,
+    cached: Group | undefined,
+  ): Promise<Group | undefined> {
+    try {
+      const tourism = this.apiClient.getTourismApi();
+      const [detailReply, subgroupsReply] = await Promise.all([
+        tourism.getGroupApiGroupsGroupIdGet({ groupId: listed.id }),
+        tourism.listSubgroupsApiGroupsGroupIdSubgroupsGet({ groupId: listed.id }),
+      ]);
+      const detail = bodyOf(detailReply, 'getGroupApiGroupsGroupIdGet');
+      const subgroups = bodyOf(subgroupsReply, 'listSubgroupsApiGroupsGroupIdSubgroupsGet');
+      const itineraryId = linkedItineraryId(detail);
+      if (itineraryId !== undefined) await this.cacheItinerary(itineraryId, present(detail.operatorId));
+      return this.timed(() => groupFrom(detail, roster, subgroups));
+    } catch (failure) {
+      debugLogError(LOG, `group ${listed.id} failed`, failure);
+      return cached;
+    }
+  }
+
+  /**
+   * Stores the itinerary with its days and stops. A day already kept keeps its roll calls: the
+   * backend's day carries none, and saving it without them would unlink the day's check-ins.
+   */
+  private async cacheItinerary(itineraryId: string, operatorId: string | undefined): Promise<void> {
+    const itineraries = this.apiClient.getItinerariesApi();
+    const itinerary = bodyOf(
+      await itineraries.getItineraryApiItinerariesItineraryIdGet({ itineraryId, operatorId }),
+      'getItineraryApiItinerariesItineraryIdGet',
+    );
+    const listed = bodyOf(
+      await itineraries.listDaysApiItinerariesItineraryIdDaysGet({ itineraryId, operatorId }),
+      'listDaysApiItinerariesItineraryIdDaysGet',
+    );
+    const days = await Promise.all(
+      listed.map(async (day) => {
+        try {
+          const reply = await itineraries.getDayApiItinerariesItineraryIdDaysDayIdGet({
+            dayId: day.id,
+            itineraryId,
+            operatorId,
+          });
+          return reply.data ?? day;
+        } catch {
+          return day;
+        }
+      }),
+    );
+    const started = Date.now();
+    const kept = await this.snapshots.getLocalItinerary(itinerary.id);
+    const keptControls = new Map((kept?.days ?? []).map((day) => [day.id, day.attendanceControls]));
+    const built = this.timed(() =>
+      itineraryFrom(
+        itinerary,
+        days.map((day) => withControls(dayFrom(day, itinerary.id), keptControls.get(day.id))),
+      ),
+    );
+    await this.snapshots.saveItinerary(built);
+    this.timings.storeMs += Date.now() - started;
+  }
+
+  private timed<T>(work: () => T): T {
+    const started = Date.now();
+    try {
+      return work();
+    } finally {
+      this.timings.mapMs += Date.now() - started;
+    }
+  }
+}
+
+const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+
+function withControls(day: ItineraryDay, controls: ItineraryDay['attendanceControls']): ItineraryDay {
+  if (controls === undefined || controls.length === 0) return day;
+  return new ItineraryDay({ ...day, attendanceControls: controls });
+}
