@@ -72,6 +72,14 @@ function required<T>(data: T | undefined, message: string): T {
   return data;
 }
 
+/** The member of a request's own credential-type enumeration ("NFC" or "QR"). */
+function wireCredentialType<N, Q>(
+  type: MobileCredentialType,
+  members: { readonly NFC: N; readonly QR: Q },
+): N | Q {
+  return type === MobileCredentialType.nfc ? members.NFC : members.QR;
+}
+
 function credentialRecord(reply: api.CredentialResponse): MobileCredentialRecord {
   return {
     id: reply.id,
@@ -262,10 +270,7 @@ export class GeneratedMobileGateway implements MobileGateway {
     this.gate.require(MobileGatewayCapability.credentials);
     const body = api.CredentialCreate.builder()
       .set({
-        credentialType:
-          type === MobileCredentialType.nfc
-            ? api.CredentialCreateCredentialTypeEnum.NFC
-            : api.CredentialCreateCredentialTypeEnum.QR,
+        credentialType: wireCredentialType(type, api.CredentialCreateCredentialTypeEnum),
         touristId,
         ...(options.token === undefined ? {} : { token: options.token }),
       })
@@ -298,10 +303,7 @@ export class GeneratedMobileGateway implements MobileGateway {
     this.gate.require(MobileGatewayCapability.credentials);
     const body = api.CredentialResolve.builder()
       .set({
-        credentialType:
-          type === MobileCredentialType.nfc
-            ? api.CredentialResolveCredentialTypeEnum.NFC
-            : api.CredentialResolveCredentialTypeEnum.QR,
+        credentialType: wireCredentialType(type, api.CredentialResolveCredentialTypeEnum),
         token: value,
       })
       .build();
