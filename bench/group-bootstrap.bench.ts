@@ -1,0 +1,108 @@
+// The group bootstrap of 50 groups of 100 tourists each (one operator, so one roster of 5,000
+// tourists in pages of 100) from the local backend over loopback into a real local store: a cold
+// load into an empty store, then warm loads over the kept groups, with the time split into fetch
+// (requests and replies), map (wire models to local records) and store (itineraries and the replace
+// of the local groups). Median of the warm runs. Run: npm run bench
+import { api } from '@selvoria/api-client';
+
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
+import { storeWorkspace } from '@/store/testing/storeWorkspace';
+import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
+import { httpClientTransport } from '@/shared/network/apiTransport';
+import { setDebugLogSink } from '@/shared/lib/debugLog';
+
+import { startLocalBackend } from '../tools/local-backend/src';
+
+const GROUPS = 50;
+const TOURISTS_PER_GROUP = 100;
+const WARM_RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+setDebugLogSink(() => undefined);
+
+async function main(): Promise<void> {
+  const backend = await startLocalBackend({ port: 0 });
+  const { state } = backend;
+  const [seedGroup] = [...state.groups.values()];
+  const [seedTourist] = [...state.tourists.values()].filter((t) => t.operatorId === seedGroup!.operatorId);
+  for (const id of [...state.groups.keys()]) state.groups.delete(id);
+  for (let g = 0; g < GROUPS; g++) {
+    const touristIds: string[] = [];
+    for (let n = 0; n < TOURISTS_PER_GROUP; n++) {
+      const id = `bench-t-${g}-${n}`;
+      touristIds.push(id);
+      state.tourists.set(
+        id,
+        seedTourist!
+          .toBuilder()
+          .set({ id, firstName: `Turista ${n}` })
+          .build(),
+      );
+    }
+    const id = `bench-g-${g}`;
+    state.groups.set(
+      id,
+      seedGroup!
+        .toBuilder()
+        .set({ id, name: `Grupo ${g}`, touristIds })
+        .build(),
+    );
+  }
+
+  const { token } = backend.harness.openSession('ana');
+  const session: AuthSession = {
+    isSignedIn: () => true,
+    freshToken: async () => token,
+    signOut: async () => undefined,
+  };
+  const transport = httpClientTransport(
+    new ApiClientFactory(session, backend.url, { fetch: globalThis.fetch.bind(globalThis) }).httpClient,
+  );
+  const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
+  const workspace = storeWorkspace('bench-group-bootstrap-');
+  const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
+  const bootstrap = new GeneratedGroupBootstrap(
+    client,
+    new BrickGroupSnapshotStore(() => repository),
+    new InMemorySecureStorage(),
+  );
+  bootstrap.configureScope('user_ana');
+
+  async function run(): Promise<{ totalMs: number; groups: number; local: number }> {
+    const started = performance.now();
+    const lists: number[] = [];
+    for await (const groups of bootstrap.load()) lists.push(groups.length);
+    return { totalMs: performance.now() - started, local: lists[0] ?? 0, groups: lists[1] ?? 0 };
+  }
+
+  const line = (label: string, result: { totalMs: number; groups: number; local: number }) => {
+    const { fetchMs, mapMs, storeMs } = bootstrap.timings;
+    const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+    console.log(
+      `${label.padEnd(6)} total ${ms(result.totalMs)}  fetch ${ms(fetchMs)}  map ${ms(mapMs)}  store ${ms(storeMs)}` +
+        `  (kept ${result.local}, loaded ${result.groups} groups)`,
+    );
+  };
+
+  try {
+    const cold = await run();
+    if (cold.groups !== GROUPS) throw new Error(`expected ${GROUPS} groups, got ${cold.groups}`);
+    line('cold', cold);
+    const warm: { result: Awaited<ReturnType<typeof run>>; timings: typeof bootstrap.timings }[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) warm.push({ result: await run(), timings: { ...bootstrap.timings } });
+    warm.sort((a, b) => a.result.totalMs - b.result.totalMs);
+    const median = warm[Math.floor(warm.length / 2)]!;
+    Object.assign(bootstrap.timings, median.timings);
+    line('warm', median.result);
+  } finally {
+    await repository.close();
+    workspace.dispose();
+    await backend.close();
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
