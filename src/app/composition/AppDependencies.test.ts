@@ -6,7 +6,7 @@ import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemoryS
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 
 import type { StaffSeams } from '../seams/staffSeams';
-import { createStandInLocalStore } from '../standIns/localStore';
+import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import type { StandInForeground } from '../standIns/mobileSync';
 import type { StandInOfflineAttendance } from '../standIns/rollCall';
 import { testComposition, testSeams, withServices } from '../testing/testComposition';
@@ -131,7 +131,12 @@ describe('AppDependencies.production', () => {
 
   it('fails at once when the local store was never configured', () => {
     const log = new StandInCallLog();
-    const seams = { ...testSeams(log), localStore: createStandInLocalStore() };
+    const seams = {
+      ...testSeams(log),
+      localStore: repositoryLocalStoreSeam(() => {
+        throw new Error('never opened');
+      }),
+    };
     expect(() => AppDependencies.production(session(), testComposition(log, { seams }))).toThrow(
       'Repository is not configured.',
     );

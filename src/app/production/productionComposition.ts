@@ -16,6 +16,7 @@ import type { LocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
 import { createLocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { BrowserLocalSecureStorage } from '@/infrastructure/secure-storage/BrowserLocalSecureStorage';
+import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
 import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';
@@ -30,6 +31,7 @@ import { Repository, RepositoryPulledRecordStore } from '@/store';
 import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
 import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
+import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import type { StaffSeams } from '../seams/staffSeams';
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -41,7 +43,6 @@ import {
 } from '../standIns/authClient';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createStandInGroupsSeam } from '../standIns/groups';
-import { createStandInLocalStore } from '../standIns/localStore';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
@@ -51,7 +52,8 @@ import { expoStartupPlatform } from '../startup/startupPlatform';
 
 /** One seam per subsystem. */
 const seams: StaffSeams = {
-  localStore: createStandInLocalStore(),
+  // expo-sqlite on the phone, and in the browser over its private file system (cross-origin isolated).
+  localStore: repositoryLocalStoreSeam(() => new ExpoSqliteOpener()),
   groups: createStandInGroupsSeam(),
   rollCall: createStandInRollCallSeam(),
   mobileSync: createMobileSyncSeam({
