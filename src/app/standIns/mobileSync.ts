@@ -14,10 +14,12 @@ import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
+import { MobileCredentialMetadataStore as CredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
 
 import type { ForegroundParts } from '../seams/mobileSync/mobileSyncRules';
 import { foregroundPartsOf } from '../seams/mobileSync/mobileSyncRules';
 import type { MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
+import type { SeamParts } from '../seams/staffSeams';
 import type { StandInCalls } from './placeholders';
 import { quietCalls } from './placeholders';
 
@@ -149,10 +151,10 @@ export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): M
   };
 }
 
-/** The parts of mobile synchronisation not built yet, for the real seam: they only report their calls. */
+/** The parts of mobile synchronisation for the real seam; those not built yet only report their calls. */
 export function standInMobileSyncParts(calls: StandInCalls = quietCalls) {
   return {
-    credentials: () => new StandInCredentials(calls),
+    credentials: (parts: SeamParts) => new CredentialMetadataStore(parts.secureStorage),
     reassignments: () => new StandInReassignments(calls),
     foreground: (parts: ForegroundParts) => new StandInForeground(calls, parts),
     connectivity: () => standInConnectivity(calls),
