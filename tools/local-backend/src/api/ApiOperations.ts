@@ -109,7 +109,16 @@ export class ApiOperations {
     options: OperationOptions = {},
   ): this {
     if (this.has(operation.name)) throw new Error(`DUPLICATE_OPERATION: ${operation.name}`);
-    const execute: OperationRun = async (context, bodyText) => {
+    type Execute = (
+      context: RouteContext & ApiCaller,
+      bodyText: string,
+    ) => EncodedReply | Promise<EncodedReply>;
+    const encode = (result: OperationResult<O>): EncodedReply => {
+      const status = result.status ?? 200;
+      if (result.reply === undefined || operation.reply === undefined) return { status, text: undefined };
+      return { status, text: registry.encodeText(result.reply as never, operation.reply) };
+    };
+    const execute: Execute = (context, bodyText) => {
       let input: unknown;
       if (operation.body !== undefined) {
         if (bodyText.trim() === '') throw invalidBody(operation, new Error('body required'));
@@ -119,31 +128,36 @@ export class ApiOperations {
           throw invalidBody(operation, error);
         }
       }
-      const result = await handler({
+      const result = handler({
         ...context,
         state: this.state,
         input: input as api.BodyOf<O>,
         now: this.now,
       });
-      const status = result.status ?? 200;
-      if (result.reply === undefined || operation.reply === undefined) return { status, text: undefined };
-      return { status, text: registry.encodeText(result.reply as never, operation.reply) };
+      return result instanceof Promise ? result.then(encode) : encode(result);
     };
-    const run: OperationRun =
+    const inner: Execute =
       options.idempotent === true
         ? (context, bodyText) => this.once(operation, execute, context, bodyText)
         : execute;
+    // One transaction per request: a change, its change-log entry and its remembered result reach the
+    // file together or not at all. An answered refusal keeps what its handler recorded on purpose.
+    const run: OperationRun = async (context, bodyText) =>
+      this.state.database.atomically(
+        () => inner(context, bodyText),
+        (error) => error instanceof HttpError,
+      );
     this.routes.push({ operation, ...pathPattern(operation.path), run });
     return this;
   }
 
   /** Runs the operation once per idempotency key; refusals (4xx, 5xx) are not kept, so a retry runs again. */
-  private async once(
+  private once(
     operation: api.Operation,
-    execute: OperationRun,
+    execute: (context: RouteContext & ApiCaller, bodyText: string) => EncodedReply | Promise<EncodedReply>,
     context: RouteContext & ApiCaller,
     bodyText: string,
-  ): Promise<EncodedReply> {
+  ): EncodedReply | Promise<EncodedReply> {
     const key = context.header('idempotency-key');
     if (key === undefined || key === '') return execute(context, bodyText);
     const slot = `${operation.name}\u0000${context.account.userId}\u0000${key}`;
@@ -158,14 +172,17 @@ export class ApiOperations {
       }
       return { status: first.status, text: first.text ?? undefined };
     }
-    const reply = await execute(context, bodyText);
-    if (reply.status < 400) {
-      this.state.idempotentReplies.set(
-        slot,
-        StoredReply((b) => b.set({ status: reply.status, text: reply.text, bodyHash })),
-      );
-    }
-    return reply;
+    const keep = (reply: EncodedReply): EncodedReply => {
+      if (reply.status < 400) {
+        this.state.idempotentReplies.set(
+          slot,
+          StoredReply((b) => b.set({ status: reply.status, text: reply.text, bodyHash })),
+        );
+      }
+      return reply;
+    };
+    const reply = execute(context, bodyText);
+    return reply instanceof Promise ? reply.then(keep) : keep(reply);
   }
 
   /**

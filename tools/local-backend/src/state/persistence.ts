@@ -24,6 +24,8 @@ export const DATABASE_FILE = 'local-backend.sqlite';
 /** The backend's SQLite file (or an in-memory database), with a small table of settings. */
 export class BackendDatabase {
   readonly db: Database.Database;
+  /** Tables written in the open transaction: a rollback reads them back from the file. */
+  private readonly touched = new Set<{ reload(): void }>();
 
   /** `directory` undefined: an in-memory database, gone when the process ends (in-process tests). */
   constructor(readonly directory: string | undefined) {
@@ -50,6 +52,37 @@ export class BackendDatabase {
 
   transaction(work: () => void): void {
     this.db.transaction(work)();
+  }
+
+  /**
+   * Runs `work` in one transaction, committed when it returns. When it throws, `keeps(error)` decides:
+   * a refusal the work meant (such as a counted failed attempt) is committed, any other fault rolled
+   * back, and the tables it wrote read their rows back so memory and file agree. An asynchronous
+   * `work` commits what it wrote before its first wait.
+   */
+  atomically<T>(work: () => T, keeps: (error: unknown) => boolean = () => false): T {
+    if (this.db.inTransaction) return work();
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (keeps(error)) {
+        this.db.exec('COMMIT');
+      } else {
+        this.db.exec('ROLLBACK');
+        for (const table of this.touched) table.reload();
+      }
+      throw error;
+    } finally {
+      this.touched.clear();
+    }
+  }
+
+  /** A table tells the database it wrote; only inside a transaction does it matter. */
+  wrote(table: { reload(): void }): void {
+    if (this.db.inTransaction) this.touched.add(table);
   }
 
   close(): void {
@@ -84,6 +117,7 @@ export class PersistentTable<V> implements MapLike<V> {
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly removeAll: Database.Statement;
+  private readonly selectAll: Database.Statement;
 
   constructor(
     protected readonly database: BackendDatabase,
@@ -98,11 +132,16 @@ export class PersistentTable<V> implements MapLike<V> {
     );
     this.remove = db.prepare(`DELETE FROM "${name}" WHERE key = ?`);
     this.removeAll = db.prepare(`DELETE FROM "${name}"`);
-    const rows = db.prepare(`SELECT key, value FROM "${name}" ORDER BY rowid`).all() as {
-      key: string;
-      value: string;
-    }[];
-    for (const row of rows) this.cache.set(row.key, codec.decode(row.value));
+    this.selectAll = db.prepare(`SELECT key, value FROM "${name}" ORDER BY rowid`);
+    this.reload();
+  }
+
+  /** Reads every row from the file again, in place of what memory holds. */
+  reload(): void {
+    this.cache.clear();
+    for (const row of this.selectAll.all() as { key: string; value: string }[]) {
+      this.cache.set(row.key, this.codec.decode(row.value));
+    }
   }
 
   get size(): number {
@@ -119,17 +158,20 @@ export class PersistentTable<V> implements MapLike<V> {
 
   set(key: string, value: V): this {
     this.upsert.run(key, this.codec.encode(value));
+    this.database.wrote(this);
     this.cache.set(key, value);
     return this;
   }
 
   delete(key: string): boolean {
     this.remove.run(key);
+    this.database.wrote(this);
     return this.cache.delete(key);
   }
 
   clear(): void {
     this.removeAll.run();
+    this.database.wrote(this);
     this.cache.clear();
   }
 
