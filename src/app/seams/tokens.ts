@@ -5,6 +5,7 @@ import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepo
 import type { GroupListHolder } from '@/domain/session/GroupServices';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
+import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import type { LoginProvider } from '@/entities/login/LoginProvider';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
@@ -53,6 +54,6 @@ export const Injected = {
   BrickNfcProvider: new InjectionToken<StateHolder>('BrickNfcProvider'),
   TouristCredentialStatus: new InjectionToken<StateHolder>('TouristCredentialStatus'),
   SubgroupAttendanceWatch: new InjectionToken<StateHolder>('SubgroupAttendanceWatch'),
-  GroupSelfLinkProvider: new InjectionToken<StateHolder>('GroupSelfLinkProvider'),
+  GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),
   BrickReportsProvider: new InjectionToken<StateHolder>('BrickReportsProvider'),
 } as const;

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { GroupBootstrap, GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
 import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
+import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
@@ -132,11 +133,14 @@ export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): Gro
         holderEntry(Injected.BrickTouristDetailProvider, 'atOnce', () =>
           holder('BrickTouristDetailProvider'),
         ),
-        holderEntry(Injected.GroupSelfLinkProvider, 'onFirstUse', (lookup) =>
-          holder('GroupSelfLinkProvider', {
-            enabled: () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-            gateway: new GroupSelfLinkGateway(staff.apiClient.httpClient),
-          }),
+        holderEntry(
+          Injected.GroupSelfLinkProvider,
+          'onFirstUse',
+          (lookup) =>
+            new GroupSelfLinkProvider(
+              () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+              new GroupSelfLinkGateway(staff.apiClient.httpClient),
+            ),
         ),
         holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
           const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);

@@ -45,6 +45,14 @@ export const APP_ICONS = {
   location_on_outlined: c('map-marker-outline'),
   assessment: m('assessment'),
   assessment_outlined: c('chart-box-outline'),
+  lock_open: m('lock-open'),
+  lock: m('lock'),
+  expand_more: m('expand-more'),
+  expand_less: m('expand-less'),
+  search: m('search'),
+  check: m('check'),
+  account_tree_outlined: c('file-tree-outline'),
+  arrow_forward: m('arrow-forward'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;
