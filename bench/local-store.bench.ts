@@ -45,12 +45,14 @@ async function storeRound(): Promise<Timing> {
   const group = sampleGroup({ ...SHAPE, prefix: 'bench' });
   const itinerary = sampleItinerary(ITINERARY);
   let start = performance.now();
-  await store.upsert(group);
-  await store.upsert(itinerary);
+  // One transaction, as the raw inserts have.
+  await store.transaction((session) => session.upsertAll([group, itinerary]));
   const save = performance.now() - start;
   start = performance.now();
-  const [read] = await store.get<Group>('Group', { id: 'bench' });
-  const [plan] = await store.get<Itinerary>('Itinerary', { id: itinerary.id });
+  const [read, plan] = await store.transaction(async (session) => [
+    (await session.get<Group>('Group', { id: 'bench' }))[0],
+    (await session.get<Itinerary>('Itinerary', { id: itinerary.id }))[0],
+  ]);
   const reload = performance.now() - start;
   if (read?.tourists?.length !== SHAPE.tourists || plan?.days?.length !== ITINERARY.days)
     throw new Error('reload lost rows');
