@@ -1,3 +1,5 @@
+import { seededRandom } from '../seededRandom';
+
 /** How the next requests of one backend operation misbehave. */
 export interface OperationControl {
   /** Waits this long before the operation runs. */
@@ -65,18 +67,6 @@ function parseRandom(value: unknown): RandomFaults {
     failureRate: failureRate as number | undefined,
     lostReplyRate: lostReplyRate as number | undefined,
     status: status,
-  };
-}
-
-/** mulberry32: a small seeded generator, so that a run with the same seed misbehaves the same way. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -182,7 +172,7 @@ export class TestControls {
   private draw(control: OperationControl, random: RandomFaults): OperationControl {
     let next = this.draws.get(control);
     if (next === undefined) {
-      next = seeded(random.seed);
+      next = seededRandom(random.seed);
       this.draws.set(control, next);
     }
     const roll = next();

@@ -1,5 +1,6 @@
 import { api } from '@selvoria/api-client';
 import { AttendanceRoster } from './fieldModels';
+import { seededRandom } from '../seededRandom';
 
 /**
  * A season around today, on top of the seed files, so that a fresh `npm start` has something true
@@ -164,18 +165,6 @@ const CITIES: Record<string, { title: string; stops: [string, number, number][] 
   ],
 };
 
-/** mulberry32, so that a day's season is the same at every reset. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function read<T extends api.TypeLike>(type: T, value: Json): api.ValueOfType<T> {
   return api.standardSerializers.decode(api.parseJson(JSON.stringify(value)), type);
 }
@@ -260,7 +249,7 @@ function op(operator: { id: string; name: string }) {
 export function seasonSeed(today: number = Date.now()): SeasonData {
   const midnight = Math.floor(today / DAY_MS) * DAY_MS;
   const created = isoTime(midnight - 40 * DAY_MS);
-  const random = generator(Math.floor(midnight / DAY_MS));
+  const random = seededRandom(Math.floor(midnight / DAY_MS));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const season: SeasonData = {
     operators: [
