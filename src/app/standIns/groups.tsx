@@ -1,13 +1,18 @@
-import type { api } from '@selvoria/api-client';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { GroupBootstrap, GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import type {
+  GroupBootstrap,
+  GroupListHolder,
+  ListedGroup,
+  SelectedGroupEntity,
+} from '@/domain/session/GroupServices';
 import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
 import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 import { holderEntry, valueEntry } from '../injection/InjectionContainer';
@@ -20,8 +25,8 @@ import type { StandInCalls } from './placeholders';
 import { marker, quietCalls, StandInRouteScreen, StandInStateHolder, StandInTabScreen } from './placeholders';
 
 export interface StandInGroupListOptions {
-  loadCached: () => Promise<readonly api.TourismGroupResponse[]>;
-  load: () => Promise<readonly api.TourismGroupResponse[]>;
+  loadCached: () => Promise<readonly ListedGroup[]>;
+  load: () => Promise<readonly ListedGroup[]>;
   /** Called synchronously after each newly applied selection; its failures are logged and swallowed. */
   onSelectionApplied: () => void;
   currentUserId: () => string | undefined;
@@ -31,7 +36,7 @@ export interface StandInGroupListOptions {
 /** The group list until it is built: loads through the group bootstrap, selects on request. */
 export class StandInGroupList extends ChangeNotifier implements GroupListHolder {
   state = 'idle';
-  groups: readonly api.TourismGroupResponse[] = [];
+  groups: readonly ListedGroup[] = [];
   selection: SelectedGroupEntity | undefined;
   autoSelectEnabled = true;
 
@@ -39,7 +44,7 @@ export class StandInGroupList extends ChangeNotifier implements GroupListHolder 
     super();
   }
 
-  get entities(): readonly api.TourismGroupResponse[] {
+  get entities(): readonly ListedGroup[] {
     return this.groups;
   }
 
@@ -79,8 +84,32 @@ export class StandInGroupList extends ChangeNotifier implements GroupListHolder 
 
 type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
 
+/** The group list stand-in awaits whole lists: it takes the last list each group stream yields. */
+export function groupListSource(bootstrap: GeneratedGroupBootstrap): GroupBootstrap {
+  const last = async (stream: AsyncIterable<readonly ListedGroup[]>) => {
+    let groups: readonly ListedGroup[] = [];
+    for await (const list of stream) groups = list;
+    return groups;
+  };
+  return {
+    configureScope: (userId) => bootstrap.configureScope(userId),
+    authorizeKnownBackendOwner: (backendUserId, authUserId) =>
+      bootstrap.authorizeKnownBackendOwner(backendUserId, authUserId),
+    clearScope: () => bootstrap.forgetOwner(),
+    load: () => last(bootstrap.load()),
+    loadCached: () => last(bootstrap.loadCached()),
+  };
+}
+
+/** The bootstrap over the local store once that is the real one; the secure-storage cache before. */
+function defaultGroupBootstrap(parts: SeamParts): GroupBootstrap {
+  if (!Repository.isConfigured) return new CachingGroupBootstrap(parts.apiClient, parts.secureStorage);
+  const snapshots = new BrickGroupSnapshotStore(() => Repository.instance);
+  return groupListSource(new GeneratedGroupBootstrap(parts.apiClient, snapshots, parts.secureStorage));
+}
+
 export interface StandInGroupsOptions {
-  /** The group list's source; the one that caches the list in secure storage unless given. */
+  /** The group list's source; the bootstrap over the local store, or the secure-storage cache, unless given. */
   groupBootstrap?: (parts: SeamParts) => GroupBootstrap;
   calls?: StandInCalls;
 }
@@ -92,8 +121,7 @@ export interface StandInGroupsOptions {
  */
 export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
   const calls = options.calls ?? quietCalls;
-  const makeBootstrap =
-    options.groupBootstrap ?? ((parts) => new CachingGroupBootstrap(parts.apiClient, parts.secureStorage));
+  const makeBootstrap = options.groupBootstrap ?? defaultGroupBootstrap;
   return {
     services: (parts) => ({
       groupBootstrap: makeBootstrap(parts),

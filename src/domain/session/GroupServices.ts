@@ -1,5 +1,3 @@
-import type { api } from '@selvoria/api-client';
-
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 
 /** The group list's current selection, as the session shell reads it: a whole group or one subgroup. */
@@ -36,17 +34,34 @@ export interface GroupCacheScope {
   clearScope(): Promise<void>;
 }
 
+export interface ListedGuide {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly identificationNumber?: string | null;
+  readonly operator?: string | null;
+  readonly profilePicture?: string | null;
+}
+
+/** One group of the list, as the shell and the profile read it: a list item or a kept group record. */
+export interface ListedGroup {
+  readonly id: string;
+  readonly operatorId?: string | null;
+  readonly operatorName?: string | null;
+  readonly mainGuide?: ListedGuide | null;
+  readonly guides?: readonly ListedGuide[] | null;
+}
+
 /** The group list's source: the user's groups from the backend, and the last list kept on the phone. */
 export interface GroupBootstrap extends GroupCacheScope {
   /** Every page; a failed page rejects and leaves the kept list as it was. */
-  load(): Promise<readonly api.TourismGroupResponse[]>;
+  load(): Promise<readonly ListedGroup[]>;
   /** The last list loaded for the scope's user; none when nothing readable is kept. */
-  loadCached(): Promise<readonly api.TourismGroupResponse[]>;
+  loadCached(): Promise<readonly ListedGroup[]>;
 }
 
 /** The group list's state holder as the shell and the profile screen use it. */
 export interface GroupListHolder extends GroupList, StateHolder {
-  readonly groups: readonly api.TourismGroupResponse[];
+  readonly groups: readonly ListedGroup[];
   /** Applies a new selection; the same one again changes nothing. */
   select(selection: SelectedGroupEntity | undefined): void;
 }

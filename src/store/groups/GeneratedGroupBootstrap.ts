@@ -106,6 +106,15 @@ export class GeneratedGroupBootstrap {
     });
   }
 
+  /**
+   * Sign-out: the kept groups are offered to nobody until a later load replaces them, and loads in
+   * flight for the signed-out user go stale. The scope stays.
+   */
+  forgetOwner(): Promise<void> {
+    this.generation += 1;
+    return this.serializePersistence(() => this.invalidateScopeMarker());
+  }
+
   /** One list: the kept groups when they are the current user's, else an empty one. */
   async *loadCached(): AsyncGenerator<readonly Group[], void, undefined> {
     yield await this.localForScope(this.generation, this.scope);
