@@ -3,14 +3,10 @@
 // load into an empty store, then warm loads over the kept groups, with the time split into fetch
 // (requests and replies), map (wire models to local records) and store (itineraries and the replace
 // of the local groups). Median of the warm runs. Run: npm run bench
-import { api } from '@selvoria/api-client';
-
-import type { AuthSession } from '@/domain/auth/AuthSession';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
+import { signedInClient } from '@/store/testing/signedInClient';
 import { storeWorkspace } from '@/store/testing/storeWorkspace';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { startLocalBackend } from '../tools/local-backend/src';
@@ -50,16 +46,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const { token } = backend.harness.openSession('ana');
-  const session: AuthSession = {
-    isSignedIn: () => true,
-    freshToken: async () => token,
-    signOut: async () => undefined,
-  };
-  const transport = httpClientTransport(
-    new ApiClientFactory(session, backend.url, { fetch: globalThis.fetch.bind(globalThis) }).httpClient,
-  );
-  const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
+  const { client, session } = signedInClient(backend, 'ana', globalThis.fetch.bind(globalThis));
   const workspace = storeWorkspace('bench-group-bootstrap-');
   const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
   const bootstrap = new GeneratedGroupBootstrap(

@@ -1,10 +1,5 @@
 /** @jest-environment node */
-import { api } from '@selvoria/api-client';
-
-import type { AuthSession } from '@/domain/auth/AuthSession';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import {
   BrickGroupSnapshotStore,
@@ -12,6 +7,7 @@ import {
   GROUP_OWNER_MARKER_KEY,
   Repository,
 } from '@/store';
+import { signedInClient } from '@/store/testing/signedInClient';
 import { storeWorkspace } from '@/store/testing/storeWorkspace';
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
@@ -26,16 +22,7 @@ afterAll(() => backend.close());
 
 it('the group list takes the last list of each stream; a sign-out offers the kept groups to nobody', async () => {
   const workspace = storeWorkspace('group-list-source-');
-  const { token } = backend.harness.openSession('ana');
-  const session: AuthSession = {
-    isSignedIn: () => true,
-    freshToken: async () => token,
-    signOut: async () => undefined,
-  };
-  const transport = httpClientTransport(
-    new ApiClientFactory(session, backend.url, { fetch: engineFetch() }).httpClient,
-  );
-  const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
+  const { client, session } = signedInClient(backend, 'ana', engineFetch());
   const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
   const storage = new InMemorySecureStorage();
   const source = groupListSource(

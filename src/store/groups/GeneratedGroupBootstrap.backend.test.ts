@@ -1,16 +1,15 @@
 /** @jest-environment node */
-import { api } from '@selvoria/api-client';
+import type { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
 
 import { AttendanceControl, type Group, ItineraryDay } from '../records';
 import { Repository } from '../repository/Repository';
+import { signedInClient } from '../testing/signedInClient';
 import { storeWorkspace, type StoreWorkspace } from '../testing/storeWorkspace';
 import { BrickGroupSnapshotStore } from './BrickGroupSnapshotStore';
 import {
@@ -47,20 +46,17 @@ function sessionOf(token: string): AuthSession {
 
 /** The group list's replies can be made bodyless while every request still reaches the backend. */
 function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
-  const { token } = backend.harness.openSession(username);
-  const real = httpClientTransport(
-    new ApiClientFactory(sessionOf(token), backend.url, { fetch: engineFetch() }).httpClient,
-  );
   const listBody: { text?: string } = {};
-  const transport: api.HttpTransport = Object.assign(Object.create(real) as api.HttpTransport, {
-    send: async (request: api.TransportRequest) => {
-      const reply = await real.send(request);
-      return request.path === '/api/groups' && 'text' in listBody
-        ? { ...reply, bodyText: listBody.text }
-        : reply;
-    },
-  });
-  const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
+  const { client } = signedInClient(backend, username, engineFetch(), (real) =>
+    Object.assign(Object.create(real) as api.HttpTransport, {
+      send: async (request: api.TransportRequest) => {
+        const reply = await real.send(request);
+        return request.path === '/api/groups' && 'text' in listBody
+          ? { ...reply, bodyText: listBody.text }
+          : reply;
+      },
+    }),
+  );
   const bootstrap = new GeneratedGroupBootstrap(
     client,
     new BrickGroupSnapshotStore(() => repository),

@@ -14,6 +14,7 @@ import {
   itineraryFrom,
   linkedItineraryId,
   OperatorRoster,
+  present,
   touristFrom,
 } from './groupMapping';
 
@@ -311,8 +312,6 @@ export class GeneratedGroupBootstrap {
     }
   }
 }
-
-const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
 function withControls(day: ItineraryDay, controls: ItineraryDay['attendanceControls']): ItineraryDay {
   if (controls === undefined || controls.length === 0) return day;

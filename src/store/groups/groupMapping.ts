@@ -17,7 +17,8 @@ export const OperatorRoster = {
 
 const isoOf = (time: api.DateTime | null | undefined) => time?.toIso8601String() ?? undefined;
 const dateOf = (date: api.Date | null | undefined) => date?.toString() ?? undefined;
-const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+/** A nullable wire value as an optional record field. */
+export const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
 /** Each id once, at its first position, holding the last item filed under it. */
 export function dedupe<T extends { readonly id: string }>(items: readonly T[]): T[] {
