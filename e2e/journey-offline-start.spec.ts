@@ -8,13 +8,14 @@ test('with the backend and the authentication service unreachable, a signed-in p
   page,
   context,
 }, testInfo) => {
-  // Signing in loads and caches ana's groups; a profile loaded online leaves the snapshot behind.
+  // Signing in loads and keeps ana's groups under her owner marker; a profile loaded online leaves
+  // the snapshot behind.
   await signIn(page, 'ana');
   await openProfile(page);
   await expect
     .poll(() =>
       page.evaluate(() =>
-        Object.keys(window.localStorage).some((key) => key.includes('groups') && key.includes('user_ana')),
+        Object.keys(window.localStorage).some((key) => key.endsWith('selvoria.mobile.groups.owner.v1')),
       ),
     )
     .toBe(true);
