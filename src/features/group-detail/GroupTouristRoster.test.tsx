@@ -1,0 +1,39 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+
+import { GroupTouristRoster } from './GroupTouristRoster';
+import type { RosterTourist } from './touristRoster';
+
+class Detail extends ChangeNotifier {
+  selectionId: string | undefined;
+  fullRoster: RosterTourist[] = [];
+  rosterSubgroupNames = new Map<string, string>();
+  show(tourists: RosterTourist[]) {
+    this.fullRoster = tourists;
+    this.selectionId = 'grp';
+    this.notifyListeners();
+  }
+}
+
+beforeAll(loadIconFonts);
+
+it('searches as typed, keeps the query across holder changes and opens a tapped tourist', () => {
+  const detail = new Detail();
+  const opened: string[] = [];
+  renderWithKit(<GroupTouristRoster detail={detail} onOpenTourist={(id) => opened.push(id)} />);
+  expect(screen.getByTestId('roster-count')).toHaveTextContent('0 turistas');
+  expect(screen.getByText('No hay turistas en este grupo')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByPlaceholderText('Buscar por nombre o documento'), 'PEÑA');
+  const ana = { id: 't1', firstName: 'Ana', lastName: 'Pena' };
+  const luis = { id: 't2', firstName: 'Luis', lastName: 'Gil' };
+  act(() => detail.show([ana, luis]));
+  expect(screen.getByTestId('roster-count')).toHaveTextContent('2 turistas');
+  expect(screen.queryByTestId('roster-row-t2')).toBeNull();
+  expect(screen.getByText('DNI: Sin identificación')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('roster-row-t1'));
+  expect(opened).toEqual(['t1']);
+});
