@@ -9,6 +9,16 @@ const ignore = require(require.resolve('ignore', { paths: [require.resolve('esli
 
 const PLATFORM = ['react', 'react-native', 'react-*', 'react-native-*', 'expo', 'expo-*', '@expo/*'];
 const layer = (name) => [`@/${name}/*`, `**/${name}/**`];
+/**
+ * The local store's plain values (its records and the group selection entity) read no database:
+ * state holders and screens may use them; the store itself stays behind its ports.
+ */
+const STORE_VALUES = ['records', 'selection'].flatMap((folder) => [
+  `!@/store/${folder}`,
+  `!@/store/${folder}/*`,
+  `!**/store/${folder}`,
+  `!**/store/${folder}/**`,
+]);
 
 /** Each entry lists what the files it names must never import. */
 const layerRules = [
@@ -33,7 +43,7 @@ const layerRules = [
     files: ['src/pages/**', 'src/features/**'],
     patterns: [
       {
-        group: [...layer('infrastructure'), ...layer('store')],
+        group: [...layer('infrastructure'), ...layer('store'), ...STORE_VALUES],
         message:
           'Screens and features reach infrastructure only through ports handed down from the composition root.',
       },
@@ -54,7 +64,7 @@ const layerRules = [
         message: 'Entities and shared code never import screens, features or the application root.',
       },
       {
-        group: [...layer('infrastructure'), ...layer('store')],
+        group: [...layer('infrastructure'), ...layer('store'), ...STORE_VALUES],
         message: 'Entities and shared code use ports, not infrastructure.',
       },
     ],

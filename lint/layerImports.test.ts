@@ -82,6 +82,12 @@ describe('layer rules', () => {
       'The domain layer imports only the domain',
     ],
     [
+      "a state holder → the store's repository",
+      'src/entities/groups/Probe.ts',
+      "import { Repository } from '@/store/repository/Repository';",
+      'use ports, not infrastructure',
+    ],
+    [
       'a test double in production code',
       'src/app/startup/Probe.ts',
       "import { FakeClock } from '@/infrastructure/time/testing/FakeClock';",
@@ -112,6 +118,16 @@ describe('layer rules', () => {
       'the application root → infrastructure',
       'src/app/startup/Probe.ts',
       "import { SystemClock } from '@/infrastructure/time/SystemClock';",
+    ],
+    [
+      "a state holder → the store's records and selection entity",
+      'src/entities/groups/Probe.ts',
+      "import { Group } from '@/store/records';\nimport { GroupEntity } from '@/store/selection/GroupEntity';",
+    ],
+    [
+      'a feature → a record type',
+      'src/features/groups/Probe.tsx',
+      "import type { Tourist } from '@/store/records/Tourist';",
     ],
   ])('allows %s', async (_, file, code) => {
     expect(await messagesOf(file, code)).toEqual([]);

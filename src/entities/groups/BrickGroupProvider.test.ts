@@ -1,0 +1,357 @@
+import { api } from '@selvoria/api-client';
+
+import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/groups/GroupSelectionMemory';
+import { SubgroupMarkStatus } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { AttendanceRecord, Group, Guide, Subgroup, Tourist } from '@/store/records';
+
+import { BrickGroupProvider } from './BrickGroupProvider';
+
+const NOW = api.DateTime.parse('2025-05-10T15:00:00Z');
+const TODAY = '2025-05-10T12:00:00Z';
+const ana = new Guide({ id: 'g-ana', name: 'Ana' });
+const luis = new Guide({ id: 'g-luis', name: 'Luis' });
+const touristsOf = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => new Tourist({ id: `${prefix}${i + 1}`, firstName: `T${i + 1}` }));
+
+const group = (id: string, fields: ConstructorParameters<typeof Group>[0] = {}) =>
+  new Group({ id, name: `Grupo ${id}`, tourists: touristsOf(`${id}-t`, 3), guides: [ana], ...fields });
+
+class MemoryStub implements GroupSelectionMemory {
+  stored = new Map<string, RememberedGroupSelection>();
+  failRecall = false;
+  async remember(userId: string, selection: RememberedGroupSelection) {
+    this.stored.set(userId, selection);
+  }
+  async recall(userId: string) {
+    if (this.failRecall) throw new Error('unreadable');
+    return this.stored.get(userId);
+  }
+}
+
+async function* listsOf(...lists: (readonly Group[] | Error)[]): AsyncGenerator<readonly Group[]> {
+  for (const list of lists) {
+    await Promise.resolve();
+    if (list instanceof Error) throw list;
+    yield list;
+  }
+}
+
+function setUp({ guideId = 'g-ana' } = {}) {
+  const memory = new MemoryStub();
+  const events = new BrickGroupEventBus();
+  const published: string[] = [];
+  events.groupSelectionStream.listen((event) => {
+    if (event.type === 'groupSelected') published.push((event.group as { id: string }).id);
+  });
+  const marks = new Map<string, AttendanceRecord[]>();
+  const source: {
+    network: () => AsyncIterable<readonly Group[]>;
+    cached: () => AsyncIterable<readonly Group[]>;
+  } = { network: () => listsOf([]), cached: () => listsOf([]) };
+  let selectionCalls = 0;
+  const provider = new BrickGroupProvider({
+    cachedGroups: () => source.cached(),
+    networkGroups: () => source.network(),
+    onSelectionApplied: () => {
+      selectionCalls += 1;
+    },
+    memory,
+    currentUserId: () => 'user-ana',
+    currentGuideId: () => guideId,
+    marks: { getAttendanceRecordsByGroup: async (id) => marks.get(id) ?? [] },
+    events,
+    now: () => NOW,
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { provider, memory, source, marks, published, settle, selections: () => selectionCalls };
+}
+
+describe('BrickGroupProvider default selection', () => {
+  const guided = (tourists: string[], guideInCharge = 'g-ana') =>
+    new Subgroup({
+      id: `sg-${guideInCharge}`,
+      kind: 'guide',
+      guideInCharge,
+      tourismGroup: 'r',
+      tourists,
+      createdAt: TODAY,
+    });
+  const restricted = group('r', {
+    status: 'ACTIVE',
+    departureDate: '2025-05-01',
+    tourists: touristsOf('r-t', 2),
+    subgroups: [guided(['r-t1', 'r-t2'])],
+  });
+
+  it.each<[string, Group[], RememberedGroupSelection | undefined, string | undefined]>([
+    [
+      'the first active main group, even when a later one departs later',
+      [
+        group('a', { status: 'closed', departureDate: '2025-06-01' }),
+        group('b', { status: 'Active', departureDate: '2025-05-01' }),
+        group('c', { status: 'ACTIVE', departureDate: '2025-07-01' }),
+      ],
+      undefined,
+      'b',
+    ],
+    [
+      'without an active one, the latest departure',
+      [
+        group('a', { departureDate: '2025-05-01' }),
+        group('b', { departureDate: '2025-07-01' }),
+        group('c', { departureDate: '2025-06-01' }),
+      ],
+      undefined,
+      'b',
+    ],
+    ['the remembered main group', [group('a', { status: 'active' }), group('b')], { groupId: 'b' }, 'b'],
+    [
+      'the remembered subgroup of its group',
+      [
+        group('a', {
+          status: 'active',
+          subgroups: [new Subgroup({ id: 'd1', tourismGroup: 'a', tourists: [], createdAt: TODAY })],
+        }),
+      ],
+      { groupId: 'a', subgroupId: 'd1' },
+      'd1',
+    ],
+    [
+      'a remembered subgroup that has expired since is passed over',
+      [
+        group('a', {
+          status: 'active',
+          subgroups: [
+            new Subgroup({ id: 'd1', tourismGroup: 'a', tourists: [], createdAt: '2025-05-09T12:00:00Z' }),
+          ],
+        }),
+      ],
+      { groupId: 'a', subgroupId: 'd1' },
+      'a',
+    ],
+    [
+      'a restricted sub-guide starts on his own subgroup',
+      [restricted, group('z', { departureDate: '2025-09-01' })],
+      undefined,
+      'sg-g-ana',
+    ],
+    ['a remembered main group restricted for him is passed over', [restricted], { groupId: 'r' }, 'sg-g-ana'],
+  ])('%s', async (_, groups, remembered, expected) => {
+    const t = setUp();
+    if (remembered !== undefined) t.memory.stored.set('user-ana', remembered);
+    t.source.network = () => listsOf(groups);
+    await t.provider.loadGroups();
+    expect(t.provider.selectedGroup?.id).toBe(expected);
+    expect(t.provider.state).toBe('success');
+  });
+
+  it('an unreadable remembered selection falls back on the default rules', async () => {
+    const t = setUp();
+    t.memory.failRecall = true;
+    t.source.network = () => listsOf([group('a'), group('b', { status: 'active' })]);
+    await t.provider.loadGroups();
+    expect(t.provider.selectedGroup?.id).toBe('b');
+  });
+
+  it('selects nothing by itself while automatic selection is off', async () => {
+    const t = setUp();
+    t.provider.autoSelectEnabled = false;
+    t.source.network = () => listsOf([group('a', { status: 'active' })]);
+    await t.provider.loadGroups();
+    expect(t.provider.selectedGroup).toBeUndefined();
+  });
+});
+
+describe('BrickGroupProvider presence', () => {
+  const main = group('m', {
+    tourists: touristsOf('t', 10),
+    subgroups: [
+      new Subgroup({
+        id: 'held',
+        tourismGroup: 'm',
+        delegateHeld: true,
+        tourists: ['t1', 't2', 't3'],
+        createdAt: TODAY,
+      }),
+    ],
+  });
+  const mark = (touristId: string, status: SubgroupMarkStatus) => ({ touristId, status });
+  const snapshot = {
+    subgroups: [
+      {
+        subgroupId: 'held',
+        kind: 'delegate' as const,
+        delegateTouristId: undefined,
+        displayName: undefined,
+        tourists: [
+          mark('t1', SubgroupMarkStatus.present),
+          mark('t2', SubgroupMarkStatus.absent),
+          mark('t3', SubgroupMarkStatus.pending),
+        ],
+      },
+    ],
+  };
+  const present = (id: string) =>
+    new AttendanceRecord({ id: `r-${id}`, tourist: id, group: 'm', isPresent: true });
+
+  it.each([
+    [
+      'live marks of held tourists and local marks of the others',
+      snapshot,
+      [present('t4'), present('t5')],
+      3,
+    ],
+    ['without a live snapshot only local marks count', undefined, [present('t4'), present('t5')], 2],
+    ['a local mark of a held tourist counts when no live mark says otherwise', undefined, [present('t1')], 1],
+    ['a live mark overrides a local one of a held tourist', snapshot, [present('t2')], 1],
+  ])('%s', async (_, live, staged, expected) => {
+    const t = setUp();
+    t.marks.set('m', staged);
+    t.source.network = () => listsOf([main]);
+    await t.provider.loadGroups();
+    const entity = t.provider.groups.find((e) => e.id === 'm')!;
+    expect(t.provider.groupPresence(entity, live)).toEqual({ present: expected, total: 10 });
+  });
+
+  it('a subgroup counts its own marks; one not read yet shows 0', async () => {
+    const t = setUp();
+    t.source.network = () => listsOf([main]);
+    await t.provider.loadGroups();
+    const held = t.provider.groups.find((e) => e.id === 'held')!;
+    expect(t.provider.groupPresence(held)).toEqual({ present: 0, total: 3 });
+  });
+});
+
+describe('BrickGroupProvider search', () => {
+  it.each([
+    ['ROMA', ['roma', 'roma-sub', 'roma2']],
+    ['roma', ['roma', 'roma-sub', 'roma2']],
+    ['cordoba', ['cordoba']],
+    ['CÓRDOBA', ['cordoba']],
+    ['Salta', []],
+  ])('%s', async (query, expected) => {
+    const t = setUp();
+    t.source.network = () =>
+      listsOf([
+        group('roma', {
+          name: 'Viaje a Roma',
+          departureDate: '2025-05-02',
+          subgroups: [new Subgroup({ id: 'roma-sub', tourismGroup: 'roma', tourists: [], createdAt: TODAY })],
+        }),
+        group('roma2', { name: 'Romá de noche', departureDate: '2025-05-01' }),
+        group('cordoba', { name: 'Córdoba' }),
+      ]);
+    await t.provider.loadGroups();
+    t.provider.setSearchQuery(query);
+    expect(t.provider.sortedGroups.map((e) => e.id)).toEqual(expected);
+  });
+});
+
+describe('BrickGroupProvider loads', () => {
+  it('a second load while one runs gets the running one', async () => {
+    const t = setUp();
+    let started = 0;
+    t.source.cached = () => {
+      started += 1;
+      return listsOf([group('a')]);
+    };
+    t.source.network = () => {
+      started += 1;
+      return listsOf([group('b')]);
+    };
+    const cached = t.provider.loadCachedGroups();
+    expect(t.provider.loadGroups()).toBe(cached);
+    await cached;
+    expect(started).toBe(1);
+    expect(t.provider.groups.map((e) => e.id)).toEqual(['a']);
+  });
+
+  it('a quiet refresh that fails keeps the list, the state and the selection', async () => {
+    const t = setUp();
+    t.source.network = () => listsOf([group('a', { status: 'active' })]);
+    await t.provider.loadGroups();
+    const before = t.provider.selectedGroup;
+    t.source.network = () => listsOf(new Error('offline'));
+    await t.provider.refreshGroups();
+    expect(t.provider).toMatchObject({ state: 'success', errorMessage: undefined, selectedGroup: before });
+    expect(t.provider.groups).toHaveLength(1);
+  });
+
+  it('a failed load shows its message; an empty one is empty', async () => {
+    const t = setUp();
+    t.source.network = () => listsOf(new Error('offline'));
+    await t.provider.loadGroups();
+    expect(t.provider).toMatchObject({ state: 'error', errorMessage: 'Error al cargar los grupos' });
+    t.source.network = () => listsOf([]);
+    await t.provider.loadGroups();
+    expect(t.provider).toMatchObject({ state: 'empty', errorMessage: undefined, selectedGroup: undefined });
+  });
+
+  it('after a reset during a load the old load changes nothing', async () => {
+    const t = setUp();
+    t.source.network = () => listsOf([group('a', { status: 'active' })]);
+    const load = t.provider.loadGroups();
+    t.provider.reset();
+    await load;
+    expect(t.provider).toMatchObject({ state: 'idle', selectedGroup: undefined, groups: [] });
+  });
+
+  it('keeps the selection from the kept list to the backend list, telling others only when it changed', async () => {
+    const t = setUp();
+    t.source.network = () =>
+      listsOf(
+        [group('a', { status: 'active', updatedAt: 'u1' })],
+        [group('a', { status: 'active', updatedAt: 'u1' })],
+      );
+    await t.provider.loadGroups();
+    await t.settle();
+    expect([t.published, t.selections()]).toEqual([['a'], 1]);
+    t.source.network = () =>
+      listsOf([group('a', { status: 'active', updatedAt: 'u2', tourists: touristsOf('x', 4) })]);
+    await t.provider.loadGroups();
+    await t.settle();
+    expect([t.published, t.selections()]).toEqual([['a', 'a'], 2]);
+    expect(t.provider.selectedGroup?.tourists).toHaveLength(4);
+  });
+});
+
+describe('BrickGroupProvider selection by hand', () => {
+  it('applies and remembers a listed subgroup, and ignores a restricted main group', async () => {
+    const t = setUp();
+    const sub = new Subgroup({
+      id: 'sg',
+      kind: 'guide',
+      guideInCharge: 'g-ana',
+      tourismGroup: 'r',
+      tourists: ['r-t1', 'r-t2', 'r-t3'],
+      createdAt: TODAY,
+    });
+    t.source.network = () => listsOf([group('r', { subgroups: [sub] }), group('b', { guides: [ana, luis] })]);
+    await t.provider.loadGroups();
+    const byId = (id: string) => t.provider.groups.find((e) => e.id === id)!;
+    t.provider.selectGroup(byId('b'));
+    t.provider.selectGroup(byId('r'));
+    expect(t.provider.selectedGroup?.id).toBe('b');
+    expect(t.memory.stored.get('user-ana')).toEqual({ groupId: 'b' });
+    t.provider.selectGroup(byId('sg'));
+    await t.settle();
+    expect(t.memory.stored.get('user-ana')).toEqual({ groupId: 'r', subgroupId: 'sg' });
+    expect(t.provider.sortedGroups.map((e) => e.id)).not.toContain('r');
+    expect(t.provider.canCreateSubgroups).toBe(true);
+  });
+
+  it('marks a guide-kind subgroup led by another guide as guide-held', async () => {
+    const t = setUp();
+    const sub = (id: string, guideInCharge: string) =>
+      new Subgroup({ id, kind: 'guide', guideInCharge, tourismGroup: 'a', tourists: [], createdAt: TODAY });
+    t.source.network = () =>
+      listsOf([group('a', { subgroups: [sub('mine', 'g-ana'), sub('his', 'g-luis')] })]);
+    await t.provider.loadGroups();
+    expect(t.provider.groups.map((e) => [e.id, e.guideHeld])).toEqual([
+      ['a', false],
+      ['mine', false],
+      ['his', true],
+    ]);
+  });
+});

@@ -1,0 +1,389 @@
+import { api } from '@selvoria/api-client';
+
+import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/groups/GroupSelectionMemory';
+import { isSubgroupActive } from '@/domain/groups/subgroupLifetime';
+import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import { SubgroupMarkStatus } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import type { GroupList } from '@/domain/session/GroupServices';
+import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { debugLog, debugLogError } from '@/shared/lib/debugLog';
+import { foldedText } from '@/shared/lib/foldedText';
+import type { AttendanceRecord, Group } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
+import { isRestrictedSubGuide, isSubgroupEntity } from '@/store/selection/subgroupRules';
+
+export type GroupState = 'idle' | 'loading' | 'success' | 'empty' | 'error';
+
+/** The staged marks of a group or subgroup: local marks not yet linked to a roll call. */
+export interface StagedMarks {
+  getAttendanceRecordsByGroup(selectionId: string): Promise<readonly AttendanceRecord[]>;
+}
+
+export interface BrickGroupProviderOptions {
+  /** The groups kept on the phone for the current user. */
+  readonly cachedGroups: () => AsyncIterable<readonly Group[]>;
+  /** The kept list first, then the backend's. */
+  readonly networkGroups: () => AsyncIterable<readonly Group[]>;
+  /** Called after each newly applied selection; its failures are logged. */
+  readonly onSelectionApplied: () => void;
+  readonly memory: GroupSelectionMemory;
+  readonly currentUserId: () => string | undefined;
+  readonly currentGuideId: () => string | undefined;
+  readonly marks: StagedMarks;
+  readonly events: BrickGroupEventBus;
+  readonly now?: () => api.DateTime;
+}
+
+const LOG = 'BrickGroupProvider';
+
+/** Same entity for the screens: same id, same kind of entity and same source group. */
+export function sameSelectionIdentity(a: GroupEntity, b: GroupEntity): boolean {
+  return a.id === b.id && isSubgroupEntity(a) === isSubgroupEntity(b) && a.group?.id === b.group?.id;
+}
+
+function matchesRemembered(entity: GroupEntity, remembered: RememberedGroupSelection): boolean {
+  if (remembered.subgroupId === undefined)
+    return !isSubgroupEntity(entity) && entity.id === remembered.groupId;
+  return (
+    isSubgroupEntity(entity) && entity.id === remembered.subgroupId && entity.group?.id === remembered.groupId
+  );
+}
+
+/**
+ * The group list: every group with its active subgroups as one flat list, the group in use, the
+ * staged marks of each entity and the search text. It remembers the guide's choice, hides from a
+ * sub-guide the groups he only leads a part of, and tells the other state holders through the bus.
+ */
+export class BrickGroupProvider extends ChangeNotifier implements GroupList {
+  groups: readonly GroupEntity[] = [];
+  selectedGroup: GroupEntity | undefined;
+  attendanceRecords: readonly AttendanceRecord[] = [];
+  state: GroupState = 'idle';
+  errorMessage: string | undefined;
+  searchQuery = '';
+  /** When off (staff who oversee many groups), nothing is selected without the user. */
+  autoSelectEnabled = true;
+  private readonly recordsByEntity = new Map<string, readonly AttendanceRecord[]>();
+  private loadGeneration = 0;
+  private inFlightLoad: Promise<void> | undefined;
+  private readonly unsubscribe: () => void;
+  private readonly now: () => api.DateTime;
+
+  constructor(private readonly options: BrickGroupProviderOptions) {
+    super();
+    this.now = options.now ?? (() => api.DateTime.now());
+    this.unsubscribe = options.events.groupSelectionStream.listen((event) => this.onEvent(event));
+  }
+
+  get entities(): readonly GroupEntity[] {
+    return this.groups;
+  }
+
+  get selection(): GroupEntity | undefined {
+    return this.selectedGroup;
+  }
+
+  loadCachedGroups(): Promise<void> {
+    return this.startGroupLoad(this.options.cachedGroups, false);
+  }
+
+  loadGroups(): Promise<void> {
+    return this.startGroupLoad(this.options.networkGroups, false);
+  }
+
+  refreshGroups(): Promise<void> {
+    return this.startGroupLoad(this.options.networkGroups, true);
+  }
+
+  reset(): void {
+    this.loadGeneration += 1;
+    this.inFlightLoad = undefined;
+    this.groups = [];
+    this.attendanceRecords = [];
+    this.recordsByEntity.clear();
+    this.selectedGroup = undefined;
+    this.errorMessage = undefined;
+    this.searchQuery = '';
+    this.state = 'idle';
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.loadGeneration += 1;
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  isListed(entity: GroupEntity): boolean {
+    return isSubgroupEntity(entity) || !this.isRestrictedIn(entity.id);
+  }
+
+  isRestrictedIn(groupId: string): boolean {
+    return isRestrictedSubGuide(groupId, this.groups, this.options.currentGuideId());
+  }
+
+  get canCreateSubgroups(): boolean {
+    const mains = this.groups.filter((entity) => !isSubgroupEntity(entity));
+    return mains.length === 0 || mains.some((entity) => !this.isRestrictedIn(entity.id));
+  }
+
+  setSearchQuery(text: string): void {
+    this.searchQuery = text;
+    this.notifyListeners();
+  }
+
+  /** The listed entities whose (parent) group name holds the search text, accents aside. */
+  get filteredGroups(): GroupEntity[] {
+    const listed = this.groups.filter((entity) => this.isListed(entity));
+    if (this.searchQuery === '') return listed;
+    const query = foldedText(this.searchQuery);
+    return listed.filter((entity) => foldedText(entity.name ?? '').includes(query));
+  }
+
+  /** Latest departure first; equal dates keep list order. */
+  get sortedGroups(): GroupEntity[] {
+    const date = (entity: GroupEntity) => entity.departureDate ?? '';
+    return [...this.filteredGroups].sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
+  }
+
+  selectGroup(entity: GroupEntity): void {
+    if (!this.isListed(entity)) return;
+    this.applySelection(entity);
+    const userId = this.options.currentUserId();
+    if (userId === undefined || userId === '') return;
+    const remembered: RememberedGroupSelection = isSubgroupEntity(entity)
+      ? { groupId: entity.group?.id ?? entity.id, subgroupId: entity.id }
+      : { groupId: entity.id };
+    this.options.memory
+      .remember(userId, remembered)
+      .catch((error: unknown) => debugLogError(LOG, 'selection not remembered', error));
+  }
+
+  getTotalTouristsCount(entity: GroupEntity): number {
+    return entity.tourists?.length ?? entity.estimatedNumber ?? 0;
+  }
+
+  getPresentTouristsCount(entityId: string): number {
+    return (this.recordsByEntity.get(entityId) ?? []).filter((record) => record.isPresent === true).length;
+  }
+
+  /**
+   * Present and total of an entity. A main group counts the live marks of the tourists its
+   * subgroups hold, from the live snapshot when there is one, and its own staged marks for the rest.
+   */
+  groupPresence(
+    entity: GroupEntity,
+    snapshot?: SubgroupAttendanceSnapshot,
+  ): { present: number; total: number } {
+    const all = entity.group?.tourists;
+    if (isSubgroupEntity(entity) || all === undefined) {
+      return { present: this.getPresentTouristsCount(entity.id), total: this.getTotalTouristsCount(entity) };
+    }
+    const own = new Set((entity.tourists ?? []).map((tourist) => tourist.id));
+    const live = new Map<string, boolean>();
+    for (const subgroup of snapshot?.subgroups ?? []) {
+      for (const mark of subgroup.tourists)
+        live.set(mark.touristId, mark.status === SubgroupMarkStatus.present);
+    }
+    const staged = new Set(
+      (this.recordsByEntity.get(entity.id) ?? [])
+        .filter((record) => record.isPresent === true)
+        .map((record) => record.tourist),
+    );
+    const present = all.filter((tourist) =>
+      !own.has(tourist.id) && live.has(tourist.id) ? live.get(tourist.id) : staged.has(tourist.id),
+    ).length;
+    return { present, total: all.length };
+  }
+
+  private startGroupLoad(source: () => AsyncIterable<readonly Group[]>, quiet: boolean): Promise<void> {
+    if (this.inFlightLoad !== undefined) return this.inFlightLoad;
+    const generation = ++this.loadGeneration;
+    const silent = quiet && this.groups.length > 0;
+    const load: Promise<void> = this.performGroupLoad(generation, source, silent).finally(() => {
+      if (this.inFlightLoad === load) this.inFlightLoad = undefined;
+    });
+    this.inFlightLoad = load;
+    return load;
+  }
+
+  private async performGroupLoad(
+    generation: number,
+    source: () => AsyncIterable<readonly Group[]>,
+    silent: boolean,
+  ): Promise<void> {
+    const stale = () => this.loadGeneration !== generation;
+    if (!silent) {
+      this.state = 'loading';
+      this.errorMessage = undefined;
+      this.notifyListeners();
+    }
+    try {
+      for await (const list of source()) {
+        if (stale()) {
+          debugLog(LOG, 'load aborted (stale generation)');
+          return;
+        }
+        this.groups = this.createFlatGroupEntityList(list);
+        for (const entity of this.groups) {
+          await this.loadAttendanceRecordsForGroup(entity, generation);
+          if (stale()) {
+            debugLog(LOG, 'load aborted mid-attendance');
+            return;
+          }
+        }
+        const recalled =
+          this.selectedGroup === undefined && this.autoSelectEnabled
+            ? await this.recallSelection()
+            : undefined;
+        if (stale()) return;
+        this.keepOrChooseSelection(recalled);
+        if (this.groups.length > 0) this.state = 'success';
+        this.notifyListeners();
+      }
+      if (stale()) return;
+      this.state = this.groups.length > 0 ? 'success' : 'empty';
+      this.notifyListeners();
+    } catch (error) {
+      if (stale()) return;
+      if (silent && this.groups.length > 0) {
+        debugLogError(LOG, 'background refresh failed', error);
+        return;
+      }
+      this.state = 'error';
+      this.errorMessage = 'Error al cargar los grupos';
+      debugLogError(LOG, 'groups unavailable', error);
+      this.notifyListeners();
+    }
+  }
+
+  private keepOrChooseSelection(recalled: RememberedGroupSelection | undefined): void {
+    const current = this.selectedGroup;
+    const kept =
+      current === undefined
+        ? undefined
+        : this.groups.find((entity) => sameSelectionIdentity(entity, current) && this.isListed(entity));
+    if (kept !== undefined) {
+      this.applySelection(kept);
+      return;
+    }
+    if (this.groups.length === 0) {
+      this.selectedGroup = undefined;
+      this.attendanceRecords = [];
+      debugLog(LOG, 'No hay grupos para seleccionar');
+      return;
+    }
+    if (!this.autoSelectEnabled) return;
+    const chosen = this.defaultSelection(recalled);
+    if (chosen !== undefined) this.applySelection(chosen);
+  }
+
+  /** Each group followed by its active subgroups, in stored order. */
+  private createFlatGroupEntityList(list: readonly Group[]): GroupEntity[] {
+    const now = this.now();
+    const entities: GroupEntity[] = [];
+    for (const group of list) {
+      entities.push(GroupEntity.fromGroup(group, { now }));
+      for (const subgroup of group.subgroups ?? []) {
+        if (!isSubgroupActive(subgroup.createdAt, subgroup.dissolvedAt, subgroup.expiresAt, now)) continue;
+        const guideHeld =
+          subgroup.kind === 'guide' && subgroup.guideInCharge !== this.options.currentGuideId();
+        entities.push(GroupEntity.fromSubgroup(subgroup, group, { guideHeld }));
+      }
+    }
+    return entities;
+  }
+
+  private async loadAttendanceRecordsForGroup(entity: GroupEntity, generation: number): Promise<void> {
+    try {
+      const records = await this.options.marks.getAttendanceRecordsByGroup(entity.id);
+      if (this.loadGeneration !== generation) return;
+      this.recordsByEntity.set(entity.id, records);
+      this.options.events.updateAttendanceRecords(entity, records);
+    } catch (error) {
+      if (this.loadGeneration !== generation) return;
+      debugLogError(LOG, 'attendance records unavailable', error);
+      this.recordsByEntity.set(entity.id, []);
+    }
+  }
+
+  private async recallSelection(): Promise<RememberedGroupSelection | undefined> {
+    const userId = this.options.currentUserId();
+    if (userId === undefined || userId === '') return undefined;
+    try {
+      return await this.options.memory.recall(userId);
+    } catch (error) {
+      debugLogError(LOG, 'remembered selection unavailable', error);
+      return undefined;
+    }
+  }
+
+  private defaultSelection(remembered: RememberedGroupSelection | undefined): GroupEntity | undefined {
+    const groups = this.groups;
+    if (remembered !== undefined) {
+      const found = groups.find((entity) => matchesRemembered(entity, remembered) && this.isListed(entity));
+      if (found !== undefined) return found;
+    }
+    const guideId = this.options.currentGuideId();
+    if (guideId !== undefined) {
+      const own = groups.find(
+        (entity) =>
+          isSubgroupEntity(entity) &&
+          entity.kind === 'guide' &&
+          entity.guideInCharge === guideId &&
+          isRestrictedSubGuide(entity.tourismGroup ?? '', groups, guideId),
+      );
+      if (own !== undefined) return own;
+    }
+    const listed = groups.filter((entity) => this.isListed(entity));
+    const listedMains = listed.filter((entity) => !isSubgroupEntity(entity));
+    const candidates = listedMains.length > 0 ? listedMains : listed.length > 0 ? listed : groups;
+    const active = candidates.find((entity) => entity.status?.toLowerCase() === 'active');
+    if (active !== undefined) return active;
+    let latest = candidates[0];
+    for (const entity of candidates) {
+      if ((entity.departureDate ?? '') > (latest?.departureDate ?? '')) latest = entity;
+    }
+    return latest;
+  }
+
+  private applySelection(entity: GroupEntity): void {
+    const current = this.selectedGroup;
+    if (
+      current !== undefined &&
+      sameSelectionIdentity(current, entity) &&
+      current.hasSameSelectionSnapshot(entity)
+    ) {
+      this.selectedGroup = entity;
+      return;
+    }
+    this.selectedGroup = entity;
+    this.attendanceRecords = this.recordsByEntity.get(entity.id) ?? [];
+    this.options.events.selectGroup(entity);
+    void this.loadAttendanceRecordsForGroup(entity, this.loadGeneration);
+    try {
+      this.options.onSelectionApplied();
+    } catch (error) {
+      debugLogError(LOG, 'selection listener failed', error);
+    }
+    this.notifyListeners();
+  }
+
+  private onEvent(event: BrickGroupEvent): void {
+    if (event.type === 'reloadGroups') {
+      void this.loadGroups();
+      return;
+    }
+    if (event.type !== 'attendanceRecordsUpdated') return;
+    const selected = this.selectedGroup;
+    const group = event.group;
+    if (selected === undefined || !(group instanceof GroupEntity) || !sameSelectionIdentity(group, selected))
+      return;
+    // The bus carries only what the group list and its readers publish: the local store's marks.
+    this.attendanceRecords = (event.attendanceRecords ?? []) as readonly AttendanceRecord[];
+    this.recordsByEntity.set(selected.id, this.attendanceRecords);
+    this.notifyListeners();
+  }
+}
