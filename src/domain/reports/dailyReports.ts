@@ -325,3 +325,16 @@ export function incidentFrom(row: ReportRow, itinerary: ReportItinerary | undefi
     ruleId: nonEmpty(row.ruleId),
   });
 }
+
+/** What the reports read of the selection (a whole group, or a subgroup carrying its group). */
+export interface ReportSelection {
+  readonly id: string;
+  readonly tripId?: string;
+  readonly operatorId?: string;
+  readonly tourists?: readonly unknown[];
+  readonly group?: { readonly id?: string };
+  readonly subgroup?: { readonly id?: string };
+}
+
+/** The phone's roll calls of one trip. */
+export type LocalReportControlsSource = (tripId: string) => Promise<readonly LocalReportControl[]>;
