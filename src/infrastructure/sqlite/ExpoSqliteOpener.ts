@@ -1,5 +1,4 @@
 import type { SQLiteBindValue, SQLiteDatabase as ExpoDatabase } from 'expo-sqlite';
-import { openDatabaseAsync } from 'expo-sqlite';
 
 import type {
   SqlExecuteResult,
@@ -16,7 +15,8 @@ import { checkedDatabaseFileName, serialSqliteDatabase } from './SerialSqliteDat
 /**
  * Databases of expo-sqlite: the app's databases directory on the phone, the origin's private file
  * system in the browser (which needs the cross-origin isolation headers that `npm start` sends).
- * `directory` is for the phone only; the web build ignores it.
+ * `directory` is for the phone only; the web build ignores it. The library (in the browser, a WebAssembly
+ * SQLite of its own) is loaded at the first opening, after the first screen.
  */
 export class ExpoSqliteOpener implements SqliteOpener {
   constructor(private readonly directory?: string) {}
@@ -24,6 +24,7 @@ export class ExpoSqliteOpener implements SqliteOpener {
   async open(fileName: string): Promise<SqliteDatabase> {
     const name = checkedDatabaseFileName(fileName);
     try {
+      const { openDatabaseAsync } = await import('expo-sqlite');
       const db = await openDatabaseAsync(name, undefined, this.directory);
       return serialSqliteDatabase(name, new ExpoSqliteDriver(db));
     } catch (error) {
