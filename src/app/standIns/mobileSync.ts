@@ -1,4 +1,5 @@
 import type {
+  BraceletLinkService,
   LocalUnlink,
   MobileConnectivityCoordinator,
   MobileCredentialMetadataStore,
@@ -14,11 +15,15 @@ import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
+import type { BraceletTransferLinks } from '@/domain/wristbands/braceletLinks';
+import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
 import { MobileCredentialMetadataStore as CredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
+import { MobileNfcReassignmentStore as NfcReassignmentJournal } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 
 import type { ForegroundParts } from '../seams/mobileSync/mobileSyncRules';
 import { foregroundPartsOf } from '../seams/mobileSync/mobileSyncRules';
-import type { MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
+import type { JournalBindings } from '../seams/mobileSync/createMobileSyncSeam';
+import type { MobileSyncNeeds, MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
 import type { SeamParts } from '../seams/staffSeams';
 import type { StandInCalls } from './placeholders';
 import { quietCalls } from './placeholders';
@@ -69,6 +74,19 @@ export class StandInCredentials implements MobileCredentialMetadataStore, Pulled
   reconcilePending(_gateway: MobileGateway, _unlink: LocalUnlink): Promise<void> {
     return this.calls.recordAsync('credentials.reconcilePending');
   }
+
+  invalidateReassignment(
+    credentialId: string | undefined,
+    sourceTouristId: string | undefined,
+    targetTouristId: string,
+  ): Promise<void> {
+    return this.calls.recordAsync(
+      'credentials.invalidateReassignment',
+      credentialId,
+      sourceTouristId,
+      targetTouristId,
+    );
+  }
 }
 
 export class StandInReassignments implements MobileNfcReassignmentStore {
@@ -89,6 +107,30 @@ export class StandInReassignments implements MobileNfcReassignmentStore {
   markResult(ownerScope: string, result: ReassignmentResult): Promise<void> {
     return this.calls.recordAsync('reassignments.markResult', ownerScope, result.clientOperationId);
   }
+
+  clearConflictsFor(ownerScope: string): Promise<void> {
+    return this.calls.recordAsync('reassignments.clearConflictsFor', ownerScope);
+  }
+}
+
+/**
+ * The wristband links as the reassignment journal moves them, until the link service has its local
+ * transfer: every transfer counts as made, an unlink goes to the roll call's links.
+ */
+export function standInTransferLinks(calls: StandInCalls, links: BraceletLinkService): BraceletTransferLinks {
+  return {
+    validateLocalTransfer: async (request) => {
+      await calls.recordAsync('braceletLinks.validateLocalTransfer', request.groupId, request.touristId);
+      return BraceletLinkResult.linked;
+    },
+    transferLocal: async (request) => {
+      await calls.recordAsync('braceletLinks.transferLocal', request.groupId, request.touristId);
+      return BraceletLinkResult.linked;
+    },
+    unlink: (groupId, touristId) => links.unlink(groupId, touristId),
+    linkUidHash: (groupId, ownerScope, touristId) =>
+      calls.recordAsync('braceletLinks.linkUidHash', groupId, ownerScope, touristId),
+  };
 }
 
 export class StandInForeground implements MobileForegroundCoordinator {
@@ -155,7 +197,12 @@ export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): M
 export function standInMobileSyncParts(calls: StandInCalls = quietCalls) {
   return {
     credentials: (parts: SeamParts) => new CredentialMetadataStore(parts.secureStorage),
-    reassignments: () => new StandInReassignments(calls),
+    reassignments: (parts: SeamParts & MobileSyncNeeds, bound: JournalBindings) =>
+      new NfcReassignmentJournal({
+        storage: parts.secureStorage,
+        ...bound,
+        links: standInTransferLinks(calls, parts.braceletLinks),
+      }),
     foreground: (parts: ForegroundParts) => new StandInForeground(calls, parts),
     connectivity: () => standInConnectivity(calls),
   };

@@ -78,6 +78,15 @@ export interface MobileCredentialMetadataStore extends CredentialScope {
   reconcilePending(gateway: MobileGateway, unlink: LocalUnlink): Promise<void>;
 }
 
+/** What a wristband reassignment makes stale in the credential metadata. */
+export interface CredentialInvalidation {
+  invalidateReassignment(
+    credentialId: string | undefined,
+    sourceTouristId: string | undefined,
+    targetTouristId: string,
+  ): Promise<void>;
+}
+
 /** What the pulled and pushed changes of a wristband reassignment carry for the journal. */
 export type ReassignmentChange = Pick<MobileSyncChange, 'resourceType'>;
 export type ReassignmentPush = Pick<MobileSyncOperation, 'resourceType'>;
@@ -88,6 +97,8 @@ export interface MobileNfcReassignmentStore extends ReassignmentJournal {
   hasPendingForChange(change: ReassignmentChange): boolean;
   applyRemoteChange(ownerScope: string, change: ReassignmentChange): Promise<void>;
   markResult(ownerScope: string, result: ReassignmentResult): Promise<void>;
+  /** A pulled credential change was applied: refusals it settles stop blocking. */
+  clearConflictsFor(ownerScope: string, change: ReassignmentChange): Promise<void>;
 }
 
 /** Synchronises when the connection comes back. */

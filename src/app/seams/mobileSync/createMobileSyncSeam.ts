@@ -1,4 +1,5 @@
 import type {
+  CredentialInvalidation,
   MobileConnectivityCoordinator,
   MobileCredentialMetadataStore,
   MobileForegroundCoordinator,
@@ -9,20 +10,34 @@ import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
+import type { ReassignmentSync } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 
 import type { SeamParts } from '../staffSeams';
 import type { ForegroundParts } from './mobileSyncRules';
-import { applyPulledReassignment, foregroundPartsOf, markPushResult } from './mobileSyncRules';
+import {
+  applyPulledCredential,
+  applyPulledReassignment,
+  foregroundPartsOf,
+  markPushResult,
+} from './mobileSyncRules';
 import type { MobileSyncNeeds, MobileSyncSeam } from './MobileSyncSeam';
 
 /** How the parts of mobile synchronisation are made; those not built yet come from their stand-ins. */
 export interface MobileSyncParts {
   /** Where pulled tourists and subgroups go: the local store, asked for at the first pulled change. */
   pulledRecords(parts: SeamParts): PulledRecordStore;
-  credentials(parts: SeamParts): MobileCredentialMetadataStore & PulledCredentialChanges;
-  reassignments(parts: SeamParts): MobileNfcReassignmentStore;
+  credentials(
+    parts: SeamParts,
+  ): MobileCredentialMetadataStore & PulledCredentialChanges & CredentialInvalidation;
+  reassignments(parts: SeamParts & MobileSyncNeeds, bound: JournalBindings): MobileNfcReassignmentStore;
   foreground(parts: ForegroundParts): MobileForegroundCoordinator;
   connectivity(parts: ForegroundParts): MobileConnectivityCoordinator;
+}
+
+/** What the reassignment journal is bound to: the sync coordinator (made after it) and the credentials. */
+export interface JournalBindings {
+  readonly sync: ReassignmentSync;
+  readonly credentials: CredentialInvalidation;
 }
 
 /** The store made on first use: the local store is configured and opened after the composition is built. */
@@ -51,13 +66,23 @@ export function createMobileSyncSeam(made: MobileSyncParts): MobileSyncSeam {
     services: (parts: SeamParts & MobileSyncNeeds) => {
       const gateway = new GeneratedMobileGateway(parts.apiClient, parts.capabilityGate);
       const credentials = made.credentials(parts);
-      const reassignments = made.reassignments(parts);
-      // The hook below reads the coordinator made after it; it runs only after construction.
+      // The hooks below read the coordinator made after them; they run only after construction.
       const late: { sync?: MobileSyncCoordinator } = {};
+      const reassignments = made.reassignments(parts, {
+        sync: {
+          get currentOwnerScope() {
+            return late.sync?.currentOwnerScope;
+          },
+          enqueue: (operation) => late.sync!.enqueue(operation),
+        },
+        credentials,
+      });
       const applier = new BrickMobileChangeApplier({
         store: deferred(() => made.pulledRecords(parts)),
         reloadGroups: () => parts.eventBus.reloadGroups(),
-        credentials,
+        credentials: {
+          applyChange: (change) => applyPulledCredential(late.sync!, credentials, reassignments, change),
+        },
         hasPendingReassignment: (change) => reassignments.hasPendingForChange(change),
         applyReassignment: (change) => applyPulledReassignment(late.sync!, reassignments, change),
       });

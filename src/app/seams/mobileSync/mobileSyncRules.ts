@@ -6,7 +6,9 @@ import type {
   ReassignmentPush,
   ReassignmentResult,
 } from '@/domain/session/MobileSyncServices';
+import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
 import type { SeamParts } from '../staffSeams';
@@ -46,6 +48,18 @@ export async function applyPulledReassignment(
   const scope = sync.currentOwnerScope;
   if (scope === undefined) throw new Error('NFC reassignment arrived without a sync scope.');
   await reassignments.applyRemoteChange(scope, change);
+}
+
+/** A pulled credential change goes to the credentials; the journal then drops the refusals it settles. */
+export async function applyPulledCredential(
+  sync: MobileSyncCoordinator,
+  credentials: PulledCredentialChanges,
+  reassignments: MobileNfcReassignmentStore,
+  change: MobileSyncChange,
+): Promise<void> {
+  await credentials.applyChange(change);
+  const scope = sync.currentOwnerScope;
+  if (scope !== undefined) await reassignments.clearConflictsFor(scope, change);
 }
 
 /** What the foreground cycle runs with. */
