@@ -1,0 +1,120 @@
+import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
+import type { GuideView } from '@/domain/guides/GuideView';
+import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { debugLogError } from '@/shared/lib/debugLog';
+
+/** What the guide screens read of the selection. */
+export interface GuideSelection {
+  readonly id: string;
+  readonly tourists?: readonly unknown[];
+  readonly guides?: readonly GuideView[];
+}
+
+const selectionOf = (event: BrickGroupEvent) => event.group as GuideSelection | undefined;
+
+/** The selection whose guides the guides screen lists, and assigning one more guide to its group. */
+export class BrickGuideProvider extends ChangeNotifier {
+  private selection?: GuideSelection;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly repository: GuidesRepository,
+    private readonly bus: Pick<BrickGroupEventBus, 'groupSelectionStream' | 'reloadGroups'>,
+  ) {
+    super();
+    this.unsubscribe = bus.groupSelectionStream.listen((event) => this.onEvent(event));
+  }
+
+  get selectedEntity(): GuideSelection | undefined {
+    return this.selection;
+  }
+
+  get guides(): readonly GuideView[] {
+    return this.selection?.guides ?? [];
+  }
+
+  /** Never fails outward: a failed assignment answers false. */
+  async addGuideToGroup(guide: GuideView): Promise<boolean> {
+    const selection = this.selection;
+    this.notifyListeners();
+    if (selection === undefined) return false;
+    try {
+      await this.repository.assignToGroup(selection.id, guide.id);
+      this.notifyListeners();
+      // The group lists reload and bring the new guide with them.
+      this.bus.reloadGroups();
+      return true;
+    } catch (error) {
+      debugLogError('brick_guide_provider', 'notifyListeners failed', error);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  private onEvent(event: BrickGroupEvent): void {
+    const selection = selectionOf(event);
+    if (selection === undefined || this.isDisposed) return;
+    if (event.type === 'groupSelected') {
+      const same =
+        selection.id === this.selection?.id && selection.tourists?.length === this.selection.tourists?.length;
+      if (same) return;
+      this.selection = selection;
+      this.notifyListeners();
+    } else if (event.type === 'attendanceRecordsUpdated') {
+      if (selection.id === this.selection?.id && event.attendanceRecords !== undefined)
+        this.notifyListeners();
+    }
+  }
+}
+
+/** The selection in which the guide detail screen looks a guide up; forgotten on sign-out. */
+export class BrickGuideDetailProvider extends ChangeNotifier {
+  private selection?: GuideSelection;
+  private readonly unsubscribe: () => void;
+
+  constructor(bus: Pick<BrickGroupEventBus, 'groupSelectionStream'>) {
+    super();
+    this.unsubscribe = bus.groupSelectionStream.listen((event) => this.onEvent(event));
+  }
+
+  get selectedEntity(): GuideSelection | undefined {
+    return this.selection;
+  }
+
+  get guides(): readonly GuideView[] {
+    return this.selection?.guides ?? [];
+  }
+
+  getGuideById(guideId: string): GuideView | undefined {
+    return this.guides.find((guide) => guide.id === guideId);
+  }
+
+  reset(): void {
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  private onEvent(event: BrickGroupEvent): void {
+    if (this.isDisposed) return;
+    if (event.type === 'logout') {
+      this.selection = undefined;
+      this.notifyListeners();
+      return;
+    }
+    const selection = selectionOf(event);
+    if (event.type !== 'groupSelected' || selection === undefined) return;
+    this.selection = selection;
+    this.notifyListeners();
+  }
+}
