@@ -1,0 +1,65 @@
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+
+import { BrickTouristDetailProvider, type TouristDetailSelection } from './BrickTouristDetailProvider';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const selection = (id: string, stamp = 'v1'): TouristDetailSelection => ({
+  id,
+  tourists: [
+    { id: 't1', firstName: 'Ana' },
+    { id: 't2', firstName: 'Luis' },
+  ],
+  hasSameSelectionSnapshot(other) {
+    return other.id === id && (other as { stamp?: string }).stamp === stamp;
+  },
+  ...{ stamp },
+});
+
+function setUp() {
+  const bus = new BrickGroupEventBus();
+  return { bus, provider: new BrickTouristDetailProvider(bus.groupSelectionStream) };
+}
+
+describe('BrickTouristDetailProvider', () => {
+  it('finds a tourist of the selection, none outside it', async () => {
+    const { bus, provider } = setUp();
+    expect(provider.getTouristById('t1')).toBeUndefined();
+    bus.selectGroup(selection('g1'));
+    await settle();
+    expect(provider.getTouristById('t2')?.firstName).toBe('Luis');
+    expect(provider.getTouristById('t9')).toBeUndefined();
+  });
+
+  it.each<[string, object[], boolean]>([
+    ['present for this selection', [{ tourist: 't1', group: 'g1', isPresent: true }], true],
+    ['present for another group', [{ tourist: 't1', group: 'g2', isPresent: true }], false],
+    ['absent for this selection', [{ tourist: 't1', group: 'g1', isPresent: false }], false],
+    ['another tourist present', [{ tourist: 't2', group: 'g1', isPresent: true }], false],
+  ])('a mark %s', async (_case, records, present) => {
+    const { bus, provider } = setUp();
+    bus.selectGroup(selection('g1'));
+    bus.updateAttendanceRecords(selection('g1'), records);
+    await settle();
+    expect(provider.isTouristPresent('t1')).toBe(present);
+  });
+
+  it('ignores marks published for another selection and keeps its marks across a new snapshot', async () => {
+    const { bus, provider } = setUp();
+    bus.selectGroup(selection('g1'));
+    bus.updateAttendanceRecords(selection('g1'), [{ tourist: 't1', group: 'g1', isPresent: true }]);
+    bus.updateAttendanceRecords(selection('g2'), []);
+    bus.selectGroup(selection('g1', 'v2'));
+    await settle();
+    expect(provider.isTouristPresent('t1')).toBe(true);
+  });
+
+  it('skips an event with the same selection snapshot', async () => {
+    const { bus, provider } = setUp();
+    const first = selection('g1');
+    bus.selectGroup(first);
+    bus.selectGroup(selection('g1'));
+    await settle();
+    expect(provider.selectedEntity).toBe(first);
+  });
+});
