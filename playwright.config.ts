@@ -15,6 +15,11 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
+  projects: [
+    { name: 'journeys', testIgnore: /journey-backend-restart/ },
+    // Restarts the local backend that every journey shares: alone, after all the others.
+    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['journeys'] },
+  ],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: buildUrl('staff'),

@@ -102,3 +102,17 @@ export async function cutTheNetwork(page: Page): Promise<void> {
 export async function restoreTheNetwork(page: Page): Promise<void> {
   await page.unroute(LOCAL_BACKEND_PATHS);
 }
+
+/**
+ * Stops the local backend and starts it again on its data folder (in the same process, every server
+ * and state object made anew), and waits until the new one answers.
+ */
+export async function restartBackend(request: APIRequestContext): Promise<void> {
+  const headers = { 'x-harness-key': harnessKey() };
+  const bootOf = async () =>
+    ((await (await request.get(`${BACKEND}/__harness/boot`, { headers })).json()) as { bootId: string })
+      .bootId;
+  const before = await bootOf();
+  expect((await request.post(`${BACKEND}/__harness/restart`, { headers })).status()).toBe(202);
+  await expect.poll(() => bootOf().catch(() => before), { timeout: 15_000 }).not.toBe(before);
+}

@@ -15,18 +15,31 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(
     flag('--data-dir') ?? env.LOCAL_BACKEND_DATA_DIR ?? path.join('.local-data', `local-backend-${port}`),
   );
-  const backend = await startLocalBackend({
-    port,
-    dataDir,
-    reset: process.argv.includes('--reset'),
-    // The seed files alone with --no-season; otherwise a season around today.
-    season: !process.argv.includes('--no-season'),
-    harnessKey: env.LOCAL_BACKEND_HARNESS_KEY,
-    appOrigins: (env.LOCAL_BACKEND_APP_ORIGINS ?? '').split(',').filter((origin) => origin !== ''),
-    // A development server: the codes it "sends" are shown here, never returned to the app.
-    onCodeSent: (sent) =>
-      console.log(`[local-backend] ${sent.channel} code for ${sent.to} (${sent.purpose}): ${sent.code}`),
-  });
+  const start = (reset: boolean) =>
+    startLocalBackend({
+      port,
+      dataDir,
+      reset,
+      // The seed files alone with --no-season; otherwise a season around today.
+      season: !process.argv.includes('--no-season'),
+      harnessKey: env.LOCAL_BACKEND_HARNESS_KEY,
+      appOrigins: (env.LOCAL_BACKEND_APP_ORIGINS ?? '').split(',').filter((origin) => origin !== ''),
+      // A development server: the codes it "sends" are shown here, never returned to the app.
+      onCodeSent: (sent) =>
+        console.log(`[local-backend] ${sent.channel} code for ${sent.to} (${sent.purpose}): ${sent.code}`),
+      // A restart in the same process: the server and every state object made anew from the data folder.
+      onRestart: () => void restart(),
+    });
+  let backend = await start(process.argv.includes('--reset'));
+  let restarting: Promise<void> | undefined;
+  const restart = () =>
+    (restarting ??= (async () => {
+      await backend.close();
+      backend = await start(false);
+      console.log(`[local-backend] restarted on ${backend.url}`);
+    })().finally(() => {
+      restarting = undefined;
+    }));
   console.log(`[local-backend] listening on ${backend.url}`);
   console.log(
     `[local-backend] data folder ${dataDir}${backend.state.seeded ? ' (filled from the seed)' : ''}`,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -54,6 +55,8 @@ export interface LocalBackendOptions {
   appOrigins?: readonly string[];
   /** Operations of tests' own, added after the backend's. */
   extraRoutes?: (router: ApiRouter) => void;
+  /** What the harness's restart does (the command line stops and starts the backend again). */
+  onRestart?: () => void;
 }
 
 export interface LocalBackend {
@@ -136,7 +139,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   addLocalSsoRoutes(service, store);
   addHarnessRoutes(
     service,
-    { store, controls, reset, setOutage: (durationMs) => controls.setOutage(clock() + durationMs) },
+    {
+      store,
+      controls,
+      reset,
+      setOutage: (durationMs) => controls.setOutage(clock() + durationMs),
+      restart: options.onRestart,
+      bootId: randomUUID(),
+    },
     options.harnessKey,
   );
 

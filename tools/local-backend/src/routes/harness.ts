@@ -15,6 +15,10 @@ export interface HarnessTargets {
   reset: () => void;
   /** The backend down for this long from now (0: up again). */
   setOutage: (durationMs: number) => void;
+  /** Stops this backend and starts it again on its data folder, after the reply; absent in tests. */
+  restart?: () => void;
+  /** Made anew at each start, so a runner can tell that a restart has happened. */
+  bootId: string;
 }
 
 function fromLoopback(req: IncomingMessage): boolean {
@@ -92,5 +96,17 @@ export function addHarnessRoutes(
       guard(req, header(HARNESS_KEY_HEADER));
       targets.reset();
       return { status: 204 };
+    })
+    .add('GET', '/__harness/boot', ({ req, header }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      return { body: { bootId: targets.bootId } };
+    })
+    .add('POST', '/__harness/restart', ({ req, header }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      const { restart } = targets;
+      if (restart === undefined) throw new HttpError(404, { code: 'NOT_FOUND' });
+      // After this reply has gone out.
+      setTimeout(restart, 50);
+      return { status: 202 };
     });
 }
