@@ -14,17 +14,16 @@ export interface GuideSelection {
 
 const selectionOf = (event: BrickGroupEvent) => event.group as GuideSelection | undefined;
 
-/** The selection whose guides the guides screen lists, and assigning one more guide to its group. */
-export class BrickGuideProvider extends ChangeNotifier {
-  private selection?: GuideSelection;
+/** The selection as the bus last gave it; the two guide holders differ only in what they take. */
+abstract class GuideSelectionHolder extends ChangeNotifier {
+  protected selection?: GuideSelection;
   private readonly unsubscribe: () => void;
 
-  constructor(
-    private readonly repository: GuidesRepository,
-    private readonly bus: Pick<BrickGroupEventBus, 'groupSelectionStream' | 'reloadGroups'>,
-  ) {
+  protected constructor(bus: Pick<BrickGroupEventBus, 'groupSelectionStream'>) {
     super();
-    this.unsubscribe = bus.groupSelectionStream.listen((event) => this.onEvent(event));
+    this.unsubscribe = bus.groupSelectionStream.listen((event) => {
+      if (!this.isDisposed) this.onEvent(event);
+    });
   }
 
   get selectedEntity(): GuideSelection | undefined {
@@ -33,6 +32,23 @@ export class BrickGuideProvider extends ChangeNotifier {
 
   get guides(): readonly GuideView[] {
     return this.selection?.guides ?? [];
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  protected abstract onEvent(event: BrickGroupEvent): void;
+}
+
+/** The selection whose guides the guides screen lists, and assigning one more guide to its group. */
+export class BrickGuideProvider extends GuideSelectionHolder {
+  constructor(
+    private readonly repository: GuidesRepository,
+    private readonly bus: Pick<BrickGroupEventBus, 'groupSelectionStream' | 'reloadGroups'>,
+  ) {
+    super(bus);
   }
 
   /** Never fails outward: a failed assignment answers false. */
@@ -53,14 +69,9 @@ export class BrickGuideProvider extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    this.unsubscribe();
-    super.dispose();
-  }
-
-  private onEvent(event: BrickGroupEvent): void {
+  protected onEvent(event: BrickGroupEvent): void {
     const selection = selectionOf(event);
-    if (selection === undefined || this.isDisposed) return;
+    if (selection === undefined) return;
     if (event.type === 'groupSelected') {
       const same =
         selection.id === this.selection?.id && selection.tourists?.length === this.selection.tourists?.length;
@@ -75,21 +86,9 @@ export class BrickGuideProvider extends ChangeNotifier {
 }
 
 /** The selection in which the guide detail screen looks a guide up; forgotten on sign-out. */
-export class BrickGuideDetailProvider extends ChangeNotifier {
-  private selection?: GuideSelection;
-  private readonly unsubscribe: () => void;
-
+export class BrickGuideDetailProvider extends GuideSelectionHolder {
   constructor(bus: Pick<BrickGroupEventBus, 'groupSelectionStream'>) {
-    super();
-    this.unsubscribe = bus.groupSelectionStream.listen((event) => this.onEvent(event));
-  }
-
-  get selectedEntity(): GuideSelection | undefined {
-    return this.selection;
-  }
-
-  get guides(): readonly GuideView[] {
-    return this.selection?.guides ?? [];
+    super(bus);
   }
 
   getGuideById(guideId: string): GuideView | undefined {
@@ -100,13 +99,7 @@ export class BrickGuideDetailProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  override dispose(): void {
-    this.unsubscribe();
-    super.dispose();
-  }
-
-  private onEvent(event: BrickGroupEvent): void {
-    if (this.isDisposed) return;
+  protected onEvent(event: BrickGroupEvent): void {
     if (event.type === 'logout') {
       this.selection = undefined;
       this.notifyListeners();
