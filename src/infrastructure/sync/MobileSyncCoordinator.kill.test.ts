@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
+import { runUntilKilled } from '@/shared/testing/runUntilKilled';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 
 import { readOperationsUnlocked } from './durableOperations';
@@ -11,7 +11,6 @@ import { SyncStorageKey } from './syncStorageKeys';
 import { KILL_TEST_SCOPE, killTestCoordinator } from './testing/outboxKillChild';
 import { AppliedLog, SqliteFileStorage } from './testing/SqliteFileStorage';
 
-const ROOT = resolve(__dirname, '../../..');
 const CHILD = join(__dirname, 'testing/outboxKillChild.ts');
 const CYCLES = 12;
 const scope = mobileOwnerScopeFor(
@@ -25,30 +24,7 @@ const storagePath = join(folder, 'storage.db');
 const appliedPath = join(folder, 'applied.db');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** Runs one child until a random moment after it is ready, kills it, and gives the ids it acknowledged. */
-function runAndKill(prefix: string): Promise<string[]> {
-  return new Promise((done, fail) => {
-    // Node itself runs the child (tsx as a loader), so that the kill reaches the process that writes.
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, storagePath, appliedPath, prefix], {
-      cwd: ROOT,
-    });
-    let text = '';
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      const ready = !text.includes('ready\n');
-      text += chunk.toString();
-      if (ready && text.includes('ready\n'))
-        setTimeout(() => child.kill('SIGKILL'), 20 + Math.random() * 200);
-    });
-    child.on('exit', (code, signal) => {
-      if (signal !== 'SIGKILL') return fail(new Error(`child ended by itself (${code}): ${errors}`));
-      // Only whole lines count: a line is printed after its enqueue completed.
-      const lines = text.split('\n').slice(0, -1);
-      done(lines.filter((line) => line !== 'ready'));
-    });
-  });
-}
+const runAndKill = (prefix: string) => runUntilKilled(CHILD, [storagePath, appliedPath, prefix]);
 
 it('loses no acknowledged operation and applies none twice when killed mid-write, many times', async () => {
   const acknowledged: string[] = [];
