@@ -14,6 +14,8 @@ import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflinePro
 import { ClerkSecurePersistor } from '@/infrastructure/auth/ClerkSecurePersistor';
 import type { LocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
 import { createLocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
+import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
+import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { BrowserLocalSecureStorage } from '@/infrastructure/secure-storage/BrowserLocalSecureStorage';
 import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
@@ -32,6 +34,7 @@ import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
 import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
+import { connectivityCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import type { StaffSeams } from '../seams/staffSeams';
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -59,6 +62,9 @@ const seams: StaffSeams = {
   mobileSync: createMobileSyncSeam({
     pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),
     ...standInMobileSyncParts(),
+    connectivityMonitor: () =>
+      Platform.OS === 'web' ? new BrowserConnectivity() : new NetInfoConnectivity(),
+    connectivity: connectivityCoordinatorOf,
   }),
   tracking: standInTrackingSeam,
   delegateMode: standInDelegateModeSeam,

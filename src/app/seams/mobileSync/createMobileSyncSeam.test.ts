@@ -2,6 +2,7 @@
 import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
 import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { PulledRecordStore, SyncedTouristFields } from '@/domain/sync/PulledRecordStore';
+import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { SEED, setUpLocalBackend } from '@/infrastructure/sync/testing/localBackend';
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
@@ -11,6 +12,7 @@ import { standInMobileSyncParts } from '../../standIns/mobileSync';
 import { StandInCallLog } from '../../testing/StandInCallLog';
 import type { SeamParts } from '../staffSeams';
 import { createMobileSyncSeam } from './createMobileSyncSeam';
+import { connectivityCoordinatorOf } from './mobileSyncCycles';
 import type { MobileSyncNeeds } from './MobileSyncSeam';
 
 const local = setUpLocalBackend();
@@ -32,7 +34,7 @@ function touristStore(): PulledRecordStore & { tourists: Map<string, SyncedTouri
   return store;
 }
 
-function services() {
+function services(connectivity = new LocalConnectivity()) {
   const storage = new InMemorySecureStorage();
   const reads: string[] = [];
   const read = storage.read.bind(storage);
@@ -50,9 +52,12 @@ function services() {
     eventBus,
     authSession: { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
   } as unknown as SeamParts & MobileSyncNeeds;
-  const made = createMobileSyncSeam({ pulledRecords: () => store, ...standInMobileSyncParts(log) }).services(
-    parts,
-  );
+  const made = createMobileSyncSeam({
+    pulledRecords: () => store,
+    ...standInMobileSyncParts(log),
+    connectivity: connectivityCoordinatorOf,
+    connectivityMonitor: () => connectivity,
+  }).services(parts);
   return { ...made, reads, store, events, log };
 }
 
@@ -86,5 +91,18 @@ describe('the mobile sync seam', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toContain('reloadGroups');
     expect(sync.currentOwnerScope).toEqual(expect.stringMatching(/^[0-9a-f]{64}$/));
+  });
+
+  it('on reconnecting sends the credential changes not yet sent, then synchronises', async () => {
+    const platform = new LocalConnectivity('offline');
+    const { connectivity, sync, log } = services(platform);
+    const synchronize = jest.spyOn(sync, 'synchronize');
+    await connectivity.start();
+    platform.set('online');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.calls).toEqual(['credentials.reconcilePending']);
+    expect(synchronize).toHaveBeenCalledTimes(1);
+    connectivity.dispose();
+    expect(platform.listenerCount).toBe(0);
   });
 });

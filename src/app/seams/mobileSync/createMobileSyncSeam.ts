@@ -5,8 +5,11 @@ import type {
   MobileForegroundCoordinator,
   MobileNfcReassignmentStore,
 } from '@/domain/session/MobileSyncServices';
+import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
+import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
+import { ConnectivityMobileSignal } from '@/infrastructure/connectivity/ConnectivityMobileSignal';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
@@ -31,7 +34,13 @@ export interface MobileSyncParts {
   ): MobileCredentialMetadataStore & PulledCredentialChanges & CredentialInvalidation;
   reassignments(parts: SeamParts & MobileSyncNeeds, bound: JournalBindings): MobileNfcReassignmentStore;
   foreground(parts: ForegroundParts): MobileForegroundCoordinator;
-  connectivity(parts: ForegroundParts): MobileConnectivityCoordinator;
+  connectivity(parts: ConnectivityParts): MobileConnectivityCoordinator;
+  /** The platform's connectivity: NetInfo on the phone, the browser's online state in the browser. */
+  connectivityMonitor(): ConnectivityMonitor;
+}
+
+export interface ConnectivityParts extends ForegroundParts {
+  readonly signal: MobileConnectivitySignal;
 }
 
 /** What the reassignment journal is bound to: the sync coordinator (made after it) and the credentials. */
@@ -93,15 +102,15 @@ export function createMobileSyncSeam(made: MobileSyncParts): MobileSyncSeam {
         storage: parts.secureStorage,
       });
       late.sync = sync;
-      // Until the connectivity signal is built, the phone counts as connected.
-      const cycle = foregroundPartsOf(parts, { gateway, credentials, sync }, async () => true);
+      const signal = new ConnectivityMobileSignal(made.connectivityMonitor());
+      const cycle = foregroundPartsOf(parts, { gateway, credentials, sync }, () => signal.isConnected());
       return {
         gateway,
         sync,
         credentials,
         reassignments,
         foreground: made.foreground(cycle),
-        connectivity: made.connectivity(cycle),
+        connectivity: made.connectivity({ ...cycle, signal }),
       };
     },
     entries: () => [],
