@@ -95,13 +95,14 @@ describe('the mobile sync seam', () => {
 
   it('on reconnecting sends the credential changes not yet sent, then synchronises', async () => {
     const platform = new LocalConnectivity('offline');
-    const { connectivity, sync, log } = services(platform);
-    const synchronize = jest.spyOn(sync, 'synchronize');
+    const { connectivity, sync, credentials } = services(platform);
+    const order: string[] = [];
+    jest.spyOn(credentials, 'reconcilePending').mockImplementation(async () => void order.push('reconcile'));
+    jest.spyOn(sync, 'synchronize').mockImplementation(async () => void order.push('synchronize'));
     await connectivity.start();
     platform.set('online');
     await new Promise((resolve) => setImmediate(resolve));
-    expect(log.calls).toEqual(['credentials.reconcilePending']);
-    expect(synchronize).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['reconcile', 'synchronize']);
     connectivity.dispose();
     expect(platform.listenerCount).toBe(0);
   });
