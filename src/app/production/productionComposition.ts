@@ -16,6 +16,8 @@ import type { LocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
 import { createLocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
 import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
 import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
+import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { BrowserLocalSecureStorage } from '@/infrastructure/secure-storage/BrowserLocalSecureStorage';
 import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
@@ -34,7 +36,7 @@ import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
 import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
-import { connectivityCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
+import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import type { StaffSeams } from '../seams/staffSeams';
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -65,6 +67,9 @@ const seams: StaffSeams = {
     connectivityMonitor: () =>
       Platform.OS === 'web' ? new BrowserConnectivity() : new NetInfoConnectivity(),
     connectivity: connectivityCoordinatorOf,
+    // The phone's location adapter comes later: until then no fix is read, and the cycle says so.
+    foreground: (parts) =>
+      foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), new LocalLocationService()),
   }),
   tracking: standInTrackingSeam,
   delegateMode: standInDelegateModeSeam,

@@ -72,6 +72,8 @@ export interface ForegroundParts {
   /** Waits for the offline roll-call queue's opening, then replays what is due. */
   readonly replayOfflineAttendance: () => Promise<void>;
   readonly sync: MobileSyncCoordinator;
+  /** Where the location outbox keeps its samples. */
+  readonly secureStorage: SeamParts['secureStorage'];
 }
 
 export function foregroundPartsOf(
@@ -90,5 +92,6 @@ export function foregroundPartsOf(
       ),
     replayOfflineAttendance: async () => (await parts.offlineAttendance).processDue(),
     sync,
+    secureStorage: parts.secureStorage,
   };
 }
