@@ -14,6 +14,7 @@ import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier'
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
+import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import type { BraceletTransferLinks } from '@/domain/wristbands/braceletLinks';
 import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
@@ -205,5 +206,7 @@ export function standInMobileSyncParts(calls: StandInCalls = quietCalls) {
       }),
     foreground: (parts: ForegroundParts) => new StandInForeground(calls, parts),
     connectivity: () => standInConnectivity(calls),
+    // Connected until a test says otherwise; the app uses the platform's own.
+    connectivityMonitor: () => new LocalConnectivity(),
   };
 }
