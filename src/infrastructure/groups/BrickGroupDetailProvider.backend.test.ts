@@ -199,6 +199,20 @@ describe('loadGroupById', () => {
   });
 });
 
+describe('removal', () => {
+  it('removes from the selected group, or from the parent of a selected subgroup', async () => {
+    const { holder, repositories } = holderWith();
+    const entity = await storedSubgroupSelection(repositories, ['tur-05']);
+    holder.group = entity;
+    expect(holder.removalGroupId).toBe(GROUP);
+    await repositories.removeFromGroup(holder.removalGroupId!, 'tur-05');
+    expect(groupTouristIds()).not.toContain('tur-05');
+    holder.group = GroupEntity.fromGroup(entity.group!);
+    expect(holder.removalGroupId).toBe(GROUP);
+    holder.dispose();
+  });
+});
+
 describe('toggleTouristAttendance', () => {
   it('stages one mark per tourist: present, then absent under the same id', async () => {
     await repository.replaceLocalGroups([storedGroup]);

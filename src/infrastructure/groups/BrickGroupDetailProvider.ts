@@ -136,6 +136,13 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
     return this.group?.id;
   }
 
+  /** The group a tourist is removed from: the backend removes from groups, so a subgroup's parent. */
+  get removalGroupId(): string | undefined {
+    const group = this.group;
+    if (group === undefined) return undefined;
+    return group.subgroup === undefined ? group.id : (group.subgroup.tourismGroup ?? group.group?.id);
+  }
+
   get isSubgroupSelection(): boolean {
     return this.group?.subgroup !== undefined;
   }
