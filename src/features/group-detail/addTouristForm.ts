@@ -1,3 +1,5 @@
+import type { NewTouristForm } from '@/domain/tourists/NewTouristForm';
+
 /** The add-tourist form as typed: texts, the chosen day and the chosen gender ("M" or "F"). */
 export interface AddTouristFormValues {
   readonly firstName: string;
@@ -16,23 +18,10 @@ export type AddTouristFieldErrors = Partial<
   Record<'firstName' | 'lastName' | 'identificationNumber' | 'nationality' | 'email', string>
 >;
 
-/** The add request as the detail holder takes it. */
-export interface AddTouristRequest {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly identificationNumber: string;
-  readonly birthDate: string;
-  readonly nationality: string;
-  readonly gender: string;
-  readonly email?: string;
-  readonly insuranceCode?: string;
-  readonly observations?: string;
-}
-
 export type AddTouristCheck =
   | { readonly kind: 'fields'; readonly errors: AddTouristFieldErrors }
   | { readonly kind: 'message'; readonly message: string }
-  | { readonly kind: 'ready'; readonly request: AddTouristRequest };
+  | { readonly kind: 'ready'; readonly request: NewTouristForm };
 
 const REQUIRED = 'Este campo es obligatorio';
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -64,5 +53,5 @@ export function checkAddTouristForm(values: AddTouristFormValues): AddTouristChe
     const value = optional(values[field]);
     if (value !== undefined) request[field] = value;
   }
-  return { kind: 'ready', request: request as unknown as AddTouristRequest };
+  return { kind: 'ready', request: request as unknown as NewTouristForm };
 }

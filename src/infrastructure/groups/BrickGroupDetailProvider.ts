@@ -1,3 +1,4 @@
+import type { NewTouristForm } from '@/domain/tourists/NewTouristForm';
 import type { MobileSyncOperation as MobileSyncOperationType } from '@/domain/sync/MobileSyncOperation';
 import { MobileSyncOperation, type JsonMap } from '@/domain/sync/MobileSyncOperation';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -43,20 +44,6 @@ export interface BrickGroupDetailDependencies {
   readonly local: GroupDetailLocalStore;
   /** The signed-in user's guide id: a guide-kind subgroup led by another guide is guide-held. */
   readonly currentGuideId: () => string | undefined;
-}
-
-export interface NewTouristForm {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly identificationNumber: string;
-  /** "YYYY-MM-DD". */
-  readonly birthDate: string;
-  readonly nationality: string;
-  /** The backend's code, "m" or "f". */
-  readonly gender: string;
-  readonly email?: string;
-  readonly insuranceCode?: string;
-  readonly observations?: string;
 }
 
 /** How adding a tourist ended; `syncPending` means the tourist exists and a retry resumes the rest. */

@@ -1,0 +1,14 @@
+/** A new tourist as the add form sends it to the group detail. */
+export interface NewTouristForm {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly identificationNumber: string;
+  /** "YYYY-MM-DD". */
+  readonly birthDate: string;
+  readonly nationality: string;
+  /** The backend's code, "m" or "f". */
+  readonly gender: string;
+  readonly email?: string;
+  readonly insuranceCode?: string;
+  readonly observations?: string;
+}
