@@ -37,6 +37,7 @@ import type { StaffComposition } from '../composition/AppDependencies';
 import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
+import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import type { StaffSeams } from '../seams/staffSeams';
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -47,7 +48,13 @@ import {
   standInGoogleSignInPlatform,
 } from '../standIns/authClient';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
-import { createStandInGroupsSeam } from '../standIns/groups';
+import {
+  standInGroupDetailArea,
+  standInGroupListArea,
+  standInGroupsServices,
+  standInPeopleArea,
+  standInReportsArea,
+} from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
@@ -59,7 +66,13 @@ import { expoStartupPlatform } from '../startup/startupPlatform';
 const seams: StaffSeams = {
   // expo-sqlite on the phone, and in the browser over its private file system (cross-origin isolated).
   localStore: repositoryLocalStoreSeam(() => new ExpoSqliteOpener()),
-  groups: createStandInGroupsSeam(),
+  // Each area of the groups seam is replaced on its own as it is built.
+  groups: composeGroupsSeam(standInGroupsServices(), {
+    groupList: standInGroupListArea,
+    groupDetail: standInGroupDetailArea,
+    people: standInPeopleArea,
+    reports: standInReportsArea,
+  }),
   rollCall: createStandInRollCallSeam(),
   mobileSync: createMobileSyncSeam({
     pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),

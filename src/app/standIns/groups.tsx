@@ -17,7 +17,8 @@ import { debugLogError } from '@/shared/lib/debugLog';
 
 import { holderEntry, valueEntry } from '../injection/InjectionContainer';
 import type { RouteParamList } from '../router/routes';
-import type { GroupsSeam } from '../seams/groups/GroupsSeam';
+import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
+import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
 import { isOnlineProfile } from '../seams/profileRules';
 import type { SeamParts } from '../seams/staffSeams';
 import { Injected } from '../seams/tokens';
@@ -114,87 +115,118 @@ export interface StandInGroupsOptions {
   calls?: StandInCalls;
 }
 
-/**
- * Groups, people and reports until they are built: the working group cache behind a plain group
- * list, state holders that only keep what they were made from (the backend gateways among it), and
- * placeholder screens.
- */
-export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
+/** The groups seam's services: the working group cache, and a subgroup clean-up that only reports. */
+export function standInGroupsServices(
+  options: StandInGroupsOptions = {},
+): (parts: SeamParts) => GroupsServices {
   const calls = options.calls ?? quietCalls;
   const makeBootstrap = options.groupBootstrap ?? defaultGroupBootstrap;
-  return {
-    services: (parts) => ({
-      groupBootstrap: makeBootstrap(parts),
-      subgroupLocal: () => ({
-        remove: (subgroupId) => calls.recordAsync('subgroupLocal.remove', subgroupId),
-      }),
+  return (parts) => ({
+    groupBootstrap: makeBootstrap(parts),
+    subgroupLocal: () => ({
+      remove: (subgroupId) => calls.recordAsync('subgroupLocal.remove', subgroupId),
     }),
-    entries: ({ services, staff, currentUserId, onGroupSelectionApplied }) => {
-      const { repositories } = staff;
-      const holder = (name: string, madeFrom: Record<string, unknown> = {}) =>
-        new StandInStateHolder(name, madeFrom);
-      return [
-        valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
-        holderEntry(
-          Injected.BrickGroupProvider,
-          'atOnce',
-          (lookup) =>
-            new StandInGroupList({
-              loadCached: () => services.groupBootstrap.loadCached(),
-              load: () => services.groupBootstrap.load(),
-              onSelectionApplied: () => onGroupSelectionApplied(lookup),
-              currentUserId,
-              currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
-            }),
-        ),
-        holderEntry(Injected.BrickGroupDetailProvider, 'atOnce', () =>
-          holder('BrickGroupDetailProvider', {
-            repositories,
-            mobileSync: staff.mobileSync.sync,
-            attendance: repositories,
-          }),
-        ),
-        holderEntry(Injected.BrickGuideProvider, 'atOnce', () =>
-          holder('BrickGuideProvider', { repositories }),
-        ),
-        holderEntry(Injected.BrickGuideDetailProvider, 'atOnce', () => holder('BrickGuideDetailProvider')),
-        holderEntry(Injected.BrickTouristDetailProvider, 'atOnce', () =>
-          holder('BrickTouristDetailProvider'),
-        ),
-        holderEntry(
-          Injected.GroupSelfLinkProvider,
-          'onFirstUse',
-          (lookup) =>
-            new GroupSelfLinkProvider(
-              () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-              new GroupSelfLinkGateway(staff.apiClient.httpClient),
-            ),
-        ),
-        holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
-          const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);
-          return holder('BrickReportsProvider', {
-            reports: marker('attendanceReportsGateway'),
-            loadSummaries: (controlId: string) => summaries.load(controlId),
-            repositories,
-          });
+  });
+}
+
+/** State holders that only keep what they were made from. */
+const holder = (name: string, madeFrom: Record<string, unknown> = {}) =>
+  new StandInStateHolder(name, madeFrom);
+
+/** A plain group list over the group bootstrap, the real self link, and a placeholder groups tab. */
+export const standInGroupListArea: GroupsSeamArea = {
+  entries: ({ services, staff, currentUserId, onGroupSelectionApplied }) => [
+    holderEntry(
+      Injected.BrickGroupProvider,
+      'atOnce',
+      (lookup) =>
+        new StandInGroupList({
+          loadCached: () => services.groupBootstrap.loadCached(),
+          load: () => services.groupBootstrap.load(),
+          onSelectionApplied: () => onGroupSelectionApplied(lookup),
+          currentUserId,
+          currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
         }),
-      ];
-    },
-    screens: {
-      tabs: {
-        groups: () => <StandInTabScreen tab="groups" title="Grupos" headerEnd={<ProfileAvatarButton />} />,
-        reports: () => <StandInTabScreen tab="reports" title="Reportes" />,
-      },
-      routes: {
-        GroupTouristsRoute: () => <StandInRouteScreen title="Turistas del grupo" />,
-        TouristDetailRoute: ({ route }: ScreenProps<'TouristDetailRoute'>) => (
-          <StandInRouteScreen title="Turista" id={route.params.touristId} />
+    ),
+    holderEntry(
+      Injected.GroupSelfLinkProvider,
+      'onFirstUse',
+      (lookup) =>
+        new GroupSelfLinkProvider(
+          () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+          new GroupSelfLinkGateway(staff.apiClient.httpClient),
         ),
-        GuidesRoute: () => <StandInRouteScreen title="Guías" />,
-        GuideDetailRoute: ({ route }: ScreenProps<'GuideDetailRoute'>) => (
-          <StandInRouteScreen title="Guía" id={route.params.guideId} />
-        ),
-      },
+    ),
+  ],
+  screens: {
+    tabs: {
+      groups: () => <StandInTabScreen tab="groups" title="Grupos" headerEnd={<ProfileAvatarButton />} />,
     },
-  };
+  },
+};
+
+/** The group detail holder and the subgroup clean-up, with a placeholder tourists route. */
+export const standInGroupDetailArea: GroupsSeamArea = {
+  entries: ({ services, staff }) => [
+    valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
+    holderEntry(Injected.BrickGroupDetailProvider, 'atOnce', () =>
+      holder('BrickGroupDetailProvider', {
+        repositories: staff.repositories,
+        mobileSync: staff.mobileSync.sync,
+        attendance: staff.repositories,
+      }),
+    ),
+  ],
+  screens: {
+    routes: {
+      GroupTouristsRoute: () => <StandInRouteScreen title="Turistas del grupo" />,
+    },
+  },
+};
+
+/** Guides and the tourist detail: holders and placeholder routes. */
+export const standInPeopleArea: GroupsSeamArea = {
+  entries: ({ staff }) => [
+    holderEntry(Injected.BrickGuideProvider, 'atOnce', () =>
+      holder('BrickGuideProvider', { repositories: staff.repositories }),
+    ),
+    holderEntry(Injected.BrickGuideDetailProvider, 'atOnce', () => holder('BrickGuideDetailProvider')),
+    holderEntry(Injected.BrickTouristDetailProvider, 'atOnce', () => holder('BrickTouristDetailProvider')),
+  ],
+  screens: {
+    routes: {
+      TouristDetailRoute: ({ route }: ScreenProps<'TouristDetailRoute'>) => (
+        <StandInRouteScreen title="Turista" id={route.params.touristId} />
+      ),
+      GuidesRoute: () => <StandInRouteScreen title="Guías" />,
+      GuideDetailRoute: ({ route }: ScreenProps<'GuideDetailRoute'>) => (
+        <StandInRouteScreen title="Guía" id={route.params.guideId} />
+      ),
+    },
+  },
+};
+
+/** The reports holder, keeping the reports' gateways, and a placeholder reports tab. */
+export const standInReportsArea: GroupsSeamArea = {
+  entries: ({ staff }) => [
+    holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
+      const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);
+      return holder('BrickReportsProvider', {
+        reports: marker('attendanceReportsGateway'),
+        loadSummaries: (controlId: string) => summaries.load(controlId),
+        repositories: staff.repositories,
+      });
+    }),
+  ],
+  screens: { tabs: { reports: () => <StandInTabScreen tab="reports" title="Reportes" /> } },
+};
+
+/** Groups, people and reports all stood in. */
+export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
+  return composeGroupsSeam(standInGroupsServices(options), {
+    groupList: standInGroupListArea,
+    groupDetail: standInGroupDetailArea,
+    people: standInPeopleArea,
+    reports: standInReportsArea,
+  });
 }
