@@ -1,4 +1,4 @@
 import { main, reportStartupFailure } from './src/app/startup/main';
-import { productionStartup } from './src/app/production/productionComposition';
+import { productionStartup } from './src/app/production/productionStartup';
 
 main(productionStartup).catch(reportStartupFailure);

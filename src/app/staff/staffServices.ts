@@ -11,6 +11,13 @@ import type { StaffConfig } from './TouristControlAppState';
 /** The staff composition; the application itself uses its group bootstrap and connectivity coordinator. */
 export type StaffDependencies = AppDependencies;
 
+/** What the staff composition gives the staff application. */
+export interface StaffCompositionServices {
+  /** Configures the process-wide local store; calls after the first do nothing. */
+  configureLocalStore(apiBaseUrl: string, session: AuthSession): void;
+  createDependencies(session: AuthSession, config: StaffConfig): StaffDependencies;
+}
+
 /**
  * The services the staff application builds during its one-time set-up, in the order it calls them.
  * The composition root hands in the production set; tests hand in fakes.
@@ -22,9 +29,9 @@ export interface StaffSetupServices {
   ): StaffGoogleSignIn | undefined;
   createAuthSession(authState: AuthClient, onSignedOut: () => Promise<void>): AuthSession;
   /** Configures the process-wide local store; calls after the first do nothing. */
-  configureLocalStore(apiBaseUrl: string, session: AuthSession): void;
+  configureLocalStore: StaffCompositionServices['configureLocalStore'];
   createOfflineProfileSnapshots(): OfflineProfileSnapshotStore<UserProfile>;
-  createDependencies(session: AuthSession, config: StaffConfig): StaffDependencies;
+  createDependencies: StaffCompositionServices['createDependencies'];
   /** The time of the start-up session recovery's limits and of the injection tree's timers. */
   readonly clock: Clock;
 }

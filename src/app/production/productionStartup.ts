@@ -1,0 +1,59 @@
+/*
+ * What the app starts with: start-up's platform parts and the staff application's session objects.
+ * The staff composition (productionComposition.ts) is the one place that picks each subsystem seam.
+ */
+import { registerRootComponent } from 'expo';
+
+import { userProfileJsonCodec } from '@/domain/profile/UserProfile';
+import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
+import { ClerkSecurePersistor } from '@/infrastructure/auth/ClerkSecurePersistor';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
+import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
+import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';
+import { SignOutHookedAuthSession } from '@/shared/auth/SignOutHookedAuthSession';
+import { AppConfig } from '@/shared/config/AppConfig';
+
+import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
+import { createStaffRouter } from '../staff/staffRouter';
+import type { StaffSetupServices } from '../staff/staffServices';
+import { initLocalization } from '../startup/localization';
+import type { StartupServices } from '../startup/main';
+import { expoStartupPlatform } from '../startup/startupPlatform';
+import {
+  DEVELOPMENT_LAYERS_ONLY,
+  platformAuthClientFactory,
+  platformGoogleSignIn,
+  platformSecureStorage,
+} from './platformLayers';
+import { productionStaffComposition, seams } from './productionComposition';
+
+const staffServices: StaffSetupServices = {
+  composeGoogleSignIn: (authState, googleWebClientId) =>
+    composeGoogleSignIn(
+      new ClerkAuthStateIdTokenExchange(authState),
+      googleWebClientId,
+      platformGoogleSignIn,
+    ),
+  createAuthSession: (authState, onSignedOut) =>
+    new SignOutHookedAuthSession(new ClerkAuthSession(authState), onSignedOut),
+  configureLocalStore: (apiBaseUrl, session) =>
+    productionStaffComposition.configureLocalStore(apiBaseUrl, session),
+  createOfflineProfileSnapshots: () =>
+    new SecureOfflineProfileSnapshotStore(platformSecureStorage(), userProfileJsonCodec),
+  createDependencies: (session, config) => productionStaffComposition.createDependencies(session, config),
+  clock: new SystemClock(),
+};
+
+export const productionStartup: StartupServices = {
+  registerRoot: registerRootComponent,
+  initLocalization,
+  platform: expoStartupPlatform,
+  readConfig: () => AppConfig.current,
+  createDelegateDependencies: () => seams.delegateMode.createDependencies(),
+  createAuthClient: platformAuthClientFactory,
+  createAuthPersistor: () => new ClerkSecurePersistor(platformSecureStorage()),
+  developmentLayersOnly: DEVELOPMENT_LAYERS_ONLY,
+  routerFactory: createStaffRouter({ seams }),
+  staffServices,
+  delegateShell: seams.delegateMode.shell,
+};
