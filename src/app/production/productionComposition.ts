@@ -23,18 +23,18 @@ import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
+import { groupDetailArea } from '../seams/groups/groupDetailArea';
 import type { StaffSeams } from '../seams/staffSeams';
 import type { StaffCompositionServices } from '../staff/staffServices';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import {
-  standInGroupDetailArea,
   standInGroupListArea,
   standInGroupsServices,
   standInPeopleArea,
   standInReportsArea,
 } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
-import { createStandInRollCallSeam } from '../standIns/rollCall';
+import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 
@@ -45,7 +45,7 @@ export const seams: StaffSeams = {
   // Each area of the groups seam is replaced on its own as it is built.
   groups: composeGroupsSeam(standInGroupsServices(), {
     groupList: standInGroupListArea,
-    groupDetail: standInGroupDetailArea,
+    groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
     people: standInPeopleArea,
     reports: standInReportsArea,
   }),

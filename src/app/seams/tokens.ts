@@ -6,6 +6,7 @@ import type { GroupListHolder } from '@/domain/session/GroupServices';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
+import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
 import type { LoginProvider } from '@/entities/login/LoginProvider';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
@@ -46,7 +47,7 @@ export const Injected = {
   SignedInSessionBootstrapCoordinator: new InjectionToken<SignedInSessionBootstrapCoordinator>(
     'SignedInSessionBootstrapCoordinator',
   ),
-  BrickGroupDetailProvider: new InjectionToken<StateHolder>('BrickGroupDetailProvider'),
+  BrickGroupDetailProvider: new InjectionToken<GroupDetailSource>('BrickGroupDetailProvider'),
   BrickGuideProvider: new InjectionToken<StateHolder>('BrickGuideProvider'),
   BrickGuideDetailProvider: new InjectionToken<StateHolder>('BrickGuideDetailProvider'),
   BrickTouristDetailProvider: new InjectionToken<StateHolder>('BrickTouristDetailProvider'),

@@ -15,9 +15,10 @@ import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
 import { debugLogError } from '@/shared/lib/debugLog';
 
-import { holderEntry, valueEntry } from '../injection/InjectionContainer';
+import { holderEntry } from '../injection/InjectionContainer';
 import type { RouteParamList } from '../router/routes';
 import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
+import { groupDetailArea } from '../seams/groups/groupDetailArea';
 import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
 import { isOnlineProfile } from '../seams/profileRules';
 import type { SeamParts } from '../seams/staffSeams';
@@ -165,25 +166,6 @@ export const standInGroupListArea: GroupsSeamArea = {
   },
 };
 
-/** The group detail holder and the subgroup clean-up, with a placeholder tourists route. */
-export const standInGroupDetailArea: GroupsSeamArea = {
-  entries: ({ services, staff }) => [
-    valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
-    holderEntry(Injected.BrickGroupDetailProvider, 'atOnce', () =>
-      holder('BrickGroupDetailProvider', {
-        repositories: staff.repositories,
-        mobileSync: staff.mobileSync.sync,
-        attendance: staff.repositories,
-      }),
-    ),
-  ],
-  screens: {
-    routes: {
-      GroupTouristsRoute: () => <StandInRouteScreen title="Turistas del grupo" />,
-    },
-  },
-};
-
 /** Guides and the tourist detail: holders and placeholder routes. */
 export const standInPeopleArea: GroupsSeamArea = {
   entries: ({ staff }) => [
@@ -225,7 +207,7 @@ export const standInReportsArea: GroupsSeamArea = {
 export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
   return composeGroupsSeam(standInGroupsServices(options), {
     groupList: standInGroupListArea,
-    groupDetail: standInGroupDetailArea,
+    groupDetail: groupDetailArea(),
     people: standInPeopleArea,
     reports: standInReportsArea,
   });

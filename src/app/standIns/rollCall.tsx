@@ -1,3 +1,5 @@
+import { StyleSheet, Text, View } from 'react-native';
+
 import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
 import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
@@ -43,6 +45,20 @@ function standInBraceletLinks(calls: StandInCalls): BraceletLinkService {
     },
   };
 }
+
+/** The roll-call bar of the attendance tab until roll call is built: where it goes, and nothing more. */
+export function StandInRollCallBar() {
+  return (
+    <View testID="rollCallBarPlace" style={styles.bar}>
+      <Text style={styles.barText}>La lectura de pulseras y QR llega pronto.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingVertical: 8 },
+  barText: { color: '#596C69', fontSize: 13 },
+});
 
 /** Roll call until it is built: a queue that replays nothing, links that unlink nothing, placeholders. */
 export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): RollCallSeam {
@@ -101,7 +117,6 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
     ],
     screens: {
       tabs: {
-        attendance: () => <StandInTabScreen tab="attendance" title="Asistencia" />,
         nfc: () => <StandInTabScreen tab="nfc" title="NFC" />,
       },
     },

@@ -18,4 +18,6 @@ export interface GroupsRepository {
   createSubgroup(subgroup: NewSubgroup): Promise<string>;
   /** Fails with `SubgroupDeleteException` (`alreadyGone`) when the backend no longer has it. */
   deleteSubgroup(groupId: string, subgroupId: string): Promise<void>;
+  /** Replaces the subgroup's members; the reply is not read. */
+  updateSubgroup(groupId: string, subgroupId: string, touristIds: readonly string[]): Promise<unknown>;
 }

@@ -12,3 +12,6 @@ export interface NewTouristForm {
   readonly insuranceCode?: string;
   readonly observations?: string;
 }
+
+/** How adding a tourist ended; `syncPending` means the tourist exists and a retry resumes the rest. */
+export type AddTouristOutcome = 'added' | 'syncPending' | 'failed';

@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
 import { useAppTheme } from '@/shared/theme';
@@ -39,13 +40,6 @@ export interface GroupTouristRosterProps {
   readonly renderCredentials?: (credentials: TouristCredentials) => React.ReactNode;
 }
 
-const idle = () => () => undefined;
-
-function useOptional(holder: StateHolder | undefined): void {
-  const version = () => holder?.version ?? 0;
-  useSyncExternalStore(holder?.subscribe ?? idle, version, version);
-}
-
 /** Everyone of the selected group, searched by name or document; a row opens the tourist. */
 export function GroupTouristRoster({
   detail,
@@ -54,9 +48,9 @@ export function GroupTouristRoster({
   onOpenTourist,
   renderCredentials,
 }: GroupTouristRosterProps) {
-  useOptional(detail);
-  useOptional(live);
-  useOptional(credentials);
+  useOptionalNotifier(detail);
+  useOptionalNotifier(live);
+  useOptionalNotifier(credentials);
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
   const selectionId = detail.selectionId;

@@ -1,4 +1,4 @@
-import type { NewTouristForm } from '@/domain/tourists/NewTouristForm';
+import type { AddTouristOutcome, NewTouristForm } from '@/domain/tourists/NewTouristForm';
 import type { MobileSyncOperation as MobileSyncOperationType } from '@/domain/sync/MobileSyncOperation';
 import { MobileSyncOperation, type JsonMap } from '@/domain/sync/MobileSyncOperation';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -45,9 +45,6 @@ export interface BrickGroupDetailDependencies {
   /** The signed-in user's guide id: a guide-kind subgroup led by another guide is guide-held. */
   readonly currentGuideId: () => string | undefined;
 }
-
-/** How adding a tourist ended; `syncPending` means the tourist exists and a retry resumes the rest. */
-export type AddTouristOutcome = 'added' | 'syncPending' | 'failed';
 
 const TAG = 'BrickGroupDetailProvider';
 const TEXT_FIELDS = [

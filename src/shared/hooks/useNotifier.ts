@@ -8,3 +8,11 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(notifier.subscribe, version, version);
   return notifier;
 }
+
+const unsubscribed = () => () => undefined;
+
+/** Re-renders the component each time the holder notifies; nothing without a holder. */
+export function useOptionalNotifier(holder: Pick<ChangeNotifier, 'subscribe' | 'version'> | undefined): void {
+  const version = (): number => holder?.version ?? 0;
+  useSyncExternalStore(holder?.subscribe ?? unsubscribed, version, version);
+}

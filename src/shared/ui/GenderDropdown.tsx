@@ -23,15 +23,18 @@ function GenderOption({ gender }: { gender: Gender }) {
 export type GenderDropdownProps = {
   value?: string | null;
   onChanged: (value: 'M' | 'F') => void;
+  /** Shown while nothing is chosen. */
+  hint?: string;
   testID?: string;
 };
 
 /** "M" or "F"; any other value shows an empty field. */
-export function GenderDropdown({ value, onChanged, testID }: GenderDropdownProps) {
+export function GenderDropdown({ value, onChanged, hint, testID }: GenderDropdownProps) {
   const selected = GENDERS.find((gender) => gender.value === value) ?? null;
   return (
     <DropdownField
       testID={testID}
+      hint={hint}
       options={GENDERS}
       selected={selected}
       onSelect={(gender) => onChanged(gender.value)}

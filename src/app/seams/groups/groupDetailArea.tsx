@@ -1,0 +1,167 @@
+import type { ComponentType, ReactNode } from 'react';
+
+import { AccountMenuButton } from '@/features/account/AccountMenuButton';
+import { NoLiveSubgroups, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import type { RosterLiveSource } from '@/features/group-detail/GroupTouristRoster';
+import { credentialStatusOf } from '@/features/group-detail/groupDetailSource';
+import type { TouristCredentials } from '@/features/group-detail/touristRoster';
+import { BrickGroupDetailProvider } from '@/infrastructure/groups/BrickGroupDetailProvider';
+import type { StateHolder } from '@/shared/lib/ChangeNotifier';
+import { RoundActions } from '@/shared/ui';
+import { lazyScreen } from '@/shared/ui/lazyScreen';
+import { Repository } from '@/store';
+import type { Subgroup } from '@/store/records';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+
+import { holderEntry, valueEntry } from '../../injection/InjectionContainer';
+import { useInjected } from '../../injection/InjectionTree';
+import { usePageNavigator } from '../../root/PageNavigator';
+import { useNavigatorContext } from '../../router/AppNavigator';
+import { ATTENDANCE_TAB } from '../../router/NavigationProvider';
+import { Injected } from '../tokens';
+import type { GroupsSeamArea } from './composeGroupsSeam';
+
+/** The roll-call bar: it calls `onRead` with the tourist of each successful read. */
+export type RollCallBarPlace = ComponentType<{
+  readonly selection: GroupEntity;
+  readonly active: boolean;
+  readonly onRead: (touristId: string) => void;
+}>;
+
+/** Stands in front of the roll-call bar; shows it unless someone else holds the selection's roll call. */
+export type RollCallGatePlace = ComponentType<{ readonly entity: GroupEntity; readonly children: ReactNode }>;
+
+/** What other parts plug into the attendance tab; each has a default that adds nothing. */
+export interface GroupDetailPlaces {
+  readonly RollCallBar: RollCallBarPlace;
+  readonly RollCallGate: RollCallGatePlace;
+  /** The live subgroup roll calls below the guide's own tourists. */
+  readonly LiveSubgroups: LiveSubgroupsPlace;
+  /** The credential chips of a tourist's card and roster row. */
+  readonly renderCredentials?: (credentials: TouristCredentials) => ReactNode;
+}
+
+const OpenGate: RollCallGatePlace = ({ children }) => <>{children}</>;
+const NoRollCallBar: RollCallBarPlace = () => null;
+
+const GroupDetailPage = lazyScreen(() =>
+  import('@/pages/group-detail/BrickGroupDetailScreen').then((module) => module.BrickGroupDetailScreen),
+);
+const AddTouristPage = lazyScreen(() =>
+  import('@/pages/group-detail/BrickGroupAddTourist').then((module) => module.BrickGroupAddTourist),
+);
+const GroupTouristsPage = lazyScreen(() =>
+  import('@/pages/group-detail/BrickGroupTouristsScreen').then((module) => module.BrickGroupTouristsScreen),
+);
+
+function attendanceTab(places: GroupDetailPlaces) {
+  const { RollCallBar, RollCallGate } = places;
+  return function AttendanceTab() {
+    const detail = useInjected(Injected.BrickGroupDetailProvider, { listen: false });
+    const navigation = useInjected(Injected.NavigationProvider);
+    const credentials = useInjected(Injected.TouristCredentialStatus, { listen: false });
+    const navigator = useInjected(Injected.AppNavigator, { listen: false });
+    const context = useNavigatorContext();
+    const active = navigation.currentIndex === ATTENDANCE_TAB;
+    return (
+      <GroupDetailPage
+        detail={detail}
+        active={active}
+        header={
+          <RoundActions>
+            <AccountMenuButton entries={[]} />
+          </RoundActions>
+        }
+        rollCallBar={(showRead) =>
+          detail.group === undefined ? null : (
+            <RollCallGate entity={detail.group}>
+              <RollCallBar selection={detail.group} active={active} onRead={showRead} />
+            </RollCallGate>
+          )
+        }
+        LiveSubgroups={places.LiveSubgroups}
+        credentials={credentialStatusOf(credentials)}
+        renderCredentials={places.renderCredentials}
+        onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
+      />
+    );
+  };
+}
+
+/** The sub-guide rule of the group list, when its holder offers it. */
+function restrictedInOf(groups: unknown): (groupId: string) => boolean {
+  const rule = groups as Partial<{ isRestrictedIn(groupId: string): boolean }>;
+  return typeof rule.isRestrictedIn === 'function' ? (groupId) => rule.isRestrictedIn!(groupId) : () => false;
+}
+
+/** The live subgroup roll calls, when the tree's holder can give a snapshot. */
+function liveSourceOf(holder: StateHolder): RosterLiveSource | undefined {
+  return typeof (holder as Partial<RosterLiveSource>).snapshotFor === 'function'
+    ? (holder as RosterLiveSource)
+    : undefined;
+}
+
+function groupTouristsRoute(places: GroupDetailPlaces) {
+  return function GroupTouristsRoute() {
+    const detail = useInjected(Injected.BrickGroupDetailProvider, { listen: false });
+    const credentials = useInjected(Injected.TouristCredentialStatus, { listen: false });
+    const live = useInjected(Injected.SubgroupAttendanceWatch, { listen: false });
+    const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+    const navigator = useInjected(Injected.AppNavigator, { listen: false });
+    const context = useNavigatorContext();
+    const pages = usePageNavigator();
+    return (
+      <GroupTouristsPage
+        detail={detail}
+        live={liveSourceOf(live)}
+        credentials={credentialStatusOf(credentials)}
+        renderCredentials={places.renderCredentials}
+        restrictedIn={restrictedInOf(groups)}
+        onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
+        onAddTourist={() => pages.push(<AddTouristPage detail={detail} onClose={() => pages.pop()} />)}
+      />
+    );
+  };
+}
+
+/** The local store as the group detail reads and writes it; reached only when used. */
+const localStore = () => Repository.instance;
+
+/** The selection's detail holder, the subgroup clean-up, the attendance tab and the tourists route. */
+export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): GroupsSeamArea {
+  const all: GroupDetailPlaces = {
+    RollCallBar: places.RollCallBar ?? NoRollCallBar,
+    RollCallGate: places.RollCallGate ?? OpenGate,
+    LiveSubgroups: places.LiveSubgroups ?? NoLiveSubgroups,
+    renderCredentials: places.renderCredentials,
+  };
+  return {
+    entries: ({ services, staff }) => [
+      valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
+      holderEntry(
+        Injected.BrickGroupDetailProvider,
+        'atOnce',
+        (lookup) =>
+          new BrickGroupDetailProvider({
+            groupsRepository: staff.repositories,
+            touristsRepository: staff.repositories,
+            syncCoordinator: staff.mobileSync.sync,
+            eventBus: staff.eventBus,
+            local: {
+              getGroupById: (id) => localStore().getGroupById(id),
+              getSubgroupsById: (id) => localStore().get<Subgroup>('Subgroup', { id }),
+              getAttendanceRecordsByGroup: (id) => localStore().getAttendanceRecordsByGroup(id),
+              saveTouristLocally: (tourist) => localStore().saveTouristLocally(tourist),
+              saveSubgroupLocally: (subgroup) => localStore().saveSubgroupLocally(subgroup),
+              saveAttendanceRecord: (record) => localStore().saveAttendanceRecord(record),
+            },
+            currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
+          }),
+      ),
+    ],
+    screens: {
+      tabs: { attendance: attendanceTab(all) },
+      routes: { GroupTouristsRoute: groupTouristsRoute(all) },
+    },
+  };
+}

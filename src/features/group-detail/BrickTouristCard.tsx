@@ -1,0 +1,44 @@
+import { AttendanceRow } from '@/features/attendance/AttendanceRow';
+import { joinPersonName } from '@/shared/lib/personName';
+import { AppText } from '@/shared/ui';
+import { useAppTheme } from '@/shared/theme';
+import type { Tourist } from '@/store/records';
+
+import type { TouristCredentials } from './touristRoster';
+
+export interface BrickTouristCardProps {
+  readonly tourist: Tourist;
+  readonly isPresent: boolean;
+  readonly onToggle: () => void;
+  readonly onOpen: () => void;
+  readonly credentials?: TouristCredentials;
+  readonly highlighted: boolean;
+  /** The credential chips; they come with roll call. */
+  readonly renderCredentials?: (credentials: TouristCredentials) => React.ReactNode;
+}
+
+/** A tourist of the attendance tab: marked present or absent by hand, opened with a tap. */
+export function BrickTouristCard(props: BrickTouristCardProps) {
+  const theme = useAppTheme();
+  const { tourist } = props;
+  const name = joinPersonName(tourist.firstName, tourist.lastName);
+  const title = name === '' ? 'Sin nombre' : name;
+  const document = (tourist.identificationNumber ?? '').trim();
+  return (
+    <AttendanceRow
+      testID={`touristCard-${tourist.id}`}
+      title={title}
+      avatarName={tourist.firstName}
+      present={props.isPresent}
+      details={
+        <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+          {`DNI: ${document === '' ? 'Sin identificación' : document}`}
+        </AppText>
+      }
+      chips={props.credentials === undefined ? undefined : props.renderCredentials?.(props.credentials)}
+      highlighted={props.highlighted}
+      onOpen={props.onOpen}
+      onToggle={props.onToggle}
+    />
+  );
+}

@@ -1,0 +1,229 @@
+import type { ComponentType, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
+import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
+import { AttendanceSummary } from '@/features/attendance/AttendanceSummary';
+import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
+import { debugLogError } from '@/shared/lib/debugLog';
+import { AppIcon, AppText } from '@/shared/ui';
+import { useAppTheme } from '@/shared/theme';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+
+import { BrickTouristCard } from './BrickTouristCard';
+import type { CredentialStatusSource, GroupDetailSource } from './groupDetailSource';
+import { buildTouristList } from './touristList';
+import type { TouristCredentials } from './touristRoster';
+
+/** What the live subgroup roll calls give the list: their sections and the counts line. */
+export interface LiveSubgroupSections {
+  /** Shown below the cards; none when there is no sections part. */
+  readonly sections?: ReactNode;
+  /** The summary's extra line, when there is at least one section. */
+  readonly countsLine?: string;
+}
+
+/**
+ * The place of the live subgroup roll calls: it wraps the whole list (polling while `active`) and
+ * hands it the sections of the selection.
+ */
+export type LiveSubgroupsPlace = ComponentType<{
+  readonly selection: GroupEntity;
+  readonly active: boolean;
+  readonly children: (live: LiveSubgroupSections) => ReactNode;
+}>;
+
+/** No live subgroup roll calls: the list alone. */
+export const NoLiveSubgroups: LiveSubgroupsPlace = ({ children }) => <>{children({})}</>;
+
+export interface BrickTouristListProps {
+  readonly detail: GroupDetailSource;
+  /** Beside the summary: the screen's round actions. */
+  readonly header: ReactNode;
+  /** True while the attendance tab is the current tab. */
+  readonly active: boolean;
+  /** The roll-call bar; it calls `showRead` with the tourist of each successful read. */
+  readonly rollCallBar: (showRead: (touristId: string) => void) => ReactNode;
+  readonly LiveSubgroups?: LiveSubgroupsPlace;
+  readonly credentials?: CredentialStatusSource;
+  readonly renderCredentials?: (credentials: TouristCredentials) => ReactNode;
+  readonly onOpenTourist: (touristId: string) => void;
+}
+
+const HIGHLIGHT_MS = 2_000;
+
+/** The attendance tab's list: summary, roll-call bar, filters, one card per tourist, live sections. */
+export function BrickTouristList(props: BrickTouristListProps) {
+  const LiveSubgroups = props.LiveSubgroups ?? NoLiveSubgroups;
+  const selection = props.detail.group;
+  if (selection === undefined) return null;
+  return (
+    <LiveSubgroups selection={selection} active={props.active}>
+      {(live) => <TouristListBody {...props} live={live} />}
+    </LiveSubgroups>
+  );
+}
+
+function TouristListBody({
+  detail,
+  header,
+  rollCallBar,
+  credentials,
+  renderCredentials,
+  onOpenTourist,
+  live,
+}: BrickTouristListProps & { live: LiveSubgroupSections }) {
+  useOptionalNotifier(detail);
+  useOptionalNotifier(credentials);
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const [segment, setSegment] = useState<AttendanceSegment>('all');
+  const [withoutCredentialOnly, setWithoutCredentialOnly] = useState(false);
+  const [highlighted, setHighlighted] = useState<{ id: string; read: number } | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scroll = useRef<ScrollView>(null);
+  const viewport = useRef(0);
+  const rows = useRef<RowPlaces>(new Map());
+  const reads = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const showRead = useCallback((touristId: string) => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    reads.current += 1;
+    setHighlighted({ id: touristId, read: reads.current });
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setHighlighted(undefined);
+    }, HIGHLIGHT_MS);
+  }, []);
+
+  // After the highlighted row is drawn, bring it to the middle of the list when it is shown at all.
+  useEffect(() => {
+    if (highlighted === undefined) return;
+    const row = rows.current.get(highlighted.id);
+    if (row === undefined) return;
+    const y = Math.max(0, row.y + row.height / 2 - viewport.current / 2);
+    scroll.current?.scrollTo({ y, animated: true });
+  }, [highlighted]);
+
+  const tourists = detail.tourists;
+  const selectionId = detail.group?.id ?? '';
+  const toggle = (touristId: string) => {
+    detail
+      .toggleTouristAttendance(touristId)
+      .catch((error: unknown) => debugLogError('BrickTouristList', 'attendance toggle failed', error));
+  };
+
+  if (tourists.length === 0) {
+    if (live.sections !== undefined) {
+      return (
+        <ScrollView contentContainerStyle={styles.list} testID="touristList">
+          <View style={styles.headerRight}>{header}</View>
+          <AppText variant="bodyMedium" color={muted}>
+            No tienes turistas a tu cargo directo.
+          </AppText>
+          {live.sections}
+        </ScrollView>
+      );
+    }
+    return (
+      <View style={styles.fill} testID="touristList">
+        <View style={styles.headerRight}>{header}</View>
+        <View style={styles.centre}>
+          <AppIcon name="groups_outlined" size={48} color={muted} />
+          <View style={styles.gap} />
+          <AppText variant="bodyLarge" color={muted}>
+            No hay turistas en este grupo
+          </AppText>
+        </View>
+      </View>
+    );
+  }
+
+  const view = buildTouristList({
+    tourists,
+    selectionId,
+    isPresent: (id) => detail.isTouristPresent(id),
+    credentials,
+    segment,
+    withoutCredentialOnly,
+  });
+  return (
+    <ScrollView
+      ref={scroll}
+      testID="touristList"
+      contentContainerStyle={styles.list}
+      onLayout={(event) => {
+        viewport.current = event.nativeEvent.layout.height;
+      }}
+    >
+      <AttendanceSummary
+        total={view.counts.all}
+        missingNames={view.missingNames}
+        extraLine={live.countsLine}
+        label={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
+        actions={header}
+      />
+      {rollCallBar(showRead)}
+      <AttendanceFilterRow
+        segment={segment}
+        counts={view.counts}
+        onChoose={setSegment}
+        withoutCredentialCount={view.withoutCredentialCount}
+        withoutCredentialOnly={view.filterInForce}
+        onToggleWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
+      />
+      {view.emptyText === undefined ? null : (
+        <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
+          {view.emptyText}
+        </AppText>
+      )}
+      {view.shown.map((tourist) => (
+        <MeasuredRow key={tourist.id} id={tourist.id} rows={rows.current}>
+          <BrickTouristCard
+            tourist={tourist}
+            isPresent={detail.isTouristPresent(tourist.id)}
+            onToggle={() => toggle(tourist.id)}
+            onOpen={() => onOpenTourist(tourist.id)}
+            credentials={view.credentials?.get(tourist.id)}
+            renderCredentials={renderCredentials}
+            highlighted={highlighted?.id === tourist.id}
+          />
+        </MeasuredRow>
+      ))}
+      {live.sections}
+    </ScrollView>
+  );
+}
+
+type RowPlaces = Map<string, { y: number; height: number }>;
+
+/** A card's place in the list, known while the card is shown, so a read can scroll to it. */
+function MeasuredRow({ id, rows, children }: { id: string; rows: RowPlaces; children: ReactNode }) {
+  useEffect(() => () => void rows.delete(id), [id, rows]);
+  return (
+    <View
+      onLayout={(event) => {
+        const { y, height } = event.nativeEvent.layout;
+        rows.set(id, { y, height });
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, padding: 16 },
+  list: { padding: 16, gap: 12, paddingBottom: 120 },
+  headerRight: { alignItems: 'flex-end' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 12 },
+});

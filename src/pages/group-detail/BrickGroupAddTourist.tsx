@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  checkAddTouristForm,
+  type AddTouristFieldErrors,
+  type AddTouristFormValues,
+} from '@/features/group-detail/addTouristForm';
+import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
+import { debugLogError } from '@/shared/lib/debugLog';
+import {
+  ActionButton,
+  AppScaffold,
+  AppText,
+  AppTextField,
+  DatePickerField,
+  GenderDropdown,
+  SectionHeading,
+  useSnackBar,
+} from '@/shared/ui';
+import { useAppTheme } from '@/shared/theme';
+
+export interface BrickGroupAddTouristProps {
+  readonly detail: Pick<GroupDetailSource, 'addTourist'>;
+  /** Closes the page. */
+  readonly onClose: () => void;
+}
+
+const EMPTY: AddTouristFormValues = {
+  firstName: '',
+  lastName: '',
+  identificationNumber: '',
+  nationality: '',
+  email: '',
+  insuranceCode: '',
+  observations: '',
+  birthDate: undefined,
+  gender: undefined,
+};
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The chosen day as "yyyy-MM-dd", by the phone's calendar. */
+export function calendarDay(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid birth date');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The result texts of a submitted form. */
+export const ADD_TOURIST_TEXTS = {
+  added: 'Turista agregado exitosamente',
+  failed: 'Error al agregar el turista',
+  syncPending: 'Turista agregado, pero falta sincronizar. Vuelve a pulsar para completarlo',
+  invalid: 'Revisa los datos obligatorios e inténtalo de nuevo',
+  other: 'No se pudo agregar el turista. Inténtalo de nuevo',
+} as const;
+
+/** A new tourist for the selected group: checked when sent, never while typing. */
+export function BrickGroupAddTourist({ detail, onClose }: BrickGroupAddTouristProps) {
+  const theme = useAppTheme();
+  const { showSnackBar: say } = useSnackBar();
+  const [values, setValues] = useState<AddTouristFormValues>(EMPTY);
+  const [errors, setErrors] = useState<AddTouristFieldErrors>({});
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const set = <K extends keyof AddTouristFormValues>(field: K, value: AddTouristFormValues[K]) =>
+    setValues((current) => ({ ...current, [field]: value }));
+
+  const addTourist = async (): Promise<void> => {
+    if (busy.current) return;
+    const check = checkAddTouristForm(values);
+    if (check.kind === 'fields') {
+      setErrors(check.errors);
+      return;
+    }
+    setErrors({});
+    if (check.kind === 'message') {
+      say(check.message);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const outcome = await detail.addTourist(check.request);
+      if (!shown.current) return;
+      say(ADD_TOURIST_TEXTS[outcome]);
+      if (outcome === 'added') onClose();
+    } catch (error) {
+      debugLogError('BrickGroupAddTourist', 'adding failed', error);
+      if (!shown.current) return;
+      say(
+        error instanceof RangeError || error instanceof TypeError
+          ? ADD_TOURIST_TEXTS.invalid
+          : ADD_TOURIST_TEXTS.other,
+      );
+    } finally {
+      busy.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <AppScaffold
+      testID="addTouristPage"
+      title="Agregar turista"
+      body={
+        <View style={styles.fill}>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            <SectionHeading title="Datos del turista" />
+            <AppTextField
+              testID="addTouristFirstName"
+              label="Nombre"
+              autoCapitalize="words"
+              value={values.firstName}
+              onChangeText={(text) => set('firstName', text)}
+              errorText={errors.firstName}
+            />
+            <AppTextField
+              testID="addTouristLastName"
+              label="Apellido"
+              autoCapitalize="words"
+              value={values.lastName}
+              onChangeText={(text) => set('lastName', text)}
+              errorText={errors.lastName}
+            />
+            <AppTextField
+              testID="addTouristDocument"
+              label="Número de identificación"
+              value={values.identificationNumber}
+              onChangeText={(text) => set('identificationNumber', text)}
+              errorText={errors.identificationNumber}
+            />
+            <DatePickerField
+              testID="addTouristBirthDate"
+              label="Fecha de nacimiento"
+              onChanged={(date) => set('birthDate', calendarDay(date))}
+            />
+            <AppTextField
+              testID="addTouristNationality"
+              label="Nacionalidad"
+              autoCapitalize="words"
+              value={values.nationality}
+              onChangeText={(text) => set('nationality', text)}
+              errorText={errors.nationality}
+            />
+            <GenderDropdown
+              testID="addTouristGender"
+              hint="Género"
+              value={values.gender}
+              onChanged={(gender) => set('gender', gender)}
+            />
+            <SectionHeading title="Información operativa" />
+            <AppTextField
+              testID="addTouristEmail"
+              label="Correo de contacto (opcional)"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              value={values.email}
+              onChangeText={(text) => set('email', text)}
+              errorText={errors.email}
+            />
+            <AppTextField
+              testID="addTouristInsurance"
+              label="Código de seguro (opcional)"
+              value={values.insuranceCode}
+              onChangeText={(text) => set('insuranceCode', text)}
+            />
+            <AppTextField
+              testID="addTouristObservations"
+              label="Observaciones operativas (opcional)"
+              value={values.observations}
+              onChangeText={(text) => set('observations', text)}
+            />
+            <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+              No registres información médica en observaciones.
+            </AppText>
+          </ScrollView>
+          <View style={styles.submit}>
+            <ActionButton
+              testID="addTouristSubmit"
+              label="Agregar turista"
+              loading={submitting}
+              onPressed={() => void addTourist()}
+            />
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { padding: 16, gap: 12 },
+  submit: { padding: 16 },
+});
