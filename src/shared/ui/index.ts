@@ -16,7 +16,6 @@ export { FloatingNavigationBar, type FloatingNavigationItem } from './FloatingNa
 export { GenderDropdown, type GenderDropdownProps } from './GenderDropdown';
 export { PersonHeader, type PersonHeaderProps } from './PersonHeader';
 export { PickerDialog, type PickerDialogProps } from './PickerDialog';
-export { QrCode, type QrCodeProps } from './QrCode';
 export { AppIconButton, RoundActions, type AppIconButtonProps, type RoundActionsProps } from './RoundActions';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScreenKitProvider } from './ScreenKitProvider';
