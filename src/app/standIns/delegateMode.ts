@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ApiDelegateGrantsRepository } from '@/infrastructure/delegate/ApiDelegateGrantsRepository';
 import { AppIcon } from '@/shared/ui/AppIcon';
 
 import type {
@@ -69,11 +70,11 @@ export function StandInDelegateEntryLink({ onEnter }: { onEnter: () => void }) {
   );
 }
 
-/** Delegate mode until it is built: grants that list nothing, a shell that only enters and leaves. */
+/** Delegate mode until it is built: the guide's real grants, a shell that only enters and leaves. */
 export const standInDelegateModeSeam: DelegateModeSeam = {
-  services: ({ config }) => ({
+  services: ({ config, apiClient }) => ({
     delegateGrants: () =>
-      config.delegateIssuanceEnabled ? { list: async () => Object.freeze([]) } : undefined,
+      config.delegateIssuanceEnabled ? new ApiDelegateGrantsRepository(apiClient) : undefined,
   }),
   entries: ({ services }) => [valueEntry(Injected.DelegateGrantsRepository, services.delegateGrants())],
   screens: {},

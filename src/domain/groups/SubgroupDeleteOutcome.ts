@@ -1,0 +1,5 @@
+/** The result of one dissolution attempt. */
+export enum SubgroupDeleteOutcome {
+  deleted = 'deleted',
+  failed = 'failed',
+}
