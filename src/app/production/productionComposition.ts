@@ -24,6 +24,7 @@ import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalSto
 import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea } from '../seams/groups/groupDetailArea';
+import { reportsArea } from '../seams/groups/reportsArea';
 import type { StaffSeams } from '../seams/staffSeams';
 import type { StaffCompositionServices } from '../staff/staffServices';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
@@ -31,7 +32,6 @@ import {
   standInGroupListArea,
   standInGroupsServices,
   standInPeopleArea,
-  standInReportsArea,
 } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
@@ -47,7 +47,7 @@ export const seams: StaffSeams = {
     groupList: standInGroupListArea,
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
     people: standInPeopleArea,
-    reports: standInReportsArea,
+    reports: reportsArea,
   }),
   rollCall: createStandInRollCallSeam(),
   mobileSync: createMobileSyncSeam({

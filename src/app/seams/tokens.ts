@@ -7,6 +7,7 @@ import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
+import type { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
 import type { LoginProvider } from '@/entities/login/LoginProvider';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
@@ -56,5 +57,5 @@ export const Injected = {
   TouristCredentialStatus: new InjectionToken<StateHolder>('TouristCredentialStatus'),
   SubgroupAttendanceWatch: new InjectionToken<StateHolder>('SubgroupAttendanceWatch'),
   GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),
-  BrickReportsProvider: new InjectionToken<StateHolder>('BrickReportsProvider'),
+  BrickReportsProvider: new InjectionToken<BrickReportsProvider>('BrickReportsProvider'),
 } as const;

@@ -6,7 +6,6 @@ import type {
   ListedGroup,
   SelectedGroupEntity,
 } from '@/domain/session/GroupServices';
-import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
 import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
@@ -19,12 +18,13 @@ import { holderEntry } from '../injection/InjectionContainer';
 import type { RouteParamList } from '../router/routes';
 import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea } from '../seams/groups/groupDetailArea';
+import { reportsArea } from '../seams/groups/reportsArea';
 import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
 import { isOnlineProfile } from '../seams/profileRules';
 import type { SeamParts } from '../seams/staffSeams';
 import { Injected } from '../seams/tokens';
 import type { StandInCalls } from './placeholders';
-import { marker, quietCalls, StandInRouteScreen, StandInStateHolder, StandInTabScreen } from './placeholders';
+import { quietCalls, StandInRouteScreen, StandInStateHolder, StandInTabScreen } from './placeholders';
 
 export interface StandInGroupListOptions {
   loadCached: () => Promise<readonly ListedGroup[]>;
@@ -188,27 +188,12 @@ export const standInPeopleArea: GroupsSeamArea = {
   },
 };
 
-/** The reports holder, keeping the reports' gateways, and a placeholder reports tab. */
-export const standInReportsArea: GroupsSeamArea = {
-  entries: ({ staff }) => [
-    holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
-      const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);
-      return holder('BrickReportsProvider', {
-        reports: marker('attendanceReportsGateway'),
-        loadSummaries: (controlId: string) => summaries.load(controlId),
-        repositories: staff.repositories,
-      });
-    }),
-  ],
-  screens: { tabs: { reports: () => <StandInTabScreen tab="reports" title="Reportes" /> } },
-};
-
-/** Groups, people and reports all stood in. */
+/** Groups and people stood in, beside the real reports. */
 export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
   return composeGroupsSeam(standInGroupsServices(options), {
     groupList: standInGroupListArea,
     groupDetail: groupDetailArea(),
     people: standInPeopleArea,
-    reports: standInReportsArea,
+    reports: reportsArea,
   });
 }

@@ -23,6 +23,8 @@ import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
 import type { BrickGroupEventStream } from '@/shared/events/BrickGroupEventBus';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
+import type { AttendanceRecord } from '@/store/records';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 export const DAILY_REPORTS_FAILED = 'No se pudieron cargar los reportes por día.';
 
@@ -52,8 +54,8 @@ const subgroupIdOf = (selection: ReportSelection) => selection.subgroup?.id;
  * the phone, and the trip's incidents. It learns the selection only from the group event bus.
  */
 export class BrickReportsProvider extends ChangeNotifier {
-  private selection?: ReportSelection;
-  private records: readonly object[] = [];
+  private selection?: GroupEntity;
+  private records: readonly AttendanceRecord[] = [];
   private itinerary?: ReportItinerary;
   private readonly controlSummaries = new Map<string, AttendanceControlSummary>();
   private incidentList: readonly IncidentData[] = [];
@@ -72,11 +74,11 @@ export class BrickReportsProvider extends ChangeNotifier {
     this.unsubscribe = dependencies.events.listen((event) => this.onEvent(event));
   }
 
-  get selectedEntity(): ReportSelection | undefined {
+  get selectedEntity(): GroupEntity | undefined {
     return this.selection;
   }
 
-  get attendanceRecords(): readonly object[] {
+  get attendanceRecords(): readonly AttendanceRecord[] {
     return this.records;
   }
 
@@ -127,7 +129,8 @@ export class BrickReportsProvider extends ChangeNotifier {
   }
 
   private onEvent(event: BrickGroupEvent): void {
-    const selection = event.group as ReportSelection | undefined;
+    // The bus carries the group list's selection entities and the local store's marks.
+    const selection = event.group as GroupEntity | undefined;
     if (selection === undefined || this.isDisposed) return;
     const isCurrent = selection.id === this.selection?.id;
     switch (event.type) {
@@ -149,7 +152,7 @@ export class BrickReportsProvider extends ChangeNotifier {
         return;
       case 'attendanceRecordsUpdated':
         if (!isCurrent || event.attendanceRecords === undefined) return;
-        this.records = event.attendanceRecords;
+        this.records = event.attendanceRecords as readonly AttendanceRecord[];
         this.notifyListeners();
         return;
       case 'checkInCompleted':

@@ -16,6 +16,7 @@ export { FloatingNavigationBar, type FloatingNavigationItem } from './FloatingNa
 export { GenderDropdown, type GenderDropdownProps } from './GenderDropdown';
 export { PersonHeader, type PersonHeaderProps } from './PersonHeader';
 export { PickerDialog, type PickerDialogProps } from './PickerDialog';
+export { PRESENT_GREEN, PresenceStrip, REMAINING_GREY, type PresenceStripProps } from './PresenceStrip';
 export { AppIconButton, RoundActions, type AppIconButtonProps, type RoundActionsProps } from './RoundActions';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScreenKitProvider } from './ScreenKitProvider';

@@ -1,0 +1,76 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DailyAttendanceReport } from '@/domain/reports/dailyReports';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+import { AppText } from '@/shared/ui/AppText';
+import { PresenceStrip } from '@/shared/ui/PresenceStrip';
+import { SectionHeading } from '@/shared/ui/SectionHeading';
+import { StatusChip } from '@/shared/ui/StatusChip';
+
+import { dailyReportCounts, dailyReportLabel, delegateByline } from './reportTexts';
+import { MUTED, reportStyles } from './reportStyles';
+
+/** A stop closed by a delegate: who closed it, marked as the delegate's. */
+export function DelegateLine({ text }: { text: string }) {
+  return (
+    <View style={styles.delegateLine}>
+      <AppText variant="bodySmall" style={styles.delegateText}>
+        {text}
+      </AppText>
+      <StatusChip label="Encargado" tone="neutral" />
+    </View>
+  );
+}
+
+export type DailyReportsListProps = {
+  reports: readonly DailyAttendanceReport[];
+  error: string | undefined;
+  selection: GroupEntity | undefined;
+};
+
+export function DailyReportsList({ reports, error, selection }: DailyReportsListProps) {
+  return (
+    <View testID="reportsDaily">
+      <SectionHeading title="Reportes por día" />
+      {error !== undefined ? (
+        <AppText variant="bodyMedium" style={reportStyles.error}>
+          {error}
+        </AppText>
+      ) : reports.length === 0 ? (
+        <AppText variant="bodyMedium" style={reportStyles.muted}>
+          No hay reportes generados todavía
+        </AppText>
+      ) : (
+        reports.map((report, index) => (
+          <View key={`${report.id}-${index}`} testID={`dailyReport-${report.id}`} style={reportStyles.block}>
+            <AppText variant="titleSmall" fontWeight="600">
+              {dailyReportLabel(report)}
+            </AppText>
+            {report.delegateClose ? <DelegateLine text={delegateByline(report, selection)} /> : null}
+            <PresenceStrip present={report.dayPresent} expected={report.dayTotal} />
+            <AppText variant="bodyMedium">{dailyReportCounts(report)}</AppText>
+            {report.closes.length > 0 ? (
+              <>
+                <AppText variant="bodySmall" style={styles.mutedLine}>
+                  {`Grupo principal · ${report.present}/${report.total}`}
+                </AppText>
+                {report.closes.map((close, closeIndex) => (
+                  <DelegateLine
+                    key={`${close.id}-${closeIndex}`}
+                    text={`${delegateByline(close, selection)} · ${close.present}/${close.total}`}
+                  />
+                ))}
+              </>
+            ) : null}
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  delegateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  delegateText: { color: MUTED, flexShrink: 1 },
+  mutedLine: { color: MUTED },
+});
