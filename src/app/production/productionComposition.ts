@@ -28,11 +28,7 @@ import { reportsArea } from '../seams/groups/reportsArea';
 import type { StaffSeams } from '../seams/staffSeams';
 import type { StaffCompositionServices } from '../staff/staffServices';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
-import {
-  standInGroupListArea,
-  standInGroupsServices,
-  standInPeopleArea,
-} from '../standIns/groups';
+import { standInGroupListArea, standInGroupsServices, standInPeopleArea } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
