@@ -127,9 +127,9 @@ export class BackendState {
       );
       this.incidents.replaceAll(byId(season?.incidents ?? []));
       this.delegateGrants.replaceAll(byId(season?.delegateGrants ?? []));
+      this.attendanceReports.replaceAll(byId(season?.attendanceReports ?? []));
       for (const table of [
         this.touristProfiles,
-        this.attendanceReports,
         this.delegateGrantSecrets,
         this.selfLinks,
         this.clientKeys,

@@ -60,6 +60,37 @@ describe('the season that npm start shows', () => {
     );
   });
 
+  it("gives the first group of ana's list two reported days, whose counts its controls' summaries repeat, and an open incident", async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const reports = (
+      (await call('GET', '/api/trips/trip-bsas-otono-2025/attendance/reports?groupId=grp-bsas-otono'))
+        .json as {
+        data: Json[];
+      }
+    ).data;
+    expect(reports.map((r) => [r.itineraryDayId, r.present, r.absent]).sort()).toEqual([
+      ['dia-1', 28, 2],
+      ['dia-2', 27, 3],
+    ]);
+    for (const report of reports) {
+      const summary = (
+        await call('GET', `/api/attendance/controls/${String(report.attendanceControlId)}/summary`)
+      ).json as Json;
+      expect(summary).toMatchObject({
+        lifecycleStatus: 'CLOSED',
+        presentCount: report.present,
+        absentCount: report.absent,
+      });
+    }
+    const incidents = (
+      (await call('GET', '/api/tracking/incidents?tripId=trip-bsas-otono-2025&groupId=grp-bsas-otono'))
+        .json as {
+        data: Json[];
+      }
+    ).data;
+    expect(incidents.map((i) => [i.id, i.status])).toEqual([['inc-bsas-otono-dia-2', 'OPEN']]);
+  });
+
   it("reads through every screen's route without a fault of the backend", async () => {
     const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
     const routes = [

@@ -21,12 +21,13 @@ export interface SeasonData {
   attendanceRosters: AttendanceRoster[];
   attendanceRecords: api.AttendanceRecordResponse[];
   incidents: api.IncidentResponse[];
+  attendanceReports: api.AttendanceReportResponse[];
 }
 
 type Json = Record<string, unknown>;
 
 /** Raised when the season's shape changes, so that databases filled from an older one start over. */
-export const SEASON_LAYOUT = 1;
+export const SEASON_LAYOUT = 2;
 
 const FIRST = [
   'Lucía',
@@ -291,6 +292,7 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
     attendanceRosters: [],
     attendanceRecords: [],
     incidents: [],
+    attendanceReports: [],
   };
   let serial = 0;
   for (const plan of PLANS) {
@@ -487,5 +489,104 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
       createdAt: isoTime(midnight + 7 * 3_600_000),
     }),
   );
+  reportStaticGroup(season);
   return season;
+}
+
+const STATIC_GROUP = {
+  id: 'grp-bsas-otono',
+  operatorId: 'op-rioplata',
+  tripId: 'trip-bsas-otono-2025',
+  itineraryId: 'iti-bsas-3d',
+  guideId: 'guide-ana',
+  touristIds: Array.from({ length: 30 }, (_, i) => `tur-${String(i + 1).padStart(2, '0')}`),
+};
+
+/**
+ * The seed files' group, first in ana's list, gets its first two days reported (one roll call at
+ * the day's end each, with their controls and marks) and an open incident of the second day, so the
+ * reports tab has something to show and to close.
+ */
+function reportStaticGroup(season: SeasonData): void {
+  const group = STATIC_GROUP;
+  const days = [
+    { day: 'dia-1', stop: 'act-1-4', at: '2025-04-07T21:00:00.000Z', absent: ['tur-07', 'tur-19'] },
+    { day: 'dia-2', stop: 'act-2-4', at: '2025-04-08T21:30:00.000Z', absent: ['tur-03', 'tur-11', 'tur-26'] },
+  ];
+  for (const { day, stop, at, absent } of days) {
+    const controlId = `ctl-bsas-otono-${day}`;
+    const occurredAt = Date.parse(at);
+    season.attendanceControls.push(
+      read(api.AttendanceControlResponse, {
+        action: 'CREATED',
+        id: controlId,
+        operatorId: group.operatorId,
+        tripId: group.tripId,
+        guideId: group.guideId,
+        clientRequestId: `seed-${controlId}`,
+        occurredAt: isoTime(occurredAt),
+        groupId: group.id,
+        itineraryId: group.itineraryId,
+        itineraryDayId: day,
+        itineraryDayDetailId: day,
+        activityId: stop,
+        lifecycleStatus: 'CLOSED',
+        closedAt: isoTime(occurredAt + 600_000),
+      }),
+    );
+    season.attendanceRosters.push(
+      AttendanceRoster((b) => b.set({ controlId, touristIds: group.touristIds })),
+    );
+    group.touristIds.forEach((touristId, n) => {
+      season.attendanceRecords.push(
+        read(api.AttendanceRecordResponse, {
+          action: 'CREATED',
+          id: `rec-bsas-otono-${day}-${n}`,
+          controlId,
+          touristId,
+          tripId: group.tripId,
+          present: !absent.includes(touristId),
+          recordedAt: isoTime(occurredAt + 60_000 + n * 5_000),
+        }),
+      );
+    });
+    season.attendanceReports.push(
+      read(api.AttendanceReportResponse, {
+        id: `rep-bsas-otono-${day}`,
+        attendanceControlId: controlId,
+        tripId: group.tripId,
+        groupId: group.id,
+        itineraryId: group.itineraryId,
+        itineraryDayId: day,
+        itineraryDayDetailId: day,
+        activityId: stop,
+        total: group.touristIds.length,
+        present: group.touristIds.length - absent.length,
+        absent: absent.length,
+        generatedAt: isoTime(occurredAt + 600_000),
+        clientRequestId: `seed-rep-bsas-otono-${day}`,
+      }),
+    );
+  }
+  season.incidents.push(
+    read(api.IncidentResponse, {
+      id: 'inc-bsas-otono-dia-2',
+      operatorId: group.operatorId,
+      tripId: group.tripId,
+      touristId: 'tur-11',
+      guideId: group.guideId,
+      type: 'SCHEDULE',
+      severity: 'LOW',
+      status: 'OPEN',
+      source: 'manual',
+      groupId: group.id,
+      itineraryId: group.itineraryId,
+      itineraryDayId: 'dia-2',
+      activityId: 'act-2-2',
+      evidence: {},
+      description: 'El micro a La Boca llegó con 40 minutos de demora.',
+      createdAt: '2025-04-08T15:00:00.000Z',
+      updatedAt: '2025-04-08T15:00:00.000Z',
+    }),
+  );
 }

@@ -25,6 +25,7 @@ export interface SeedData {
     | 'attendanceRosters'
     | 'attendanceRecords'
     | 'incidents'
+    | 'attendanceReports'
   >;
 }
 
