@@ -15,6 +15,8 @@ export interface GroupDetailSource extends RosterDetailSource, StateHolder {
   readonly errorMessage: string | undefined;
   /** The selection's tourists in stored order. */
   readonly tourists: readonly Tourist[];
+  /** A main group's whole list, with the tourists its active subgroups hold. */
+  readonly fullRoster: readonly Tourist[];
   /** The group a removal addresses: the selection, or the parent group of a selected subgroup. */
   readonly removalGroupId: string | undefined;
   isTouristPresent(touristId: string): boolean;

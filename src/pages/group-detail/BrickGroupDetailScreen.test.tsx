@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { LoginProvider } from '@/entities/login/LoginProvider';
+import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
+import { AccountNavigationScope } from '@/features/account/AccountNavigation';
+import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import { FakeGroupDetail, mainGroup, tourist } from '@/features/group-detail/testing/FakeGroupDetail';
+import { buildWorkspaceTheme } from '@/shared/theme';
+import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+
+import { BrickGroupDetailScreen } from './BrickGroupDetailScreen';
+
+beforeAll(loadIconFonts);
+
+const ana = tourist('t1', 'Ana', 'Paz', ' 111 ');
+const beto = tourist('t2', 'Beto', 'Gil');
+
+function renderScreen(detail: FakeGroupDetail, LiveSubgroups?: LiveSubgroupsPlace) {
+  const opened: string[] = [];
+  const login = new LoginProvider(
+    { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
+    { notifyLogout: () => undefined },
+  );
+  renderWithKit(
+    <LoginProviderScope provider={login}>
+      <AccountNavigationScope navigation={{ replaceWithLogin: () => undefined }}>
+        <BrickGroupDetailScreen
+          detail={detail}
+          active
+          header={<Text>acciones</Text>}
+          rollCallBar={(showRead) => (
+            <Pressable testID="read-t2" onPress={() => showRead('t2')}>
+              <Text>leer</Text>
+            </Pressable>
+          )}
+          LiveSubgroups={LiveSubgroups}
+          onOpenTourist={(id) => opened.push(id)}
+        />
+      </AccountNavigationScope>
+    </LoginProviderScope>,
+  );
+  return opened;
+}
+
+describe('BrickGroupDetailScreen', () => {
+  it('shows loading, a failure with its retry, and a missing selection', () => {
+    const detail = new FakeGroupDetail(undefined);
+    detail.state = 'loading';
+    renderScreen(detail);
+    expect(screen.getByTestId('groupDetailLoading')).toBeTruthy();
+
+    act(() => {
+      detail.errorMessage = 'Grupo no encontrado';
+      detail.show(undefined, 'error');
+    });
+    expect(screen.getByText('Grupo no encontrado')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(detail.calls).toEqual(['load']);
+
+    act(() => detail.show(undefined, 'idle'));
+    expect(screen.getByTestId('groupDetailNotFound')).toHaveTextContent(/Grupo no encontrado/);
+  });
+
+  it('marks a tourist by hand, filters by segment and opens a tapped tourist', async () => {
+    const detail = new FakeGroupDetail(mainGroup([ana, beto]));
+    const opened = renderScreen(detail);
+    expect(screen.getByTestId('attendanceSummaryText')).toHaveTextContent(
+      '0 de 2 presentes · faltan Ana e Beto',
+    );
+    expect(screen.getByText('DNI: 111')).toBeTruthy();
+    expect(screen.getByText('DNI: Sin identificación')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Ana Paz')));
+    expect(detail.calls).toEqual(['toggle t1']);
+    expect(screen.getByLabelText('Marcar ausente a Ana Paz')).toBeTruthy();
+    expect(screen.getByTestId('attendanceSummaryText')).toHaveTextContent('1 de 2 presentes · falta Beto');
+
+    fireEvent.press(screen.getByTestId('attendanceSegment-present'));
+    expect(screen.queryByTestId('touristCard-t2')).toBeNull();
+    fireEvent.press(screen.getByTestId('attendanceSegment-missing'));
+    expect(screen.queryByTestId('touristCard-t1')).toBeNull();
+    fireEvent.press(screen.getByTestId('touristCard-t2'));
+    expect(opened).toEqual(['t2']);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Beto Gil')));
+    expect(screen.getByText('No falta nadie.')).toBeTruthy();
+    expect(screen.getByTestId('attendanceSummaryText')).toHaveTextContent('Todos presentes');
+  });
+
+  it('a failed hand mark changes nothing on screen', async () => {
+    const detail = new FakeGroupDetail(mainGroup([ana]));
+    detail.toggleFails = true;
+    renderScreen(detail);
+    await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Ana Paz')));
+    expect(screen.getByLabelText('Marcar presente a Ana Paz')).toBeTruthy();
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+  });
+
+  it('highlights a read tourist for 2 s; a second read moves the highlight and restarts the time', () => {
+    jest.useFakeTimers();
+    try {
+      const detail = new FakeGroupDetail(mainGroup([ana, beto]));
+      renderScreen(detail);
+      const { primaryContainer, surface } = buildWorkspaceTheme().colors;
+      const expectCard = (backgroundColor: string) =>
+        void expect(screen.getByTestId('touristCard-t2')).toHaveStyle({ backgroundColor });
+      expectCard(surface);
+      fireEvent.press(screen.getByTestId('read-t2'));
+      expectCard(primaryContainer);
+      act(() => jest.advanceTimersByTime(1_500));
+      fireEvent.press(screen.getByTestId('read-t2'));
+      act(() => jest.advanceTimersByTime(1_500));
+      expectCard(primaryContainer);
+      act(() => jest.advanceTimersByTime(600));
+      expectCard(surface);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('without tourists: the empty group, or the live sections of the subgroups', () => {
+    const detail = new FakeGroupDetail(mainGroup([]));
+    renderScreen(detail);
+    expect(screen.getByText('No hay turistas en este grupo')).toBeTruthy();
+
+    screen.unmount();
+    const WithSections: LiveSubgroupsPlace = ({ children }) => (
+      <>{children({ sections: <Text>Subgrupo 1</Text>, countsLine: '3 en subgrupos' })}</>
+    );
+    renderScreen(detail, WithSections);
+    expect(screen.getByText('No tienes turistas a tu cargo directo.')).toBeTruthy();
+    expect(screen.getByText('Subgrupo 1')).toBeTruthy();
+  });
+});
