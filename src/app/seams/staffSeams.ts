@@ -1,5 +1,5 @@
 import type { api } from '@selvoria/api-client';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { AttendanceRepository } from '@/domain/attendance/AttendanceRepository';
 import type { AuthSession } from '@/domain/auth/AuthSession';
@@ -63,6 +63,8 @@ export interface SeamParts {
 export interface SeamScreens {
   readonly tabs?: Partial<Readonly<Record<DashboardTabKey, ComponentType>>>;
   readonly routes?: Partial<RouteScreens>;
+  /** Wraps the dashboard: what the seam gives every tab without props (the sync status button's inputs). */
+  readonly dashboardScope?: ComponentType<{ children: ReactNode }>;
 }
 
 /** What a seam's entries of the injection tree are made from. */

@@ -186,9 +186,22 @@ function dashboardTabs(parts: StaffScreenParts): DashboardTabs {
   return tabs as DashboardTabs;
 }
 
+/** The dashboard inside every seam's scope for its tabs, the first seam's outermost. */
+function dashboardRoute(parts: StaffScreenParts): ComponentType {
+  const tabs = dashboardTabs(parts);
+  const scopes = seamScreens(parts).flatMap((screens) =>
+    screens.dashboardScope === undefined ? [] : [screens.dashboardScope],
+  );
+  return function DashboardRouteScreen() {
+    return scopes.reduceRight<ReactNode>(
+      (inner, Scope) => <Scope>{inner}</Scope>,
+      <DashboardPage tabs={tabs} />,
+    );
+  };
+}
+
 /** The staff routes: the shell's own screens and those of the seams. */
 export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
-  const tabs = dashboardTabs(parts);
   const seamRoutes = Object.assign(
     {},
     ...seamScreens(parts).map((screens) => screens.routes ?? {}),
@@ -197,7 +210,7 @@ export function createStaffRouteScreens(parts: StaffScreenParts): RouteScreens {
     HomeRoute: HomeRouteScreen,
     LoginRoute: loginRouteScreen(parts.seams.delegateMode.EntryLink),
     SignUpRoute: SignUpPage,
-    DashboardRoute: () => <DashboardPage tabs={tabs} />,
+    DashboardRoute: dashboardRoute(parts),
     ProfileRoute: ProfileSignOutScreen,
     NotFound: NotFoundScreen,
     ...seamRoutes,

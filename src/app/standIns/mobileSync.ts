@@ -14,29 +14,45 @@ import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier'
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
+import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import type { BraceletTransferLinks } from '@/domain/wristbands/braceletLinks';
 import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
 import { MobileCredentialMetadataStore as CredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
 import { MobileNfcReassignmentStore as NfcReassignmentJournal } from '@/infrastructure/sync/MobileNfcReassignmentStore';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 import type { ForegroundParts } from '../seams/mobileSync/mobileSyncRules';
 import { foregroundPartsOf } from '../seams/mobileSync/mobileSyncRules';
 import type { JournalBindings } from '../seams/mobileSync/createMobileSyncSeam';
+import { MobileSyncDashboardScope } from '../seams/mobileSync/MobileSyncDashboardScope';
 import type { MobileSyncNeeds, MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
 import type { SeamParts } from '../seams/staffSeams';
 import type { StandInCalls } from './placeholders';
 import { quietCalls } from './placeholders';
 
-export class StandInSync implements MobileSyncCoordinator {
+/** A sync scope that reports its calls; its status says only whether a scope is started. */
+export class StandInSync extends ChangeNotifier implements MobileSyncCoordinator, SyncStatusSource {
   currentOwnerScope: string | undefined;
+  readonly isSynchronizing = false;
+  readonly lastError = undefined;
+  readonly conflictCount = 0;
+  readonly pendingCount = undefined;
+  readonly lastSyncedAt = undefined;
 
-  constructor(private readonly calls: StandInCalls) {}
+  constructor(private readonly calls: StandInCalls) {
+    super();
+  }
+
+  get scope(): string | undefined {
+    return this.currentOwnerScope;
+  }
 
   async startScope(request: SyncScopeRequest): Promise<void> {
     await this.calls.recordAsync('sync.startScope', request);
     this.currentOwnerScope = syncOwnerScopeOf(request);
+    this.notifyListeners();
   }
 
   synchronize(): Promise<void> {
@@ -54,6 +70,7 @@ export class StandInSync implements MobileSyncCoordinator {
   async clearScope(): Promise<void> {
     await this.calls.recordAsync('sync.clearScope');
     this.currentOwnerScope = undefined;
+    this.notifyListeners();
   }
 }
 
@@ -134,15 +151,38 @@ export function standInTransferLinks(calls: StandInCalls, links: BraceletLinkSer
   };
 }
 
-export class StandInForeground implements MobileForegroundCoordinator {
+/** A foreground cycle that reports its calls and never runs; it shares no location. */
+export class StandInForeground
+  extends ChangeNotifier
+  implements MobileForegroundCoordinator, ForegroundStatusSource
+{
   /** The group refresh job of the last start. */
   refreshGroups: (() => Promise<void>) | undefined;
+  readonly isStarted = false;
+  readonly sharingEnabled = false;
+  readonly tripId = undefined;
+  readonly groupId = undefined;
+  readonly pendingLocationCount = 0;
+  readonly pendingLocationsKnown = false;
+  readonly lastLocationUploadAt = undefined;
+  readonly locationWarning = undefined;
+  readonly isRunning = false;
 
   constructor(
     private readonly calls: StandInCalls,
     /** What the cycle would run with. */
     readonly parts?: ForegroundParts,
-  ) {}
+  ) {
+    super();
+  }
+
+  runNow(): Promise<void> {
+    return this.calls.recordAsync('foreground.runNow');
+  }
+
+  refreshGroupsNow(): Promise<void> {
+    return this.calls.recordAsync('foreground.refreshGroupsNow');
+  }
 
   configureLocationOwner(guideId: string | undefined, operatorId: string | undefined, userId: string): void {
     this.calls.record('foreground.configureLocationOwner', guideId, operatorId, userId);
@@ -190,7 +230,7 @@ export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): M
       };
     },
     entries: () => [],
-    screens: {},
+    screens: { dashboardScope: MobileSyncDashboardScope },
   };
 }
 

@@ -2,7 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
+import { MobileSyncStatusAction } from '@/features/sync-status/MobileSyncStatusScope';
 import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 import { holderEntry } from '../injection/InjectionContainer';
 import { isOnlineProfile } from '../seams/profileRules';
@@ -15,12 +18,18 @@ import type { StandInCalls } from './placeholders';
 import { marker, quietCalls, StandInStateHolder, StandInTabScreen } from './placeholders';
 
 /** The offline roll-call queue until it is built: keeps its owner nowhere and replays nothing. */
-export class StandInOfflineAttendance implements OfflineAttendanceCoordinator {
+export class StandInOfflineAttendance extends ChangeNotifier implements OfflineAttendanceCoordinator {
+  readonly attendancePendingCount = 0;
+  readonly attendanceConflictCount = 0;
+  readonly attendanceDeadLetterCount = 0;
+
   constructor(
     private readonly calls: StandInCalls,
     /** The replay permission the queue was opened with. */
     readonly mayReplay: (type: OfflineCommandType) => boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   configureOwner(guideId: string, operatorId: string, userId: string): void {
     this.calls.record('offlineAttendance.configureOwner', guideId, operatorId, userId);
@@ -32,6 +41,22 @@ export class StandInOfflineAttendance implements OfflineAttendanceCoordinator {
 
   processDue(): Promise<void> {
     return this.calls.recordAsync('offlineAttendance.processDue');
+  }
+}
+
+/** The shared roll call until it is built: never a session, nothing queued. */
+class StandInSharedAttendance extends ChangeNotifier implements SharedRollCallStatus {
+  readonly session = undefined;
+  readonly pending: ReadonlySet<string> = new Set();
+  readonly conflicts = 0;
+  readonly message = undefined;
+
+  constructor(private readonly calls: StandInCalls) {
+    super();
+  }
+
+  sync(): Promise<void> {
+    return this.calls.recordAsync('sharedAttendance.sync');
   }
 }
 
@@ -65,6 +90,7 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
   return {
     services: ({ authSession, capabilityGate }) => ({
       braceletLinks: standInBraceletLinks(calls),
+      sharedAttendance: new StandInSharedAttendance(calls),
       openOfflineAttendance: async () =>
         new StandInOfflineAttendance(calls, (type) =>
           mayReplayOfflineCommand(authSession, capabilityGate, type),
@@ -117,7 +143,7 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
     ],
     screens: {
       tabs: {
-        nfc: () => <StandInTabScreen tab="nfc" title="NFC" />,
+        nfc: () => <StandInTabScreen tab="nfc" title="NFC" headerEnd={<MobileSyncStatusAction />} />,
       },
     },
   };

@@ -1,3 +1,5 @@
+import { MobileSyncStatusAction } from '@/features/sync-status/MobileSyncStatusScope';
+
 import { holderEntry } from '../injection/InjectionContainer';
 import type { TrackingHolder } from '../seams/tokens';
 import { Injected } from '../seams/tokens';
@@ -24,5 +26,11 @@ export const standInTrackingSeam: TrackingSeam = {
         }),
     ),
   ],
-  screens: { tabs: { tracking: () => <StandInTabScreen tab="tracking" title="Recorrido" /> } },
+  screens: {
+    tabs: {
+      tracking: () => (
+        <StandInTabScreen tab="tracking" title="Recorrido" headerEnd={<MobileSyncStatusAction />} />
+      ),
+    },
+  },
 };

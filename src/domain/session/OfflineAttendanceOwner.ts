@@ -1,3 +1,5 @@
+import type { OfflineAttendancePort } from '@/domain/sync/syncStatusSources';
+
 /** The owner of the offline roll-call queue; only that owner's commands are replayed. */
 export interface OfflineAttendanceOwner {
   /** The owner becomes (user, guide, operator), none when any of them is blank; synchronous. */
@@ -5,7 +7,5 @@ export interface OfflineAttendanceOwner {
   clearOwner(): void;
 }
 
-/** The offline roll-call queue: its owner and the replay of the commands that are due. */
-export interface OfflineAttendanceCoordinator extends OfflineAttendanceOwner {
-  processDue(): Promise<void>;
-}
+/** The offline roll-call queue: its owner, its counts and the replay of the commands that are due. */
+export interface OfflineAttendanceCoordinator extends OfflineAttendanceOwner, OfflineAttendancePort {}

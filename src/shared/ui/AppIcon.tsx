@@ -53,6 +53,8 @@ export const APP_ICONS = {
   check: m('check'),
   account_tree_outlined: c('file-tree-outline'),
   arrow_forward: m('arrow-forward'),
+  sync: m('sync'),
+  sync_problem: m('sync-problem'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

@@ -8,16 +8,17 @@ import type {
 } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 
 import type { StaffSeam } from '../staffSeams';
 
 /** Mobile synchronisation: the gateway, the sync scope, credentials, reassignments, foreground cycle. */
 export interface MobileSyncServices {
   readonly gateway: MobileGateway;
-  readonly sync: MobileSyncCoordinator;
+  readonly sync: MobileSyncCoordinator & SyncStatusSource;
   readonly credentials: MobileCredentialMetadataStore;
   readonly reassignments: MobileNfcReassignmentStore;
-  readonly foreground: MobileForegroundCoordinator;
+  readonly foreground: MobileForegroundCoordinator & ForegroundStatusSource;
   readonly connectivity: MobileConnectivityCoordinator;
 }
 
@@ -27,4 +28,5 @@ export interface MobileSyncNeeds {
   readonly braceletLinks: BraceletLinkService;
 }
 
+/** Its screens give the dashboard the sync status button's inputs. */
 export type MobileSyncSeam = StaffSeam<MobileSyncServices, MobileSyncNeeds>;

@@ -9,6 +9,7 @@ import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
+import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
 import { ConnectivityMobileSignal } from '@/infrastructure/connectivity/ConnectivityMobileSignal';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
@@ -16,6 +17,7 @@ import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinat
 import type { ReassignmentSync } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 
 import type { SeamParts } from '../staffSeams';
+import { MobileSyncDashboardScope } from './MobileSyncDashboardScope';
 import type { ForegroundParts } from './mobileSyncRules';
 import {
   applyPulledCredential,
@@ -33,7 +35,7 @@ export interface MobileSyncParts {
     parts: SeamParts,
   ): MobileCredentialMetadataStore & PulledCredentialChanges & CredentialInvalidation;
   reassignments(parts: SeamParts & MobileSyncNeeds, bound: JournalBindings): MobileNfcReassignmentStore;
-  foreground(parts: ForegroundParts): MobileForegroundCoordinator;
+  foreground(parts: ForegroundParts): MobileForegroundCoordinator & ForegroundStatusSource;
   connectivity(parts: ConnectivityParts): MobileConnectivityCoordinator;
   /** The platform's connectivity: NetInfo on the phone, the browser's online state in the browser. */
   connectivityMonitor(): ConnectivityMonitor;
@@ -114,6 +116,6 @@ export function createMobileSyncSeam(made: MobileSyncParts): MobileSyncSeam {
       };
     },
     entries: () => [],
-    screens: {},
+    screens: { dashboardScope: MobileSyncDashboardScope },
   };
 }

@@ -1,5 +1,6 @@
 import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 
 import type { StaffSeam } from '../staffSeams';
 
@@ -8,6 +9,8 @@ export interface RollCallServices {
   /** Opens the offline roll-call queue; the composition calls it once, after the local store opened. */
   openOfflineAttendance(): Promise<OfflineAttendanceCoordinator>;
   readonly braceletLinks: BraceletLinkService;
+  /** The roll call shared between guides, as the sync status sheet reads it. */
+  readonly sharedAttendance: SharedRollCallStatus;
 }
 
 /** Its entries include the NFC holder; its screens are the attendance and NFC tabs. */

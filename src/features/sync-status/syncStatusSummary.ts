@@ -1,0 +1,141 @@
+import type {
+  ForegroundStatusSource,
+  OfflineAttendancePort,
+  SharedRollCallStatus,
+  SyncStatusSource,
+} from '@/domain/sync/syncStatusSources';
+
+export const SyncStatusText = {
+  tooltip: 'Estado de sincronización',
+  title: 'Tus datos en campo',
+  savedIsNotReceived:
+    'Guardado en este equipo no significa recibido por la oficina. Los pendientes se envían cuando la app está abierta y puede conectar.',
+  beforeLeaving:
+    'Antes de salir: abre tu grupo y comprueba alumnos e itinerario. No borres los datos de la app mientras haya pendientes. El intercambio directo entre celulares (P2P) aún no está disponible.',
+  retry: 'Reintentar sincronización',
+  synchronizing: 'Sincronizando…',
+  retryFailed:
+    'No se pudo completar el reintento. Los pendientes se conservan; vuelve a conectar o solicita soporte.',
+  noConfirmedUpdate: 'Sin actualización de datos confirmada en esta sesión.',
+} as const;
+
+export const QueueLabel = {
+  attendance: 'Reportes de asistencia e incidencias',
+  sharedRollCall: 'Sesión compartida del grupo seleccionado',
+  dataChanges: 'Cambios de datos',
+  locations: 'Ubicaciones del viaje seleccionado',
+} as const;
+
+/** The offline roll-call queue as the sheet follows its one opening. */
+export type QueueOpening =
+  | { readonly state: 'opening' }
+  | { readonly state: 'open'; readonly port: OfflineAttendancePort }
+  | { readonly state: 'failed' };
+
+/** What the button and the sheet are given by the screen that places them. */
+export interface MobileSyncStatusInputs {
+  readonly sync: SyncStatusSource;
+  readonly foreground: ForegroundStatusSource;
+  /** The one opening of the offline roll-call queue. */
+  readonly offlineAttendance: Promise<OfflineAttendancePort>;
+  readonly sharedAttendance: SharedRollCallStatus;
+  readonly refreshGroups: () => Promise<void>;
+}
+
+export interface QueueLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The sheet's texts from its sources, top to bottom; absent lines are left out. */
+export interface SyncStatusSummary {
+  readonly queues: readonly QueueLine[];
+  readonly lastLocationUpload: string | undefined;
+  readonly review: string | undefined;
+  readonly delegateHeld: string | undefined;
+  /** In the error colour, in this order: sync, locations, shared roll call, retry. */
+  readonly errors: readonly string[];
+  readonly lastUpdate: string;
+  readonly busy: boolean;
+  readonly canRetry: boolean;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** Local time as day/month hour:minute: "3/7 09:05". */
+export function syncStatusTime(time: Date): string {
+  return `${time.getDate()}/${time.getMonth() + 1} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+function attendanceValue(opening: QueueOpening): string {
+  if (opening.state === 'failed') return 'No se pudo leer la cola';
+  if (opening.state === 'opening') return 'Consultando…';
+  return `${opening.port.attendancePendingCount} pendientes`;
+}
+
+function locationsValue(foreground: ForegroundStatusSource): string {
+  if (!foreground.isStarted || !foreground.sharingEnabled) return 'Captura no activa';
+  if (foreground.tripId === undefined || foreground.groupId === undefined) return 'Selecciona un viaje';
+  if (foreground.pendingLocationsKnown) return `${foreground.pendingLocationCount} pendientes`;
+  return 'Sin verificar';
+}
+
+export function summarizeSyncStatus(
+  inputs: Omit<MobileSyncStatusInputs, 'offlineAttendance' | 'refreshGroups'>,
+  opening: QueueOpening,
+  sheet: { readonly retrying: boolean; readonly retryError: string | undefined },
+): SyncStatusSummary {
+  const { sync, foreground, sharedAttendance: shared } = inputs;
+  const port = opening.state === 'open' ? opening.port : undefined;
+  const review =
+    sync.conflictCount +
+    (port?.attendanceConflictCount ?? 0) +
+    (port?.attendanceDeadLetterCount ?? 0) +
+    shared.conflicts;
+  const delegateHeld = port?.delegateHeldConflictCount ?? 0;
+  const errors = [sync.lastError, foreground.locationWarning, shared.message, sheet.retryError].filter(
+    (text): text is string => text !== undefined && text !== '',
+  );
+  const lastUpload = foreground.lastLocationUploadAt;
+  return {
+    queues: [
+      { label: QueueLabel.attendance, value: attendanceValue(opening) },
+      {
+        label: QueueLabel.sharedRollCall,
+        value:
+          shared.session === undefined || shared.session === null
+            ? 'Sin sesión seleccionada'
+            : `${shared.pending.size} pendientes locales`,
+      },
+      {
+        label: QueueLabel.dataChanges,
+        value: sync.pendingCount === undefined ? 'Sin verificar' : `${sync.pendingCount} pendientes`,
+      },
+      { label: QueueLabel.locations, value: locationsValue(foreground) },
+    ],
+    lastLocationUpload:
+      lastUpload === undefined
+        ? undefined
+        : `Último envío GPS recibido por el servidor: ${syncStatusTime(lastUpload)}. Puede incluir ubicaciones guardadas anteriormente.`,
+    review:
+      review > 0
+        ? `${review} operaciones necesitan revisión. No se sobrescribieron automáticamente. Revisa el registro afectado con tu coordinador.`
+        : undefined,
+    delegateHeld:
+      delegateHeld > 0
+        ? `${delegateHeld} registros no se aceptaron porque el subgrupo lo marca su encargado mientras su acceso esté activo.`
+        : undefined,
+    errors,
+    lastUpdate:
+      sync.lastSyncedAt === undefined
+        ? SyncStatusText.noConfirmedUpdate
+        : `Última actualización de datos: ${syncStatusTime(sync.lastSyncedAt)}. Cada cola conserva su propio estado.`,
+    busy: sheet.retrying || sync.isSynchronizing || foreground.isRunning,
+    canRetry: sync.scope !== undefined,
+  };
+}
+
+/** The app-bar icon: a problem only for the sync queue's own error or conflicts. */
+export function syncStatusIcon(sync: Pick<SyncStatusSource, 'lastError' | 'conflictCount'>) {
+  return sync.lastError !== undefined || sync.conflictCount > 0 ? 'sync_problem' : 'sync';
+}
