@@ -116,3 +116,24 @@ export async function restartBackend(request: APIRequestContext): Promise<void> 
   expect((await request.post(`${BACKEND}/__harness/restart`, { headers })).status()).toBe(202);
   await expect.poll(() => bootOf().catch(() => before), { timeout: 15_000 }).not.toBe(before);
 }
+
+/** Sets one of the backend's test controls on an operation, by its api-client name (see its README). */
+export async function setControl(
+  request: APIRequestContext,
+  operation: string,
+  control: Record<string, unknown>,
+): Promise<void> {
+  const reply = await request.put(`${BACKEND}/__harness/controls/${operation}`, {
+    headers: { 'x-harness-key': harnessKey() },
+    data: control,
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Clears every test control. */
+export async function clearControls(request: APIRequestContext): Promise<void> {
+  const reply = await request.delete(`${BACKEND}/__harness/controls`, {
+    headers: { 'x-harness-key': harnessKey() },
+  });
+  expect(reply.ok()).toBe(true);
+}
