@@ -52,7 +52,10 @@ export function MobileSyncStatusSheet(inputs: MobileSyncStatusInputs) {
     () => new MobileSyncStatusSheetState({ sync, foreground, sharedAttendance, refreshGroups }),
   );
   useNotifier(sheet);
-  useEffect(() => () => sheet.dispose(), [sheet]);
+  useEffect(() => {
+    sheet.show();
+    return () => sheet.hide();
+  }, [sheet]);
 
   const summary = summarizeSyncStatus(inputs, opening, sheet);
   const errorColour = theme.colors.error;

@@ -57,9 +57,14 @@ export class MobileSyncStatusSheetState extends ChangeNotifier {
     }
   }
 
-  /** The sheet closed: its retry error goes with it. */
-  override dispose(): void {
+  /** The sheet is shown again (a remount of the same sheet). */
+  show(): void {
+    this.shown = true;
+  }
+
+  /** The sheet closed: its retry error goes with it, and a retry still running leaves it alone. */
+  hide(): void {
     this.shown = false;
-    super.dispose();
+    this.retryErrorValue = undefined;
   }
 }
