@@ -55,6 +55,14 @@ export const APP_ICONS = {
   arrow_forward: m('arrow-forward'),
   sync: m('sync'),
   sync_problem: m('sync-problem'),
+  add: m('add'),
+  delete_outline: m('delete-outline'),
+  shield: m('shield'),
+  schedule: m('schedule'),
+  block: m('block'),
+  refresh: m('refresh'),
+  qr_code: m('qr-code'),
+  cloud_off: m('cloud-off'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

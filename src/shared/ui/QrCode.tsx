@@ -7,6 +7,8 @@ export type QrCodeProps = {
   /** The encoded text; it is drawn, never logged nor read out. */
   value: string;
   size: number;
+  /** What a screen reader hears; "Código QR" unless said otherwise. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -29,7 +31,7 @@ export function qrModulePath(modules: readonly (readonly boolean[])[]): string {
 }
 
 /** A QR code of the text, dark on white with the encoder's quiet zone, scaled to `size`. */
-export function QrCode({ value, size, testID }: QrCodeProps) {
+export function QrCode({ value, size, accessibilityLabel = 'Código QR', testID }: QrCodeProps) {
   const modules = useMemo(() => encodeQR(value, 'raw', { ecc: 'medium' }), [value]);
   const count = modules.length;
   return (
@@ -38,7 +40,7 @@ export function QrCode({ value, size, testID }: QrCodeProps) {
       testID={testID}
       accessible
       role="img"
-      accessibilityLabel="Código QR"
+      accessibilityLabel={accessibilityLabel}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size} viewBox={`0 0 ${count} ${count}`}>

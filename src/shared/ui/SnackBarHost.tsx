@@ -14,7 +14,13 @@ import { componentText, useAppTheme } from '@/shared/theme';
 
 import { AppText } from './AppText';
 
-export type SnackBarMessenger = { showSnackBar: (message: string) => void };
+export type SnackBarOptions = {
+  /** How long it stays; 4 s unless said otherwise. */
+  durationMs?: number;
+};
+
+/** One snack bar at a time: a new one takes the place of the one shown. */
+export type SnackBarMessenger = { showSnackBar: (message: string, options?: SnackBarOptions) => void };
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
@@ -23,17 +29,17 @@ const SHOW_MS = 4_000;
 /** The application's snack-bar messenger; screens reach it with `useSnackBar`. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const [current, setCurrent] = useState<{ id: number; message: string } | null>(null);
+  const [current, setCurrent] = useState<{ id: number; message: string; durationMs: number } | null>(null);
   const nextId = useRef(0);
 
-  const showSnackBar = useCallback((message: string) => {
+  const showSnackBar = useCallback((message: string, options: SnackBarOptions = {}) => {
     nextId.current += 1;
-    setCurrent({ id: nextId.current, message });
+    setCurrent({ id: nextId.current, message, durationMs: options.durationMs ?? SHOW_MS });
   }, []);
 
   useEffect(() => {
     if (!current) return undefined;
-    const timer = setTimeout(() => setCurrent(null), SHOW_MS);
+    const timer = setTimeout(() => setCurrent(null), current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
 
