@@ -96,7 +96,7 @@ describe('DelegateTileAccess', () => {
     expect(screen.getByTestId('delegateIssuedCode')).toHaveTextContent(SHORT_CODE, { exact: false });
     expect(screen.getByText('Muéstralo solo al encargado. Al cerrar no se podrá ver de nuevo.')).toBeTruthy();
     // A tap outside does not close it.
-    fireEvent.press(screen.getAllByTestId('dialogScrim', { includeHiddenElements: true }).at(-1)!);
+    fireEvent.press(screen.getAllByTestId('dialogScrim', { includeHiddenElements: true }).at(-1));
     expect(screen.getByText('Acceso del encargado')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Listo'));
@@ -193,7 +193,7 @@ describe('DelegateTileAccess', () => {
     expect(screen.getByText('El código corto solo se muestra al emitir el acceso.')).toBeTruthy();
     expect(screen.getByText('Encargado: Luz')).toBeTruthy();
     // The close button closes it as well.
-    fireEvent.press(screen.getAllByTestId('dialogCloseButton').at(-1)!);
+    fireEvent.press(screen.getAllByTestId('dialogCloseButton').at(-1));
     await settle();
     expect(screen.queryByText('Acceso del encargado')).toBeNull();
   });
