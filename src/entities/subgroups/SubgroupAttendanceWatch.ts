@@ -37,6 +37,11 @@ export class SubgroupAttendanceWatch extends ChangeNotifier {
     return this.watched;
   }
 
+  /** The watch's own time, which its fetched-at times are read against. */
+  now(): Date {
+    return this.clock.now();
+  }
+
   get isWatching(): boolean {
     return this.timer !== undefined;
   }

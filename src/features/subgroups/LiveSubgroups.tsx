@@ -40,7 +40,7 @@ export function LiveSubgroups({ selection, active, children, onOpenTourist }: Li
     const snapshot = watch.snapshotFor(parent.id);
     const sections = subgroupWatchSections(parent, snapshot);
     const offline = watch.isOfflineFor(parent.id);
-    const freshness = subgroupFreshness(watch.fetchedAtFor(parent.id), new Date(), offline);
+    const freshness = subgroupFreshness(watch.fetchedAtFor(parent.id), watch.now(), offline);
     if (snapshot === undefined || sections.length > 0) {
       live = {
         sections: (
