@@ -72,7 +72,7 @@ const press = async (text: string) => {
   fireEvent.press(screen.getByText(text));
   await settle();
 };
-const snack = () => screen.getByTestId('snackBar');
+const snack = () => screen.getByTestId('snackBar') as Parameters<typeof expect>[0];
 
 async function chooseGroup() {
   fireEvent.press(screen.getByTestId('subgroupGroupField'));
@@ -193,7 +193,7 @@ describe('AddSubgroupModal', () => {
   });
 
   it('a guide subgroup needs its guide: the group guides and the operator guides merged in one picker', async () => {
-    const listGuides = jest.fn(async () => [
+    const listGuides = jest.fn(async (): Promise<api.JsonObject[]> => [
       { id: 'g-elena', name: '  Elena Gómez ' },
       { id: 'g-lucas', name: '' },
       { name: 'sin id' },
@@ -209,11 +209,10 @@ describe('AddSubgroupModal', () => {
     await press('Crear');
     expect(snack()).toHaveTextContent('Elige el guía del subgrupo', { exact: false });
     fireEvent.press(screen.getByTestId('subgroupGuidePicker'));
-    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel as string)).toEqual([
-      'Ana',
-      'Elena Gómez',
-      'Sin nombre',
-    ]);
+    // Merged by id, in order of first sight, the last name of each kept.
+    const names = ['Ana', 'Elena Gómez', 'Sin nombre'];
+    expect(screen.getAllByRole('option')).toHaveLength(3);
+    names.forEach((name, index) => expect(screen.getAllByRole('option')[index]).toHaveTextContent(name));
     fireEvent.press(screen.getByRole('option', { name: 'Sin nombre' }));
     await settle();
     await press('Crear');
