@@ -1,34 +1,50 @@
+import type { api } from '@selvoria/api-client';
+
+import type { LocalReportControlsSource } from '@/domain/reports/dailyReports';
 import { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
 import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
 import { GeneratedAttendanceReportsGateway } from '@/infrastructure/backend-gateways/GeneratedAttendanceReportsGateway';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 import { Repository } from '@/store';
 
 import { holderEntry } from '../../injection/InjectionContainer';
+import type { DomainRepositories } from '../staffSeams';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
 
 const ReportsTab = lazyScreen(() => import('./ReportsTab').then((module) => module.ReportsTab));
 
-/**
- * The reports holder over the backend's reports, control summaries and incidents and the roll calls
- * kept in the local store; it follows the selection through the group event bus.
- */
+export interface ReportsHolderParts {
+  readonly apiClient: api.SelvoriaApiClient;
+  readonly repositories: DomainRepositories;
+  readonly eventBus: BrickGroupEventBus;
+}
+
+/** The reports holder over the backend's reports, control summaries and incidents. */
+export function createReportsHolder(
+  parts: ReportsHolderParts,
+  localControls: LocalReportControlsSource,
+): BrickReportsProvider {
+  const summaries = new AttendanceControlSummaryGateway(parts.apiClient.httpClient);
+  return new BrickReportsProvider({
+    reports: new GeneratedAttendanceReportsGateway(parts.apiClient),
+    loadSummary: (controlId) => summaries.load(controlId),
+    incidents: parts.repositories,
+    localControls,
+    events: parts.eventBus.groupSelectionStream,
+  });
+}
+
+/** The reports tab and its holder, which reads the roll calls kept in the local store once it is open. */
 export const reportsArea: GroupsSeamArea = {
   entries: ({ staff }) => [
-    holderEntry(Injected.BrickReportsProvider, 'atOnce', () => {
-      const summaries = new AttendanceControlSummaryGateway(staff.apiClient.httpClient);
-      return new BrickReportsProvider({
-        reports: new GeneratedAttendanceReportsGateway(staff.apiClient),
-        loadSummary: (controlId) => summaries.load(controlId),
-        incidents: staff.repositories,
-        localControls: async (tripId) => {
-          await staff.localStore.whenReady();
-          return Repository.instance.getLocalAttendanceControlsByTrip(tripId);
-        },
-        events: staff.eventBus.groupSelectionStream,
-      });
-    }),
+    holderEntry(Injected.BrickReportsProvider, 'atOnce', () =>
+      createReportsHolder(staff, async (tripId) => {
+        await staff.localStore.whenReady();
+        return Repository.instance.getLocalAttendanceControlsByTrip(tripId);
+      }),
+    ),
   ],
   screens: { tabs: { reports: ReportsTab } },
 };
