@@ -292,6 +292,16 @@ describe('resolveDailyReports', () => {
     expect(shape(resolveDailyReports(rows, itinerary, wholeGroup))).toEqual(expected);
   });
 
+  it('within one day the earlier report comes first, as when no itinerary has named the days yet', () => {
+    const at = (id: string, generatedAt?: string) => ({ ...main(id, 'dx'), generatedAt });
+    const rows = [at('late', '2025-04-08T21:00:00Z'), at('none'), at('early', '2025-04-07T21:00:00Z')];
+    expect(shape(resolveDailyReports(rows, itinerary, true)).map(([id]) => id)).toEqual([
+      'early',
+      'late',
+      'none',
+    ]);
+  });
+
   it('day totals add the nested closes', () => {
     const [report] = resolveDailyReports([main('m', 'd1', 'p'), close('c', 'd1', 'p')], itinerary, true);
     expect([report!.dayTotal, report!.dayPresent, report!.dayAbsent]).toEqual([13, 11, 2]);

@@ -301,7 +301,13 @@ export function nestDelegateCloses(reports: readonly DailyAttendanceReport[]): D
   ];
 }
 
-/** Converted, nested for a whole group, by day number (stable for equal days). */
+const generatedTime = (report: DailyAttendanceReport) =>
+  report.generatedAt?.getTime() ?? Number.POSITIVE_INFINITY;
+
+/**
+ * Converted, nested for a whole group, by day number; within a day (and among the reports whose day
+ * is not known yet) the earlier report first, then in the order listed.
+ */
 export function resolveDailyReports(
   rows: readonly ReportRow[],
   itinerary: ReportItinerary | undefined,
@@ -309,7 +315,9 @@ export function resolveDailyReports(
 ): readonly DailyAttendanceReport[] {
   const converted = rows.map((row) => toDailyReport(row, itinerary));
   const reports = wholeGroup ? nestDelegateCloses(converted) : converted;
-  return Object.freeze([...reports].sort((a, b) => a.dayNumber - b.dayNumber));
+  return Object.freeze(
+    [...reports].sort((a, b) => a.dayNumber - b.dayNumber || generatedTime(a) - generatedTime(b) || 0),
+  );
 }
 
 export function incidentFrom(row: ReportRow, itinerary: ReportItinerary | undefined): IncidentData {

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingLeft: 24,
-    paddingRight: 12,
+    paddingRight: 24,
     paddingVertical: 8,
   },
   body: { flex: 1, gap: 4 },
