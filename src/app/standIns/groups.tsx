@@ -17,7 +17,7 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import { holderEntry } from '../injection/InjectionContainer';
 import type { RouteParamList } from '../router/routes';
 import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
-import { groupDetailArea } from '../seams/groups/groupDetailArea';
+import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
 import { isOnlineProfile } from '../seams/profileRules';
@@ -178,7 +178,11 @@ export const standInPeopleArea: GroupsSeamArea = {
   screens: {
     routes: {
       TouristDetailRoute: ({ route }: ScreenProps<'TouristDetailRoute'>) => (
-        <StandInRouteScreen title="Turista" id={route.params.touristId} />
+        <StandInRouteScreen
+          title="Turista"
+          id={route.params.touristId}
+          footer={<TouristRemoval touristId={route.params.touristId} />}
+        />
       ),
       GuidesRoute: () => <StandInRouteScreen title="Guías" />,
       GuideDetailRoute: ({ route }: ScreenProps<'GuideDetailRoute'>) => (

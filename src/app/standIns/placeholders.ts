@@ -62,8 +62,16 @@ export function StandInTabScreen({
   );
 }
 
-/** A routed screen not built yet: its title and the id it was given. */
-export function StandInRouteScreen({ title, id }: { title: string; id?: string }) {
+/** A routed screen not built yet: its title, the id it was given and what already works of it. */
+export function StandInRouteScreen({
+  title,
+  id,
+  footer,
+}: {
+  title: string;
+  id?: string;
+  footer?: ReactNode;
+}) {
   // Framed like the real pages: a page pushed on the router offers its back arrow.
   return createElement(AppScaffold, {
     title,
@@ -74,6 +82,7 @@ export function StandInRouteScreen({ title, id }: { title: string; id?: string }
       id === undefined
         ? null
         : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
+      footer === undefined ? null : createElement(View, { style: styles.placeholderFooter }, footer),
     ),
   });
 }
@@ -96,6 +105,7 @@ const styles = StyleSheet.create({
     marginBottom: 56,
   },
   placeholderText: { color: '#596C69', fontSize: 14, marginBottom: 16 },
+  placeholderFooter: { alignSelf: 'stretch', padding: 16 },
   placeholderField: {
     width: 280,
     minHeight: 48,

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { AccountMenuButton } from '@/features/account/AccountMenuButton';
 import { NoLiveSubgroups, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
 import type { RosterLiveSource } from '@/features/group-detail/GroupTouristRoster';
+import { DeleteTouristButton } from '@/features/group-detail/DeleteTouristButton';
 import { credentialStatusOf } from '@/features/group-detail/groupDetailSource';
 import type { TouristCredentials } from '@/features/group-detail/touristRoster';
 import { BrickGroupDetailProvider } from '@/infrastructure/groups/BrickGroupDetailProvider';
@@ -18,6 +19,7 @@ import { useInjected } from '../../injection/InjectionTree';
 import { usePageNavigator } from '../../root/PageNavigator';
 import { useNavigatorContext } from '../../router/AppNavigator';
 import { ATTENDANCE_TAB } from '../../router/NavigationProvider';
+import { useRouterHandle } from '../../router/RouterHandle';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
 
@@ -122,6 +124,26 @@ function groupTouristsRoute(places: GroupDetailPlaces) {
       />
     );
   };
+}
+
+/**
+ * The foot of the tourist detail: removes the tourist from the selection's group, then closes the
+ * page. The tourist detail screen places it.
+ */
+export function TouristRemoval({ touristId }: { touristId: string }) {
+  const detail = useInjected(Injected.BrickGroupDetailProvider);
+  const tourists = useInjected(Injected.TouristsRepository, { listen: false });
+  const { eventBus } = useInjected(Injected.AppDependencies, { listen: false });
+  const router = useRouterHandle();
+  return (
+    <DeleteTouristButton
+      touristId={touristId}
+      detail={detail}
+      remove={(groupId, id) => tourists.removeFromGroup(groupId, id)}
+      reloadGroups={() => eventBus.reloadGroups()}
+      onRemoved={() => router.pop()}
+    />
+  );
 }
 
 /** The local store as the group detail reads and writes it; reached only when used. */
