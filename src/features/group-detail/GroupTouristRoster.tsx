@@ -5,6 +5,7 @@ import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttenda
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
+import { browserFocusRing } from '@/shared/ui/AppTextField';
 import { useAppTheme } from '@/shared/theme';
 
 import {
@@ -73,7 +74,7 @@ export function GroupTouristRoster({
           placeholder="Buscar por nombre o documento"
           returnKeyType="search"
           autoCorrect={false}
-          style={[styles.searchInput, { color: theme.colors.onSurface }]}
+          style={[styles.searchInput, { color: theme.colors.onSurface }, browserFocusRing]}
         />
       </View>
       <AppText variant="labelLarge" testID="roster-count">

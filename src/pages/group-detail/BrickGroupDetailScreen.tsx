@@ -1,26 +1,13 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LogoutButton } from '@/features/account/LogoutButton';
-import { BrickTouristList, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
-import type { CredentialStatusSource, GroupDetailSource } from '@/features/group-detail/groupDetailSource';
-import type { TouristCredentials } from '@/features/group-detail/touristRoster';
+import { BrickTouristList, type BrickTouristListProps } from '@/features/group-detail/BrickTouristList';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { AppNotice, AppScaffold, AppText } from '@/shared/ui';
 import { useAppTheme } from '@/shared/theme';
 
-export interface BrickGroupDetailScreenProps {
-  readonly detail: GroupDetailSource;
-  /** True while the attendance tab is the current tab. */
-  readonly active: boolean;
-  /** The round actions beside the summary (the account menu). */
-  readonly header: ReactNode;
-  readonly rollCallBar: (showRead: (touristId: string) => void) => ReactNode;
-  readonly LiveSubgroups?: LiveSubgroupsPlace;
-  readonly credentials?: CredentialStatusSource;
-  readonly renderCredentials?: (credentials: TouristCredentials) => ReactNode;
-  readonly onOpenTourist: (touristId: string) => void;
-}
+/** The list's inputs, given by the tab. */
+export type BrickGroupDetailScreenProps = BrickTouristListProps;
 
 /** The attendance tab: the selection's tourists to mark, or why they cannot be shown. */
 export function BrickGroupDetailScreen(props: BrickGroupDetailScreenProps) {

@@ -109,7 +109,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 
 // The browser would draw its own focus ring inside the field's outline; React Native's style type
 // has no 'none' for it.
-const browserFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+export const browserFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: { minHeight: 56, justifyContent: 'center' },
