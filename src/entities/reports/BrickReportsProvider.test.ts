@@ -300,6 +300,29 @@ describe('BrickReportsProvider incidents', () => {
     expect(calls.closed).toEqual([]);
   });
 
+  it("forgets the signed-out user's selection, and a read still pending never shows", async () => {
+    const { bus, provider, world } = setUp();
+    world.local = () => Promise.resolve([localControl]);
+    bus.selectGroup(groupA);
+    await settle();
+    bus.updateAttendanceRecords(groupA, [{ tourist: 't1', group: 'g1', isPresent: true }]);
+    await settle();
+    expect(provider.dailyReports).toHaveLength(1);
+    expect(provider.incidents).toHaveLength(1);
+
+    const remote = deferred<ReportRow[]>();
+    world.remote = () => remote.promise;
+    bus.notifyCheckInCompleted(groupA);
+    await settle();
+    bus.notifyLogout();
+    await settle();
+    remote.resolve([{ id: 'rep-late', total: 1, present: 1 }]);
+    await settle();
+    expect(provider.selectedEntity).toBeUndefined();
+    expect([provider.dailyReports, provider.incidents, provider.attendanceRecords]).toEqual([[], [], []]);
+    await expect(provider.incidentDetail('inc-tr1')).rejects.toThrow('No trip selected');
+  });
+
   it('stops listening on dispose', async () => {
     const { bus, provider, calls } = setUp();
     provider.dispose();

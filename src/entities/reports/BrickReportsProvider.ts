@@ -122,6 +122,20 @@ export class BrickReportsProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Starts over for another selection (or none): nothing of the previous one stays or arrives late. */
+  private forgetSelection(selection: GroupEntity | undefined): void {
+    this.selection = selection;
+    this.generation += 1;
+    this.selectionGeneration += 1;
+    this.controlSummaries.clear();
+    this.records = [];
+    this.incidentList = [];
+    this.reports = [];
+    this.reportRows = [];
+    this.itinerary = undefined;
+    this.reportsError = undefined;
+  }
+
   private requireTrip(): string {
     const tripId = this.selection?.tripId;
     if (tripId === undefined) throw new Error('No trip selected');
@@ -131,21 +145,19 @@ export class BrickReportsProvider extends ChangeNotifier {
   private onEvent(event: BrickGroupEvent): void {
     // The bus carries the group list's selection entities and the local store's marks.
     const selection = event.group as GroupEntity | undefined;
-    if (selection === undefined || this.isDisposed) return;
+    if (this.isDisposed) return;
+    // The holder outlives the session: the next user of the phone must not see this one's groups.
+    if (event.type === 'logout') {
+      this.forgetSelection(undefined);
+      this.notifyListeners();
+      return;
+    }
+    if (selection === undefined) return;
     const isCurrent = selection.id === this.selection?.id;
     switch (event.type) {
       case 'groupSelected':
         if (isCurrent && selection.tourists?.length === this.selection?.tourists?.length) return;
-        this.selection = selection;
-        this.generation += 1;
-        this.selectionGeneration += 1;
-        this.controlSummaries.clear();
-        this.records = [];
-        this.incidentList = [];
-        this.reports = [];
-        this.reportRows = [];
-        this.itinerary = undefined;
-        this.reportsError = undefined;
+        this.forgetSelection(selection);
         void this.loadIncidents();
         void this.loadDailyReports();
         this.notifyListeners();
