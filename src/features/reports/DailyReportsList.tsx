@@ -4,9 +4,9 @@ import type { DailyAttendanceReport } from '@/domain/reports/dailyReports';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { AppText } from '@/shared/ui/AppText';
 import { PresenceStrip } from '@/shared/ui/PresenceStrip';
-import { SectionHeading } from '@/shared/ui/SectionHeading';
 import { StatusChip } from '@/shared/ui/StatusChip';
 
+import { ReportSection } from './ReportSection';
 import { dailyReportCounts, dailyReportLabel, delegateByline } from './reportTexts';
 import { MUTED, reportStyles } from './reportStyles';
 
@@ -30,15 +30,16 @@ export type DailyReportsListProps = {
 
 export function DailyReportsList({ reports, error, selection }: DailyReportsListProps) {
   return (
-    <View testID="reportsDaily">
-      <SectionHeading title="Reportes por día" />
+    <ReportSection
+      title="Reportes por día"
+      testID="reportsDaily"
+      emptyText={
+        error === undefined && reports.length === 0 ? 'No hay reportes generados todavía' : undefined
+      }
+    >
       {error !== undefined ? (
         <AppText variant="bodyMedium" style={reportStyles.error}>
           {error}
-        </AppText>
-      ) : reports.length === 0 ? (
-        <AppText variant="bodyMedium" style={reportStyles.muted}>
-          No hay reportes generados todavía
         </AppText>
       ) : (
         reports.map((report, index) => (
@@ -65,7 +66,7 @@ export function DailyReportsList({ reports, error, selection }: DailyReportsList
           </View>
         ))
       )}
-    </View>
+    </ReportSection>
   );
 }
 

@@ -4,11 +4,10 @@ import type { IncidentData } from '@/domain/reports/dailyReports';
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { AppText } from '@/shared/ui/AppText';
 import { AppIconButton } from '@/shared/ui/RoundActions';
-import { SectionHeading } from '@/shared/ui/SectionHeading';
 import { StatusChip } from '@/shared/ui/StatusChip';
 
+import { ReportSection } from './ReportSection';
 import { incidentDayLabel, incidentRuleDescription, incidentTypeLabel } from './reportTexts';
-import { reportStyles } from './reportStyles';
 
 export type IncidentsListProps = {
   incidents: readonly IncidentData[];
@@ -22,45 +21,42 @@ export function IncidentsList({ incidents, onOpen, onClose }: IncidentsListProps
   if (!capabilities.allows('incidents.view_incident')) return <View />;
   const mayClose = capabilities.allows('incidents.change_incident');
   return (
-    <View testID="reportsIncidents">
-      <SectionHeading title="Incidencias" />
-      {incidents.length === 0 ? (
-        <AppText variant="bodyMedium" style={reportStyles.muted}>
-          No hay incidencias registradas
-        </AppText>
-      ) : (
-        incidents.map((incident) => (
-          <View key={incident.id} style={styles.row}>
-            <Pressable
-              testID={`incident-${incident.id}`}
-              role="button"
-              onPress={() => onOpen(incident)}
-              style={styles.body}
-            >
-              <View style={styles.title}>
-                <AppText variant="titleSmall" fontWeight="600">
-                  {incidentDayLabel(incident)}
-                </AppText>
-                <StatusChip label={incidentTypeLabel(incident.type)} tone="neutral" />
-              </View>
-              <AppText variant="bodyMedium">
-                {incidentRuleDescription(incident) ?? incident.description}
+    <ReportSection
+      title="Incidencias"
+      testID="reportsIncidents"
+      emptyText={incidents.length === 0 ? 'No hay incidencias registradas' : undefined}
+    >
+      {incidents.map((incident) => (
+        <View key={incident.id} style={styles.row}>
+          <Pressable
+            testID={`incident-${incident.id}`}
+            role="button"
+            onPress={() => onOpen(incident)}
+            style={styles.body}
+          >
+            <View style={styles.title}>
+              <AppText variant="titleSmall" fontWeight="600">
+                {incidentDayLabel(incident)}
               </AppText>
-            </Pressable>
-            {incident.status === 'CLOSED' ? (
-              <StatusChip label="Cerrada" tone="success" testID={`incidentClosed-${incident.id}`} />
-            ) : mayClose ? (
-              <AppIconButton
-                icon="check_circle_outline"
-                label="Cerrar incidencia"
-                testID={`incidentClose-${incident.id}`}
-                onPress={() => onClose(incident)}
-              />
-            ) : null}
-          </View>
-        ))
-      )}
-    </View>
+              <StatusChip label={incidentTypeLabel(incident.type)} tone="neutral" />
+            </View>
+            <AppText variant="bodyMedium">
+              {incidentRuleDescription(incident) ?? incident.description}
+            </AppText>
+          </Pressable>
+          {incident.status === 'CLOSED' ? (
+            <StatusChip label="Cerrada" tone="success" testID={`incidentClosed-${incident.id}`} />
+          ) : mayClose ? (
+            <AppIconButton
+              icon="check_circle_outline"
+              label="Cerrar incidencia"
+              testID={`incidentClose-${incident.id}`}
+              onPress={() => onClose(incident)}
+            />
+          ) : null}
+        </View>
+      ))}
+    </ReportSection>
   );
 }
 

@@ -6,7 +6,6 @@ import {
   dailyReportCounts,
   dailyReportLabel,
   delegateByline,
-  identificationLine,
   incidentRuleDescription,
   incidentTypeLabel,
   isTouristPresent,
@@ -104,13 +103,5 @@ describe('tourist rows', () => {
     expect(isTouristPresent('t1', 'g1', records)).toBe(false);
     expect(isTouristPresent('t2', 'g1', records)).toBe(true);
     expect(isTouristPresent('t3', 'g1', records)).toBe(false);
-  });
-
-  it.each([
-    ['30111222', 'DNI: 30111222'],
-    [undefined, 'DNI: Sin identificación'],
-    ['  ', 'DNI: Sin identificación'],
-  ])('identification %j reads %s', (value, text) => {
-    expect(identificationLine(value)).toBe(text);
   });
 });

@@ -77,8 +77,3 @@ export function isTouristPresent(
   );
   return record?.isPresent === true;
 }
-
-export function identificationLine(identificationNumber: string | undefined): string {
-  const shown = identificationNumber?.trim();
-  return `DNI: ${shown === undefined || shown === '' ? 'Sin identificación' : identificationNumber}`;
-}

@@ -1,4 +1,4 @@
-import { GuideDisplay, TouristDisplay } from './personDisplay';
+import { GuideDisplay, identificationLine, TouristDisplay } from './personDisplay';
 
 describe('display names', () => {
   it.each([
@@ -15,4 +15,12 @@ describe('display names', () => {
   ])('guide %p is %p', (guide, expected) => {
     expect(GuideDisplay.displayName(guide)).toBe(expected);
   });
+});
+
+it.each([
+  ['30111222', 'DNI: 30111222'],
+  [undefined, 'DNI: Sin identificación'],
+  ['  ', 'DNI: Sin identificación'],
+])('identification %j reads %s', (value, text) => {
+  expect(identificationLine(value)).toBe(text);
 });
