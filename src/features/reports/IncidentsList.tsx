@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import type { IncidentData } from '@/domain/reports/dailyReports';
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { AppText } from '@/shared/ui/AppText';
-import { AppIconButton } from '@/shared/ui/RoundActions';
+import { AppIcon } from '@/shared/ui/AppIcon';
 import { StatusChip } from '@/shared/ui/StatusChip';
 
 import { ReportSection } from './ReportSection';
@@ -47,12 +48,17 @@ export function IncidentsList({ incidents, onOpen, onClose }: IncidentsListProps
           {incident.status === 'CLOSED' ? (
             <StatusChip label="Cerrada" tone="success" testID={`incidentClosed-${incident.id}`} />
           ) : mayClose ? (
-            <AppIconButton
-              icon="check_circle_outline"
-              label="Cerrar incidencia"
-              testID={`incidentClose-${incident.id}`}
-              onPress={() => onClose(incident)}
-            />
+            <Tooltip title="Cerrar incidencia">
+              <Pressable
+                role="button"
+                accessibilityLabel="Cerrar incidencia"
+                testID={`incidentClose-${incident.id}`}
+                onPress={() => onClose(incident)}
+                style={styles.close}
+              >
+                <AppIcon name="check_circle_outline" size={24} color="#172E32" />
+              </Pressable>
+            </Tooltip>
           ) : null}
         </View>
       ))}
@@ -70,5 +76,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   body: { flex: 1, gap: 4 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
 });
