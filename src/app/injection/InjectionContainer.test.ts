@@ -70,6 +70,20 @@ describe('InjectionContainer', () => {
     expect(() => container.get(lazy)).toThrow('INJECTION_TREE_DISPOSED');
   });
 
+  it('makes an at-once holder that an earlier one looked up only once, and gives both the same', () => {
+    const events: string[] = [];
+    const seen: Holder[] = [];
+    const container = new InjectionContainer([
+      holderEntry(second, 'atOnce', (lookup) => {
+        seen.push(lookup(first));
+        return new Holder('second', events);
+      }),
+      holderEntry(first, 'atOnce', () => new Holder('first', events)),
+    ]);
+    expect(events).toEqual(['make first', 'make second']);
+    expect(seen).toEqual([container.get(first)]);
+  });
+
   it('refuses an unknown token', () => {
     const { container } = build([]);
     expect(() => container.get(new InjectionToken('other'))).toThrow('NO_ENTRY: other');

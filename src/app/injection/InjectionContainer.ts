@@ -63,7 +63,8 @@ export class InjectionContainer {
       });
     }
     for (const slot of this.slots.values()) {
-      if (slot.entry.kind === 'holder' && slot.entry.created === 'atOnce') this.make(slot);
+      // An at-once holder an earlier one looked up is made already.
+      if (slot.entry.kind === 'holder' && slot.entry.created === 'atOnce' && !slot.made) this.make(slot);
     }
   }
 

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
 import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import { AndroidLocationPermission } from '@/infrastructure/location/AndroidLocationPermission';
 import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
@@ -25,10 +26,11 @@ import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mob
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea } from '../seams/groups/groupDetailArea';
 import { reportsArea } from '../seams/groups/reportsArea';
+import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
 import type { StaffCompositionServices } from '../staff/staffServices';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
-import { standInGroupListArea, standInGroupsServices, standInPeopleArea } from '../standIns/groups';
+import { standInGroupsServices, standInPeopleArea } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
@@ -40,7 +42,10 @@ export const seams: StaffSeams = {
   localStore: repositoryLocalStoreSeam(() => new ExpoSqliteOpener()),
   // Each area of the groups seam is replaced on its own as it is built.
   groups: composeGroupsSeam(standInGroupsServices(), {
-    groupList: standInGroupListArea,
+    groupList: createGroupListArea({
+      locationPermission: () =>
+        Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
+    }),
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
     people: standInPeopleArea,
     reports: reportsArea,

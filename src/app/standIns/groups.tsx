@@ -104,10 +104,16 @@ export function groupListSource(bootstrap: GeneratedGroupBootstrap): GroupBootst
 }
 
 /** The bootstrap over the local store once that is the real one; the secure-storage cache before. */
-function defaultGroupBootstrap(parts: SeamParts): GroupBootstrap {
-  if (!Repository.isConfigured) return new CachingGroupBootstrap(parts.apiClient, parts.secureStorage);
+function defaultGroupSources(parts: SeamParts): Pick<GroupsServices, 'groupBootstrap' | 'groupLists'> {
+  if (!Repository.isConfigured) {
+    return { groupBootstrap: new CachingGroupBootstrap(parts.apiClient, parts.secureStorage) };
+  }
   const snapshots = new BrickGroupSnapshotStore(() => Repository.instance);
-  return groupListSource(new GeneratedGroupBootstrap(parts.apiClient, snapshots, parts.secureStorage));
+  const bootstrap = new GeneratedGroupBootstrap(parts.apiClient, snapshots, parts.secureStorage);
+  return {
+    groupBootstrap: groupListSource(bootstrap),
+    groupLists: { load: () => bootstrap.load(), loadCached: () => bootstrap.loadCached() },
+  };
 }
 
 export interface StandInGroupsOptions {
@@ -121,9 +127,9 @@ export function standInGroupsServices(
   options: StandInGroupsOptions = {},
 ): (parts: SeamParts) => GroupsServices {
   const calls = options.calls ?? quietCalls;
-  const makeBootstrap = options.groupBootstrap ?? defaultGroupBootstrap;
+  const makeBootstrap = options.groupBootstrap;
   return (parts) => ({
-    groupBootstrap: makeBootstrap(parts),
+    ...(makeBootstrap === undefined ? defaultGroupSources(parts) : { groupBootstrap: makeBootstrap(parts) }),
     subgroupLocal: () => ({
       remove: (subgroupId) => calls.recordAsync('subgroupLocal.remove', subgroupId),
     }),

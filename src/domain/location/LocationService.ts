@@ -21,3 +21,15 @@ export class LocationServiceDisabled extends Error {
     this.name = 'LocationServiceDisabled';
   }
 }
+
+/** The location permission as the platform reports it; denied for ever means only the settings can grant it. */
+export type LocationPermissionState = 'granted' | 'denied' | 'deniedForever';
+
+/** The phone's location permission: asking for it, reading it, and the app's page of the system settings. */
+export interface LocationPermission {
+  /** Asks the user when the platform still may; true when granted (and the service is on). */
+  requestLocationPermission(): Promise<boolean>;
+  /** The permission now, without asking. */
+  permissionState(): Promise<LocationPermissionState>;
+  openAppSettings(): Promise<void>;
+}

@@ -4,7 +4,7 @@ import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/gr
 import { isSubgroupActive } from '@/domain/groups/subgroupLifetime';
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { SubgroupMarkStatus } from '@/domain/groups/SubgroupAttendanceSnapshot';
-import type { GroupList } from '@/domain/session/GroupServices';
+import type { GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
 import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -56,7 +56,7 @@ function matchesRemembered(entity: GroupEntity, remembered: RememberedGroupSelec
  * staged marks of each entity and the search text. It remembers the guide's choice, hides from a
  * sub-guide the groups he only leads a part of, and tells the other state holders through the bus.
  */
-export class BrickGroupProvider extends ChangeNotifier implements GroupList {
+export class BrickGroupProvider extends ChangeNotifier implements GroupListHolder {
   groups: readonly GroupEntity[] = [];
   selectedGroup: GroupEntity | undefined;
   attendanceRecords: readonly AttendanceRecord[] = [];
@@ -159,6 +159,13 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupList {
     this.options.memory
       .remember(userId, remembered)
       .catch((error: unknown) => debugLogError(LOG, 'selection not remembered', error));
+  }
+
+  /** The shell's way to select: the listed entity of that id, as by hand; anything else changes nothing. */
+  select(selection: SelectedGroupEntity | undefined): void {
+    if (selection === undefined) return;
+    const entity = this.groups.find((candidate) => candidate.id === selection.id && this.isListed(candidate));
+    if (entity !== undefined) this.selectGroup(entity);
   }
 
   getTotalTouristsCount(entity: GroupEntity): number {

@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useBrickGroupProvider } from '@/entities/groups/BrickGroupScope';
+import { AppText, ThemedButton } from '@/shared/ui';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+import { groupDisplayName, isSubgroupEntity } from '@/store/selection/subgroupRules';
+
+import { useGroupListNavigation } from './groupListNavigation';
+import { useLiveSnapshotOf } from './groupListSlots';
+import { PresenceStrip } from './PresenceStrip';
+
+function NowChip() {
+  return (
+    <View style={styles.chip} testID="nowChip">
+      <View style={styles.dot} />
+      <AppText variant="labelMedium" color="#1B5E20">
+        En uso ahora
+      </AppText>
+    </View>
+  );
+}
+
+function SelectionCard({ selected }: { selected: GroupEntity }) {
+  const provider = useBrickGroupProvider();
+  const navigation = useGroupListNavigation();
+  const snapshot = useLiveSnapshotOf(selected.id);
+  if (provider === undefined) return null;
+  const { present, total } = provider.groupPresence(selected, snapshot);
+  return (
+    <View style={styles.card} testID="activeGroupIndicator">
+      <NowChip />
+      <AppText variant="headlineSmall" numberOfLines={2} testID="activeGroupName">
+        {groupDisplayName(selected, provider.groups)}
+      </AppText>
+      {isSubgroupEntity(selected) ? (
+        <AppText variant="bodyMedium">{`Grupo base: ${selected.name ?? 'Sin nombre'}`}</AppText>
+      ) : null}
+      <AppText variant="bodyMedium">{`Guía: ${selected.guideName ?? 'Guía pendiente'}`}</AppText>
+      <PresenceStrip present={present} total={total} />
+      <AppText variant="bodyMedium" testID="activeGroupPresence">
+        {`${present} de ${total} presentes`}
+      </AppText>
+      <View style={styles.buttons}>
+        <ThemedButton
+          variant="filled"
+          label="Abrir lista"
+          icon="arrow_forward"
+          testID="activeGroupOpenList"
+          onPressed={() => navigation.openGroupTourists()}
+          style={styles.wide}
+        />
+        <ThemedButton
+          variant="outlined"
+          label="Guías"
+          testID="activeGroupGuides"
+          onPressed={() => navigation.openGuides()}
+          style={styles.narrow}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The card of the group in use; nothing while none is. */
+export function BrickActiveGroupIndicator() {
+  const selected = useBrickGroupProvider()?.selectedGroup;
+  return selected === undefined ? null : <SelectionCard selected={selected} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    gap: 6,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#D5DDD9',
+  },
+  chip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: '#E3F1E0',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#2E7D32' },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  wide: { flex: 3 },
+  narrow: { flex: 2 },
+});

@@ -1,0 +1,94 @@
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { useRequiredBrickGroupProvider } from '@/entities/groups/BrickGroupScope';
+import { AppIcon, AppNotice, AppText } from '@/shared/ui';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+import { groupDisplayName } from '@/store/selection/subgroupRules';
+
+import { BrickGroupTile } from './BrickGroupTile';
+import { useGroupListNavigation } from './groupListNavigation';
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function Heading() {
+  return (
+    <AppText variant="titleSmall" role="heading" style={styles.heading}>
+      Todos los grupos
+    </AppText>
+  );
+}
+
+/** Every listed group and active subgroup, latest departure first, by the list's load state. */
+export function BrickGroupsList() {
+  const provider = useRequiredBrickGroupProvider();
+  const navigation = useGroupListNavigation();
+  const { state } = provider;
+
+  if (state === 'loading') {
+    return (
+      <View style={styles.centre} testID="groupListLoading">
+        <ActivityIndicator accessibilityLabel="Cargando grupos" />
+      </View>
+    );
+  }
+  if (state === 'error') {
+    return (
+      <View style={styles.notice}>
+        <AppNotice
+          tone="error"
+          message={provider.errorMessage ?? 'Error desconocido'}
+          actionLabel="Reintentar"
+          onAction={() => void provider.loadGroups()}
+          testID="groupListError"
+        />
+      </View>
+    );
+  }
+  const sorted = provider.sortedGroups;
+  if (sorted.length === 0 && state === 'empty') {
+    return (
+      <View style={styles.centre} testID="groupListEmpty">
+        <AppIcon name="groups_outlined" size={56} color="#7A8A85" />
+        <AppText variant="titleMedium">No se encontraron grupos</AppText>
+        <AppText variant="bodyMedium">Toca + para crear tu primer grupo</AppText>
+      </View>
+    );
+  }
+  const all = provider.groups;
+  const selected = provider.selectedGroup;
+  const renderItem = ({ item }: { item: GroupEntity }) => (
+    <BrickGroupTile
+      entity={item}
+      baseGroupName={item.name ?? 'Sin nombre'}
+      displayName={groupDisplayName(item, all)}
+      guideName={item.guideName}
+      isSelected={selected?.id === item.id}
+      otherSelected={selected !== undefined && selected.id !== item.id}
+      onSelect={() => provider.selectGroup(item)}
+      onReload={() => void provider.loadGroups()}
+      onOpen={() => navigation.openAttendance()}
+    />
+  );
+  return (
+    <FlatList
+      testID="groupList"
+      data={sorted}
+      keyExtractor={(item) => item.id}
+      renderItem={renderItem}
+      ListHeaderComponent={Heading}
+      ItemSeparatorComponent={Divider}
+      extraData={provider.version}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  notice: { padding: 16 },
+  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5DDD9', marginHorizontal: 16 },
+  content: { paddingBottom: 96 },
+});

@@ -1,0 +1,82 @@
+import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+
+import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+
+/*
+ * Where subgroup and delegate actions plug into the group list. Every slot is optional: the list
+ * draws nothing in its place while it is absent. The groups area passes them in
+ * (`createGroupListArea({ slots })` in src/app/seams/groups/groupListArea.tsx); the slot components
+ * may read the injection tree themselves (they are drawn inside it) and should reload the list with
+ * the `onChanged` they are given, or publish `reloadGroups` on the event bus, after a change.
+ *
+ * - `CreateSubgroupButton`: in the header row, between the search field and the profile button.
+ * - `DelegateTileAccess`: under each row of a delegate-kind subgroup with a parent group
+ *   (`offersDelegateAccess`), keyed by the subgroup id.
+ * - `DeleteSubgroupButton`: under each subgroup row with a parent group (both kinds).
+ * - `useLiveSnapshot`: a hook giving the live subgroup attendance of the selection, for the
+ *   presence count of the group in use; called on every render of that card.
+ */
+
+/** A tourist who may receive a delegate's access. */
+export interface DelegateCandidate {
+  readonly id: string;
+  /** The tourist's name, or "" when absent. */
+  readonly name: string;
+  readonly firstName?: string;
+}
+
+export interface DelegateTileAccessProps {
+  readonly parentGroupId: string;
+  readonly subgroupId: string;
+  readonly candidates: readonly DelegateCandidate[];
+  /** Reloads the group list; run it after a grant changes. */
+  readonly onChanged: () => void;
+}
+
+export interface DeleteSubgroupButtonProps {
+  readonly parentGroupId: string;
+  readonly subgroupId: string;
+}
+
+export interface GroupListSlots {
+  readonly CreateSubgroupButton?: ComponentType;
+  readonly DelegateTileAccess?: ComponentType<DelegateTileAccessProps>;
+  readonly DeleteSubgroupButton?: ComponentType<DeleteSubgroupButtonProps>;
+  readonly useLiveSnapshot?: (entityId: string) => SubgroupAttendanceSnapshot | undefined;
+}
+
+/** Delegate access is offered for subgroups of every kind but "guide". */
+export function offersDelegateAccess(entity: GroupEntity): boolean {
+  return entity.subgroup !== undefined && entity.kind !== 'guide';
+}
+
+/** One candidate per tourist of the entity. */
+export function delegateCandidatesOf(entity: GroupEntity): DelegateCandidate[] {
+  return (entity.tourists ?? []).map((tourist) => ({
+    id: tourist.id,
+    name: tourist.name ?? '',
+    firstName: tourist.firstName,
+  }));
+}
+
+const NO_SLOTS: GroupListSlots = {};
+const SlotsContext = createContext<GroupListSlots>(NO_SLOTS);
+
+export function GroupListSlotsScope({ slots, children }: { slots: GroupListSlots; children: ReactNode }) {
+  return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
+}
+
+export function useGroupListSlots(): GroupListSlots {
+  return useContext(SlotsContext);
+}
+
+const noSnapshot = () => undefined;
+
+/** The live snapshot of the entity, when a live subgroup attendance is plugged in. */
+export function useLiveSnapshotOf(entityId: string): SubgroupAttendanceSnapshot | undefined {
+  // The slot is fixed for the life of the tree, so the hook order stays the same.
+  const useSnapshot = useGroupListSlots().useLiveSnapshot ?? noSnapshot;
+  return useSnapshot(entityId);
+}

@@ -1,0 +1,340 @@
+import { api } from '@selvoria/api-client';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/groups/GroupSelectionMemory';
+import type { LocationPermission, LocationPermissionState } from '@/domain/location/LocationService';
+import { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
+import type { GroupListSlots } from '@/features/groups/groupListSlots';
+import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
+import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+import { AttendanceRecord, Group, Guide, Subgroup, Tourist } from '@/store/records';
+
+import { BrickGroupsScreen } from './BrickGroupsScreen';
+
+beforeAll(loadIconFonts);
+
+const NOW = api.DateTime.parse('2025-05-10T15:00:00Z');
+const TODAY = '2025-05-10T12:00:00Z';
+const ana = new Guide({ id: 'g-ana', name: 'Ana Ruiz' });
+const touristsOf = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => new Tourist({ id: `${prefix}${i + 1}`, firstName: `T${i + 1}` }));
+
+const GROUPS = [
+  new Group({
+    id: 'bsas',
+    name: 'Buenos Aires Otoño',
+    status: 'ACTIVE',
+    departureDate: '2025-05-01',
+    tourists: touristsOf('b', 4),
+    guides: [ana],
+    mainGuide: ana,
+  }),
+  new Group({
+    id: 'egr',
+    name: 'Egresados Bariloche',
+    departureDate: '2025-05-09',
+    tourists: touristsOf('e', 6),
+    guides: [ana],
+    subgroups: [
+      new Subgroup({
+        id: 'egr-d',
+        kind: 'delegate',
+        tourismGroup: 'egr',
+        tourists: ['e1', 'e2'],
+        createdAt: TODAY,
+      }),
+      new Subgroup({
+        id: 'egr-g',
+        kind: 'guide',
+        guideInCharge: 'g-ana',
+        tourismGroup: 'egr',
+        tourists: ['e3'],
+        createdAt: TODAY,
+      }),
+    ],
+  }),
+  new Group({ id: 'none', departureDate: '2025-04-01', tourists: [], guides: [] }),
+];
+
+class Memory implements GroupSelectionMemory {
+  stored: RememberedGroupSelection | undefined;
+  async remember(_: string, selection: RememberedGroupSelection) {
+    this.stored = selection;
+  }
+  async recall() {
+    return this.stored;
+  }
+}
+
+class Permission implements LocationPermission {
+  requests = 0;
+  settings = 0;
+  constructor(private readonly state: LocationPermissionState) {}
+  async requestLocationPermission() {
+    this.requests += 1;
+    return this.state === 'granted';
+  }
+  async permissionState() {
+    return this.state;
+  }
+  async openAppSettings() {
+    this.settings += 1;
+  }
+}
+
+async function* once(list: readonly Group[] | Error): AsyncGenerator<readonly Group[]> {
+  await Promise.resolve();
+  if (list instanceof Error) throw list;
+  yield list;
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+interface Setup {
+  groups?: readonly Group[] | Error;
+  permission?: Permission;
+  marks?: Record<string, AttendanceRecord[]>;
+  slots?: GroupListSlots;
+}
+
+function mount({ groups = GROUPS, permission = new Permission('granted'), marks = {}, slots }: Setup = {}) {
+  const memory = new Memory();
+  const source = { list: groups };
+  const provider = new BrickGroupProvider({
+    cachedGroups: () => once([]),
+    networkGroups: () => once(source.list),
+    onSelectionApplied: () => undefined,
+    memory,
+    currentUserId: () => 'user-ana',
+    currentGuideId: () => 'g-ana',
+    marks: { getAttendanceRecordsByGroup: async (id) => marks[id] ?? [] },
+    events: new BrickGroupEventBus(),
+    now: () => NOW,
+  });
+  const navigation = { openAttendance: jest.fn(), openGroupTourists: jest.fn(), openGuides: jest.fn() };
+  const profile = Object.assign(new ChangeNotifier(), {
+    profile: undefined,
+    state: 'idle' as const,
+    fetchUserProfile: async () => undefined,
+  });
+  renderWithKit(
+    <ProfileAvatarScope sources={{ profile, openProfile: () => undefined }}>
+      <BrickGroupsScreen
+        provider={provider}
+        navigation={navigation}
+        locationPermission={permission}
+        slots={slots}
+      />
+    </ProfileAvatarScope>,
+  );
+  return { provider, memory, navigation, permission, source };
+}
+
+async function shown(setup: Setup = {}) {
+  const mounted = mount(setup);
+  await act(async () => {
+    await mounted.provider.loadGroups();
+  });
+  await settle();
+  return mounted;
+}
+
+/** The rows' entity ids, in list order. */
+const tileIds = () =>
+  screen
+    .getAllByTestId(/^groupTile-/)
+    .map((node: unknown) => (node as { props: { testID: string } }).props.testID.slice('groupTile-'.length));
+
+describe('BrickGroupsScreen', () => {
+  it('lists groups and active subgroups latest departure first, with their names, chips and guides', async () => {
+    await shown();
+    expect(screen.getByRole('heading', { name: 'Todos los grupos' })).toBeTruthy();
+    const ids = tileIds();
+    expect(ids).toEqual(['egr', 'egr-d', 'egr-g', 'bsas', 'none']);
+    expect(screen.getByText('Subgrupo 1')).toBeTruthy();
+    expect(screen.getByText('Subgrupo de Ana Ruiz')).toBeTruthy();
+    expect(screen.getAllByText('Grupo base: Egresados Bariloche')).toHaveLength(2);
+    expect(screen.getAllByText('Subgrupo')).toHaveLength(2);
+    expect(screen.getByText('Sin nombre')).toBeTruthy();
+    expect(screen.getByText('Guía: Guía pendiente')).toBeTruthy();
+  });
+
+  it('shows the group in use with its presence and ways into its list and guides', async () => {
+    const present = (id: string) =>
+      new AttendanceRecord({ id: `r-${id}`, tourist: id, group: 'bsas', isPresent: true });
+    const { navigation } = await shown({ marks: { bsas: [present('b1'), present('b2')] } });
+    expect(within(screen.getByTestId('activeGroupIndicator')).getByText('En uso ahora')).toBeTruthy();
+    expect(screen.getByTestId('activeGroupName')).toHaveTextContent('Buenos Aires Otoño');
+    expect(screen.getByText('2 de 4 presentes')).toBeTruthy();
+    fireEvent.press(screen.getByText('Abrir lista'));
+    fireEvent.press(screen.getByText('Guías'));
+    expect(navigation.openGroupTourists).toHaveBeenCalledTimes(1);
+    expect(navigation.openGuides).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks only the selected row "En uso"; only it opens the attendance tab', async () => {
+    const { navigation } = await shown();
+    expect(screen.getAllByText('En uso')).toHaveLength(1);
+    expect(screen.queryByTestId('groupTileUse-bsas')).toBeNull();
+    expect(screen.getByTestId('groupTileRow-bsas')).toBeSelected();
+    expect(screen.getByTestId('groupTileRow-bsas')).toHaveProp('role', 'button');
+    expect(screen.getByTestId('groupTileRow-egr')).not.toBeSelected();
+    expect(screen.getByTestId('groupTileRow-egr')).not.toHaveProp('role');
+    fireEvent.press(screen.getByTestId('groupTileRow-egr'));
+    expect(navigation.openAttendance).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('groupTileRow-bsas'));
+    fireEvent.press(screen.getByLabelText('Ver grupo'));
+    expect(navigation.openAttendance).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before changing the group in use; cancelling keeps it and says nothing', async () => {
+    const { provider } = await shown();
+    fireEvent.press(screen.getByLabelText('Usar este grupo: Egresados Bariloche'));
+    await settle();
+    expect(screen.getByText('Cambiar grupo en uso')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '¿Cambiar el grupo en uso a Egresados Bariloche? La asistencia y el check-in pasarán a este grupo.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect(provider.selectedGroup?.id).toBe('bsas');
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+  });
+
+  it('confirmed, the subgroup is in use, remembered and announced for a moment', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { provider, memory } = mount();
+      await act(async () => {
+        await provider.loadGroups();
+      });
+      fireEvent.press(screen.getByLabelText('Usar este grupo: Subgrupo 1'));
+      await act(async () => jest.advanceTimersByTimeAsync(10));
+      fireEvent.press(screen.getByText('Cambiar'));
+      await act(async () => jest.advanceTimersByTimeAsync(10));
+      expect(provider.selectedGroup?.id).toBe('egr-d');
+      expect(memory.stored).toEqual({ groupId: 'egr', subgroupId: 'egr-d' });
+      expect(screen.getByTestId('snackBar')).toHaveTextContent('Subgrupo "Subgrupo 1" seleccionado');
+      const card = within(screen.getByTestId('activeGroupIndicator'));
+      expect(card.getByTestId('activeGroupName')).toHaveTextContent('Subgrupo 1');
+      expect(card.getByText('Grupo base: Egresados Bariloche')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1_100));
+      expect(screen.queryByTestId('snackBar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('with nothing selected, "Usar este grupo" selects at once', async () => {
+    const { provider, source } = await shown({ groups: [] });
+    provider.autoSelectEnabled = false;
+    source.list = GROUPS;
+    await act(async () => {
+      await provider.loadGroups();
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Usar este grupo: Buenos Aires Otoño'));
+    await settle();
+    expect(screen.queryByText('Cambiar grupo en uso')).toBeNull();
+    expect(provider.selectedGroup?.id).toBe('bsas');
+    expect(screen.getByTestId('snackBar')).toHaveTextContent('Grupo "Buenos Aires Otoño" seleccionado');
+  });
+
+  it('filters as the search text changes, accents aside; no match leaves the heading alone', async () => {
+    await shown();
+    fireEvent.changeText(screen.getByLabelText('Buscar grupos'), 'otono');
+    expect(tileIds()).toEqual(['bsas']);
+    fireEvent.changeText(screen.getByLabelText('Buscar grupos'), 'EGRESADOS');
+    expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(3);
+    fireEvent.changeText(screen.getByLabelText('Buscar grupos'), 'Salta');
+    expect(screen.queryAllByTestId(/^groupTile-/)).toHaveLength(0);
+    expect(screen.getByText('Todos los grupos')).toBeTruthy();
+    expect(screen.queryByText('No se encontraron grupos')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Limpiar'));
+    expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
+    expect(screen.getByLabelText('Buscar grupos')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    [
+      'no groups: the empty view',
+      [] as Group[],
+      ['No se encontraron grupos', 'Toca + para crear tu primer grupo'],
+    ],
+    [
+      'a failed load: its message and "Reintentar"',
+      new Error('offline'),
+      ['Error al cargar los grupos', 'Reintentar'],
+    ],
+  ])('%s', async (_, groups, texts) => {
+    await shown({ groups });
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('activeGroupIndicator')).toBeNull();
+  });
+
+  it('"Reintentar" loads again', async () => {
+    const { source } = await shown({ groups: new Error('offline') });
+    source.list = GROUPS;
+    fireEvent.press(screen.getByText('Reintentar'));
+    await settle();
+    expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
+  });
+
+  it('draws the subgroup slots where they belong: delegate access only for delegate subgroups', async () => {
+    const seen: string[] = [];
+    const slots: GroupListSlots = {
+      CreateSubgroupButton: () => <Text>crear</Text>,
+      DelegateTileAccess: ({ subgroupId, parentGroupId, candidates }) => {
+        seen.push(`access ${parentGroupId}/${subgroupId} ${candidates.map((c) => c.id).join(',')}`);
+        return <Text>{`access ${subgroupId}`}</Text>;
+      },
+      DeleteSubgroupButton: ({ subgroupId }) => <Text>{`dissolve ${subgroupId}`}</Text>,
+    };
+    await shown({ slots });
+    expect(screen.getByText('crear')).toBeTruthy();
+    expect(screen.getByText('access egr-d')).toBeTruthy();
+    expect(screen.queryByText('access egr-g')).toBeNull();
+    expect(screen.getByText('dissolve egr-d')).toBeTruthy();
+    expect(screen.getByText('dissolve egr-g')).toBeTruthy();
+    expect(screen.queryByText('dissolve egr')).toBeNull();
+    expect(seen).toContain('access egr/egr-d e1,e2');
+  });
+});
+
+describe('BrickGroupsScreen location permission', () => {
+  it('asks once the screen is shown; granted, no dialog', async () => {
+    const { permission } = await shown();
+    expect(permission.requests).toBe(1);
+    expect(screen.queryByText('Permiso de ubicación requerido')).toBeNull();
+  });
+
+  it('a refusal that may be asked again leaves the screen as it is', async () => {
+    await shown({ permission: new Permission('denied') });
+    expect(screen.queryByText('Permiso de ubicación requerido')).toBeNull();
+  });
+
+  it.each([
+    ['Cancelar', 0],
+    ['Configuración', 1],
+  ])('denied for ever: the dialog; "%s" closes it', async (button, settings) => {
+    const { permission } = await shown({ permission: new Permission('deniedForever') });
+    expect(screen.getByText('Permiso de ubicación requerido')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'La aplicación necesita acceso a tu ubicación. Por favor, habilítalo en la configuración.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(screen.queryByText('Permiso de ubicación requerido')).toBeNull();
+    expect(permission.settings).toBe(settings);
+  });
+});
