@@ -2,6 +2,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
+import { SubgroupKind } from '@/domain/groups/SubgroupKind';
+import { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 /*
@@ -18,14 +20,6 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
  * - `useLiveSnapshot`: a hook giving the live subgroup attendance of the selection, for the
  *   presence count of the group in use; called on every render of that card.
  */
-
-/** A tourist who may receive a delegate's access. */
-export interface DelegateCandidate {
-  readonly id: string;
-  /** The tourist's name, or "" when absent. */
-  readonly name: string;
-  readonly firstName?: string;
-}
 
 export interface DelegateTileAccessProps {
   readonly parentGroupId: string;
@@ -49,16 +43,14 @@ export interface GroupListSlots {
 
 /** Delegate access is offered for subgroups of every kind but "guide". */
 export function offersDelegateAccess(entity: GroupEntity): boolean {
-  return entity.subgroup !== undefined && entity.kind !== 'guide';
+  return entity.subgroup !== undefined && entity.kind !== SubgroupKind.guide;
 }
 
-/** One candidate per tourist of the entity. */
+/** One candidate per tourist of the entity: its name, or "" when absent. */
 export function delegateCandidatesOf(entity: GroupEntity): DelegateCandidate[] {
-  return (entity.tourists ?? []).map((tourist) => ({
-    id: tourist.id,
-    name: tourist.name ?? '',
-    firstName: tourist.firstName,
-  }));
+  return (entity.tourists ?? []).map(
+    (tourist) => new DelegateCandidate(tourist.id, tourist.name ?? '', tourist.firstName),
+  );
 }
 
 const NO_SLOTS: GroupListSlots = {};
