@@ -7,7 +7,11 @@ import { MobileSyncStatusAction } from '@/features/sync-status/MobileSyncStatusS
 import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
+import { GroupSelfLinkScope } from '@/entities/groups/GroupSelfLinkScope';
+import { lazyScreen } from '@/shared/ui/lazyScreen';
+
 import { holderEntry } from '../injection/InjectionContainer';
+import { useInjected } from '../injection/InjectionTree';
 import { isOnlineProfile } from '../seams/profileRules';
 import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
 import { mayReplayOfflineCommand } from '../seams/rollCall/mayReplayOfflineCommand';
@@ -16,6 +20,29 @@ import type { RollCallSeam } from '../seams/rollCall/RollCallSeam';
 import { Injected } from '../seams/tokens';
 import type { StandInCalls } from './placeholders';
 import { marker, quietCalls, StandInStateHolder, StandInTabScreen } from './placeholders';
+
+const SelfLinkCard = lazyScreen(
+  async () => (await import('@/features/groups/GroupSelfLinkCard')).GroupSelfLinkCard,
+);
+
+/** The NFC tab until it is built: the selection's self-link card above the placeholder. */
+function StandInNfcTab() {
+  const groups = useInjected(Injected.BrickGroupProvider);
+  const selfLink = useInjected(Injected.GroupSelfLinkProvider, { listen: false });
+  const selectedId = groups.selection?.id;
+  return (
+    <View style={styles.nfcTab}>
+      {selectedId === undefined ? null : (
+        <View style={styles.selfLink}>
+          <GroupSelfLinkScope provider={selfLink}>
+            <SelfLinkCard groupId={selectedId} />
+          </GroupSelfLinkScope>
+        </View>
+      )}
+      <StandInTabScreen tab="nfc" title="NFC" headerEnd={<MobileSyncStatusAction />} />
+    </View>
+  );
+}
 
 /** The offline roll-call queue until it is built: keeps its owner nowhere and replays nothing. */
 export class StandInOfflineAttendance extends ChangeNotifier implements OfflineAttendanceCoordinator {
@@ -83,6 +110,8 @@ export function StandInRollCallBar() {
 const styles = StyleSheet.create({
   bar: { paddingVertical: 8 },
   barText: { color: '#596C69', fontSize: 13 },
+  nfcTab: { flex: 1 },
+  selfLink: { paddingHorizontal: 16, paddingTop: 16 },
 });
 
 /** Roll call until it is built: a queue that replays nothing, links that unlink nothing, placeholders. */
@@ -143,7 +172,7 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
     ],
     screens: {
       tabs: {
-        nfc: () => <StandInTabScreen tab="nfc" title="NFC" headerEnd={<MobileSyncStatusAction />} />,
+        nfc: StandInNfcTab,
       },
     },
   };
