@@ -52,21 +52,47 @@ export class InjectionContainer {
   private readonly made: Disposable[] = [];
   private disposed = false;
 
+  private readonly listeners = new Set<() => void>();
+
   constructor(entries: readonly InjectionEntry[]) {
+    this.add(entries);
+  }
+
+  /**
+   * Adds entries after the ones given so far (the staff part once a session exists), then makes
+   * their at-once holders in order and tells the subscribers.
+   */
+  add(entries: readonly InjectionEntry[]): void {
+    if (this.disposed) throw new Error('INJECTION_TREE_DISPOSED');
     for (const entry of entries) {
       if (this.slots.has(entry.token)) throw new Error(`DUPLICATE_ENTRY: ${entry.token.name}`);
-      this.slots.set(entry.token, {
+    }
+    const added: Slot[] = [];
+    for (const entry of entries) {
+      const slot: Slot = {
         entry,
         made: entry.kind === 'value',
         value: entry.kind === 'value' ? entry.value : undefined,
         making: false,
-      });
+      };
+      this.slots.set(entry.token, slot);
+      added.push(slot);
     }
-    for (const slot of this.slots.values()) {
+    for (const slot of added) {
       // An at-once holder an earlier one looked up is made already.
       if (slot.entry.kind === 'holder' && slot.entry.created === 'atOnce' && !slot.made) this.make(slot);
     }
+    this.listeners.forEach((listener) => listener());
   }
+
+  /** Whether the token has an entry (made or not). */
+  readonly has = (token: InjectionToken<unknown>): boolean => this.slots.has(token);
+
+  /** Called after each `add`; returns the way to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   readonly get = <T>(token: InjectionToken<T>): T => {
     const slot = this.slots.get(token);
@@ -99,6 +125,7 @@ export class InjectionContainer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.listeners.clear();
     for (const holder of [...this.made].reverse()) {
       try {
         holder.dispose();

@@ -28,13 +28,16 @@ import { groupDetailArea } from '../seams/groups/groupDetailArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
+import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
+import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
+import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
-import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { standInGroupsServices, standInPeopleArea } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { platformSecureStorage, processEventBus } from './platformLayers';
+import { productionDelegateMode } from './productionDelegateMode';
 
 /** One seam per subsystem. */
 export const seams: StaffSeams = {
@@ -62,7 +65,7 @@ export const seams: StaffSeams = {
       foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), new LocalLocationService()),
   }),
   tracking: standInTrackingSeam,
-  delegateMode: standInDelegateModeSeam,
+  delegateMode: productionDelegateMode,
 };
 
 /** The shared parts of every staff composition; the event bus is the one of the process. */
@@ -88,4 +91,13 @@ export const productionStaffComposition: StaffCompositionServices = {
         delegateIssuanceEnabled: config.delegateIssuanceEnabled ?? false,
       }),
     }),
+  injectionEntries: staffInjectionEntries,
 };
+
+let signedInScreens: SignedInRouteScreens | undefined;
+
+/** The routes behind sign-in, from the seams' screens. */
+export function productionSignedInScreens(): SignedInRouteScreens {
+  signedInScreens ??= createSignedInRouteScreens({ seams });
+  return signedInScreens;
+}

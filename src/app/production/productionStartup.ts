@@ -1,6 +1,8 @@
 /*
  * What the app starts with: start-up's platform parts and the staff application's session objects.
- * The staff composition (productionComposition.ts) is the one place that picks each subsystem seam.
+ * The staff composition (productionComposition.ts, the one place that picks each subsystem seam) is
+ * fetched by the bundler's own lazy loading the first time a session exists, so the screens before
+ * sign-in wait for none of its code; on the phone the same import() resolves from the one bundle.
  */
 import { registerRootComponent } from 'expo';
 
@@ -25,7 +27,9 @@ import {
   platformGoogleSignIn,
   platformSecureStorage,
 } from './platformLayers';
-import { productionStaffComposition, seams } from './productionComposition';
+import { productionDelegateMode } from './productionDelegateMode';
+
+const loadStaffComposition = () => import('./productionComposition');
 
 const staffServices: StaffSetupServices = {
   composeGoogleSignIn: (authState, googleWebClientId) =>
@@ -36,11 +40,9 @@ const staffServices: StaffSetupServices = {
     ),
   createAuthSession: (authState, onSignedOut) =>
     new SignOutHookedAuthSession(new ClerkAuthSession(authState), onSignedOut),
-  configureLocalStore: (apiBaseUrl, session) =>
-    productionStaffComposition.configureLocalStore(apiBaseUrl, session),
   createOfflineProfileSnapshots: () =>
     new SecureOfflineProfileSnapshotStore(platformSecureStorage(), userProfileJsonCodec),
-  createDependencies: (session, config) => productionStaffComposition.createDependencies(session, config),
+  loadComposition: () => loadStaffComposition().then((module) => module.productionStaffComposition),
   clock: new SystemClock(),
 };
 
@@ -49,11 +51,14 @@ export const productionStartup: StartupServices = {
   initLocalization,
   platform: expoStartupPlatform,
   readConfig: () => AppConfig.current,
-  createDelegateDependencies: () => seams.delegateMode.createDependencies(),
+  createDelegateDependencies: () => productionDelegateMode.createDependencies(),
   createAuthClient: platformAuthClientFactory,
   createAuthPersistor: () => new ClerkSecurePersistor(platformSecureStorage()),
   developmentLayersOnly: DEVELOPMENT_LAYERS_ONLY,
-  routerFactory: createStaffRouter({ seams }),
+  routerFactory: createStaffRouter({
+    EntryLink: productionDelegateMode.EntryLink,
+    loadSignedInScreens: () => loadStaffComposition().then((module) => module.productionSignedInScreens()),
+  }),
   staffServices,
-  delegateShell: seams.delegateMode.shell,
+  delegateShell: productionDelegateMode.shell,
 };

@@ -176,8 +176,9 @@ describe('AppRoot', () => {
       'composeGoogleSignIn -',
       'createAuthSession',
       'routerFactory',
-      'configureLocalStore https://api.example',
       'createOfflineProfileSnapshots',
+      'loadComposition',
+      'configureLocalStore https://api.example',
       'createDependencies',
     ];
     expect(firstSetUp).toEqual([...setUp, 'configureScope user_1', 'connectivity.start']);

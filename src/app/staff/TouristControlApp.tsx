@@ -17,8 +17,8 @@ import { ScreenKitProvider } from '@/shared/ui/ScreenKitProvider';
 
 import type { InjectionEntry } from '../injection/InjectionContainer';
 import { InjectionTree } from '../injection/InjectionTree';
+import { shellInjectionEntries } from './shellEntries';
 import type { StaffTreeHost } from './staffEntries';
-import { staffInjectionEntries } from './staffEntries';
 import type { StaffRouterFactory } from '../router/StaffRouter';
 import type { StaffSetupServices } from './staffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
@@ -29,7 +29,7 @@ export interface TouristControlAppProps {
   services: StaffSetupServices;
   /** The build-time configuration (AppConfig.current). */
   readConfig?: () => StaffConfig;
-  /** The injection tree's entries; tests may hand in fewer. */
+  /** The staff composition's entries of the injection tree (its own by default); tests may hand in fewer. */
   injectionEntries?: (host: StaffTreeHost) => readonly InjectionEntry[];
 }
 
@@ -46,7 +46,7 @@ export function TouristControlApp({
   routerFactory,
   services,
   readConfig = () => AppConfig.current,
-  injectionEntries = staffInjectionEntries,
+  injectionEntries,
 }: TouristControlAppProps) {
   const authState = useAuthClient();
   const [state] = useState(() => new TouristControlAppState(routerFactory, services));
@@ -121,20 +121,29 @@ export function TouristControlApp({
   );
 
   // Read when the tree is built: after the set-up, and again after the recovery stopped blocking.
-  const treeEntries = () =>
-    injectionEntries({
-      dependencies: state.dependencies,
-      authState: state.authState,
+  const shellEntries = () =>
+    shellInjectionEntries({
       authSession: state.authSession,
       googleSignIn: state.googleSignIn,
-      offlineProfileSnapshots: state.offlineProfileSnapshots,
-      recoveryResult: () => state.recoveryResult ?? Promise.resolve(undefined),
-      isPreservingMobileData: () => state.preserveMobileDataOnSignOut,
-      clearPreserveMobileData: () => {
-        state.preserveMobileDataOnSignOut = false;
-      },
-      clock: services.clock,
+      eventBus: () => (state.composition === undefined ? undefined : state.dependencies.eventBus),
     });
+  // Added to the tree once a session has made the composition.
+  const composition = state.composition;
+  const staffEntries =
+    composition === undefined
+      ? undefined
+      : () =>
+          (injectionEntries ?? composition.injectionEntries)({
+            dependencies: state.dependencies,
+            authState: state.authState,
+            offlineProfileSnapshots: state.offlineProfileSnapshots,
+            recoveryResult: () => state.recoveryResult ?? Promise.resolve(undefined),
+            isPreservingMobileData: () => state.preserveMobileDataOnSignOut,
+            clearPreserveMobileData: () => {
+              state.preserveMobileDataOnSignOut = false;
+            },
+            clock: services.clock,
+          });
 
   if (!state.initialised) return null;
   // A font that fails to load leaves the platform typeface; only the wait shows the loading screen.
@@ -152,7 +161,7 @@ export function TouristControlApp({
   }
   const { Content } = state.router;
   return (
-    <InjectionTree entries={treeEntries}>
+    <InjectionTree entries={shellEntries} laterEntries={staffEntries}>
       <ScreenKitProvider theme={theme}>
         <View style={styles.frame}>
           {buildClerkErrorListener(context, <Content />)}

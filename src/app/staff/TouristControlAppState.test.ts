@@ -5,7 +5,7 @@ import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import type { ScreenContext, StaffConfig } from './TouristControlAppState';
-import { isAlreadySignedIn, TouristControlAppState } from './TouristControlAppState';
+import { COMPOSITION_RETRY_MS, isAlreadySignedIn, TouristControlAppState } from './TouristControlAppState';
 
 const CONFIG: StaffConfig = { apiBaseUrl: 'https://api.example', googleWebClientId: 'web-client-1' };
 
@@ -37,27 +37,72 @@ function screenContext(authState: FakeAuthClient, mounted = true) {
   return { context, notices };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const NOTICE = 'No pudimos actualizar tu sesión. Intentá nuevamente. 4000';
 const invalidSession = () => new AuthClientError('authentication_invalid', 'Unable to authenticate');
 const alreadySignedIn = () => new AuthClientError('session_exists', "You're already signed in.");
 
 describe('TouristControlAppState set-up', () => {
-  it('builds the session objects and the composition root in order, once', () => {
+  it('builds the session objects, then the composition root once a session exists, in order, once', async () => {
     const { staff, state, authState } = setUpState('user_1');
     state.setUp(authState, CONFIG);
+    expect(state.initialised).toBe(true);
+    expect(state.composition).toBeUndefined();
+    await settle();
     expect(staff.calls).toEqual([
       'composeGoogleSignIn web-client-1',
       'createAuthSession',
       'routerFactory',
-      'configureLocalStore https://api.example',
       'createOfflineProfileSnapshots',
+      'sessionToken',
+      'loadComposition',
+      'configureLocalStore https://api.example',
       'createDependencies',
       'configureScope user_1',
       'connectivity.start',
-      'sessionToken',
     ]);
-    expect(state.initialised).toBe(true);
+    expect(state.composition).toBeDefined();
     expect(state.googleSignIn).toBeDefined();
+  });
+
+  it('fetches the composition only once a user signs in, and only once', async () => {
+    const { staff, state, authState } = setUpState(undefined);
+    await settle();
+    expect(staff.calls).not.toContain('loadComposition');
+    expect(() => state.dependencies).toThrow('dependencies read before composed');
+
+    authState.setSignedIn('user_2');
+    authState.setSignedIn('user_2', 'sess_2');
+    await settle();
+    expect(staff.calls.filter((call) => call === 'loadComposition')).toHaveLength(1);
+    expect(staff.calls.slice(-4)).toEqual([
+      'configureLocalStore https://api.example',
+      'createDependencies',
+      'configureScope user_2',
+      'connectivity.start',
+    ]);
+  });
+
+  it('asks again for a composition whose code did not arrive, and builds none once disposed', async () => {
+    const { staff, clock } = setUpState('user_1');
+    const load = staff.services.loadComposition;
+    let failures = 1;
+    staff.services.loadComposition = () =>
+      failures-- > 0 ? Promise.reject(new Error('chunk failed')) : load();
+    const again = new TouristControlAppState(staff.routerFactory, staff.services);
+    again.setUp(new FakeAuthClient('user_1'), CONFIG);
+    await settle();
+    expect(again.composition).toBeUndefined();
+    await clock.advanceByAsync(COMPOSITION_RETRY_MS);
+    await settle();
+    expect(again.composition).toBeDefined();
+
+    const disposed = new TouristControlAppState(staff.routerFactory, staff.services);
+    disposed.setUp(new FakeAuthClient('user_1'), CONFIG);
+    disposed.dispose();
+    await settle();
+    expect(disposed.composition).toBeUndefined();
   });
 
   it.each([
@@ -128,8 +173,9 @@ describe('TouristControlAppState set-up', () => {
     expect(without.staff.calls).not.toContain('google.signOut');
   });
 
-  it('disposes the connectivity coordinator, then the router', () => {
+  it('disposes the connectivity coordinator, then the router', async () => {
     const { staff, state } = setUpState('user_1');
+    await settle();
     staff.calls.length = 0;
     state.dispose();
     expect(staff.calls).toEqual(['connectivity.dispose', 'router.dispose']);

@@ -2,6 +2,7 @@ import type { AuthClient } from '@/domain/auth/AuthClient';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import type { UserProfile } from '@/domain/profile/UserProfile';
+import type { TimerHandle } from '@/domain/time/Clock';
 import type { ClerkStartupRecoveryStatus } from '@/shared/auth/ClerkStartupSessionRecovery';
 import { isInvalidClerkSessionError } from '@/shared/config/authFailureClassifiers';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -10,11 +11,13 @@ import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 import { StartupSessionRecoveryController } from '../session/StartupSessionRecoveryController';
 import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
 import type { StaffGoogleSignIn } from '../seams/tokens';
-import type { StaffDependencies, StaffSetupServices } from './staffServices';
+import type { StaffCompositionServices, StaffDependencies, StaffSetupServices } from './staffServices';
 
 export const SAFE_AUTH_ERROR_NOTICE = 'No pudimos actualizar tu sesión. Intentá nuevamente.';
 export const SAFE_AUTH_ERROR_NOTICE_MS = 4_000;
 export const SIGN_OUT_TIMEOUT_MS = 15_000;
+/** A staff composition that failed to arrive (its code not fetched) is asked for again after this. */
+export const COMPOSITION_RETRY_MS = 5_000;
 
 /** Where an authentication error was raised: whether it is still shown, its notices, its client. */
 export interface ScreenContext {
@@ -81,6 +84,10 @@ export class TouristControlAppState extends ChangeNotifier {
     'offlineProfileSnapshots',
   );
   private dependenciesValue: StaffDependencies | undefined;
+  private compositionValue: StaffCompositionServices | undefined;
+  private composing = false;
+  private compositionRetry: TimerHandle | undefined;
+  private stopWatchingSession: (() => void) | undefined;
   private recovery: StartupSessionRecoveryController | undefined;
 
   initialised = false;
@@ -139,8 +146,13 @@ export class TouristControlAppState extends ChangeNotifier {
   }
 
   get dependencies(): StaffDependencies {
-    if (this.dependenciesValue === undefined) throw new Error('dependencies read before set-up');
+    if (this.dependenciesValue === undefined) throw new Error('dependencies read before composed');
     return this.dependenciesValue;
+  }
+
+  /** The staff composition, once a session made it; none before. */
+  get composition(): StaffCompositionServices | undefined {
+    return this.compositionValue;
   }
 
   /** Runs once; later calls (repeated dependency changes) do nothing. */
@@ -155,18 +167,50 @@ export class TouristControlAppState extends ChangeNotifier {
       }),
     );
     this.routerSlot.set(this.routerFactory(authState));
-    this.services.configureLocalStore(config.apiBaseUrl, this.authSession);
     this.offlineProfileSnapshotsSlot.set(this.services.createOfflineProfileSnapshots());
-    const dependencies = this.services.createDependencies(this.authSession, config);
-    this.dependenciesValue = dependencies;
-    const userId = authState.user?.id;
-    if (userId !== undefined && userId !== '') dependencies.groups.groupBootstrap.configureScope(userId);
-    dependencies.mobileSync.connectivity.start().catch((error: unknown) => {
-      debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
-    });
     this.initialised = true;
     this.startStartupSessionRecovery(authState);
     this.notifyListeners();
+    // The screens before sign-in need none of the composition, so it is fetched and built only
+    // once a session exists (at once for a stored one, while the recovery runs).
+    this.stopWatchingSession = authState.addListener(() => this.composeOnceSignedIn(config));
+    this.composeOnceSignedIn(config);
+  }
+
+  /**
+   * Builds the staff composition the first time a session exists: the local store's configuration,
+   * the composition root, the group scope of the signed-in user and the connectivity coordinator.
+   */
+  private composeOnceSignedIn(config: StaffConfig): void {
+    if (this.composing || this.compositionRetry !== undefined || !this.shown) return;
+    if (this.authState.activeSession === undefined) return;
+    this.composing = true;
+    this.services.loadComposition().then(
+      (composition) => {
+        if (!this.shown) return;
+        composition.configureLocalStore(config.apiBaseUrl, this.authSession);
+        const dependencies = composition.createDependencies(this.authSession, config);
+        this.dependenciesValue = dependencies;
+        this.compositionValue = composition;
+        const userId = this.authState.user?.id;
+        if (userId !== undefined && userId !== '') {
+          dependencies.groups.groupBootstrap.configureScope(userId);
+        }
+        dependencies.mobileSync.connectivity.start().catch((error: unknown) => {
+          debugLogError('TouristControlApp', 'connectivity coordinator did not start', error);
+        });
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        debugLogError('TouristControlApp', 'staff composition did not load', error);
+        this.composing = false;
+        if (!this.shown) return;
+        this.compositionRetry = this.services.clock.setTimeout(() => {
+          this.compositionRetry = undefined;
+          this.composeOnceSignedIn(config);
+        }, COMPOSITION_RETRY_MS);
+      },
+    );
   }
 
   private startStartupSessionRecovery(authState: AuthClient): void {
@@ -248,6 +292,8 @@ export class TouristControlAppState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    this.stopWatchingSession?.();
+    if (this.compositionRetry !== undefined) this.services.clock.clearTimeout(this.compositionRetry);
     this.dependenciesValue?.mobileSync.connectivity.dispose();
     if (this.routerSlot.isSet) this.router.dispose();
     this.recovery?.dispose();

@@ -11,6 +11,7 @@ import { Injected } from '../seams/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { StandInCallLog } from '../testing/StandInCallLog';
 import { repositoriesAnswering, testComposition, testSeams, withServices } from '../testing/testComposition';
+import { shellInjectionEntries } from './shellEntries';
 import { staffInjectionEntries } from './staffEntries';
 
 function profileOf(role: string, guide: string | undefined = 'guide-1') {
@@ -51,11 +52,16 @@ function tree(
     }),
   );
   const container = new InjectionContainer(
+    shellInjectionEntries({
+      authSession: dependencies.authSession,
+      googleSignIn: undefined,
+      eventBus: () => dependencies.eventBus,
+    }),
+  );
+  container.add(
     staffInjectionEntries({
       dependencies,
       authState,
-      authSession: dependencies.authSession,
-      googleSignIn: undefined,
       offlineProfileSnapshots: new SecureOfflineProfileSnapshotStore(
         new InMemorySecureStorage(),
         userProfileJsonCodec,

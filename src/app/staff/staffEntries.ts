@@ -1,9 +1,7 @@
 import type { AuthClient } from '@/domain/auth/AuthClient';
-import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { UserProfile } from '@/domain/profile/UserProfile';
 import { SessionScope } from '@/domain/session/SessionScope';
 import type { Clock } from '@/domain/time/Clock';
-import { LoginProvider } from '@/entities/login/LoginProvider';
 import type { OfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -11,9 +9,6 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import type { AppDependencies } from '../composition/AppDependencies';
 import type { InjectionEntry, Lookup } from '../injection/InjectionContainer';
 import { holderEntry, valueEntry } from '../injection/InjectionContainer';
-import { ROUTER_APP_NAVIGATOR } from '../router/AppNavigator';
-import { NavigationProvider } from '../router/NavigationProvider';
-import type { StaffGoogleSignIn } from '../seams/tokens';
 import { Injected } from '../seams/tokens';
 import { createSignedInSessionBootstrap } from '../session/sessionBootstrapHooks';
 
@@ -21,8 +16,6 @@ import { createSignedInSessionBootstrap } from '../session/sessionBootstrapHooks
 export interface StaffTreeHost {
   readonly dependencies: AppDependencies;
   readonly authState: AuthClient;
-  readonly authSession: AuthSession;
-  readonly googleSignIn: StaffGoogleSignIn | undefined;
   readonly offlineProfileSnapshots: OfflineProfileSnapshotStore<UserProfile>;
   /** The start-up session recovery's latest outcome. */
   readonly recoveryResult: () => Promise<unknown>;
@@ -63,8 +56,9 @@ export function runGroupSelectionHook(host: StaffTreeHost, lookup: Lookup): void
 }
 
 /**
- * The shell's entries, then each seam's; at-once holders are made in this order, and a holder that
- * looks up another makes it first.
+ * The staff composition's part of the tree, added after the shell's once a session exists: its own
+ * entries, then each seam's; at-once holders are made in this order, and a holder that looks up
+ * another makes it first.
  */
 export function staffInjectionEntries(host: StaffTreeHost): readonly InjectionEntry[] {
   const { dependencies, authState } = host;
@@ -74,18 +68,10 @@ export function staffInjectionEntries(host: StaffTreeHost): readonly InjectionEn
 
   return [
     valueEntry(Injected.AppDependencies, dependencies),
-    valueEntry(Injected.AppNavigator, ROUTER_APP_NAVIGATOR),
     valueEntry(Injected.GroupsRepository, repositories),
     valueEntry(Injected.TouristsRepository, repositories),
     valueEntry(Injected.GuidesRepository, repositories),
     valueEntry(Injected.ItinerariesRepository, repositories),
-    valueEntry(Injected.GoogleClerkSignIn, host.googleSignIn),
-    holderEntry(Injected.NavigationProvider, 'onFirstUse', () => new NavigationProvider()),
-    holderEntry(
-      Injected.LoginProvider,
-      'onFirstUse',
-      () => new LoginProvider(host.authSession, dependencies.eventBus),
-    ),
     holderEntry(
       Injected.UserProfileProvider,
       'atOnce',

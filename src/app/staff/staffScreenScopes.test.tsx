@@ -15,7 +15,7 @@ import { ROUTER_APP_NAVIGATOR } from '../router/AppNavigator';
 import type { RouterHandle } from '../router/RouterHandle';
 import { RouterHandleContext } from '../router/RouterHandle';
 import { Injected } from '../seams/tokens';
-import { StaffScreenScopes } from './routeScreens';
+import { StaffScreenScopes } from './signedInRouteScreens';
 
 beforeAll(loadIconFonts);
 

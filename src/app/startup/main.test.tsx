@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { AppConfig } from '@/shared/config/AppConfig';
 import type { BuildValues } from '@/shared/config/buildValueNames';
 
+import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { createStaffRouter } from '../staff/staffRouter';
 import { createStandInAuthClient } from '../standIns/authClient';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
@@ -41,7 +42,10 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
     createAuthClient: createStandInAuthClient,
     createAuthPersistor: createMemoryAuthPersistor,
     developmentLayersOnly,
-    routerFactory: createStaffRouter({ seams: testSeams(new StandInCallLog()) }),
+    routerFactory: createStaffRouter({
+      EntryLink: standInDelegateModeSeam.EntryLink,
+      loadSignedInScreens: async () => createSignedInRouteScreens({ seams: testSeams(new StandInCallLog()) }),
+    }),
     staffServices: recordingStaff().services,
     delegateShell: standInDelegateModeSeam.shell,
   };

@@ -11,6 +11,7 @@ import { StandInCallLog } from './StandInCallLog';
 
 import type { StaffRouter, StaffRouterFactory } from '../router/StaffRouter';
 import type { StaffGoogleSignIn } from '../seams/tokens';
+import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffSetupServices } from '../staff/staffServices';
 
 export interface RecordingStaff {
@@ -69,37 +70,43 @@ export function recordingStaff(
         };
         return session;
       },
-      configureLocalStore: (apiBaseUrl) => calls.push(`configureLocalStore ${apiBaseUrl}`),
       createOfflineProfileSnapshots: () => {
         calls.push('createOfflineProfileSnapshots');
         return new SecureOfflineProfileSnapshotStore(new InMemorySecureStorage(), userProfileJsonCodec);
       },
-      createDependencies: (session) => {
-        calls.push('createDependencies');
-        const log = new StandInCallLog();
-        const seams = testSeams(log);
-        return AppDependencies.production(
-          session,
-          testComposition(log, {
-            seams: {
-              ...seams,
-              groups: withServices(seams.groups, (groups) => ({
-                ...groups,
-                groupBootstrap: {
-                  ...groups.groupBootstrap,
-                  configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
+      loadComposition: async () => {
+        calls.push('loadComposition');
+        return {
+          configureLocalStore: (apiBaseUrl) => void calls.push(`configureLocalStore ${apiBaseUrl}`),
+          createDependencies: (session) => {
+            calls.push('createDependencies');
+            const log = new StandInCallLog();
+            const seams = testSeams(log);
+            return AppDependencies.production(
+              session,
+              testComposition(log, {
+                seams: {
+                  ...seams,
+                  groups: withServices(seams.groups, (groups) => ({
+                    ...groups,
+                    groupBootstrap: {
+                      ...groups.groupBootstrap,
+                      configureScope: (userId: string) => void calls.push(`configureScope ${userId}`),
+                    },
+                  })),
+                  mobileSync: withServices(seams.mobileSync, (services) => ({
+                    ...services,
+                    connectivity: {
+                      start: async () => void calls.push('connectivity.start'),
+                      dispose: () => void calls.push('connectivity.dispose'),
+                    },
+                  })),
                 },
-              })),
-              mobileSync: withServices(seams.mobileSync, (services) => ({
-                ...services,
-                connectivity: {
-                  start: async () => void calls.push('connectivity.start'),
-                  dispose: () => void calls.push('connectivity.dispose'),
-                },
-              })),
-            },
-          }),
-        );
+              }),
+            );
+          },
+          injectionEntries: staffInjectionEntries,
+        };
       },
       clock: options.clock ?? new FakeClock(),
     },

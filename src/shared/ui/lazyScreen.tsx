@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/shared/theme';
 
-function ScreenLoading() {
+/** The plain loading frame a screen shows until its code or its parts are there. */
+export function ScreenLoading() {
   const theme = useAppTheme();
   return (
     <View

@@ -1,0 +1,151 @@
+import type { ComponentType, ReactNode } from 'react';
+import { useMemo } from 'react';
+
+import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
+import { AccountNavigationScope } from '@/features/account/AccountNavigation';
+import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
+import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
+import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
+import { debugLogError } from '@/shared/lib/debugLog';
+import { lazyScreen } from '@/shared/ui/lazyScreen';
+
+import type { DashboardTabs } from '../dashboard/DashBoardLayout';
+import { useInjected } from '../injection/InjectionTree';
+import { usePageNavigator } from '../root/PageNavigator';
+import { useNavigatorContext } from '../router/AppNavigator';
+import type { RouteScreens } from '../router/AppRouter';
+import { useRouterHandle } from '../router/RouterHandle';
+import { LoginRoute } from '../router/routes';
+import { DASHBOARD_TABS } from '../router/NavigationProvider';
+import type { SeamScreens, StaffSeams } from '../seams/staffSeams';
+import { Injected } from '../seams/tokens';
+import { openPrivacy, SIGNED_IN_ROUTE_NAMES } from './routeScreens';
+import type { SignedInRouteName } from './routeScreens';
+
+const ProfilePage = lazyScreen(() =>
+  import('@/pages/profile/ProfileScreen').then((module) => module.ProfileScreen),
+);
+const DashboardPage = lazyScreen(() =>
+  import('../dashboard/DashBoardLayout').then(({ DashBoardLayout, dashboardTabScreens }) => {
+    function DashboardTabsLayout({ tabs }: { tabs: DashboardTabs }) {
+      return <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />;
+    }
+    return DashboardTabsLayout;
+  }),
+);
+
+function ProfileSignOutScreen() {
+  const profile = useInjected(Injected.UserProfileProvider, { listen: false });
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const pages = usePageNavigator();
+  const logout = useLogoutContext();
+  return (
+    <ProfilePage
+      profile={profile}
+      groups={groups}
+      onOpenPrivacy={() => openPrivacy(pages)}
+      onSignOut={() => {
+        confirmAndLogout(logout).catch((error: unknown) =>
+          debugLogError('ProfileScreen', 'sign-out failed', error),
+        );
+      }}
+    />
+  );
+}
+
+/**
+ * What every staff screen's parts may reach without props: the capability test over the profile
+ * holder, the sign-out (its login provider and the way to "/login") for title bars, and the avatar
+ * button's holders with the navigator's way to the profile.
+ */
+export function StaffScreenScopes({ children }: { children: ReactNode }) {
+  const profile = useInjected(Injected.UserProfileProvider, { listen: false });
+  const login = useInjected(Injected.LoginProvider, { listen: false });
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const navigator = useInjected(Injected.AppNavigator, { listen: false });
+  const navigatorContext = useNavigatorContext();
+  const router = useRouterHandle();
+  const navigation = useMemo(() => ({ replaceWithLogin: () => LoginRoute.go(router) }), [router]);
+  const avatar = useMemo(
+    () => ({ profile, groups, openProfile: () => navigator.openProfile(navigatorContext) }),
+    [profile, groups, navigator, navigatorContext],
+  );
+  return (
+    <CapabilitySourceScope source={profile}>
+      <LoginProviderScope provider={login}>
+        <AccountNavigationScope navigation={navigation}>
+          <ProfileAvatarScope sources={avatar}>{children}</ProfileAvatarScope>
+        </AccountNavigationScope>
+      </LoginProviderScope>
+    </CapabilitySourceScope>
+  );
+}
+
+function withStaffScreenScopes<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Scoped(props: P) {
+    return (
+      <StaffScreenScopes>
+        <Screen {...props} />
+      </StaffScreenScopes>
+    );
+  }
+  Scoped.displayName = `Scoped(${Screen.displayName ?? Screen.name})`;
+  return Scoped;
+}
+
+/** What the staff composition gives the signed-in routes. */
+export interface StaffScreenParts {
+  readonly seams: StaffSeams;
+}
+
+function seamScreens({ seams }: StaffScreenParts): readonly SeamScreens[] {
+  return [seams.groups, seams.rollCall, seams.mobileSync, seams.tracking, seams.delegateMode].map(
+    (seam) => seam.screens,
+  );
+}
+
+/** Every tab of the dashboard, from the seam that gives it. */
+function dashboardTabs(parts: StaffScreenParts): DashboardTabs {
+  const tabs = Object.assign(
+    {},
+    ...seamScreens(parts).map((screens) => screens.tabs ?? {}),
+  ) as Partial<DashboardTabs>;
+  const missing = DASHBOARD_TABS.filter((key) => tabs[key] === undefined);
+  if (missing.length > 0) throw new Error(`NO_SEAM_FOR_TABS: ${missing.join(', ')}`);
+  return tabs as DashboardTabs;
+}
+
+/** The dashboard inside every seam's scope for its tabs, the first seam's outermost. */
+function dashboardRoute(parts: StaffScreenParts): ComponentType {
+  const tabs = dashboardTabs(parts);
+  const scopes = seamScreens(parts).flatMap((screens) =>
+    screens.dashboardScope === undefined ? [] : [screens.dashboardScope],
+  );
+  return function DashboardRouteScreen() {
+    return scopes.reduceRight<ReactNode>(
+      (inner, Scope) => <Scope>{inner}</Scope>,
+      <DashboardPage tabs={tabs} />,
+    );
+  };
+}
+
+export type SignedInRouteScreens = Pick<RouteScreens, SignedInRouteName>;
+
+/** The routes behind sign-in: the dashboard, the profile and those of the seams. */
+export function createSignedInRouteScreens(parts: StaffScreenParts): SignedInRouteScreens {
+  const names = SIGNED_IN_ROUTE_NAMES;
+  const seamRoutes = Object.assign(
+    {},
+    ...seamScreens(parts).map((screens) => screens.routes ?? {}),
+  ) as Partial<RouteScreens>;
+  const screens: Partial<Record<string, ComponentType<never>>> = {
+    DashboardRoute: dashboardRoute(parts),
+    ProfileRoute: ProfileSignOutScreen,
+    ...seamRoutes,
+  };
+  const missing = names.filter((name) => screens[name] === undefined);
+  if (missing.length > 0) throw new Error(`NO_SEAM_FOR_ROUTES: ${missing.join(', ')}`);
+  return Object.fromEntries(
+    names.map((name) => [name, withStaffScreenScopes(screens[name] as ComponentType<object>)]),
+  ) as unknown as SignedInRouteScreens;
+}
