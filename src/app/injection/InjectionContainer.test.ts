@@ -88,4 +88,36 @@ describe('InjectionContainer', () => {
     const { container } = build([]);
     expect(() => container.get(new InjectionToken('other'))).toThrow('NO_ENTRY: other');
   });
+
+  it('adds later entries after the first: their at-once holders made in order, then subscribers told', () => {
+    const events: string[] = [];
+    const { container } = build(events);
+    const later = new InjectionToken<Holder>('later');
+    const laterLazy = new InjectionToken<Holder>('laterLazy');
+    const told: boolean[] = [];
+    container.subscribe(() => told.push(container.has(later)));
+    expect(container.has(later)).toBe(false);
+
+    container.add([
+      holderEntry(laterLazy, 'onFirstUse', () => new Holder('laterLazy', events)),
+      holderEntry(later, 'atOnce', (lookup) => new Holder(`later after ${lookup(first).name}`, events)),
+    ]);
+    expect(told).toEqual([true]);
+    expect(events).toEqual(['make first', 'make second', 'make later after first']);
+    expect(container.isCreated(laterLazy)).toBe(false);
+
+    container.dispose();
+    expect(events.slice(3)).toEqual(['dispose later after first', 'dispose second', 'dispose first']);
+  });
+
+  it('refuses to add a token twice, leaving the tree as it was, and refuses to add once disposed', () => {
+    const { container } = build([]);
+    const other = new InjectionToken<number>('other');
+    expect(() => container.add([valueEntry(other, 1), valueEntry(value, undefined as never)])).toThrow(
+      'DUPLICATE_ENTRY: value',
+    );
+    expect(container.has(other)).toBe(false);
+    container.dispose();
+    expect(() => container.add([valueEntry(other, 1)])).toThrow('INJECTION_TREE_DISPOSED');
+  });
 });
