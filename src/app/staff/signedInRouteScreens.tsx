@@ -116,7 +116,7 @@ function dashboardTabs(parts: StaffScreenParts): DashboardTabs {
 }
 
 /** The dashboard inside every seam's scope for its tabs, the first seam's outermost. */
-function dashboardRoute(parts: StaffScreenParts): ComponentType {
+function dashboardRoute(parts: StaffScreenParts): ComponentType<never> {
   const tabs = dashboardTabs(parts);
   const scopes = seamScreens(parts).flatMap((screens) =>
     screens.dashboardScope === undefined ? [] : [screens.dashboardScope],
