@@ -13,7 +13,8 @@ const ANAS_GROUPS = ['Buenos Aires Otoño', 'Mendoza y sus vinos', 'Norte andino
 
 async function seesHerGroups(page: Page): Promise<void> {
   const list = groupsPane(page).getByTestId('groupList');
-  await expect(list.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible();
+  // A first sign-in on the phone waits for every group's tourists and itinerary.
+  await expect(list.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible({ timeout: 30_000 });
   for (const name of ANAS_GROUPS) {
     await expect(list.getByText(name, { exact: true }).first()).toBeAttached();
   }

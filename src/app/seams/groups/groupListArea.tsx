@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import type { LocationPermission } from '@/domain/location/LocationService';
 import { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
@@ -22,7 +23,10 @@ import type { GroupsSeamArea } from './composeGroupsSeam';
 import type { GroupListStreams } from './GroupsSeam';
 
 export interface GroupListAreaOptions {
-  /** Where subgroup and delegate actions plug into the list (see `GroupListSlots`). */
+  /**
+   * Where subgroup and delegate actions plug into the list (see `GroupListSlots`). The live
+   * snapshot comes from the tree's subgroup attendance watch unless given.
+   */
   readonly slots?: GroupListSlots;
   /** The phone's location permission, asked for when the groups screen opens; the local layer unless given. */
   readonly locationPermission?: () => LocationPermission;
@@ -42,6 +46,13 @@ const noLocalStore: GroupListStreams = {
   },
 };
 
+/** The live subgroup attendance of the tree, when the real watch is there (it offers `snapshotFor`). */
+function useTreeLiveSnapshot(entityId: string): SubgroupAttendanceSnapshot | undefined {
+  const watch: unknown = useInjected(Injected.SubgroupAttendanceWatch);
+  const source = watch as Partial<{ snapshotFor(id: string): SubgroupAttendanceSnapshot | undefined }>;
+  return typeof source.snapshotFor === 'function' ? source.snapshotFor(entityId) : undefined;
+}
+
 function groupListOf(holder: GroupListHolder): BrickGroupProvider {
   if (!(holder instanceof BrickGroupProvider)) throw new Error('GROUP_LIST_NOT_BUILT');
   return holder;
@@ -52,6 +63,7 @@ function groupListOf(holder: GroupListHolder): BrickGroupProvider {
  * secure storage and the local store's staged marks; the group's self link; and the groups tab.
  */
 export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsSeamArea {
+  const slots: GroupListSlots = { useLiveSnapshot: useTreeLiveSnapshot, ...options.slots };
   let permission: LocationPermission | undefined;
   const locationPermission = () =>
     (permission ??= options.locationPermission?.() ?? new LocalLocationService());
@@ -73,7 +85,7 @@ export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsS
         provider={provider}
         navigation={navigation}
         locationPermission={locationPermission()}
-        slots={options.slots}
+        slots={slots}
       />
     );
   }
