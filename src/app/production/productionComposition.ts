@@ -25,6 +25,7 @@ import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalSto
 import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea } from '../seams/groups/groupDetailArea';
+import { peopleArea } from '../seams/groups/peopleArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
@@ -32,7 +33,7 @@ import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
-import { standInGroupsServices, standInPeopleArea } from '../standIns/groups';
+import { standInGroupsServices } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
@@ -50,7 +51,7 @@ export const seams: StaffSeams = {
         Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
     }),
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
-    people: standInPeopleArea,
+    people: peopleArea(),
     reports: reportsArea,
   }),
   rollCall: createStandInRollCallSeam(),

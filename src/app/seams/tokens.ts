@@ -5,6 +5,9 @@ import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepo
 import type { GroupListHolder } from '@/domain/session/GroupServices';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
+import type { TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
+import type { BrickGuideDetailProvider, BrickGuideProvider } from '@/entities/guides/BrickGuideProvider';
+import type { BrickTouristDetailProvider } from '@/entities/tourists/BrickTouristDetailProvider';
 import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
 import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
 import type { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
@@ -28,6 +31,9 @@ export interface TrackingHolder extends StateHolder {
   readonly sharedAttendanceStop: unknown;
 }
 
+/** The roll-call holder as the tourist screens read it: its credential actions and their changes. */
+export type NfcCredentialHolder = StateHolder & TouristCredentialActions;
+
 /** The 24 entries of the staff injection tree, by the port each publishes. */
 export const Injected = {
   AppDependencies: new InjectionToken<StaffServices>('AppDependencies'),
@@ -49,11 +55,11 @@ export const Injected = {
     'SignedInSessionBootstrapCoordinator',
   ),
   BrickGroupDetailProvider: new InjectionToken<GroupDetailSource>('BrickGroupDetailProvider'),
-  BrickGuideProvider: new InjectionToken<StateHolder>('BrickGuideProvider'),
-  BrickGuideDetailProvider: new InjectionToken<StateHolder>('BrickGuideDetailProvider'),
-  BrickTouristDetailProvider: new InjectionToken<StateHolder>('BrickTouristDetailProvider'),
+  BrickGuideProvider: new InjectionToken<BrickGuideProvider>('BrickGuideProvider'),
+  BrickGuideDetailProvider: new InjectionToken<BrickGuideDetailProvider>('BrickGuideDetailProvider'),
+  BrickTouristDetailProvider: new InjectionToken<BrickTouristDetailProvider>('BrickTouristDetailProvider'),
   BrickTrackingProvider: new InjectionToken<TrackingHolder>('BrickTrackingProvider'),
-  BrickNfcProvider: new InjectionToken<StateHolder>('BrickNfcProvider'),
+  BrickNfcProvider: new InjectionToken<NfcCredentialHolder>('BrickNfcProvider'),
   TouristCredentialStatus: new InjectionToken<StateHolder>('TouristCredentialStatus'),
   SubgroupAttendanceWatch: new InjectionToken<StateHolder>('SubgroupAttendanceWatch'),
   GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),

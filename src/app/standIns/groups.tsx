@@ -1,5 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import type {
   GroupBootstrap,
   GroupListHolder,
@@ -15,16 +13,16 @@ import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/
 import { debugLogError } from '@/shared/lib/debugLog';
 
 import { holderEntry } from '../injection/InjectionContainer';
-import type { RouteParamList } from '../router/routes';
 import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
+import { peopleArea } from '../seams/groups/peopleArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
 import { isOnlineProfile } from '../seams/profileRules';
 import type { SeamParts } from '../seams/staffSeams';
 import { Injected } from '../seams/tokens';
 import type { StandInCalls } from './placeholders';
-import { quietCalls, StandInRouteScreen, StandInStateHolder, StandInTabScreen } from './placeholders';
+import { quietCalls, StandInTabScreen } from './placeholders';
 
 export interface StandInGroupListOptions {
   loadCached: () => Promise<readonly ListedGroup[]>;
@@ -84,8 +82,6 @@ export class StandInGroupList extends ChangeNotifier implements GroupListHolder 
   }
 }
 
-type ScreenProps<N extends keyof RouteParamList> = NativeStackScreenProps<RouteParamList, N>;
-
 /** The group list stand-in awaits whole lists: it takes the last list each group stream yields. */
 export function groupListSource(bootstrap: GeneratedGroupBootstrap): GroupBootstrap {
   const last = async (stream: AsyncIterable<readonly ListedGroup[]>) => {
@@ -136,10 +132,6 @@ export function standInGroupsServices(
   });
 }
 
-/** State holders that only keep what they were made from. */
-const holder = (name: string, madeFrom: Record<string, unknown> = {}) =>
-  new StandInStateHolder(name, madeFrom);
-
 /** A plain group list over the group bootstrap, the real self link, and a placeholder groups tab. */
 export const standInGroupListArea: GroupsSeamArea = {
   entries: ({ services, staff, currentUserId, onGroupSelectionApplied }) => [
@@ -172,38 +164,12 @@ export const standInGroupListArea: GroupsSeamArea = {
   },
 };
 
-/** Guides and the tourist detail: holders and placeholder routes. */
-export const standInPeopleArea: GroupsSeamArea = {
-  entries: ({ staff }) => [
-    holderEntry(Injected.BrickGuideProvider, 'atOnce', () =>
-      holder('BrickGuideProvider', { repositories: staff.repositories }),
-    ),
-    holderEntry(Injected.BrickGuideDetailProvider, 'atOnce', () => holder('BrickGuideDetailProvider')),
-    holderEntry(Injected.BrickTouristDetailProvider, 'atOnce', () => holder('BrickTouristDetailProvider')),
-  ],
-  screens: {
-    routes: {
-      TouristDetailRoute: ({ route }: ScreenProps<'TouristDetailRoute'>) => (
-        <StandInRouteScreen
-          title="Turista"
-          id={route.params.touristId}
-          footer={<TouristRemoval touristId={route.params.touristId} />}
-        />
-      ),
-      GuidesRoute: () => <StandInRouteScreen title="Guías" />,
-      GuideDetailRoute: ({ route }: ScreenProps<'GuideDetailRoute'>) => (
-        <StandInRouteScreen title="Guía" id={route.params.guideId} />
-      ),
-    },
-  },
-};
-
-/** Groups and people stood in, beside the real reports. */
+/** The group list stood in, beside the real group detail, people and reports. */
 export function createStandInGroupsSeam(options: StandInGroupsOptions = {}): GroupsSeam {
   return composeGroupsSeam(standInGroupsServices(options), {
     groupList: standInGroupListArea,
     groupDetail: groupDetailArea(),
-    people: standInPeopleArea,
+    people: peopleArea({ DeleteTouristButton: TouristRemoval }),
     reports: reportsArea,
   });
 }

@@ -13,7 +13,12 @@ import { syncOwnerScopeOf } from '@/domain/session/SessionScope';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
-import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
+import type {
+  MobileCredentialRecord,
+  MobileCredentialType,
+  MobileSyncChange,
+} from '@/domain/sync/mobileSyncRecords';
+import type { KnownCredential, TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
@@ -74,8 +79,39 @@ export class StandInSync extends ChangeNotifier implements MobileSyncCoordinator
   }
 }
 
-export class StandInCredentials implements MobileCredentialMetadataStore, PulledCredentialChanges {
+/** Credentials that only report their calls; they know no credential. */
+export class StandInCredentials
+  implements MobileCredentialMetadataStore, TouristCredentialRecords, PulledCredentialChanges
+{
   constructor(private readonly calls: StandInCalls) {}
+
+  activeFor(_touristId: string, _type: MobileCredentialType): KnownCredential | undefined {
+    return undefined;
+  }
+
+  remember(record: MobileCredentialRecord | KnownCredential): Promise<void> {
+    return this.calls.recordAsync('credentials.remember', record.id);
+  }
+
+  remove(credentialId: string): Promise<void> {
+    return this.calls.recordAsync('credentials.remove', credentialId);
+  }
+
+  beginRevocation(record: KnownCredential, unlinkGroupId: string): Promise<void> {
+    return this.calls.recordAsync('credentials.beginRevocation', record.id, unlinkGroupId);
+  }
+
+  markServerRevoked(credentialId: string): Promise<void> {
+    return this.calls.recordAsync('credentials.markServerRevoked', credentialId);
+  }
+
+  completeRevocation(credentialId: string): Promise<void> {
+    return this.calls.recordAsync('credentials.completeRevocation', credentialId);
+  }
+
+  subscribe(_listener: () => void): () => void {
+    return () => undefined;
+  }
 
   applyChange(change: MobileSyncChange): Promise<void> {
     return this.calls.recordAsync('credentials.applyChange', change.resourceId);

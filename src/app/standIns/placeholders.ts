@@ -7,7 +7,6 @@ import { createElement, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
-import { AppScaffold } from '@/shared/ui/AppScaffold';
 
 /** Where the stand-ins report their calls: nowhere in the app, a recording log in tests. */
 export interface StandInCalls {
@@ -60,31 +59,6 @@ export function StandInTabScreen({
       testID: `dashboardSearch-${tab}`,
     }),
   );
-}
-
-/** A routed screen not built yet: its title, the id it was given and what already works of it. */
-export function StandInRouteScreen({
-  title,
-  id,
-  footer,
-}: {
-  title: string;
-  id?: string;
-  footer?: ReactNode;
-}) {
-  // Framed like the real pages: a page pushed on the router offers its back arrow.
-  return createElement(AppScaffold, {
-    title,
-    body: createElement(
-      View,
-      { style: styles.placeholder, testID: 'routePlaceholder' },
-      createElement(Text, { accessibilityRole: 'header', style: styles.placeholderTitle }, title),
-      id === undefined
-        ? null
-        : createElement(Text, { style: styles.placeholderText, testID: 'routePlaceholderId' }, id),
-      footer === undefined ? null : createElement(View, { style: styles.placeholderFooter }, footer),
-    ),
-  });
 }
 
 /** A service that only says what it is; nothing reads it until its subsystem exists. */

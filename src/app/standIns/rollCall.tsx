@@ -20,6 +20,7 @@ import type { RollCallSeam } from '../seams/rollCall/RollCallSeam';
 import { Injected } from '../seams/tokens';
 import type { StandInCalls } from './placeholders';
 import { marker, quietCalls, StandInStateHolder, StandInTabScreen } from './placeholders';
+import { StandInNfcProvider } from './touristCredentials';
 
 const SelfLinkCard = lazyScreen(
   async () => (await import('@/features/groups/GroupSelfLinkCard')).GroupSelfLinkCard,
@@ -138,7 +139,13 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
           ownerScope: () => ownerScopeOf(profiles, groups),
           stop: () => tracking.sharedAttendanceStop,
         };
-        return new StandInStateHolder('BrickNfcProvider', {
+        const credentials = {
+          records: staff.mobileSync.credentials,
+          gateway: staff.mobileSync.gateway,
+          unlink: (groupId: string, touristId: string) => services.braceletLinks.unlink(groupId, touristId),
+          selectedGroupId: () => groups.selection?.id,
+        };
+        return new StandInNfcProvider(credentials, {
           braceletLinks: services.braceletLinks,
           mayManageCredentials: () =>
             profiles.hasPermission('credentials.manage_credential') ||

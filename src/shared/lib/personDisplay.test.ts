@@ -19,6 +19,7 @@ describe('display names', () => {
 
 it.each([
   ['30111222', 'DNI: 30111222'],
+  [' 30111222 ', 'DNI: 30111222'],
   [undefined, 'DNI: Sin identificación'],
   ['  ', 'DNI: Sin identificación'],
 ])('identification %j reads %s', (value, text) => {

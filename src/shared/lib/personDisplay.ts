@@ -18,8 +18,8 @@ export const GuideDisplay = {
   displayName: (guide: GuideNameFields): string => (guide.name ?? '').trim(),
 };
 
-/** "DNI: " and the document, or "Sin identificación" when it is absent or blank. */
+/** "DNI: " and the trimmed document, or "Sin identificación" when it is absent or blank. */
 export function identificationLine(identificationNumber: string | null | undefined): string {
-  const shown = identificationNumber?.trim();
-  return `DNI: ${shown === undefined || shown === '' ? 'Sin identificación' : identificationNumber}`;
+  const shown = (identificationNumber ?? '').trim();
+  return `DNI: ${shown === '' ? 'Sin identificación' : shown}`;
 }

@@ -509,7 +509,10 @@ describe('every operation against a recording server', () => {
     expect(result.request.url).toMatch(new RegExp(`^http://[^/]+${c.url.replace(/[?]/g, '\\?')}$`));
     expect(sent.headers['idempotency-key']).toBe(c.idempotencyKey);
     if (c.body === undefined) {
-      expect({ body: sent.body, type: result.request.headers?.['Content-Type'] }).toEqual({ body: '', type: undefined });
+      expect({ body: sent.body, type: result.request.headers?.['Content-Type'] }).toEqual({
+        body: '',
+        type: undefined,
+      });
       expect(sent.headers['content-type']).toBeUndefined();
     } else {
       expect(sent.headers['content-type']).toBe('application/json');

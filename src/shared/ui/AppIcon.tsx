@@ -63,6 +63,16 @@ export const APP_ICONS = {
   refresh: m('refresh'),
   qr_code: m('qr-code'),
   cloud_off: m('cloud-off'),
+  group_off: m('group-off'),
+  people: m('people'),
+  person: m('person'),
+  badge: m('badge'),
+  cake: m('cake'),
+  flag: m('flag'),
+  wc: m('wc'),
+  health_and_safety: m('health-and-safety'),
+  phone: m('phone'),
+  business: m('business'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

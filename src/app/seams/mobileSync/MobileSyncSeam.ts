@@ -9,6 +9,7 @@ import type {
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
+import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 
 import type { StaffSeam } from '../staffSeams';
 
@@ -16,7 +17,8 @@ import type { StaffSeam } from '../staffSeams';
 export interface MobileSyncServices {
   readonly gateway: MobileGateway;
   readonly sync: MobileSyncCoordinator & SyncStatusSource;
-  readonly credentials: MobileCredentialMetadataStore;
+  /** Its records are what the roll-call holder issues and revokes through. */
+  readonly credentials: MobileCredentialMetadataStore & TouristCredentialRecords;
   readonly reassignments: MobileNfcReassignmentStore;
   readonly foreground: MobileForegroundCoordinator & ForegroundStatusSource;
   readonly connectivity: MobileConnectivityCoordinator;

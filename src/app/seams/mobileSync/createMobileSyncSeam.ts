@@ -10,6 +10,7 @@ import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectiv
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
 import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
+import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import { ConnectivityMobileSignal } from '@/infrastructure/connectivity/ConnectivityMobileSignal';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
@@ -33,7 +34,10 @@ export interface MobileSyncParts {
   pulledRecords(parts: SeamParts): PulledRecordStore;
   credentials(
     parts: SeamParts,
-  ): MobileCredentialMetadataStore & PulledCredentialChanges & CredentialInvalidation;
+  ): MobileCredentialMetadataStore &
+    TouristCredentialRecords &
+    PulledCredentialChanges &
+    CredentialInvalidation;
   reassignments(parts: SeamParts & MobileSyncNeeds, bound: JournalBindings): MobileNfcReassignmentStore;
   foreground(parts: ForegroundParts): MobileForegroundCoordinator & ForegroundStatusSource;
   connectivity(parts: ConnectivityParts): MobileConnectivityCoordinator;

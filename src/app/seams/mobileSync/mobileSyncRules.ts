@@ -1,5 +1,6 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type {
+  MobileCredentialMetadataStore,
   MobileNfcReassignmentStore,
   MobileSyncCoordinator,
   ReassignmentChange,
@@ -78,7 +79,9 @@ export interface ForegroundParts {
 
 export function foregroundPartsOf(
   parts: SeamParts & MobileSyncNeeds,
-  services: Pick<MobileSyncServices, 'gateway' | 'credentials' | 'sync'>,
+  services: Pick<MobileSyncServices, 'gateway' | 'sync'> & {
+    readonly credentials: MobileCredentialMetadataStore;
+  },
   isConnected: () => Promise<boolean>,
 ): ForegroundParts {
   const { gateway, credentials, sync } = services;
