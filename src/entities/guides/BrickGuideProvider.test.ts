@@ -56,14 +56,27 @@ describe('BrickGuideProvider', () => {
     expect(events).toEqual(['groupSelected']);
   });
 
-  it('keeps its selection for the same group with as many tourists; the detail holder takes it', async () => {
+  it('keeps its selection for the same group, tourist count and guides; the detail holder takes it', async () => {
     const { bus, guides, detail } = setUp();
+    const changes = jest.fn();
+    guides.subscribe(changes);
     bus.selectGroup(group);
-    bus.selectGroup(sameGroupOtherGuides);
+    bus.selectGroup({ ...group, guides: [{ id: 'gd1', name: 'Ana B.' }] });
     await settle();
-    expect(guides.guides.map((guide) => guide.id)).toEqual(['gd1']);
-    expect(detail.getGuideById('gd2')?.name).toBe('Luis');
-    bus.selectGroup({ ...sameGroupOtherGuides, tourists: [{}] });
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(guides.guides.map((guide) => guide.name)).toEqual(['Ana']);
+    expect(detail.getGuideById('gd1')?.name).toBe('Ana B.');
+    bus.selectGroup({ ...group, tourists: [{}] });
+    await settle();
+    expect(guides.selectedEntity?.tourists).toHaveLength(1);
+  });
+
+  it('takes the reload that brings a guide just assigned, though the tourists are the same', async () => {
+    const { bus, guides } = setUp();
+    bus.selectGroup(group);
+    await settle();
+    await guides.addGuideToGroup({ id: 'gd2' });
+    bus.selectGroup(sameGroupOtherGuides);
     await settle();
     expect(guides.guides.map((guide) => guide.id)).toEqual(['gd1', 'gd2']);
   });

@@ -14,6 +14,12 @@ export interface GuideSelection {
 
 const selectionOf = (event: BrickGroupEvent) => event.group as GuideSelection | undefined;
 
+function sameGuideIds(a: readonly GuideView[] | undefined, b: readonly GuideView[] | undefined): boolean {
+  const left = a ?? [];
+  const right = b ?? [];
+  return left.length === right.length && left.every((guide, index) => guide.id === right[index]?.id);
+}
+
 /** The selection as the bus last gave it; the two guide holders differ only in what they take. */
 abstract class GuideSelectionHolder extends ChangeNotifier {
   protected selection?: GuideSelection;
@@ -73,8 +79,12 @@ export class BrickGuideProvider extends GuideSelectionHolder {
     const selection = selectionOf(event);
     if (selection === undefined) return;
     if (event.type === 'groupSelected') {
+      const current = this.selection;
+      // The guide list counts too: the reload after an assignment must bring the new guide here.
       const same =
-        selection.id === this.selection?.id && selection.tourists?.length === this.selection.tourists?.length;
+        selection.id === current?.id &&
+        selection.tourists?.length === current.tourists?.length &&
+        sameGuideIds(selection.guides, current.guides);
       if (same) return;
       this.selection = selection;
       this.notifyListeners();
