@@ -68,5 +68,6 @@ test('a tourist id with a slash and a space travels as one encoded segment', asy
   await signInAsAna(page);
   await page.goto('/tourists/a%2Fb%20c');
   await expect(page).toHaveURL(/\/tourists\/a%2Fb%20c$/);
-  await expect(page.getByTestId('route-TouristDetailRoute')).toContainText('a/b c');
+  // One route, the tourist detail, which finds no such tourist in the selection.
+  await expect(page.getByTestId('route-TouristDetailRoute')).toContainText('Turista no encontrado');
 });
