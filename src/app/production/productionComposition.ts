@@ -24,7 +24,7 @@ import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
-import { groupDetailArea } from '../seams/groups/groupDetailArea';
+import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
 import { peopleArea } from '../seams/groups/peopleArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
@@ -51,7 +51,7 @@ export const seams: StaffSeams = {
         Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
     }),
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
-    people: peopleArea(),
+    people: peopleArea({ DeleteTouristButton: TouristRemoval }),
     reports: reportsArea,
   }),
   rollCall: createStandInRollCallSeam(),

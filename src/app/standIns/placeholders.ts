@@ -79,7 +79,6 @@ const styles = StyleSheet.create({
     marginBottom: 56,
   },
   placeholderText: { color: '#596C69', fontSize: 14, marginBottom: 16 },
-  placeholderFooter: { alignSelf: 'stretch', padding: 16 },
   placeholderField: {
     width: 280,
     minHeight: 48,
