@@ -32,6 +32,7 @@ export type LiveSubgroupsPlace = ComponentType<{
   readonly selection: GroupEntity;
   readonly active: boolean;
   readonly children: (live: LiveSubgroupSections) => ReactNode;
+  readonly onOpenTourist: (touristId: string) => void;
 }>;
 
 /** No live subgroup roll calls: the list alone. */
@@ -59,7 +60,7 @@ export function BrickTouristList(props: BrickTouristListProps) {
   const selection = props.detail.group;
   if (selection === undefined) return null;
   return (
-    <LiveSubgroups selection={selection} active={props.active}>
+    <LiveSubgroups selection={selection} active={props.active} onOpenTourist={props.onOpenTourist}>
       {(live) => <TouristListBody {...props} live={live} />}
     </LiveSubgroups>
   );

@@ -39,10 +39,17 @@ export interface GroupDetailPlaces {
   readonly RollCallGate: RollCallGatePlace;
   /** The live subgroup roll calls below the guide's own tourists. */
   readonly LiveSubgroups: LiveSubgroupsPlace;
+  /** Beside the summary: the account menu, where roll call adds its shared session's entry. */
+  readonly HeaderActions: ComponentType;
   /** The credential chips of a tourist's card and roster row. */
   readonly renderCredentials?: (credentials: TouristCredentials) => ReactNode;
 }
 
+const AccountMenu: ComponentType = () => (
+  <RoundActions>
+    <AccountMenuButton entries={[]} />
+  </RoundActions>
+);
 const OpenGate: RollCallGatePlace = ({ children }) => <>{children}</>;
 const NoRollCallBar: RollCallBarPlace = () => null;
 
@@ -57,7 +64,7 @@ const GroupTouristsPage = lazyScreen(() =>
 );
 
 function attendanceTab(places: GroupDetailPlaces) {
-  const { RollCallBar, RollCallGate } = places;
+  const { RollCallBar, RollCallGate, HeaderActions } = places;
   return function AttendanceTab() {
     const detail = useInjected(Injected.BrickGroupDetailProvider, { listen: false });
     const navigation = useInjected(Injected.NavigationProvider);
@@ -69,11 +76,7 @@ function attendanceTab(places: GroupDetailPlaces) {
       <GroupDetailPage
         detail={detail}
         active={active}
-        header={
-          <RoundActions>
-            <AccountMenuButton entries={[]} />
-          </RoundActions>
-        }
+        header={<HeaderActions />}
         rollCallBar={(showRead) =>
           detail.group === undefined ? null : (
             <RollCallGate entity={detail.group}>
@@ -155,6 +158,7 @@ export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): Groups
     RollCallBar: places.RollCallBar ?? NoRollCallBar,
     RollCallGate: places.RollCallGate ?? OpenGate,
     LiveSubgroups: places.LiveSubgroups ?? NoLiveSubgroups,
+    HeaderActions: places.HeaderActions ?? AccountMenu,
     renderCredentials: places.renderCredentials,
   };
   return {
