@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/groups/GroupSelectionMemory';
+import { SubgroupMarkStatus } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import type { LocationPermission, LocationPermissionState } from '@/domain/location/LocationService';
 import { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import type { GroupListSlots } from '@/features/groups/groupListSlots';
@@ -101,10 +102,18 @@ interface Setup {
   permission?: Permission;
   marks?: Record<string, AttendanceRecord[]>;
   slots?: GroupListSlots;
+  remembered?: RememberedGroupSelection;
 }
 
-function mount({ groups = GROUPS, permission = new Permission('granted'), marks = {}, slots }: Setup = {}) {
+function mount({
+  groups = GROUPS,
+  permission = new Permission('granted'),
+  marks = {},
+  slots,
+  remembered,
+}: Setup = {}) {
   const memory = new Memory();
+  memory.stored = remembered;
   const source = { list: groups };
   const provider = new BrickGroupProvider({
     cachedGroups: () => once([]),
@@ -286,6 +295,46 @@ describe('BrickGroupsScreen', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await settle();
     expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
+  });
+
+  it.each([
+    // e3 is held by the guide's subgroup; e1 stays the main group's own, so its live mark is not read.
+    ['with the live snapshot, the held tourists count by their live marks', true, '2 de 6 presentes'],
+    ['without it, only the marks kept on the phone count', false, '1 de 6 presentes'],
+  ])('%s', async (_, live, text) => {
+    const snapshot = {
+      subgroups: [
+        {
+          subgroupId: 'egr-g',
+          kind: 'guide' as const,
+          delegateTouristId: undefined,
+          displayName: undefined,
+          tourists: [
+            { touristId: 'e1', status: SubgroupMarkStatus.present },
+            { touristId: 'e3', status: SubgroupMarkStatus.present },
+          ],
+        },
+      ],
+    };
+    const slots: GroupListSlots = live
+      ? { useLiveSnapshot: (id) => (id === 'egr' ? snapshot : undefined) }
+      : {};
+    const staged = [new AttendanceRecord({ id: 'r-e4', tourist: 'e4', group: 'egr', isPresent: true })];
+    await shown({ slots, marks: { egr: staged }, remembered: { groupId: 'egr' } });
+    expect(within(screen.getByTestId('activeGroupIndicator')).getByText(text)).toBeTruthy();
+  });
+
+  it('a subgroup of a group without a name is based on "Sin nombre"', async () => {
+    const nameless = new Group({
+      id: 'x',
+      tourists: touristsOf('x', 2),
+      subgroups: [
+        new Subgroup({ id: 'x-d', kind: 'delegate', tourismGroup: 'x', tourists: ['x1'], createdAt: TODAY }),
+      ],
+    });
+    await shown({ groups: [nameless] });
+    expect(within(screen.getByTestId('groupTile-x')).getByText('Sin nombre')).toBeTruthy();
+    expect(within(screen.getByTestId('groupTile-x-d')).getByText('Grupo base: Sin nombre')).toBeTruthy();
   });
 
   it('draws the subgroup slots where they belong: delegate access only for delegate subgroups', async () => {
