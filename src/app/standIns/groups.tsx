@@ -4,8 +4,6 @@ import type {
   ListedGroup,
   SelectedGroupEntity,
 } from '@/domain/session/GroupServices';
-import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
-import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -14,11 +12,11 @@ import { debugLogError } from '@/shared/lib/debugLog';
 
 import { holderEntry } from '../injection/InjectionContainer';
 import { composeGroupsSeam, type GroupsSeamArea } from '../seams/groups/composeGroupsSeam';
+import { groupSelfLinkEntry } from '../seams/groups/groupListArea';
 import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
 import { peopleArea } from '../seams/groups/peopleArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import type { GroupsSeam, GroupsServices } from '../seams/groups/GroupsSeam';
-import { isOnlineProfile } from '../seams/profileRules';
 import type { SeamParts } from '../seams/staffSeams';
 import { Injected } from '../seams/tokens';
 import type { StandInCalls } from './placeholders';
@@ -147,15 +145,7 @@ export const standInGroupListArea: GroupsSeamArea = {
           currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
         }),
     ),
-    holderEntry(
-      Injected.GroupSelfLinkProvider,
-      'onFirstUse',
-      (lookup) =>
-        new GroupSelfLinkProvider(
-          () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-          new GroupSelfLinkGateway(staff.apiClient.httpClient),
-        ),
-    ),
+    groupSelfLinkEntry(staff),
   ],
   screens: {
     tabs: {

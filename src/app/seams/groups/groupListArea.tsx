@@ -14,11 +14,12 @@ import { lazyScreen } from '@/shared/ui/lazyScreen';
 import { Repository } from '@/store';
 import type { Group } from '@/store/records';
 
-import { holderEntry } from '../../injection/InjectionContainer';
+import { holderEntry, type InjectionEntry } from '../../injection/InjectionContainer';
 import { useInjected } from '../../injection/InjectionTree';
 import { useNavigatorContext } from '../../router/AppNavigator';
 import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
+import type { StaffServices } from '../staffSeams';
 import type { GroupsSeamArea } from './composeGroupsSeam';
 import type { GroupListStreams } from './GroupsSeam';
 
@@ -51,6 +52,19 @@ function useTreeLiveSnapshot(entityId: string): SubgroupAttendanceSnapshot | und
   const watch: unknown = useInjected(Injected.SubgroupAttendanceWatch);
   const source = watch as Partial<{ snapshotFor(id: string): SubgroupAttendanceSnapshot | undefined }>;
   return typeof source.snapshotFor === 'function' ? source.snapshotFor(entityId) : undefined;
+}
+
+/** The group's self link, fetched only while the profile was loaded from the backend. */
+export function groupSelfLinkEntry(staff: StaffServices): InjectionEntry<GroupSelfLinkProvider> {
+  return holderEntry(
+    Injected.GroupSelfLinkProvider,
+    'onFirstUse',
+    (lookup) =>
+      new GroupSelfLinkProvider(
+        () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+        new GroupSelfLinkGateway(staff.apiClient.httpClient),
+      ),
+  );
 }
 
 function groupListOf(holder: GroupListHolder): BrickGroupProvider {
@@ -111,15 +125,7 @@ export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsS
               events: staff.eventBus,
             }),
         ),
-        holderEntry(
-          Injected.GroupSelfLinkProvider,
-          'onFirstUse',
-          (lookup) =>
-            new GroupSelfLinkProvider(
-              () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-              new GroupSelfLinkGateway(staff.apiClient.httpClient),
-            ),
-        ),
+        groupSelfLinkEntry(staff),
       ];
     },
     screens: { tabs: { groups: GroupsTab } },
