@@ -48,7 +48,7 @@ test('ana sees her groups, searches them, changes the group in use after confirm
 
   // Cancelled, nothing changes.
   await use.click();
-  const dialog = page.getByTestId('confirmationDialog');
+  const dialog = page.getByTestId('delegateConfirmDialog');
   await expect(dialog).toContainText('Cambiar grupo en uso');
   await expect(dialog).toContainText(`¿Cambiar el grupo en uso a ${target}?`);
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
@@ -57,7 +57,7 @@ test('ana sees her groups, searches them, changes the group in use after confirm
 
   // Confirmed, the group is in use, and says so for a moment.
   await use.click();
-  await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await expect(page.getByTestId('snackBar')).toHaveText(`Grupo "${target}" seleccionado`);
   await expect(inUseCard(page).getByTestId('activeGroupName')).toHaveText(target);
   const tile = groupsPane(page)
@@ -111,7 +111,7 @@ test("the self-link card of the group in use opens and closes the group's window
     await groupsPane(page)
       .getByRole('button', { name: `Usar este grupo: ${name}` })
       .click();
-    await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+    await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
     await expect(inUseCard(page).getByTestId('activeGroupName')).toHaveText(name);
   }
   await page.getByRole('tablist').getByRole('tab', { name: 'NFC' }).click();

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { useSnackBar } from '@/shared/ui';
+import { confirmDelegateAction } from '@/features/delegate-grants/confirmDelegateAction';
+import { useDialogs, useSnackBar } from '@/shared/ui';
 import { AppIcon, AppText, EntityAvatar, StatusChip, ThemedButton } from '@/shared/ui';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { isSubgroupEntity } from '@/store/selection/subgroupRules';
 
-import { useConfirmDelegateAction } from './confirmDelegateAction';
 import { delegateCandidatesOf, offersDelegateAccess, useGroupListSlots } from './groupListSlots';
 
 export interface BrickGroupTileProps {
@@ -38,7 +38,7 @@ export function BrickGroupTile({
   onReload,
   onOpen,
 }: BrickGroupTileProps) {
-  const confirm = useConfirmDelegateAction();
+  const dialogs = useDialogs();
   const { showSnackBar } = useSnackBar();
   const slots = useGroupListSlots();
   const subgroup = isSubgroupEntity(entity);
@@ -46,7 +46,7 @@ export function BrickGroupTile({
 
   const use = async () => {
     if (otherSelected) {
-      const yes = await confirm({
+      const yes = await confirmDelegateAction(dialogs, {
         title: 'Cambiar grupo en uso',
         message: `¿Cambiar el grupo en uso a ${displayName}? La asistencia y el check-in pasarán a este grupo.`,
         confirmLabel: 'Cambiar',
