@@ -19,7 +19,7 @@ export interface BrickGroupTileProps {
   /** Another entity is in use. */
   readonly otherSelected: boolean;
   readonly onSelect: () => void;
-  readonly onReload: () => void;
+  readonly onReload: () => Promise<void>;
   /** Opens the group in use; only the selected row leads there. */
   readonly onOpen: () => void;
 }
@@ -122,14 +122,14 @@ export function BrickGroupTile({
       {DelegateTileAccess !== undefined && parentGroupId !== undefined && offersDelegateAccess(entity) ? (
         <DelegateTileAccess
           key={entity.id}
-          parentGroupId={parentGroupId}
+          groupId={parentGroupId}
           subgroupId={entity.id}
           candidates={delegateCandidatesOf(entity)}
-          onChanged={onReload}
+          reload={onReload}
         />
       ) : null}
       {DeleteSubgroupButton !== undefined && parentGroupId !== undefined ? (
-        <DeleteSubgroupButton parentGroupId={parentGroupId} subgroupId={entity.id} />
+        <DeleteSubgroupButton groupId={parentGroupId} subgroupId={entity.id} />
       ) : null}
     </View>
   );

@@ -67,7 +67,7 @@ export function BrickGroupsList() {
       isSelected={selected?.id === item.id}
       otherSelected={selected !== undefined && selected.id !== item.id}
       onSelect={() => provider.selectGroup(item)}
-      onReload={() => void provider.loadGroups()}
+      onReload={() => provider.loadGroups()}
       onOpen={() => navigation.openAttendance()}
     />
   );

@@ -10,31 +10,35 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
  * Where subgroup and delegate actions plug into the group list. Every slot is optional: the list
  * draws nothing in its place while it is absent. The groups area passes them in
  * (`createGroupListArea({ slots })` in src/app/seams/groups/groupListArea.tsx); the slot components
- * may read the injection tree themselves (they are drawn inside it) and should reload the list with
- * the `onChanged` they are given, or publish `reloadGroups` on the event bus, after a change.
+ * are drawn inside the injection tree, and below `Scope` when one is given.
  *
+ * - `Scope`: wraps the whole screen once (for the services the slot components read).
  * - `CreateSubgroupButton`: in the header row, between the search field and the profile button.
  * - `DelegateTileAccess`: under each row of a delegate-kind subgroup with a parent group
- *   (`offersDelegateAccess`), keyed by the subgroup id.
+ *   (`offersDelegateAccess`), keyed by the subgroup id; `reload` reloads the group list.
  * - `DeleteSubgroupButton`: under each subgroup row with a parent group (both kinds).
  * - `useLiveSnapshot`: a hook giving the live subgroup attendance of the selection, for the
- *   presence count of the group in use; called on every render of that card.
+ *   presence count of the group in use; called on every render of that card. The area gives the
+ *   tree's live watch unless another is passed.
  */
 
 export interface DelegateTileAccessProps {
-  readonly parentGroupId: string;
+  /** The parent group's id. */
+  readonly groupId: string;
   readonly subgroupId: string;
   readonly candidates: readonly DelegateCandidate[];
   /** Reloads the group list; run it after a grant changes. */
-  readonly onChanged: () => void;
+  readonly reload: () => Promise<void>;
 }
 
 export interface DeleteSubgroupButtonProps {
-  readonly parentGroupId: string;
+  /** The parent group's id. */
+  readonly groupId: string;
   readonly subgroupId: string;
 }
 
 export interface GroupListSlots {
+  readonly Scope?: ComponentType<{ children: ReactNode }>;
   readonly CreateSubgroupButton?: ComponentType;
   readonly DelegateTileAccess?: ComponentType<DelegateTileAccessProps>;
   readonly DeleteSubgroupButton?: ComponentType<DeleteSubgroupButtonProps>;

@@ -341,13 +341,20 @@ describe('BrickGroupsScreen', () => {
     const seen: string[] = [];
     const slots: GroupListSlots = {
       CreateSubgroupButton: () => <Text>crear</Text>,
-      DelegateTileAccess: ({ subgroupId, parentGroupId, candidates }) => {
-        seen.push(`access ${parentGroupId}/${subgroupId} ${candidates.map((c) => c.id).join(',')}`);
+      Scope: ({ children }) => (
+        <>
+          <Text>scope</Text>
+          {children}
+        </>
+      ),
+      DelegateTileAccess: ({ subgroupId, groupId, candidates }) => {
+        seen.push(`access ${groupId}/${subgroupId} ${candidates.map((c) => c.id).join(',')}`);
         return <Text>{`access ${subgroupId}`}</Text>;
       },
       DeleteSubgroupButton: ({ subgroupId }) => <Text>{`dissolve ${subgroupId}`}</Text>,
     };
     await shown({ slots });
+    expect(screen.getByText('scope')).toBeTruthy();
     expect(screen.getByText('crear')).toBeTruthy();
     expect(screen.getByText('access egr-d')).toBeTruthy();
     expect(screen.queryByText('access egr-g')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LocationPermission } from '@/domain/location/LocationService';
@@ -118,23 +118,26 @@ export function BrickGroupsScreen({
   slots = {},
 }: BrickGroupsScreenProps) {
   useLocationPermissionRequest(locationPermission);
+  const Scope = slots.Scope ?? Fragment;
   return (
     <BrickGroupScope provider={provider}>
       <GroupListNavigationScope navigation={navigation}>
         <GroupListSlotsScope slots={slots}>
-          <AppScaffold
-            title="Grupos"
-            testID="groupsScreen"
-            body={
-              <View style={styles.body}>
-                <BrickActiveGroupIndicator />
-                <Header provider={provider} />
-                <View style={styles.list}>
-                  <BrickGroupsList />
+          <Scope>
+            <AppScaffold
+              title="Grupos"
+              testID="groupsScreen"
+              body={
+                <View style={styles.body}>
+                  <BrickActiveGroupIndicator />
+                  <Header provider={provider} />
+                  <View style={styles.list}>
+                    <BrickGroupsList />
+                  </View>
                 </View>
-              </View>
-            }
-          />
+              }
+            />
+          </Scope>
         </GroupListSlotsScope>
       </GroupListNavigationScope>
     </BrickGroupScope>
