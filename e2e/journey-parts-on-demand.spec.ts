@@ -27,7 +27,7 @@ test('every part loaded on demand opens once, and the staff composition waits fo
   page.on('pageerror', (error) => failures.push(error.message));
   const scripts = fetchedScripts(page);
 
-  // Before sign-in: the start screen, privacy and licences, sign-up and login.
+  // Before sign-in: the start screen, privacy and licences, sign-up, then login.
   await page.goto('/');
   await shown(page, 'homeScreen');
   await page.getByTestId('homePrivacyLink').click();
@@ -42,12 +42,11 @@ test('every part loaded on demand opens once, and the staff composition waits fo
   );
   // Nothing behind sign-in is fetched for a visitor.
   expect(beforeSignIn).not.toContain('productionComposition');
-  expect(beforeSignIn).not.toContain('DashBoardLayout');
 
   // Behind sign-in: the dashboard with each tab, the profile and every routed page of the seams.
   await signIn(page, 'ana');
   await expect(page.getByTestId('screenLoading')).toHaveCount(0);
-  expect(scripts()).toEqual(expect.arrayContaining(['productionComposition', 'DashBoardLayout']));
+  expect(scripts()).toContain('productionComposition');
   const bar = page.getByRole('tablist');
   for (const [index, label] of ['Grupos', 'Asistencia', 'NFC', 'Recorrido', 'Reportes'].entries()) {
     await bar.getByRole('tab', { name: label }).click();

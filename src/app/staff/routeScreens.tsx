@@ -3,13 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '@/pages/home/HomeScreen';
-import { ClerkLogin } from '@/pages/login/ClerkLogin';
-import { LoginScreen } from '@/pages/login/LoginScreen';
-import { useAuthClientState } from '@/shared/auth/AuthClientRoot';
 import { lazyScreen, ScreenLoading } from '@/shared/ui/lazyScreen';
 
-import { useHasInjected, useInjected } from '../injection/InjectionTree';
-import { useDelegateEntryAction } from '../root/DelegateEntryAction';
+import { useHasInjected } from '../injection/InjectionTree';
 import type { PageNavigator } from '../root/PageNavigator';
 import { usePageNavigator } from '../root/PageNavigator';
 import type { RouteScreens } from '../router/AppRouter';
@@ -35,6 +31,9 @@ const PrivacyPage = lazyScreen(() =>
 const SoftwareLicensesPage = lazyScreen(() =>
   import('@/pages/privacy/SoftwareLicensesScreen').then((module) => module.SoftwareLicensesScreen),
 );
+// The sign-in forms too: a fresh visitor's first screen is the start screen.
+const loginPage = (EntryLink: ComponentType<{ onEnter: () => void }>) =>
+  lazyScreen(() => import('./loginRouteScreen').then((module) => module.loginRouteScreen(EntryLink)));
 const SignUpPage = lazyScreen(() =>
   import('@/pages/sign-up/SignUpScreen').then((module) => module.SignUpScreen),
 );
@@ -53,29 +52,6 @@ function HomeRouteScreen() {
   const router = useRouterHandle();
   const pages = usePageNavigator();
   return <HomeScreen onLogin={() => LoginRoute.go(router)} onOpenPrivacy={() => openPrivacy(pages)} />;
-}
-
-function loginRouteScreen(EntryLink: ComponentType<{ onEnter: () => void }>) {
-  return function LoginRouteScreen() {
-    // Rebuilt on each change of the client, so the sign-in area goes once a user is signed in.
-    const authState = useAuthClientState();
-    const googleSignIn = useInjected(Injected.GoogleClerkSignIn, { listen: false });
-    const delegateEntry = useDelegateEntryAction();
-    const pages = usePageNavigator();
-    return (
-      <LoginScreen
-        signedIn={authState.activeSession !== undefined}
-        signIn={<ClerkLogin authState={authState} googleSignIn={googleSignIn} />}
-        delegateEntry={
-          delegateEntry === undefined ? undefined : (
-            <View testID="loginDelegateEntry">
-              <EntryLink onEnter={() => delegateEntry(pages)} />
-            </View>
-          )
-        }
-      />
-    );
-  };
 }
 
 /** The shell's own page for a location no route knows: it says so and shows the location. */
@@ -122,7 +98,7 @@ export function createStaffRouteScreens(parts: StaffRouteParts): RouteScreens {
   );
   return {
     HomeRoute: HomeRouteScreen,
-    LoginRoute: loginRouteScreen(parts.EntryLink),
+    LoginRoute: loginPage(parts.EntryLink),
     SignUpRoute: SignUpPage,
     NotFound: NotFoundScreen,
     ...signedIn,

@@ -10,6 +10,7 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import type { DashboardTabs } from '../dashboard/DashBoardLayout';
+import { DashBoardLayout, dashboardTabScreens } from '../dashboard/DashBoardLayout';
 import { useInjected } from '../injection/InjectionTree';
 import { usePageNavigator } from '../root/PageNavigator';
 import { useNavigatorContext } from '../router/AppNavigator';
@@ -25,14 +26,10 @@ import type { SignedInRouteName } from './routeScreens';
 const ProfilePage = lazyScreen(() =>
   import('@/pages/profile/ProfileScreen').then((module) => module.ProfileScreen),
 );
-const DashboardPage = lazyScreen(() =>
-  import('../dashboard/DashBoardLayout').then(({ DashBoardLayout, dashboardTabScreens }) => {
-    function DashboardTabsLayout({ tabs }: { tabs: DashboardTabs }) {
-      return <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />;
-    }
-    return DashboardTabsLayout;
-  }),
-);
+/** The dashboard comes with the composition's code: it is the signed-in user's first screen. */
+function DashboardPage({ tabs }: { tabs: DashboardTabs }) {
+  return <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />;
+}
 
 function ProfileSignOutScreen() {
   const profile = useInjected(Injected.UserProfileProvider, { listen: false });

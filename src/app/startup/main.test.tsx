@@ -28,6 +28,7 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
       return initLocalization();
     },
     platform: {
+      loadFonts: () => calls.push('loadFonts'),
       lockPortrait: () => calls.push('lockPortrait'),
       setSystemBarStyle: () => calls.push('setSystemBarStyle'),
     },
@@ -60,6 +61,7 @@ describe('main', () => {
     await main(run.services);
     expect(run.calls).toEqual([
       'registerRoot',
+      'loadFonts',
       'initLocalization',
       'lockPortrait',
       'setSystemBarStyle',
@@ -130,6 +132,7 @@ describe('main', () => {
     );
     expect(run.calls).toEqual([
       'registerRoot',
+      'loadFonts',
       'initLocalization',
       'lockPortrait',
       'setSystemBarStyle',

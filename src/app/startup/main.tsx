@@ -61,6 +61,8 @@ function createStartupHost() {
 export async function main(services: StartupServices): Promise<void> {
   const host = createStartupHost();
   services.registerRoot(host.StartupHost);
+  // Fetched while the rest starts rather than once the authentication client is ready.
+  services.platform.loadFonts();
   const i18n = await services.initLocalization();
   services.platform.lockPortrait();
   services.platform.setSystemBarStyle();
