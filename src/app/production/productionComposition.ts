@@ -33,12 +33,12 @@ import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
+import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { standInGroupsServices } from '../standIns/groups';
 import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { platformSecureStorage, processEventBus } from './platformLayers';
-import { productionDelegateMode } from './productionDelegateMode';
 
 /** One seam per subsystem. */
 export const seams: StaffSeams = {
@@ -66,7 +66,7 @@ export const seams: StaffSeams = {
       foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), new LocalLocationService()),
   }),
   tracking: standInTrackingSeam,
-  delegateMode: productionDelegateMode,
+  delegateMode: standInDelegateModeSeam,
 };
 
 /** The shared parts of every staff composition; the event bus is the one of the process. */

@@ -1,9 +1,10 @@
-import type { DelegateModeSeam } from '../seams/delegateMode/DelegateModeSeam';
-import { standInDelegateModeSeam } from '../standIns/delegateMode';
+import type { DelegateEntryParts } from '../seams/delegateMode/DelegateModeSeam';
+import { standInDelegateEntry } from '../standIns/delegateEntry';
 
 /**
- * Delegate mode, picked apart from the other seams: start-up restores a stored delegate session
- * and the login screen offers the delegate entry before the staff composition is fetched, so this
- * seam comes with the first screen's code (its own screens load on demand).
+ * Delegate mode's entry, picked apart from its seam in productionComposition.ts: start-up restores a
+ * stored delegate session and the login screen offers the delegate entry before the staff
+ * composition is fetched, so these parts come with the first screen's code (keep them free of the
+ * API client and the local store; their screens load on demand). They must be the seam's own.
  */
-export const productionDelegateMode: DelegateModeSeam = standInDelegateModeSeam;
+export const productionDelegateEntry: DelegateEntryParts = standInDelegateEntry;

@@ -27,7 +27,7 @@ import {
   platformGoogleSignIn,
   platformSecureStorage,
 } from './platformLayers';
-import { productionDelegateMode } from './productionDelegateMode';
+import { productionDelegateEntry } from './productionDelegateMode';
 
 const loadStaffComposition = () => import('./productionComposition');
 
@@ -51,14 +51,14 @@ export const productionStartup: StartupServices = {
   initLocalization,
   platform: expoStartupPlatform,
   readConfig: () => AppConfig.current,
-  createDelegateDependencies: () => productionDelegateMode.createDependencies(),
+  createDelegateDependencies: () => productionDelegateEntry.createDependencies(),
   createAuthClient: platformAuthClientFactory,
   createAuthPersistor: () => new ClerkSecurePersistor(platformSecureStorage()),
   developmentLayersOnly: DEVELOPMENT_LAYERS_ONLY,
   routerFactory: createStaffRouter({
-    EntryLink: productionDelegateMode.EntryLink,
+    EntryLink: productionDelegateEntry.EntryLink,
     loadSignedInScreens: () => loadStaffComposition().then((module) => module.productionSignedInScreens()),
   }),
   staffServices,
-  delegateShell: productionDelegateMode.shell,
+  delegateShell: productionDelegateEntry.shell,
 };

@@ -18,3 +18,9 @@ export interface DelegateModeSeam extends StaffSeam<DelegateModeServices> {
   /** The login screen's way into delegate mode. */
   readonly EntryLink: ComponentType<{ onEnter: () => void }>;
 }
+
+/**
+ * What start-up and the login screen take of delegate mode before any staff code is fetched: the
+ * stored delegate session is restored at start, and the entry is offered signed out.
+ */
+export type DelegateEntryParts = Pick<DelegateModeSeam, 'createDependencies' | 'shell' | 'EntryLink'>;

@@ -1,0 +1,69 @@
+/** @jest-environment node */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+// The first screen's code is what index.ts reaches through static imports; everything behind an
+// import() is a chunk of its own, fetched when needed. This keeps the staff composition's weight
+// (API client, HTTP client, local store, sync) out of it, whoever adds an import.
+const ROOT = join(__dirname, '..', '..', '..');
+
+const STATIC_IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g;
+
+function resolveFile(base: string): string | undefined {
+  const candidates = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'].flatMap((extension) => [
+    `${base}${extension}`,
+    join(base, `index${extension}`),
+  ]);
+  return [base, ...candidates].find((path) => existsSync(path) && !path.endsWith('/'));
+}
+
+function firstScreenGraph(): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const pending = [join(ROOT, 'index.ts')];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (files.has(file)) continue;
+    files.add(file);
+    const source = readFileSync(file, 'utf8');
+    for (const [, specifier] of source.matchAll(STATIC_IMPORT)) {
+      if (specifier === undefined) continue;
+      let target: string | undefined;
+      if (specifier.startsWith('@/')) target = resolveFile(join(ROOT, 'src', specifier.slice(2)));
+      else if (specifier.startsWith('.')) target = resolveFile(join(dirname(file), specifier));
+      else {
+        const parts = specifier.split('/');
+        packages.add(specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] as string));
+        continue;
+      }
+      // Pictures, fonts and other assets are not code.
+      if (target !== undefined && /\.(tsx?|js)$/.test(target)) pending.push(target);
+    }
+  }
+  return { files: new Set([...files].map((file) => relative(ROOT, file))), packages };
+}
+
+describe("the first screen's code", () => {
+  const graph = firstScreenGraph();
+
+  it('starts from the shell and reaches the start and login screens only through it', () => {
+    expect(graph.files).toContain('src/app/production/productionStartup.ts');
+    expect(graph.files).toContain('src/pages/home/HomeScreen.tsx');
+    // Fetched on demand: the staff composition and the login forms.
+    expect(graph.files).not.toContain('src/app/production/productionComposition.ts');
+    expect(graph.files).not.toContain('src/app/staff/loginRouteScreen.tsx');
+  });
+
+  it.each(['@selvoria/api-client', 'axios', 'expo-sqlite', '@noble/curves', 'lossless-json'])(
+    'holds nothing of %s',
+    (name) => expect(graph.packages).not.toContain(name),
+  );
+
+  it('holds nothing of the local store, the composition root, sync or the repositories', () => {
+    const heavy = [...graph.files].filter((file) =>
+      /^src\/(store|app\/composition|infrastructure\/(sync|repositories|sqlite|delegate))\//.test(file),
+    );
+    expect(heavy).toEqual([]);
+  });
+});
