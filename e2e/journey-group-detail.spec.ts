@@ -17,7 +17,7 @@ async function useGroup(page: Page, groupId: string): Promise<void> {
   const use = page.getByTestId(`groupTileUse-${groupId}`);
   if (await use.isVisible()) {
     await use.click();
-    const confirm = page.getByTestId('confirmationConfirm');
+    const confirm = page.getByTestId('delegateConfirmAccept');
     if (await confirm.isVisible({ timeout: 1_000 }).catch(() => false)) await confirm.click();
   }
   await expect(page.getByTestId(`groupTile-${groupId}`).getByTestId('groupTileInUse')).toBeVisible();
