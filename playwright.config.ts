@@ -16,9 +16,12 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   projects: [
-    { name: 'journeys', testIgnore: /journey-backend-restart/ },
+    { name: 'journeys', testIgnore: /journey-backend-restart|journey-sync-status/ },
+    // Sets the backend's faults and keeps data over several seconds, which the other journeys' resets
+    // would undo: after them, alone.
+    { name: 'sync-status', testMatch: /journey-sync-status/, dependencies: ['journeys'] },
     // Restarts the local backend that every journey shares: alone, after all the others.
-    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['journeys'] },
+    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['sync-status'] },
   ],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

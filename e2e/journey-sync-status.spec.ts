@@ -5,6 +5,9 @@ import { expect, test } from '@playwright/test';
 
 import { clearControls, resetBackend, setControl, signIn } from './localBackend';
 
+// One after the other: the first sets faults for ana that the second must not meet.
+test.describe.configure({ mode: 'default' });
+
 test.beforeEach(({ request }) => resetBackend(request));
 test.afterEach(({ request }) => clearControls(request));
 
@@ -120,5 +123,55 @@ test('the sync status sheet shows what is pending, conflicted and failed, and a 
     /^Última actualización de datos: \d{1,2}\/\d{1,2} \d{2}:\d{2}\. Cada cola conserva su propio estado\.$/,
   );
   await page.screenshot({ path: testInfo.outputPath('sync-status-sheet-sent.png') });
+  expect(failures).toEqual([]);
+});
+
+test('a tourist added by hand just before the network goes: the sheet shows the change pending, and sent once the network is back', async ({
+  page,
+  context,
+}, testInfo) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await signIn(page, 'ana');
+  await expect(page.getByTestId('activeGroupIndicator')).toBeVisible();
+  await page.getByTestId('activeGroupOpenList').click();
+  await page.getByTestId('addTouristButton').click();
+  await expect(page.getByTestId('addTouristPage')).toBeVisible();
+  await page.getByTestId('addTouristFirstName').fill('Lucía');
+  await page.getByTestId('addTouristLastName').fill('Quiroga');
+  await page.getByTestId('addTouristDocument').fill('30999111');
+  await page.getByTestId('addTouristNationality').fill('Argentina');
+  await page.getByTestId('addTouristBirthDate').click();
+  await page.getByText('1', { exact: true }).first().click();
+  await page.getByText('Aceptar').click();
+  await page.getByTestId('addTouristGender').click();
+  await page.getByText('Femenino').click();
+
+  // The backend creates the tourist; the network goes before its reply is read, so the change the
+  // phone queues for synchronisation finds no network.
+  await page.route(/\/api\/groups\/[^/]+\/tourists$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  await page.getByTestId('addTouristSubmit').click();
+  await expect(page.getByText('Turista agregado exitosamente')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await page.getByRole('tablist').getByRole('tab', { name: 'NFC' }).click();
+  await page.getByTestId('dashboardPane-2').getByTestId('syncStatusButton').click();
+  const sheet = page.getByTestId('syncStatusSheet');
+  const changes = sheet.getByTestId('syncQueueChanges-value');
+  await expect(changes).toHaveText('1 pendientes');
+  await expect(sheet.getByText(SYNC_FAILED)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('sync-status-offline-pending.png') });
+
+  // Back online: the reconnection synchronises by itself and the sheet, still open, shows it sent.
+  await context.setOffline(false);
+  await expect(changes).toHaveText('0 pendientes');
+  await expect(sheet.getByText(SYNC_FAILED)).toHaveCount(0);
+  await expect(sheet.getByTestId('syncReview')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('sync-status-online-sent.png') });
   expect(failures).toEqual([]);
 });

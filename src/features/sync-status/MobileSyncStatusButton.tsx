@@ -4,15 +4,11 @@ import { Tooltip } from 'react-native-paper';
 
 import { useNotifier } from '@/shared/hooks/useNotifier';
 import { AppIconButton } from '@/shared/ui/RoundActions';
-import { lazyScreen } from '@/shared/ui/lazyScreen';
 
+// Not fetched on first open like other screens: the sheet is what a guide opens without network.
+import { MobileSyncStatusSheet } from './MobileSyncStatusSheet';
 import type { MobileSyncStatusInputs } from './syncStatusSummary';
 import { syncStatusIcon, SyncStatusText } from './syncStatusSummary';
-
-// The sheet's code is fetched when it is first opened.
-const LazySheet = lazyScreen(() =>
-  import('./MobileSyncStatusSheet').then((module) => module.MobileSyncStatusSheet),
-);
 
 /** The app-bar button: the sync queue's health at a glance; a press opens the status sheet. */
 export function MobileSyncStatusButton(inputs: MobileSyncStatusInputs) {
@@ -43,7 +39,7 @@ export function MobileSyncStatusButton(inputs: MobileSyncStatusInputs) {
           />
           <View style={styles.sheet} aria-modal>
             <View style={styles.handle} />
-            {open ? <LazySheet {...inputs} /> : null}
+            {open ? <MobileSyncStatusSheet {...inputs} /> : null}
           </View>
         </View>
       </Modal>
