@@ -20,6 +20,11 @@ const SYNC_FAILED =
 const ONE_TO_REVIEW =
   '1 operaciones necesitan revisión. No se sobrescribieron automáticamente. Revisa el registro afectado con tu coordinador.';
 
+/** The sheet has slid in whole: its last notice is in view. */
+async function sheetInView(page: Page): Promise<void> {
+  await expect(page.getByTestId('syncStatusSheet').getByText(/^Antes de salir/)).toBeInViewport({ ratio: 1 });
+}
+
 /** The signed-in owner's scope, once the first synchronisation has stored its cursor. */
 async function ownerScope(page: Page): Promise<string> {
   let scope: string | undefined;
@@ -110,6 +115,7 @@ test('the sync status sheet shows what is pending, conflicted and failed, and a 
   await expect(sheet.getByTestId('syncReview')).toHaveText(ONE_TO_REVIEW);
   await expect(sheet.getByText(SYNC_FAILED)).toBeVisible();
   await expect(nfc.getByTestId('syncStatusButton')).toBeAttached();
+  await sheetInView(page);
   await page.screenshot({ path: testInfo.outputPath('sync-status-sheet.png') });
 
   // Network back and the backend answering: the pending edits are sent, the conflict stays for review.
@@ -122,6 +128,7 @@ test('the sync status sheet shows what is pending, conflicted and failed, and a 
   await expect(sheet.getByTestId('syncLastUpdate')).toHaveText(
     /^Última actualización de datos: \d{1,2}\/\d{1,2} \d{2}:\d{2}\. Cada cola conserva su propio estado\.$/,
   );
+  await sheetInView(page);
   await page.screenshot({ path: testInfo.outputPath('sync-status-sheet-sent.png') });
   expect(failures).toEqual([]);
 });
@@ -165,6 +172,7 @@ test('a tourist added by hand just before the network goes: the sheet shows the 
   const changes = sheet.getByTestId('syncQueueChanges-value');
   await expect(changes).toHaveText('1 pendientes');
   await expect(sheet.getByText(SYNC_FAILED)).toBeVisible();
+  await sheetInView(page);
   await page.screenshot({ path: testInfo.outputPath('sync-status-offline-pending.png') });
 
   // Back online: the reconnection synchronises by itself and the sheet, still open, shows it sent.
@@ -172,6 +180,7 @@ test('a tourist added by hand just before the network goes: the sheet shows the 
   await expect(changes).toHaveText('0 pendientes');
   await expect(sheet.getByText(SYNC_FAILED)).toHaveCount(0);
   await expect(sheet.getByTestId('syncReview')).toHaveCount(0);
+  await sheetInView(page);
   await page.screenshot({ path: testInfo.outputPath('sync-status-online-sent.png') });
   expect(failures).toEqual([]);
 });
