@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBrickGroupProvider } from '@/entities/groups/BrickGroupScope';
 import { AppText, ThemedButton } from '@/shared/ui';
+import { PresenceStrip } from '@/shared/ui/PresenceStrip';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { groupDisplayName, isSubgroupEntity } from '@/store/selection/subgroupRules';
 
 import { useGroupListNavigation } from './groupListNavigation';
 import { useLiveSnapshotOf } from './groupListSlots';
-import { PresenceStrip } from './PresenceStrip';
 
 function NowChip() {
   return (
@@ -36,7 +36,7 @@ function SelectionCard({ selected }: { selected: GroupEntity }) {
         <AppText variant="bodyMedium">{`Grupo base: ${selected.name ?? 'Sin nombre'}`}</AppText>
       ) : null}
       <AppText variant="bodyMedium">{`Guía: ${selected.guideName ?? 'Guía pendiente'}`}</AppText>
-      <PresenceStrip present={present} total={total} />
+      <PresenceStrip present={present} expected={total} testID="presenceStrip" />
       <AppText variant="bodyMedium" testID="activeGroupPresence">
         {`${present} de ${total} presentes`}
       </AppText>
