@@ -84,5 +84,6 @@ export {
 } from './http/operation';
 export type { ApiReply } from './http/api-reply';
 export { SelvoriaApiClient, EndpointBase, type RequestInterceptor } from './http/selvoria-api-client';
-export { createAxiosTransport, type AxiosTransportOptions } from './http/axios-transport';
+// The axios transport of Node tools and tests is imported from its own file ('http/axios-transport'):
+// kept out of this index, every screen of the app that reads a wire model does not reach axios.
 export * from './endpoints';

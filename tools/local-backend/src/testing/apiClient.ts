@@ -1,9 +1,10 @@
 import { api } from '@selvoria/api-client';
+import { createAxiosTransport } from '@selvoria/api-client/src/http/axios-transport';
 
 /** The app's own API client over loopback, as the backend's tests read its replies. */
 export function apiClientFor(url: string): api.SelvoriaApiClient {
   return new api.SelvoriaApiClient(
-    api.createAxiosTransport({ baseUrl: url, adapter: 'http' }),
+    createAxiosTransport({ baseUrl: url, adapter: 'http' }),
     api.standardSerializers,
     [],
   );
