@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 // The first screen's code is what index.ts reaches through static imports; everything behind an
@@ -7,8 +7,7 @@ import { dirname, join, relative } from 'node:path';
 // (API client, HTTP client, local store, sync) out of it, whoever adds an import.
 const ROOT = join(__dirname, '..', '..', '..');
 
-const STATIC_IMPORT =
-  /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g;
+const STATIC_IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g;
 
 function resolveFile(base: string): string | undefined {
   const candidates = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'].flatMap((extension) => [
@@ -18,9 +17,10 @@ function resolveFile(base: string): string | undefined {
   return [base, ...candidates].find((path) => existsSync(path) && !path.endsWith('/'));
 }
 
-function firstScreenGraph(): { files: Set<string>; packages: Set<string> } {
+function firstScreenGraph(): { files: Set<string>; packages: Set<string>; specifiers: Set<string> } {
   const files = new Set<string>();
   const packages = new Set<string>();
+  const specifiers = new Set<string>();
   const pending = [join(ROOT, 'index.ts')];
   while (pending.length > 0) {
     const file = pending.pop() as string;
@@ -33,6 +33,7 @@ function firstScreenGraph(): { files: Set<string>; packages: Set<string> } {
       if (specifier.startsWith('@/')) target = resolveFile(join(ROOT, 'src', specifier.slice(2)));
       else if (specifier.startsWith('.')) target = resolveFile(join(dirname(file), specifier));
       else {
+        specifiers.add(specifier);
         const parts = specifier.split('/');
         packages.add(specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] as string));
         continue;
@@ -41,7 +42,7 @@ function firstScreenGraph(): { files: Set<string>; packages: Set<string> } {
       if (target !== undefined && /\.(tsx?|js)$/.test(target)) pending.push(target);
     }
   }
-  return { files: new Set([...files].map((file) => relative(ROOT, file))), packages };
+  return { files: new Set([...files].map((file) => relative(ROOT, file))), packages, specifiers };
 }
 
 describe("the first screen's code", () => {
@@ -65,5 +66,21 @@ describe("the first screen's code", () => {
       /^src\/(store|app\/composition|infrastructure\/(sync|repositories|sqlite|delegate))\//.test(file),
     );
     expect(heavy).toEqual([]);
+  });
+
+  it('takes each icon set by its own file, never the index that holds every set and its glyph map', () => {
+    expect(graph.specifiers).not.toContain('@expo/vector-icons');
+  });
+
+  it('nor does any other part of the app, wherever it loads', () => {
+    const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    const wholeSets = sources.filter((file) =>
+      /^\s*import\s+(?!type\b)[^;]*from\s+'@expo\/vector-icons';/m.test(
+        readFileSync(join(ROOT, 'src', file), 'utf8'),
+      ),
+    );
+    expect(wholeSets).toEqual([]);
   });
 });
