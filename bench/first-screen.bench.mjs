@@ -3,7 +3,7 @@
 // cold loads (a new browser context each), beside the JavaScript each fetched before its first screen and
 // the bundle's size by package from the export's source maps. Targets: 1.5 s fresh, 2 s signed in, under
 // 1 MB of JavaScript before the first screen. Run: npm run bench (or node bench/first-screen.bench.mjs).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
@@ -41,6 +41,8 @@ function packageOf(source) {
   return 'other';
 }
 
+const UNMAPPED = 'unmapped (JSON data, wrappers)';
+
 /** Generated characters of every bundle, attributed through its source map to the package they came from. */
 function bundleByPackage(dir) {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -51,8 +53,14 @@ function bundleByPackage(dir) {
     total += Buffer.byteLength(code);
     const map = new TraceMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
     const lines = code.split('\n');
-    decodedMappings(map).forEach((segments, line) => {
-      const length = lines[line]?.length ?? 0;
+    const mappings = decodedMappings(map);
+    lines.forEach((text, line) => {
+      const segments = mappings[line] ?? [];
+      const length = text.length;
+      // What no source map segment covers: data the bundler writes as it is (JSON modules such as
+      // an icon set's glyph map), which would otherwise go unseen.
+      const unmapped = segments.length === 0 ? length : segments[0][0];
+      if (unmapped > 0) sizes.set(UNMAPPED, (sizes.get(UNMAPPED) ?? 0) + unmapped);
       segments.forEach((segment, index) => {
         const end = segments[index + 1]?.[0] ?? length;
         const source = segment.length > 1 ? packageOf(map.sources[segment[1]] ?? '') : 'other';
@@ -139,6 +147,18 @@ console.log(`\nBundle: ${kb(total)} of JavaScript in all; by package (from the s
 for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStart(8)}  ${name}`);
 const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
 console.log(`  ${kb(rest).padStart(8)}  ${sizes.length - 15} other packages\n`);
+
+// The scripts the page itself names load before anything else; the bundler hoists into __common
+// what two lazily loaded chunks share, so that one grows whenever two of them import the same code.
+const pageScripts = [
+  ...readFileSync(join(OUTPUT_DIR, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g),
+]
+  .map(([, src]) => src.split('/').pop())
+  .map(
+    (file) =>
+      `${file.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(statSync(join(OUTPUT_DIR, '_expo', 'static', 'js', 'web', file)).size)}`,
+  );
+console.log(`Loaded with the page: ${pageScripts.join(', ')}\n`);
 
 const backend = await startLocalBackend(BACKEND_PORT, {
   stdio: 'ignore',
