@@ -8,6 +8,21 @@ import { cutTheNetwork, restoreTheNetwork, signIn } from './localBackend';
  * journeys running beside it (reports, group list) keep the seed's members.
  */
 
+const STORAGE = 'selvoria.dev-secure-storage.v1.selvoria.mobile.';
+
+/** What the phone keeps under a sync key of the signed-in owner. */
+function syncKept(page: Page, key: string): Promise<unknown[]> {
+  return page.evaluate(
+    (prefix) =>
+      Object.keys(window.localStorage)
+        .filter((name) => name.startsWith(prefix))
+        .flatMap((name) => JSON.parse(window.localStorage.getItem(name) ?? '[]') as unknown[]),
+    `${STORAGE}${key}.v2.`,
+  );
+}
+const syncConflicts = (page: Page) => syncKept(page, 'conflicts');
+const syncOutbox = (page: Page) => syncKept(page, 'outbox');
+
 const TABS = { groups: 'Grupos', attendance: 'Asistencia' };
 
 async function useGroup(page: Page, groupId: string): Promise<void> {
@@ -135,6 +150,16 @@ test("assigning a tourist of the group to ana's delegate subgroup", async ({ pag
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('roster-count')).toHaveText('13 turistas', { timeout: 15_000 });
   await expect(page.getByTestId('group-tourist-roster').getByText(chosen, { exact: true })).toBeVisible();
+
+  // A second change of the same subgroup, after the phone has pulled the first: nothing to review.
+  await page.getByTestId('assignTouristButton').click();
+  await page.getByTestId('pickerDropdown').click();
+  await dialog.getByRole('option').last().click();
+  await page.getByTestId('pickerConfirm').click();
+  await expect(page.getByTestId('snackBar')).toHaveText('Turista asignado exitosamente');
+  await expect(page.getByTestId('roster-count')).toHaveText('14 turistas', { timeout: 15_000 });
+  await expect.poll(() => syncConflicts(page), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => syncOutbox(page), { timeout: 10_000 }).toEqual([]);
 });
 
 test('hand marks are kept on the phone while the backend cannot be reached', async ({ page }) => {

@@ -3,6 +3,14 @@ import { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
+import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
+import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
+import { SyncStorageKey } from '@/infrastructure/sync/syncStorageKeys';
+import { applierOf } from '@/infrastructure/sync/testing/FakeSyncGateway';
+import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
@@ -240,7 +248,11 @@ const form = {
 };
 
 /** A subgroup made on the backend and stored with its group as the bootstrap would. */
-async function storedSubgroupSelection(repositories: FastApiDomainRepositories, members: string[]) {
+async function storedSubgroupSelection(
+  repositories: FastApiDomainRepositories,
+  members: string[],
+  status = 'ACTIVE',
+) {
   const id = await repositories.createSubgroup({
     clientRequestId: 'sg-req',
     groupId: GROUP,
@@ -252,7 +264,7 @@ async function storedSubgroupSelection(repositories: FastApiDomainRepositories, 
     tourismGroup: GROUP,
     kind: 'delegate',
     tourists: members,
-    status: 'ACTIVE',
+    status,
   });
   const group = new Group({
     id: GROUP,
@@ -287,7 +299,8 @@ describe('addTouristToGroup', () => {
       ['subgroup', holder.group.id, 'UPDATE', GROUP],
     ]);
     expect(sync.queued[1]!.payload).toEqual({ touristIds: ['tur-05', 'tur-06', newId], status: 'ACTIVE' });
-    expect(sync.syncs).toBe(2);
+    // Each queued copy after a pull that brings the version of the direct change, then a push.
+    expect(sync.syncs).toBe(4);
     holder.dispose();
   });
 
@@ -295,7 +308,8 @@ describe('addTouristToGroup', () => {
     const { holder, sync, repositories } = holderWith();
     holder.group = await storedSubgroupSelection(repositories, ['tur-05']);
     const before = groupTouristIds().length;
-    sync.failSync = 1;
+    // Offline after the create: the version refresh and the synchronisation both fail.
+    sync.failSync = 2;
 
     expect(await holder.addTourist(form)).toBe('syncPending');
     expect(await holder.addTourist(form)).toBe('added');
@@ -337,6 +351,57 @@ describe('assignExistingTouristToSubgroup', () => {
     expect(await holder.assignExistingTouristToSubgroup('tur-07')).toBe(false);
     expect(sync.queued).toEqual([]);
     expect(backend.state.subgroups.get(entity.id)!.touristIds).toEqual(['tur-05']);
+    holder.dispose();
+  });
+});
+
+describe('with the sync coordinator', () => {
+  it('queues a membership change on the version the direct change made, so it is not a conflict', async () => {
+    const { token } = backend.harness.openSession('ana');
+    const storage = new InMemorySecureStorage();
+    const coordinator = new MobileSyncCoordinator({
+      applier: applierOf(async () => undefined),
+      gateway: new GeneratedMobileGateway(
+        appApiClient(backend.url, token),
+        gateGranting(...Object.values(MobileGatewayCapability)),
+      ),
+      onPushResult: async () => undefined,
+      storage,
+    });
+    await coordinator.startScope({
+      userId: 'user_ana',
+      sessionId: 'sess-ana',
+      guideId: 'guide-ana',
+      operatorId: 'op-rioplata',
+      operatorRequired: false,
+      synchronizeNow: false,
+    });
+    const repositories = repositoriesOf('ana');
+    const holder = new BrickGroupDetailProvider({
+      groupsRepository: repositories,
+      touristsRepository: repositories,
+      syncCoordinator: coordinator,
+      eventBus: new BrickGroupEventBus(),
+      local: local(),
+      currentGuideId: () => 'guide-ana',
+    });
+    // As the backend writes a subgroup's status, which the sync push reads.
+    holder.group = await storedSubgroupSelection(repositories, ['tur-05'], 'active');
+    // The phone has pulled the new subgroup: it knows its version.
+    await coordinator.synchronize();
+    expect(coordinator.versionFor('subgroup', holder.group.id)).toBeDefined();
+
+    expect(await holder.assignExistingTouristToSubgroup('tur-06')).toBe(true);
+    holder.group = GroupEntity.fromSubgroup(
+      new Subgroup({ ...holder.group.subgroup!, tourists: ['tur-05', 'tur-06'] }),
+      holder.group.group!,
+    );
+    expect(await holder.assignExistingTouristToSubgroup('tur-07')).toBe(true);
+
+    const scope = mobileOwnerScopeFor('user_ana', 'guide-ana', 'op-rioplata');
+    expect(JSON.parse((await storage.read(SyncStorageKey.conflicts + scope)) ?? '[]')).toEqual([]);
+    expect(JSON.parse((await storage.read(SyncStorageKey.outbox + scope)) ?? '[]')).toEqual([]);
+    expect(backend.state.subgroups.get(holder.group.id)!.touristIds).toEqual(['tur-05', 'tur-06', 'tur-07']);
     holder.dispose();
   });
 });

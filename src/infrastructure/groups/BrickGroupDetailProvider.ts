@@ -358,6 +358,13 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
     payload: JsonMap,
   ): Promise<void> {
     const sync = this.deps.syncCoordinator;
+    // The backend already holds the change: the queued copy must be based on the version that change
+    // made, which a pull brings, or the backend takes it for an edit of an older version.
+    try {
+      await sync.synchronize();
+    } catch (error) {
+      debugLogError(TAG, 'version refresh failed', error);
+    }
     await sync.enqueue(
       new MobileSyncOperation({
         clientOperationId: randomUuidV4(),
