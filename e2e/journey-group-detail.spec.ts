@@ -125,6 +125,7 @@ test('the attendance tab: a tourist marked by hand, a tourist added with the for
   await expect(page.getByTestId('groupTouristsScreen')).toBeVisible();
   await page.getByTestId('roster-search').fill('');
   await expect(page.getByTestId('roster-count')).toHaveText('36 turistas', { timeout: 15_000 });
+  await expect.poll(() => syncConflicts(page), { timeout: 10_000 }).toEqual([]);
   expect(failures).toEqual([]);
 });
 
