@@ -26,6 +26,7 @@ import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mob
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
 import { peopleArea } from '../seams/groups/peopleArea';
+import { subgroupDetailPlaces } from '../seams/groups/subgroupParts';
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
@@ -50,7 +51,7 @@ export const seams: StaffSeams = {
       locationPermission: () =>
         Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
     }),
-    groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar }),
+    groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar, ...subgroupDetailPlaces }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
     reports: reportsArea,
   }),

@@ -9,6 +9,7 @@ import type { TouristCredentialActions } from '@/domain/wristbands/TouristCreden
 import type { BrickGuideDetailProvider, BrickGuideProvider } from '@/entities/guides/BrickGuideProvider';
 import type { BrickTouristDetailProvider } from '@/entities/tourists/BrickTouristDetailProvider';
 import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
+import type { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
 import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
 import type { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
 import type { LoginProvider } from '@/entities/login/LoginProvider';
@@ -61,7 +62,7 @@ export const Injected = {
   BrickTrackingProvider: new InjectionToken<TrackingHolder>('BrickTrackingProvider'),
   BrickNfcProvider: new InjectionToken<NfcCredentialHolder>('BrickNfcProvider'),
   TouristCredentialStatus: new InjectionToken<StateHolder>('TouristCredentialStatus'),
-  SubgroupAttendanceWatch: new InjectionToken<StateHolder>('SubgroupAttendanceWatch'),
+  SubgroupAttendanceWatch: new InjectionToken<SubgroupAttendanceWatch>('SubgroupAttendanceWatch'),
   GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),
   BrickReportsProvider: new InjectionToken<BrickReportsProvider>('BrickReportsProvider'),
 } as const;

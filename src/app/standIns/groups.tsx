@@ -7,7 +7,12 @@ import type {
 import { ProfileAvatarButton } from '@/features/profile/ProfileAvatarButton';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
-import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
+import {
+  BrickGroupSnapshotStore,
+  BrickSubgroupLocalStore,
+  GeneratedGroupBootstrap,
+  Repository,
+} from '@/store';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 import { holderEntry } from '../injection/InjectionContainer';
@@ -116,7 +121,7 @@ export interface StandInGroupsOptions {
   calls?: StandInCalls;
 }
 
-/** The groups seam's services: the working group cache, and a subgroup clean-up that only reports. */
+/** The groups seam's services: the working group cache and the subgroup clean-up. */
 export function standInGroupsServices(
   options: StandInGroupsOptions = {},
 ): (parts: SeamParts) => GroupsServices {
@@ -124,8 +129,12 @@ export function standInGroupsServices(
   const makeBootstrap = options.groupBootstrap;
   return (parts) => ({
     ...(makeBootstrap === undefined ? defaultGroupSources(parts) : { groupBootstrap: makeBootstrap(parts) }),
+    // The local store's copies once it is the real one; a clean-up that only reports before.
     subgroupLocal: () => ({
-      remove: (subgroupId) => calls.recordAsync('subgroupLocal.remove', subgroupId),
+      remove: (subgroupId) =>
+        Repository.isConfigured
+          ? new BrickSubgroupLocalStore(Repository.instance).remove(subgroupId)
+          : calls.recordAsync('subgroupLocal.remove', subgroupId),
     }),
   });
 }

@@ -4,7 +4,9 @@ import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 import { MobileSyncStatusAction } from '@/features/sync-status/MobileSyncStatusScope';
+import { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
 import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 import { GroupSelfLinkScope } from '@/entities/groups/GroupSelfLinkScope';
@@ -171,10 +173,11 @@ export function createStandInRollCallSeam(calls: StandInCalls = quietCalls): Rol
         Injected.SubgroupAttendanceWatch,
         'onFirstUse',
         (lookup) =>
-          new StandInStateHolder('SubgroupAttendanceWatch', {
-            enabled: () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-            source: new ApiSubgroupAttendanceSource(staff.apiClient),
-          }),
+          new SubgroupAttendanceWatch(
+            () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+            new ApiSubgroupAttendanceSource(staff.apiClient),
+            new SystemClock(),
+          ),
       ),
     ],
     screens: {

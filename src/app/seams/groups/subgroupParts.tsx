@@ -1,0 +1,173 @@
+import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
+
+import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
+import {
+  SubgroupServicesScope,
+  type SubgroupGroupList,
+  type SubgroupServices,
+} from '@/entities/subgroups/SubgroupServicesScope';
+import type { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
+import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import { DelegateHeldGate } from '@/features/subgroups/DelegateHeldGate';
+import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
+
+import { useInjected } from '../../injection/InjectionTree';
+import { useNavigatorContext } from '../../router/AppNavigator';
+import { Injected } from '../tokens';
+import type { RollCallGatePlace } from './groupDetailArea';
+
+/** A part whose code is fetched when first drawn; `fallback` stands in until then. */
+function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: (props: P) => ReactNode = () => null,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function LazyPart(props: P) {
+    return (
+      <Suspense fallback={fallback(props)}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+// The subgroup parts load with the screens that draw them, not with the first screen.
+const LiveSubgroups = lazyPart(
+  () => import('@/features/subgroups/LiveSubgroups').then((module) => module.LiveSubgroups),
+  (props) => props.children({}),
+);
+const CreateSubgroupButton = lazyPart(() =>
+  import('@/features/subgroups/CreateSubgroupButton').then((module) => module.CreateSubgroupButton),
+);
+const DelegateTileAccess = lazyPart(() =>
+  import('@/features/delegate-grants/DelegateTileAccess').then((module) => module.DelegateTileAccess),
+);
+const DeleteSubgroupButton = lazyPart(() =>
+  import('@/features/subgroups/DeleteSubgroupButton').then((module) => module.DeleteSubgroupButton),
+);
+
+let lifecycle: AppLifecycle | undefined;
+/** One lifecycle for every poller of the process. */
+const appLifecycle = () => (lifecycle ??= new ReactNativeAppLifecycle());
+
+/** The group list holder when it is the one that lists group entities with the sub-guide rule. */
+function subgroupGroupListOf(holder: unknown): SubgroupGroupList | undefined {
+  const list = holder as Partial<SubgroupGroupList>;
+  return typeof list.isRestrictedIn === 'function' && typeof list.loadGroups === 'function'
+    ? (holder as SubgroupGroupList)
+    : undefined;
+}
+
+/** The subgroup parts' services, from the injection tree. */
+export function useSubgroupServicesFromTree(): SubgroupServices {
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const profiles = useInjected(Injected.UserProfileProvider, { listen: false });
+  const groupsRepository = useInjected(Injected.GroupsRepository, { listen: false });
+  const guidesRepository = useInjected(Injected.GuidesRepository, { listen: false });
+  const delegateGrants = useInjected(Injected.DelegateGrantsRepository, { listen: false });
+  const subgroupLocalStore = useInjected(Injected.SubgroupLocalStore, { listen: false });
+  const watch = useInjected(Injected.SubgroupAttendanceWatch, { listen: false });
+  return useMemo(
+    () => ({
+      groupList: subgroupGroupListOf(groups),
+      profile: {
+        hasRole: (name: string) => profiles.hasRole(name),
+        get guideId() {
+          return profiles.profile?.guide;
+        },
+      },
+      groupsRepository,
+      guidesRepository,
+      delegateGrants,
+      subgroupLocalStore,
+      watch,
+      lifecycle: appLifecycle(),
+    }),
+    [groups, profiles, groupsRepository, guidesRepository, delegateGrants, subgroupLocalStore, watch],
+  );
+}
+
+/** Hands the tree's subgroup services to the parts below. */
+export function WithSubgroupServices({ children }: { children: ReactNode }) {
+  return <SubgroupServicesScope services={useSubgroupServicesFromTree()}>{children}</SubgroupServicesScope>;
+}
+
+/** The roll-call bar's gate: a notice in its place while a delegate or another guide holds the subgroup. */
+const SubgroupRollCallGate: RollCallGatePlace = ({ entity, children }) => (
+  <DelegateHeldGate entity={entity}>{children}</DelegateHeldGate>
+);
+
+/** The main group's live subgroup roll calls, polled while the attendance tab is shown. */
+const LiveSubgroupsOfTree: LiveSubgroupsPlace = ({ selection, active, children }) => {
+  const navigator = useInjected(Injected.AppNavigator, { listen: false });
+  const context = useNavigatorContext();
+  return (
+    <WithSubgroupServices>
+      <LiveSubgroups
+        selection={selection}
+        active={active}
+        onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
+      >
+        {children}
+      </LiveSubgroups>
+    </WithSubgroupServices>
+  );
+};
+
+/** The group list header's "+". */
+export function SubgroupCreateSlot() {
+  return (
+    <WithSubgroupServices>
+      <CreateSubgroupButton />
+    </WithSubgroupServices>
+  );
+}
+
+/** A delegate subgroup tile's access. */
+export function SubgroupAccessSlot(props: {
+  readonly parentGroupId: string;
+  readonly subgroupId: string;
+  readonly candidates: readonly DelegateCandidate[];
+  readonly onChanged: () => void;
+}) {
+  return (
+    <WithSubgroupServices>
+      <DelegateTileAccess
+        groupId={props.parentGroupId}
+        subgroupId={props.subgroupId}
+        candidates={props.candidates}
+        reload={async () => props.onChanged()}
+      />
+    </WithSubgroupServices>
+  );
+}
+
+/** A subgroup tile's "Disolver subgrupo". */
+export function SubgroupDissolveSlot(props: { readonly parentGroupId: string; readonly subgroupId: string }) {
+  return (
+    <WithSubgroupServices>
+      <DeleteSubgroupButton groupId={props.parentGroupId} subgroupId={props.subgroupId} />
+    </WithSubgroupServices>
+  );
+}
+
+/** The latest live subgroup roll calls of a main group, for the group list's presence counts. */
+export function useLiveSubgroupSnapshot(groupId: string): SubgroupAttendanceSnapshot | undefined {
+  return useInjected(Injected.SubgroupAttendanceWatch).snapshotFor(groupId);
+}
+
+/** The group list's places that the subgroup parts fill. */
+export const subgroupListSlots = {
+  CreateSubgroupButton: SubgroupCreateSlot,
+  DelegateTileAccess: SubgroupAccessSlot,
+  DeleteSubgroupButton: SubgroupDissolveSlot,
+  useLiveSnapshot: useLiveSubgroupSnapshot,
+} as const;
+
+/** The places of the group detail that the subgroup parts fill. */
+export const subgroupDetailPlaces = {
+  RollCallGate: SubgroupRollCallGate,
+  LiveSubgroups: LiveSubgroupsOfTree,
+} as const;
