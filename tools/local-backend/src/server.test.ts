@@ -107,6 +107,18 @@ describe('local backend', () => {
     });
     expect(reply.status).toBe(200);
     expect((reply.json?.codes as unknown[]).length).toBeGreaterThan(0);
+    expect((await call('POST', '/__harness/sessions', {}, { username: 'ana' })).status).toBe(404);
+    const opened = await call(
+      'POST',
+      '/__harness/sessions',
+      { 'x-harness-key': 'harness-secret' },
+      { username: 'ana' },
+    );
+    expect(opened.status).toBe(201);
+    const profile = await call('GET', '/api/auth/profile', {
+      authorization: `Bearer ${String(opened.json?.token)}`,
+    });
+    expect(profile.status).toBe(200);
   });
 
   it("answers the browser build's preflight for the app's own origin only, never with a wildcard", async () => {

@@ -143,14 +143,20 @@ describe('delegate grants', () => {
     expect(field.backend.state.delegateGrants.size).toBe(0);
   });
 
-  it('keeps one active delegate per subgroup', async () => {
+  it('keeps one active delegate per subgroup; a new access for the same one replaces the old', async () => {
     const first = await subgroup(['tur-01', 'tur-02']);
     await startDay();
-    await issue(first, 'tur-01');
+    const old = (await issue(first, 'tur-01')).data!.grant;
     expect(await issue(first, 'tur-02')).toMatchObject({
       status: 409,
       code: 'DELEGATE_SUBGROUP_ALREADY_ACTIVE',
     });
+    const replaced = await issue(first, 'tur-01', 'grant-again');
+    expect(replaced.status).toBe(201);
+    expect((await list(first)).map((grant) => [grant.id, grant.state])).toEqual([
+      [replaced.data!.grant.id, api.DelegateGrantResponseStateEnum.active],
+      [old.id, api.DelegateGrantResponseStateEnum.revoked],
+    ]);
   });
 
   it('refuses after the day ended, and the finish ends the live grants', async () => {

@@ -27,7 +27,7 @@ function fromLoopback(req: IncomingMessage): boolean {
 }
 
 /**
- * For test runners in another process: the codes the service "sent", session revocation, the test
+ * For test runners in another process: the codes the service "sent", sessions opened and revoked, the test
  * controls of backend operations and the reset to the seed. Only from loopback and only with the key
  * the server was started with; otherwise every harness path is 404, as if it did not exist.
  */
@@ -48,6 +48,13 @@ export function addHarnessRoutes(
       guard(req, header(HARNESS_KEY_HEADER));
       const to = query.get('to');
       return { body: { codes: store.outbox.filter((sent) => to === null || sent.to === to) } };
+    })
+    // A session of a seeded account without a sign-in, as `harness.openSession` gives in-process.
+    .add('POST', '/__harness/sessions', ({ req, header, body }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      const username = (body as { username?: unknown } | undefined)?.username;
+      if (typeof username !== 'string') throw new HttpError(400, { code: 'USERNAME_REQUIRED' });
+      return { status: 201, body: store.openSessionFor(username) };
     })
     .add('POST', '/__harness/sessions/:id/revoke', ({ req, header, params }) => {
       guard(req, header(HARNESS_KEY_HEADER));

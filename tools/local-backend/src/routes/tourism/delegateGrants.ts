@@ -180,7 +180,9 @@ export function addDelegateGrantRoutes(router: ApiRouter, tokens: DelegateTokens
       if (!subgroup.touristIds.includes(input.touristId)) {
         throw refuse(409, 'DELEGATE_TOURIST_NOT_IN_SUBGROUP', 'The tourist is not in the subgroup');
       }
-      if (activeGrantOf(state, subgroup.id, now()) !== undefined) {
+      // A new access for the person in charge replaces the standing one; another tourist waits for it to end.
+      const standing = activeGrantOf(state, subgroup.id, now());
+      if (standing !== undefined && standing.touristId !== input.touristId) {
         throw refuse(409, 'DELEGATE_SUBGROUP_ALREADY_ACTIVE', 'The subgroup has an active delegate');
       }
       const tripId = tripIdOf(group);
@@ -188,6 +190,7 @@ export function addDelegateGrantRoutes(router: ApiRouter, tokens: DelegateTokens
         .map((grant) => currentGrant(grant, now()))
         .some(
           (grant) =>
+            grant.id !== standing?.id &&
             grant.tripId === tripId &&
             grant.touristId === input.touristId &&
             grant.state === api.DelegateGrantResponseStateEnum.active,
@@ -195,6 +198,10 @@ export function addDelegateGrantRoutes(router: ApiRouter, tokens: DelegateTokens
       if (elsewhere)
         throw refuse(409, 'DELEGATE_TOURIST_ALREADY_ACTIVE', 'The tourist is delegate of another subgroup');
       const day = dayInProgress(state, group, now());
+      // Only once nothing refuses: a refusal keeps what the handler wrote before it.
+      if (standing !== undefined) {
+        revokeGrantsWhere(state, now(), 'replaced', (grant) => grant.id === standing.id);
+      }
       const expiresAt = Math.min(
         endOfOperationsDay(now()),
         subgroup.expiresAt?.toJsDate().getTime() ?? Number.POSITIVE_INFINITY,
