@@ -137,3 +137,26 @@ export async function clearControls(request: APIRequestContext): Promise<void> {
   });
   expect(reply.ok()).toBe(true);
 }
+
+/**
+ * Starts a day of an itinerary as the account would from the tracking screen (not built yet), with
+ * a session the harness opens for it.
+ */
+export async function startDayAs(
+  request: APIRequestContext,
+  username: string,
+  itineraryId: string,
+  dayId: string,
+): Promise<void> {
+  const opened = await request.post(`${BACKEND}/__harness/sessions`, {
+    headers: { 'x-harness-key': harnessKey() },
+    data: { username },
+  });
+  expect(opened.status()).toBe(201);
+  const { token } = (await opened.json()) as { token: string };
+  const reply = await request.post(`${BACKEND}/api/itineraries/${itineraryId}/days/${dayId}/start`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { clientRequestId: `journey-start-${dayId}` },
+  });
+  expect(reply.ok()).toBe(true);
+}
