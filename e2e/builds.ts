@@ -11,7 +11,7 @@ export const LOCAL_BACKEND_PORT = BASE_PORT + 3;
 const COMMON = { BUILD_VALUES_FILE: 'none', IS_DEBUG: 'true' };
 
 export const E2E_BUILDS = {
-  /** The staff side with delegate entry. */
+  /** The staff side with delegate entry and the guide's delegate access. */
   staff: {
     outputDir: 'dist',
     port: BASE_PORT,
@@ -22,6 +22,7 @@ export const E2E_BUILDS = {
       CLERK_PUBLISHABLE_KEY: 'pk_test_local',
       CLERK_BACKEND_BRIDGE_ENABLED: 'true',
       DELEGATE_ENTRY_ENABLED: 'true',
+      DELEGATE_ISSUANCE_ENABLED: 'true',
     },
   },
   /** No publishable key: the configuration-error screen. */

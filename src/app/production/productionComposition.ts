@@ -26,7 +26,7 @@ import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mob
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
 import { peopleArea } from '../seams/groups/peopleArea';
-import { subgroupDetailPlaces } from '../seams/groups/subgroupParts';
+import { subgroupDetailPlaces, subgroupListSlots } from '../seams/groups/subgroupParts';
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
@@ -48,6 +48,7 @@ export const seams: StaffSeams = {
   // Each area of the groups seam is replaced on its own as it is built.
   groups: composeGroupsSeam(standInGroupsServices(), {
     groupList: createGroupListArea({
+      slots: subgroupListSlots,
       locationPermission: () =>
         Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
     }),

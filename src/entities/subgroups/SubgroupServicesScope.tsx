@@ -7,6 +7,7 @@ import type { GroupsRepository } from '@/domain/groups/GroupsRepository';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
+import type { ListenerSet } from '@/shared/lib/ListenerSet';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import type { SubgroupAttendanceWatch } from './SubgroupAttendanceWatch';
@@ -40,6 +41,8 @@ export interface SubgroupServices {
   readonly watch: SubgroupAttendanceWatch | undefined;
   /** The application's foreground and background; without it the app counts as shown. */
   readonly lifecycle: AppLifecycle | undefined;
+  /** Tells the access tiles of a subgroup that its grants changed elsewhere (the creation flow). */
+  readonly grantChanges: ListenerSet<string>;
 }
 
 const SubgroupServicesContext = createContext<SubgroupServices | undefined>(undefined);
@@ -57,9 +60,4 @@ export function SubgroupServicesScope({
 /** The services above; none outside a scope, where the parts show nothing. */
 export function useSubgroupServices(): SubgroupServices | undefined {
   return useContext(SubgroupServicesContext);
-}
-
-/** `delegateGrantsOf`: the delegate grants repository of the tree, none when absent. */
-export function useDelegateGrants(): DelegateGrantsRepository | undefined {
-  return useSubgroupServices()?.delegateGrants;
 }

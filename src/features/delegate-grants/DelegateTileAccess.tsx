@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { candidateShortName, type DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
 import { DelegateGrantProvider } from '@/entities/subgroups/DelegateGrantProvider';
 import { delegateTileView, hidesDelegateTile } from '@/entities/subgroups/delegateTileAccess';
-import { useDelegateGrants } from '@/entities/subgroups/SubgroupServicesScope';
+import { useSubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { AppText, StatusChip, ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
@@ -26,7 +26,9 @@ const LOG = 'DelegateTileAccess';
 
 /** The person in charge's access on a delegate subgroup's tile: its state, and give, reissue or revoke it. */
 export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: DelegateTileAccessProps) {
-  const repository = useDelegateGrants();
+  const services = useSubgroupServices();
+  const repository = services?.delegateGrants;
+  const grantChanges = services?.grantChanges;
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const [holder, setHolder] = useState<DelegateGrantProvider | undefined>();
@@ -50,12 +52,17 @@ export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: 
     void made.load().then(() => {
       if (!made.isDisposed) setLoadFailed(made.failure !== undefined);
     });
+    // An access issued elsewhere for this subgroup (right after creating it) shows here too.
+    const stopListening = grantChanges?.add((changed) => {
+      if (changed === subgroupId && !made.isDisposed) void made.load();
+    });
     return () => {
+      stopListening?.();
       mounted.current = false;
       made.clearSecrets();
       made.dispose();
     };
-  }, [repository, groupId, subgroupId, memberKey]);
+  }, [repository, grantChanges, groupId, subgroupId, memberKey]);
 
   if (holder === undefined) return null;
   if (hidesDelegateTile(holder.failure)) hidden.current = true;

@@ -198,6 +198,28 @@ describe('DelegateTileAccess', () => {
     expect(screen.queryByText('Acceso del encargado')).toBeNull();
   });
 
+  it('loads again when an access for its subgroup was issued elsewhere, and only for its own subgroup', async () => {
+    const grants = new ScriptedGrants();
+    const services = servicesOf({ delegateGrants: grants });
+    renderSubgroupPart(
+      <DelegateTileAccess
+        groupId="grp"
+        subgroupId="sub"
+        candidates={candidates}
+        reload={async () => undefined}
+      />,
+      services,
+    );
+    await settle();
+    grants.listed = [grantOf('fresh', DelegateGrantState.active, 't1')];
+    await act(async () => services.grantChanges.emit('other'));
+    expect(grants.calls).toEqual(['list']);
+    await act(async () => services.grantChanges.emit('sub'));
+    await settle();
+    expect(grants.calls).toEqual(['list', 'list']);
+    expect(screen.getByTestId('delegateTileChip')).toHaveTextContent('Encargado: Luz', { exact: false });
+  });
+
   it('shows nothing without a delegate grants repository', async () => {
     renderSubgroupPart(
       <DelegateTileAccess

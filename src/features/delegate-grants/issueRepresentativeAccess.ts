@@ -11,6 +11,8 @@ export interface RepresentativeAccessContext {
   /** Whether the screen that asked is still shown. */
   readonly mounted: () => boolean;
   readonly repository: DelegateGrantsRepository | undefined;
+  /** Told the subgroup's id once its access is issued, so its tile shows it. */
+  readonly grantChanges?: { emit(subgroupId: string): void };
 }
 
 /** Right after creating a delegate subgroup: issues its person in charge's access and shows it once. */
@@ -32,6 +34,7 @@ export async function issueRepresentativeAccess(
   );
   try {
     const issued = await provider.issue(chosen.id);
+    if (issued) context.grantChanges?.emit(subgroupId);
     if (!issued) {
       messenger.showSnackBar(
         `El subgrupo se creó, pero no se pudo dar acceso al encargado. ${provider.failureMessage ?? ''} Puedes reintentarlo desde el subgrupo.`,

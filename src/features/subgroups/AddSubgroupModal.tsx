@@ -98,7 +98,13 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
       await services.groupList?.loadGroups();
       if (plan.representative !== undefined && open.current) {
         await issueRepresentativeAccess(
-          { dialogs, snackBar, mounted: () => open.current, repository: services.delegateGrants },
+          {
+            dialogs,
+            snackBar,
+            mounted: () => open.current,
+            repository: services.delegateGrants,
+            grantChanges: services.grantChanges,
+          },
           plan.request.groupId,
           plan.candidates,
           plan.representative,

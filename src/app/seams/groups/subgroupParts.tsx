@@ -11,6 +11,7 @@ import type { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
 import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
 import { DelegateHeldGate } from '@/features/subgroups/DelegateHeldGate';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import { ListenerSet } from '@/shared/lib/ListenerSet';
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 
 import { useInjected } from '../../injection/InjectionTree';
@@ -49,6 +50,8 @@ const DeleteSubgroupButton = lazyPart(() =>
 );
 
 let lifecycle: AppLifecycle | undefined;
+/** One signal of changed grants for every tile of the process. */
+const grantChanges = new ListenerSet<string>('DelegateTileAccess');
 /** One lifecycle for every poller of the process. */
 const appLifecycle = () => (lifecycle ??= new ReactNativeAppLifecycle());
 
@@ -84,6 +87,7 @@ export function useSubgroupServicesFromTree(): SubgroupServices {
       subgroupLocalStore,
       watch,
       lifecycle: appLifecycle(),
+      grantChanges,
     }),
     [groups, profiles, groupsRepository, guidesRepository, delegateGrants, subgroupLocalStore, watch],
   );

@@ -18,6 +18,7 @@ import {
 } from '@/entities/subgroups/SubgroupServicesScope';
 import { CapabilitySourceScope, type CapabilitySource } from '@/shared/auth/CapabilityVisibility';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { ListenerSet } from '@/shared/lib/ListenerSet';
 import { renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { isRestrictedSubGuide } from '@/store/selection/subgroupRules';
@@ -134,6 +135,7 @@ export function servicesOf(over: Partial<SubgroupServices> = {}): SubgroupServic
     subgroupLocalStore: { remove: async () => undefined },
     watch: undefined,
     lifecycle: undefined,
+    grantChanges: new ListenerSet<string>('subgroupParts'),
     ...over,
   };
 }

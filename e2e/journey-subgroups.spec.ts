@@ -1,0 +1,143 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { resetBackend, signIn, startDayAs } from './localBackend';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+  // A person in charge is designated only while a day of the group is in progress.
+  await startDayAs(request, 'ana', 'iti-grp-egresados-hoy', 'grp-egresados-hoy-dia-1');
+});
+
+const GROUP = 'grp-egresados-hoy';
+const groupsPane = (page: Page) => page.getByTestId('dashboardPane-0');
+const ISSUE = /\/api\/groups\/grp-egresados-hoy\/subgroups\/[^/]+\/delegate-grants$/;
+
+interface IssuedSecrets {
+  qrToken: string;
+  shortCode: string;
+}
+
+/** The one-time secrets of the next issue, as the backend answers them. */
+function nextIssue(page: Page): Promise<IssuedSecrets> {
+  return page
+    .waitForResponse(
+      (response: Response) => response.request().method() === 'POST' && ISSUE.test(response.url()),
+    )
+    .then(async (response) => (await response.json()) as IssuedSecrets);
+}
+
+/** Nothing of the browser's storage, page or console holds either secret. */
+async function secretsForgotten(page: Page, secrets: IssuedSecrets, consoleLines: string[]): Promise<void> {
+  const stored = await page.evaluate(() =>
+    JSON.stringify([{ ...window.localStorage }, { ...window.sessionStorage }]),
+  );
+  const shown = await page.evaluate(() => document.body.innerHTML);
+  for (const secret of [secrets.qrToken, secrets.shortCode]) {
+    expect(stored).not.toContain(secret);
+    expect(shown).not.toContain(secret);
+    expect(consoleLines.join('\n')).not.toContain(secret);
+  }
+}
+
+async function issuedSheet(page: Page, secrets: IssuedSecrets, name: string) {
+  const sheet = page.getByTestId('delegateIssuedSheet');
+  await expect(sheet.getByText('Acceso del encargado')).toBeVisible();
+  await expect(sheet.getByText(`Encargado: ${name}`)).toBeVisible();
+  await expect(sheet.getByLabel('Código QR del acceso')).toBeVisible();
+  await expect(sheet.getByTestId('delegateIssuedCode')).toHaveText(secrets.shortCode);
+  await expect(sheet.getByText(/^Vence: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
+  return sheet;
+}
+
+test('a subgroup with its person in charge: the access shown once, revoked and given again, then dissolved', async ({
+  page,
+}, testInfo) => {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await signIn(page, 'ana');
+  const pane = groupsPane(page);
+  await expect(pane.getByTestId('groupList')).toBeVisible();
+
+  await pane.getByRole('button', { name: 'Crear subgrupo' }).click();
+  const dialog = page.getByTestId('addSubgroupModal');
+  await expect(dialog.getByText('Un turista encargado marca la asistencia durante el día.')).toBeVisible();
+  await dialog.getByTestId('subgroupGroupField').click();
+  await dialog.getByRole('option', { name: 'Egresados Bariloche' }).click();
+  const free = dialog.locator('[data-testid^="subgroupTourist-"]:not([aria-disabled="true"])');
+  const taken = dialog.getByText(/^Ya está en /);
+  await expect(free.first()).toBeVisible();
+  const first = (await free.nth(0).getAttribute('aria-label')) ?? '';
+  const second = (await free.nth(1).getAttribute('aria-label')) ?? '';
+  await free.nth(0).click();
+  await free.nth(1).click();
+  await expect(dialog.getByTestId('subgroupSelectedCount')).toHaveText('2 seleccionados');
+
+  await dialog.getByTestId('subgroupCreate').click();
+  await expect(page.getByTestId('snackBar')).toHaveText('Elige al encargado del subgrupo');
+  await dialog.getByTestId('delegateRepresentativePicker').click();
+  await dialog.getByRole('option', { name: second }).click();
+  expect(await taken.count()).toBe(0);
+  await page.screenshot({ path: testInfo.outputPath('subgroup-create-dialog.png') });
+
+  const created = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' && response.url().endsWith(`/api/groups/${GROUP}/subgroups`),
+  );
+  const issued = nextIssue(page);
+  await dialog.getByTestId('subgroupCreate').click();
+  const subgroupId = ((await (await created).json()) as { id: string }).id;
+  const secrets = await issued;
+  const sheet = await issuedSheet(page, secrets, second);
+  await page.screenshot({ path: testInfo.outputPath('delegate-issued-sheet.png') });
+  await sheet.getByRole('button', { name: 'Listo' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  await secretsForgotten(page, secrets, consoleLines);
+
+  // The new subgroup's tile: its person in charge, revoked, then given the access again.
+  const tile = pane.getByTestId(`groupTile-${subgroupId}`);
+  await tile.scrollIntoViewIfNeeded();
+  const shortName = second.split(' ')[0]!;
+  await expect(tile.getByTestId('delegateTileChip')).toContainText(`Encargado: ${shortName}`);
+  await tile.getByRole('button', { name: 'Revocar acceso' }).click();
+  const confirm = page.getByTestId('delegateConfirmDialog');
+  await expect(confirm).toContainText('El encargado perderá el acceso de inmediato.');
+  await confirm.getByRole('button', { name: 'Revocar' }).click();
+  await expect(tile.getByTestId('delegateTileChip')).toContainText('Acceso revocado');
+
+  await tile.getByRole('button', { name: 'Dar acceso' }).click();
+  const issueDialog = page.getByTestId('delegateIssueDialog');
+  await issueDialog.getByTestId('delegateRepresentativePicker').click();
+  await issueDialog.getByRole('option', { name: first }).click();
+  await page.screenshot({ path: testInfo.outputPath('delegate-issue-dialog.png') });
+  const again = nextIssue(page);
+  await issueDialog.getByRole('button', { name: 'Emitir acceso' }).click();
+  const secondSecrets = await again;
+  const secondSheet = await issuedSheet(page, secondSecrets, first.split(' ')[0]!);
+  await secondSheet.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(secondSheet).toHaveCount(0);
+  await expect(tile.getByTestId('delegateTileChip')).toContainText(`Encargado: ${first.split(' ')[0]!}`);
+  await secretsForgotten(page, secondSecrets, consoleLines);
+
+  await tile.getByRole('button', { name: 'Disolver subgrupo' }).click();
+  await expect(confirm).toContainText('el historial se conserva');
+  await confirm.getByRole('button', { name: 'Disolver' }).click();
+  await expect(page.getByTestId('snackBar')).toHaveText('Subgrupo disuelto');
+  await expect(tile).toHaveCount(0);
+});
+
+test("a subgroup its person in charge marks: the attendance tab shows the notice in the roll-call bar's place", async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'ana');
+  const pane = groupsPane(page);
+  await pane.getByTestId('groupTileUse-sub-egresados-delegado').click();
+  await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
+  await expect(
+    page.getByText('Este subgrupo lo marca su encargado mientras su acceso esté activo.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('rollCallBarPlace')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('delegate-held-notice.png') });
+});
