@@ -355,3 +355,29 @@ describe('BrickGroupProvider selection by hand', () => {
     ]);
   });
 });
+
+describe('BrickGroupProvider reloadAfterChange', () => {
+  it('runs one more load after a load that was already running, shared by every caller meanwhile', async () => {
+    const { provider, source, settle } = setUp();
+    let loads = 0;
+    let release: () => void = () => undefined;
+    source.network = () => {
+      loads += 1;
+      const list = loads === 1 ? [group('a'), group('b')] : [group('a')];
+      return (async function* () {
+        if (loads === 1) await new Promise<void>((resolve) => (release = resolve));
+        yield list;
+      })();
+    };
+    const running = provider.loadGroups();
+    const first = provider.reloadAfterChange();
+    const second = provider.reloadAfterChange();
+    release();
+    await Promise.all([running, first, second]);
+    await settle();
+    expect(loads).toBe(2);
+    expect(provider.groups.map((entity) => entity.id)).toEqual(['a']);
+    await provider.reloadAfterChange();
+    expect(loads).toBe(3);
+  });
+});

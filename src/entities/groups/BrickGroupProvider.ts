@@ -68,6 +68,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   private readonly recordsByEntity = new Map<string, readonly AttendanceRecord[]>();
   private loadGeneration = 0;
   private inFlightLoad: Promise<void> | undefined;
+  private changeReload: Promise<void> | undefined;
   private readonly unsubscribe: () => void;
   private readonly now: () => api.DateTime;
 
@@ -91,6 +92,23 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
 
   loadGroups(): Promise<void> {
     return this.startGroupLoad(this.options.networkGroups, false);
+  }
+
+  /**
+   * A reload after a change made on the backend (a subgroup created or dissolved, a grant changed).
+   * A load already running may have read the list before the change, so one more follows it; the
+   * callers of one such wait share that one.
+   */
+  reloadAfterChange(): Promise<void> {
+    const running = this.inFlightLoad;
+    if (running === undefined) return this.loadGroups();
+    this.changeReload ??= running
+      .catch(() => undefined)
+      .then(() => {
+        this.changeReload = undefined;
+        return this.loadGroups();
+      });
+    return this.changeReload;
   }
 
   refreshGroups(): Promise<void> {

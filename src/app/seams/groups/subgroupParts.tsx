@@ -55,12 +55,30 @@ const grantChanges = new ListenerSet<string>('DelegateTileAccess');
 /** One lifecycle for every poller of the process. */
 const appLifecycle = () => (lifecycle ??= new ReactNativeAppLifecycle());
 
-/** The group list holder when it is the one that lists group entities with the sub-guide rule. */
+type ChangeAwareList = SubgroupGroupList & { reloadAfterChange?: () => Promise<void> };
+
+/**
+ * The group list holder when it is the one that lists group entities with the sub-guide rule. Its
+ * reload after a subgroup change must not join a load that began before the change.
+ */
 function subgroupGroupListOf(holder: unknown): SubgroupGroupList | undefined {
-  const list = holder as Partial<SubgroupGroupList>;
-  return typeof list.isRestrictedIn === 'function' && typeof list.loadGroups === 'function'
-    ? (holder as SubgroupGroupList)
-    : undefined;
+  const list = holder as Partial<ChangeAwareList>;
+  if (typeof list.isRestrictedIn !== 'function' || typeof list.loadGroups !== 'function') return undefined;
+  const full = holder as ChangeAwareList;
+  return {
+    subscribe: full.subscribe,
+    get version() {
+      return full.version;
+    },
+    get groups() {
+      return full.groups;
+    },
+    get canCreateSubgroups() {
+      return full.canCreateSubgroups;
+    },
+    isRestrictedIn: (groupId) => full.isRestrictedIn(groupId),
+    loadGroups: () => (full.reloadAfterChange ?? full.loadGroups).call(full),
+  };
 }
 
 /** The subgroup parts' services, from the injection tree. */
