@@ -141,3 +141,20 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await expect(page.getByTestId('rollCallBarPlace')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('delegate-held-notice.png') });
 });
+
+test("the main group's tourist list follows its subgroups' roll calls live, read only", async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'ana');
+  const pane = groupsPane(page);
+  await pane.getByTestId(`groupTileUse-${GROUP}`).click();
+  await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
+  const live = page.getByTestId('subgroupWatchSections');
+  await live.scrollIntoViewIfNeeded();
+  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Actualizado (ahora|hace \d+ s)$/);
+  await expect(live.getByText(/^Subgrupo de .* · lo marca su guía$/)).toBeVisible();
+  await expect(live.getByText(/^Subgrupo 1 · lo marca .*$/)).toBeVisible();
+  await expect(live.getByLabel('Solo lectura').first()).toBeAttached();
+  await page.screenshot({ path: testInfo.outputPath('live-subgroups.png') });
+});
