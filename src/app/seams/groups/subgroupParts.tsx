@@ -7,8 +7,8 @@ import {
   type SubgroupGroupList,
   type SubgroupServices,
 } from '@/entities/subgroups/SubgroupServicesScope';
-import type { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
 import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { DelegateHeldGate } from '@/features/subgroups/DelegateHeldGate';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
 import { ListenerSet } from '@/shared/lib/ListenerSet';
@@ -138,55 +138,19 @@ const LiveSubgroupsOfTree: LiveSubgroupsPlace = ({ selection, active, children }
   );
 };
 
-/** The group list header's "+". */
-export function SubgroupCreateSlot() {
-  return (
-    <WithSubgroupServices>
-      <CreateSubgroupButton />
-    </WithSubgroupServices>
-  );
-}
-
-/** A delegate subgroup tile's access. */
-export function SubgroupAccessSlot(props: {
-  readonly parentGroupId: string;
-  readonly subgroupId: string;
-  readonly candidates: readonly DelegateCandidate[];
-  readonly onChanged: () => void;
-}) {
-  return (
-    <WithSubgroupServices>
-      <DelegateTileAccess
-        groupId={props.parentGroupId}
-        subgroupId={props.subgroupId}
-        candidates={props.candidates}
-        reload={async () => props.onChanged()}
-      />
-    </WithSubgroupServices>
-  );
-}
-
-/** A subgroup tile's "Disolver subgrupo". */
-export function SubgroupDissolveSlot(props: { readonly parentGroupId: string; readonly subgroupId: string }) {
-  return (
-    <WithSubgroupServices>
-      <DeleteSubgroupButton groupId={props.parentGroupId} subgroupId={props.subgroupId} />
-    </WithSubgroupServices>
-  );
-}
-
 /** The latest live subgroup roll calls of a main group, for the group list's presence counts. */
 export function useLiveSubgroupSnapshot(groupId: string): SubgroupAttendanceSnapshot | undefined {
   return useInjected(Injected.SubgroupAttendanceWatch).snapshotFor(groupId);
 }
 
-/** The group list's places that the subgroup parts fill. */
-export const subgroupListSlots = {
-  CreateSubgroupButton: SubgroupCreateSlot,
-  DelegateTileAccess: SubgroupAccessSlot,
-  DeleteSubgroupButton: SubgroupDissolveSlot,
+/** The group list's places that the subgroup parts fill, under one scope of their services. */
+export const subgroupListSlots: GroupListSlots = {
+  Scope: WithSubgroupServices,
+  CreateSubgroupButton,
+  DelegateTileAccess,
+  DeleteSubgroupButton,
   useLiveSnapshot: useLiveSubgroupSnapshot,
-} as const;
+};
 
 /** The places of the group detail that the subgroup parts fill. */
 export const subgroupDetailPlaces = {
