@@ -16,12 +16,15 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   projects: [
-    { name: 'journeys', testIgnore: /journey-backend-restart|journey-sync-status/ },
+    { name: 'journeys', testIgnore: /journey-backend-restart|journey-sync-status|journey-subgroups/ },
     // Sets the backend's faults and keeps data over several seconds, which the other journeys' resets
     // would undo: after them, alone.
     { name: 'sync-status', testMatch: /journey-sync-status/, dependencies: ['journeys'] },
+    // Creates and dissolves subgroups on a day it starts, which a reset beside it would undo halfway:
+    // after the others, alone.
+    { name: 'subgroups', testMatch: /journey-subgroups/, dependencies: ['sync-status'] },
     // Restarts the local backend that every journey shares: alone, after all the others.
-    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['sync-status'] },
+    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['subgroups'] },
   ],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

@@ -3,7 +3,10 @@ import { expect, test } from '@playwright/test';
 
 import { resetBackend, signIn, startDayAs } from './localBackend';
 
-test.beforeEach(async ({ request }) => {
+// One backend state for the whole file: each journey here leaves the next what it needs.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ request }) => {
   await resetBackend(request);
   // A person in charge is designated only while a day of the group is in progress.
   await startDayAs(request, 'ana', 'iti-grp-egresados-hoy', 'grp-egresados-hoy-dia-1');
@@ -133,7 +136,7 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await signIn(page, 'ana');
   const pane = groupsPane(page);
   await pane.getByTestId('groupTileUse-sub-egresados-delegado').click();
-  await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
   await expect(
     page.getByText('Este subgrupo lo marca su encargado mientras su acceso esté activo.'),
@@ -148,7 +151,7 @@ test("the main group's tourist list follows its subgroups' roll calls live, read
   await signIn(page, 'ana');
   const pane = groupsPane(page);
   await pane.getByTestId(`groupTileUse-${GROUP}`).click();
-  await page.getByTestId('confirmationDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
   const live = page.getByTestId('subgroupWatchSections');
   await live.scrollIntoViewIfNeeded();
