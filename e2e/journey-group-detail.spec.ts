@@ -32,8 +32,11 @@ async function useGroup(page: Page, groupId: string): Promise<void> {
   const use = page.getByTestId(`groupTileUse-${groupId}`);
   if (await use.isVisible()) {
     await use.click();
+    // Changing the group in use asks first.
     const confirm = page.getByTestId('delegateConfirmAccept');
-    if (await confirm.isVisible({ timeout: 1_000 }).catch(() => false)) await confirm.click();
+    const inUse = page.getByTestId(`groupTile-${groupId}`).getByTestId('groupTileInUse');
+    await expect(confirm.or(inUse)).toBeVisible();
+    if (await confirm.isVisible()) await confirm.click();
   }
   await expect(page.getByTestId(`groupTile-${groupId}`).getByTestId('groupTileInUse')).toBeVisible();
 }
