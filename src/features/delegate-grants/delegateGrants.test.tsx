@@ -6,6 +6,9 @@ import {
   DelegateGrantState,
 } from '@/domain/delegate/DelegateGrant';
 import { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
+import { DelegateGrantProvider } from '@/entities/subgroups/DelegateGrantProvider';
+import { useDialogs } from '@/shared/ui';
+import { renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import {
   QR_TOKEN,
   SHORT_CODE,
@@ -17,7 +20,7 @@ import {
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 import { loadIconFonts } from '@/shared/ui/testing/renderWithKit';
 
-import { delegateQrSizeFor } from './DelegateIssuedSheet';
+import { delegateQrSizeFor, showDelegateIssuedSheet } from './DelegateIssuedSheet';
 import { DelegateTileAccess } from './DelegateTileAccess';
 
 beforeAll(loadIconFonts);
@@ -232,6 +235,53 @@ describe('DelegateTileAccess', () => {
     );
     await settle();
     expect(screen.queryByTestId('delegateTileAccess')).toBeNull();
+  });
+});
+
+describe('showDelegateIssuedSheet', () => {
+  it.each([
+    ['"Listo"', () => fireEvent.press(screen.getByText('Listo'))],
+    ['its close button', () => fireEvent.press(screen.getAllByTestId('dialogCloseButton').at(-1))],
+  ])(
+    'closed by %s, the holder, the screen and the debug log keep neither secret (the journey checks the storage)',
+    async (_case, close) => {
+      const grants = new ScriptedGrants();
+      const holder = new DelegateGrantProvider('grp', ['t1'], grants, 'sub');
+      await holder.issue('t1');
+      let shown: Promise<void> | undefined;
+      function Opener() {
+        const dialogs = useDialogs();
+        shown ??= showDelegateIssuedSheet(dialogs, holder, 'Luz');
+        return null;
+      }
+      renderWithKit(<Opener />);
+      await settle();
+      expect(screen.getByTestId('delegateIssuedCode')).toHaveTextContent(SHORT_CODE);
+      close();
+      await act(async () => {
+        await shown;
+      });
+      expect(holder.issued).toBeUndefined();
+      expect(screen.queryByTestId('delegateIssuedSheet')).toBeNull();
+      const everything = logLines.join(' ') + JSON.stringify(screen.toJSON());
+      expect(everything).not.toContain(SHORT_CODE);
+      expect(everything).not.toContain(QR_TOKEN);
+    },
+  );
+
+  it('shows nothing when the holder has no issued access', async () => {
+    const holder = new DelegateGrantProvider('grp', ['t1'], new ScriptedGrants(), 'sub');
+    let shown: Promise<void> | undefined;
+    function Opener() {
+      const dialogs = useDialogs();
+      shown ??= showDelegateIssuedSheet(dialogs, holder, 'Luz');
+      return null;
+    }
+    renderWithKit(<Opener />);
+    await act(async () => {
+      await shown;
+    });
+    expect(screen.queryByTestId('delegateIssuedSheet')).toBeNull();
   });
 });
 
