@@ -5,7 +5,7 @@ import type { SubgroupWatchSection } from '@/entities/subgroups/subgroupWatch';
 import { AttendanceRow } from '@/features/attendance/AttendanceRow';
 import { TouristDisplay } from '@/shared/lib/personDisplay';
 import { useAppTheme } from '@/shared/theme';
-import { AppIcon, AppText } from '@/shared/ui';
+import { AppIcon, AppText, TONE_STYLES } from '@/shared/ui';
 
 export interface SubgroupWatchSectionsProps {
   readonly sections: readonly SubgroupWatchSection[];
@@ -23,7 +23,7 @@ export function SubgroupWatchSections({
   onOpenTourist,
 }: SubgroupWatchSectionsProps) {
   const theme = useAppTheme();
-  const tone = offline ? theme.colors.error : theme.colors.onSurfaceVariant;
+  const tone = offline ? TONE_STYLES.warning.foreground : theme.colors.onSurfaceVariant;
   return (
     <View style={styles.block} testID="subgroupWatchSections">
       <View style={styles.freshness}>
