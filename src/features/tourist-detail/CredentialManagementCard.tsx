@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
+import { useShownRef } from '@/shared/hooks/useShownRef';
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 import {
@@ -59,13 +60,7 @@ export function CredentialManagementCard({
   const { openDialog } = useDialogs();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   // Asked afresh on every render, also the one after busy goes off.
   const activeQr = credentials.activeCredential(touristId, MobileCredentialType.qr);

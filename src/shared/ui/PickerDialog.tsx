@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useShownRef } from '@/shared/hooks/useShownRef';
 import { debugLog, describeError } from '@/shared/lib/debugLog';
 
 import { ActionButton } from './ActionButton';
@@ -58,13 +59,7 @@ export function PickerDialog<T>(props: PickerDialogProps<T>) {
   const [selected, setSelected] = useState<T | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const confirm = async (): Promise<void> => {
     if (busyRef.current) return;

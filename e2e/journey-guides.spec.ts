@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { resetBackend, signIn } from './localBackend';
+
+test.beforeEach(({ request }) => resetBackend(request));
+
+const GROUP = 'Buenos Aires Otoño';
+
+/** Puts a group in use from the group list, unless it already is (an admin starts with none). */
+async function useGroup(page: Page, name: string): Promise<void> {
+  const pane = page.getByTestId('dashboardPane-0');
+  await expect(pane.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible();
+  await pane.getByLabel('Buscar grupos').fill(name);
+  const use = pane.getByRole('button', { name: `Usar este grupo: ${name}` });
+  const inUse = page
+    .getByTestId('activeGroupIndicator')
+    .getByTestId('activeGroupName')
+    .filter({ hasText: name });
+  if (await use.isVisible()) {
+    await use.click();
+    // Changing the group in use asks first; taking a first one does not.
+    const confirm = page.getByTestId('confirmationDialog');
+    await expect(confirm.or(inUse)).toBeVisible();
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cambiar' }).click();
+  }
+  await expect(inUse).toBeVisible();
+}
+
+test('sofia lists the guides of the group in use, adds one, and opens a guide’s detail', async ({
+  page,
+}, testInfo) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await signIn(page, 'sofia');
+  await useGroup(page, GROUP);
+
+  await page.getByTestId('activeGroupIndicator').getByRole('button', { name: 'Guías' }).click();
+  await expect(page).toHaveURL(/\/guides$/);
+  const screen = page.getByTestId('guidesScreen');
+  const cards = screen.getByTestId(/^guideCard-/);
+  await expect(cards).toHaveCount(2);
+  await expect(screen.getByTestId('guideCard-guide-ana')).toContainText('Ana Beltrán');
+  await expect(screen.getByTestId('guideCard-guide-ana')).toContainText('DNI: Sin identificación');
+  await expect(screen.getByTestId('guideCard-guide-elena')).toContainText('Elena Sarmiento');
+  await page.screenshot({ path: testInfo.outputPath('guides-list.png') });
+
+  // Every guide of the backend is offered; Darío is not in the group yet.
+  await screen.getByRole('button', { name: 'Agregar guía' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Selecciona un guía')).toBeVisible();
+  await dialog.getByTestId('pickerConfirm').click();
+  await expect(page.getByTestId('snackBar')).toHaveText('Por favor selecciona un guía');
+  await dialog.getByTestId('pickerDropdown').click();
+  await expect(page.getByRole('option', { name: 'Ana Beltrán' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('guides-add-dialog.png') });
+  await page.getByRole('option', { name: 'Darío Montes' }).click();
+  await dialog.getByTestId('pickerConfirm').click();
+  await expect(page.getByTestId('snackBar')).toHaveText('Guía agregado exitosamente');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The group lists reload and bring the new guide to the screen.
+  await expect(screen.getByTestId('guideCard-guide-dario')).toContainText('Darío Montes');
+  await expect(cards).toHaveCount(3);
+  await page.screenshot({ path: testInfo.outputPath('guides-added.png') });
+
+  await screen.getByTestId('guideCard-guide-ana').click();
+  await expect(page).toHaveURL(/\/guides\/guide-ana$/);
+  const detail = page.getByTestId('guideDetailScreen');
+  await expect(detail.getByText('Guía turístico')).toBeVisible();
+  await expect(detail.getByLabel('Teléfono: +5491100000001')).toBeVisible();
+  await expect(detail.getByLabel('Operadora: Turismo Río de la Plata')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('guide-detail.png') });
+  expect(failures).toEqual([]);
+});
+
+test('a guide without the right to add guides sees the list without the add button', async ({ page }) => {
+  await signIn(page, 'ana');
+  await useGroup(page, GROUP);
+  await page.getByTestId('activeGroupIndicator').getByRole('button', { name: 'Guías' }).click();
+  const screen = page.getByTestId('guidesScreen');
+  await expect(screen.getByTestId(/^guideCard-/)).toHaveCount(2);
+  await expect(screen.getByRole('button', { name: 'Agregar guía' })).toHaveCount(0);
+});
