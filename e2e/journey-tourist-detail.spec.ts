@@ -1,10 +1,37 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import decodeQR from 'qr/decode.js';
 
 import { resetBackend, signIn } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
 const STORAGE = 'selvoria.dev-secure-storage.v1.';
+
+/** The text a scanner reads from the QR drawn in the element: its SVG painted on a canvas, then decoded. */
+async function scannedText(qr: Locator): Promise<string> {
+  const image = await qr.evaluate(async (element) => {
+    const svg = element.querySelector('svg')!;
+    const size = 400;
+    const url = URL.createObjectURL(
+      new Blob([new XMLSerializer().serializeToString(svg)], { type: 'image/svg+xml' }),
+    );
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size + 40;
+    canvas.height = size + 40;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(picture, 20, 20, size, size);
+    URL.revokeObjectURL(url);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  });
+  return decodeQR({ width: image.width, height: image.height, data: Uint8Array.from(image.data) });
+}
 
 test('ana opens a tourist of the group in use, issues a one-time QR credential and revokes it', async ({
   page,
@@ -36,6 +63,7 @@ test('ana opens a tourist of the group in use, issues a one-time QR credential a
   const dialog = page.getByTestId('issuedQrDialog');
   await expect(dialog.getByText('Credencial QR')).toBeVisible();
   await expect(dialog.getByTestId('issued-qr')).toBeVisible();
+  expect(await scannedText(dialog.getByTestId('issued-qr'))).toBe(token);
   await expect(
     dialog.getByText('Este QR se muestra una sola vez. Compártelo ahora y cierra este diálogo al terminar.'),
   ).toBeVisible();
