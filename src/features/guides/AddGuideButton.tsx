@@ -23,7 +23,7 @@ export function AddGuideButton({
   if (!capabilities.allows(ADD_GUIDE_CAPABILITY)) return null;
   const open = () => {
     if (guides.selectedEntity === undefined) {
-      showSnackBar('No hay grupo activo para agregar guías');
+      showSnackBar('No hay grupo activo para agregar guías', { durationMs: 2_000 });
       return;
     }
     void openDialog(<AddGuideModal guides={guides} repository={repository} />);
