@@ -79,6 +79,8 @@ test('a guide without the right to add guides sees the list without the add butt
   await useGroup(page, GROUP);
   await page.getByTestId('activeGroupIndicator').getByRole('button', { name: 'Guías' }).click();
   const screen = page.getByTestId('guidesScreen');
-  await expect(screen.getByTestId(/^guideCard-/)).toHaveCount(2);
+  // The other journey may have added a guide meanwhile: the seed's two are there either way.
+  await expect(screen.getByTestId('guideCard-guide-ana')).toBeVisible();
+  await expect(screen.getByTestId('guideCard-guide-elena')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Agregar guía' })).toHaveCount(0);
 });
