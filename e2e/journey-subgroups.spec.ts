@@ -1,7 +1,9 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { resetBackend, signIn, startDayAs } from './localBackend';
+import decodeQR from 'qr/decode.js';
+
+import { cutTheNetwork, resetBackend, restoreTheNetwork, signIn, startDayAs } from './localBackend';
 
 // One backend state for the whole file: each journey here leaves the next what it needs.
 test.describe.configure({ mode: 'serial' });
@@ -43,6 +45,29 @@ async function secretsForgotten(page: Page, secrets: IssuedSecrets, consoleLines
   }
 }
 
+/** What a scanner reads from the sheet's QR code: the drawing put on a canvas, then decoded. */
+async function scannedQr(page: Page): Promise<string> {
+  const image = await page.getByLabel('Código QR del acceso').evaluate(async (element) => {
+    const svg = element.querySelector('svg');
+    if (svg === null) throw new Error('no QR drawing');
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await picture.decode();
+    const side = 400;
+    const margin = 24;
+    const canvas = document.createElement('canvas');
+    canvas.width = side + 2 * margin;
+    canvas.height = side + 2 * margin;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(picture, margin, margin, side, side);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  });
+  return decodeQR({ width: image.width, height: image.height, data: Uint8Array.from(image.data) });
+}
+
 async function issuedSheet(page: Page, secrets: IssuedSecrets, name: string) {
   const sheet = page.getByTestId('delegateIssuedSheet');
   await expect(sheet.getByText('Acceso del encargado')).toBeVisible();
@@ -50,6 +75,7 @@ async function issuedSheet(page: Page, secrets: IssuedSecrets, name: string) {
   await expect(sheet.getByLabel('Código QR del acceso')).toBeVisible();
   await expect(sheet.getByTestId('delegateIssuedCode')).toHaveText(secrets.shortCode);
   await expect(sheet.getByText(/^Vence: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
+  expect(await scannedQr(page)).toBe(secrets.qrToken);
   return sheet;
 }
 
@@ -160,4 +186,15 @@ test("the main group's tourist list follows its subgroups' roll calls live, read
   await expect(live.getByText(/^Subgrupo 1 · lo marca .*$/)).toBeVisible();
   await expect(live.getByLabel('Solo lectura').first()).toBeAttached();
   await page.screenshot({ path: testInfo.outputPath('live-subgroups.png') });
+
+  // Without network the sections stay, under the time of their data.
+  await cutTheNetwork(page);
+  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/, {
+    timeout: 25_000,
+  });
+  await expect(live.getByText(/^Subgrupo 1 · lo marca .*$/)).toBeVisible();
+  await restoreTheNetwork(page);
+  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Actualizado (ahora|hace \d+ s)$/, {
+    timeout: 25_000,
+  });
 });
