@@ -13,6 +13,7 @@ import {
   AppScaffold,
   AppText,
   AppTextField,
+  type AppTextFieldProps,
   DatePickerField,
   GenderDropdown,
   SectionHeading,
@@ -37,6 +38,11 @@ const EMPTY: AddTouristFormValues = {
   birthDate: undefined,
   gender: undefined,
 };
+
+type TextFieldName = Exclude<keyof AddTouristFormValues, 'birthDate' | 'gender'>;
+
+const WORDS: Partial<AppTextFieldProps> = { autoCapitalize: 'words' };
+const EMAIL_KEYBOARD: Partial<AppTextFieldProps> = { keyboardType: 'email-address', autoCapitalize: 'none' };
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -107,6 +113,22 @@ export function BrickGroupAddTourist({ detail, onClose }: BrickGroupAddTouristPr
     }
   };
 
+  const textField = (
+    field: TextFieldName,
+    label: string,
+    testID: string,
+    input: Partial<AppTextFieldProps> = {},
+  ) => (
+    <AppTextField
+      {...input}
+      testID={testID}
+      label={label}
+      value={values[field]}
+      onChangeText={(text) => set(field, text)}
+      errorText={errors[field as keyof AddTouristFieldErrors]}
+    />
+  );
+
   return (
     <AppScaffold
       testID="addTouristPage"
@@ -119,42 +141,15 @@ export function BrickGroupAddTourist({ detail, onClose }: BrickGroupAddTouristPr
             keyboardShouldPersistTaps="handled"
           >
             <SectionHeading title="Datos del turista" />
-            <AppTextField
-              testID="addTouristFirstName"
-              label="Nombre"
-              autoCapitalize="words"
-              value={values.firstName}
-              onChangeText={(text) => set('firstName', text)}
-              errorText={errors.firstName}
-            />
-            <AppTextField
-              testID="addTouristLastName"
-              label="Apellido"
-              autoCapitalize="words"
-              value={values.lastName}
-              onChangeText={(text) => set('lastName', text)}
-              errorText={errors.lastName}
-            />
-            <AppTextField
-              testID="addTouristDocument"
-              label="Número de identificación"
-              value={values.identificationNumber}
-              onChangeText={(text) => set('identificationNumber', text)}
-              errorText={errors.identificationNumber}
-            />
+            {textField('firstName', 'Nombre', 'addTouristFirstName', WORDS)}
+            {textField('lastName', 'Apellido', 'addTouristLastName', WORDS)}
+            {textField('identificationNumber', 'Número de identificación', 'addTouristDocument')}
             <DatePickerField
               testID="addTouristBirthDate"
               label="Fecha de nacimiento"
               onChanged={(date) => set('birthDate', calendarDay(date))}
             />
-            <AppTextField
-              testID="addTouristNationality"
-              label="Nacionalidad"
-              autoCapitalize="words"
-              value={values.nationality}
-              onChangeText={(text) => set('nationality', text)}
-              errorText={errors.nationality}
-            />
+            {textField('nationality', 'Nacionalidad', 'addTouristNationality', WORDS)}
             <GenderDropdown
               testID="addTouristGender"
               hint="Género"
@@ -162,27 +157,9 @@ export function BrickGroupAddTourist({ detail, onClose }: BrickGroupAddTouristPr
               onChanged={(gender) => set('gender', gender)}
             />
             <SectionHeading title="Información operativa" />
-            <AppTextField
-              testID="addTouristEmail"
-              label="Correo de contacto (opcional)"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              value={values.email}
-              onChangeText={(text) => set('email', text)}
-              errorText={errors.email}
-            />
-            <AppTextField
-              testID="addTouristInsurance"
-              label="Código de seguro (opcional)"
-              value={values.insuranceCode}
-              onChangeText={(text) => set('insuranceCode', text)}
-            />
-            <AppTextField
-              testID="addTouristObservations"
-              label="Observaciones operativas (opcional)"
-              value={values.observations}
-              onChangeText={(text) => set('observations', text)}
-            />
+            {textField('email', 'Correo de contacto (opcional)', 'addTouristEmail', EMAIL_KEYBOARD)}
+            {textField('insuranceCode', 'Código de seguro (opcional)', 'addTouristInsurance')}
+            {textField('observations', 'Observaciones operativas (opcional)', 'addTouristObservations')}
             <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
               No registres información médica en observaciones.
             </AppText>
