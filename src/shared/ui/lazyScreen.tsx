@@ -1,8 +1,11 @@
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { debugLogError } from '@/shared/lib/debugLog';
 import { useAppTheme } from '@/shared/theme';
+
+import { AppNotice } from './AppNotice';
 
 /** The plain loading frame a screen shows until its code or its parts are there. */
 export function ScreenLoading() {
@@ -18,23 +21,66 @@ export function ScreenLoading() {
   );
 }
 
+export const SCREEN_LOAD_FAILED = 'No se pudo abrir esta pantalla. Revisa tu conexión.';
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="screenLoadFailed"
+      style={[styles.frame, styles.padded, { backgroundColor: theme.screenBackground }]}
+    >
+      <AppNotice message={SCREEN_LOAD_FAILED} tone="error" actionLabel="Reintentar" onAction={onRetry} />
+    </View>
+  );
+}
+
 /**
  * A screen whose code is fetched the first time it is shown, so the first screen does not wait for
  * it; until then a plain loading frame stands in its place. `load` must call `import()` itself, which
- * the bundler turns into a chunk of its own.
+ * the bundler turns into a chunk of its own. A failed fetch (in the browser, without network) shows a
+ * notice with "Reintentar" instead of taking the app down, and the next attempt fetches again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
   function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [failed, setFailed] = useState(false);
+    const [, setReady] = useState(false);
+    useEffect(() => {
+      if (loaded !== undefined || failed) return;
+      let live = true;
+      fetchOnce().then(
+        () => live && setReady(true),
+        (error: unknown) => {
+          debugLogError('lazyScreen', 'screen code failed to load', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [failed]);
+    if (loaded !== undefined) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} />;
+    return <ScreenLoading />;
   }
   return LazyScreen;
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 16 },
 });

@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setDebugLogSink } from '@/shared/lib/debugLog';
+
+import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
+
+beforeAll(loadIconFonts);
+beforeEach(() => setDebugLogSink(() => undefined));
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Hola {name}</Text>;
+}
+
+describe('a screen loaded on demand', () => {
+  it('shows the loading frame, then the screen with its props; the code is fetched once', async () => {
+    const load = jest.fn(async () => Greeting);
+    const Screen = lazyScreen(load);
+    renderWithKit(<Screen name="Ana" />);
+    expect(screen.getByTestId('screenLoading')).toBeTruthy();
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    screen.unmount();
+    renderWithKit(<Screen name="Luis" />);
+    expect(screen.getByText('Hola Luis')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch shows a notice instead of taking the app down, and "Reintentar" fetches again', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('ChunkLoadError'))
+      .mockResolvedValue(Greeting);
+    const Screen = lazyScreen(load);
+    renderWithKit(<Screen name="Ana" />);
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
