@@ -31,24 +31,27 @@ export function AttendanceRow(props: AttendanceRowProps) {
   const statusColour = present ? PRESENT : props.unmarked ? theme.colors.onSurfaceVariant : ABSENT;
   const background = props.highlighted ? theme.colors.primaryContainer : theme.colors.surface;
   return (
-    <Pressable
-      testID={props.testID}
-      onPress={props.onOpen}
-      disabled={props.onOpen === undefined}
-      accessibilityLabel={`${title}, ${status}`}
-      style={[styles.row, { backgroundColor: background }]}
-    >
-      <EntityAvatar name={props.avatarName ?? ''} radius={20} />
-      <View style={styles.texts}>
-        <AppText variant="titleSmall" numberOfLines={2}>
-          {title}
-        </AppText>
-        {props.details}
-        <AppText variant="labelMedium" color={statusColour}>
-          {status}
-        </AppText>
-        {props.chips}
-      </View>
+    // The mark button stands beside the row's open area, not inside it, so screen readers reach both.
+    <View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
+      <Pressable
+        role={props.onOpen === undefined ? undefined : 'button'}
+        onPress={props.onOpen}
+        disabled={props.onOpen === undefined}
+        accessibilityLabel={`${title}, ${status}`}
+        style={styles.open}
+      >
+        <EntityAvatar name={props.avatarName ?? ''} radius={20} />
+        <View style={styles.texts}>
+          <AppText variant="titleSmall" numberOfLines={2}>
+            {title}
+          </AppText>
+          {props.details}
+          <AppText variant="labelMedium" color={statusColour}>
+            {status}
+          </AppText>
+          {props.chips}
+        </View>
+      </Pressable>
       {props.readOnly ? (
         <Tooltip title="Solo lectura">
           <View style={styles.mark} accessibilityLabel="Solo lectura">
@@ -72,12 +75,13 @@ export function AttendanceRow(props: AttendanceRowProps) {
           <AppIcon name="check" size={24} color={present ? '#FFFFFF' : theme.colors.outline} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   mark: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -80,7 +80,7 @@ describe('BrickGroupDetailScreen', () => {
     expect(screen.queryByTestId('touristCard-t2')).toBeNull();
     fireEvent.press(screen.getByTestId('attendanceSegment-missing'));
     expect(screen.queryByTestId('touristCard-t1')).toBeNull();
-    fireEvent.press(screen.getByTestId('touristCard-t2'));
+    fireEvent.press(screen.getByLabelText('Beto Gil, Ausente'));
     expect(opened).toEqual(['t2']);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Beto Gil')));
