@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 
 import { SubgroupDeleteOutcome } from '@/domain/groups/SubgroupDeleteOutcome';
 import { DeleteSubgroupProvider } from '@/entities/subgroups/DeleteSubgroupProvider';
@@ -67,8 +68,12 @@ export function DeleteSubgroupButton({ groupId, subgroupId }: { groupId: string;
       label="Disolver subgrupo"
       icon="delete_outline"
       foreground={theme.colors.error}
-      loading={busy}
-      spinner={{ size: 18, color: theme.colors.error }}
+      disabled={busy}
+      leading={
+        busy ? (
+          <ActivityIndicator size={18} color={theme.colors.error} testID="deleteSubgroupBusy" />
+        ) : undefined
+      }
       onPressed={() => void dissolve()}
       testID="deleteSubgroupButton"
     />

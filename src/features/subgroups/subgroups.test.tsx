@@ -276,6 +276,24 @@ describe('DeleteSubgroupButton', () => {
     expect(snack()).toHaveTextContent('Subgrupo disuelto', { exact: false });
   });
 
+  it("while it runs: a small indicator in the icon's place, the label kept, the button disabled", async () => {
+    const subgroups = new RecordingSubgroups();
+    let finish: () => void = () => undefined;
+    subgroups.deleteSubgroup = (_groupId, subgroupId) => {
+      subgroups.deleted.push(subgroupId);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    await shown(subgroups);
+    await press('Disolver subgrupo');
+    await press('Disolver');
+    expect(screen.getByTestId('deleteSubgroupBusy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Disolver subgrupo' })).toBeDisabled();
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByTestId('deleteSubgroupBusy')).toBeNull();
+    expect(subgroups.deleted).toEqual(['sub-1']);
+  });
+
   it('a failed dissolution shows its message', async () => {
     const subgroups = new RecordingSubgroups();
     subgroups.deleteFailures = [new Error('offline')];

@@ -35,6 +35,8 @@ export type ThemedButtonProps = {
   style?: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
+  /** In the icon's place, e.g. a small progress indicator while the button's action runs. */
+  leading?: ReactNode;
   trailing?: ReactNode;
 };
 
@@ -113,9 +115,10 @@ export function ThemedButton(props: ThemedButtonProps) {
           <>
             {overlay}
             <View style={styles.content}>
-              {props.icon ? (
-                <AppIcon name={props.icon} size={props.iconSize ?? 20} color={foreground} />
-              ) : null}
+              {props.leading ??
+                (props.icon ? (
+                  <AppIcon name={props.icon} size={props.iconSize ?? 20} color={foreground} />
+                ) : null)}
               <Text numberOfLines={1} style={[componentText(theme, textSpec), { color: foreground }]}>
                 {props.label}
               </Text>
