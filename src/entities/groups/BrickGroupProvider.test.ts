@@ -64,7 +64,7 @@ function setUp({ guideId = 'g-ana' } = {}) {
     now: () => NOW,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { provider, memory, source, marks, published, settle, selections: () => selectionCalls };
+  return { provider, memory, source, marks, published, settle, events, selections: () => selectionCalls };
 }
 
 describe('BrickGroupProvider default selection', () => {
@@ -379,5 +379,28 @@ describe('BrickGroupProvider reloadAfterChange', () => {
     expect(provider.groups.map((entity) => entity.id)).toEqual(['a']);
     await provider.reloadAfterChange();
     expect(loads).toBe(3);
+  });
+
+  it('a reloadGroups event during a load brings one more load after it', async () => {
+    const { provider, source, settle, events } = setUp();
+    let loads = 0;
+    let release: () => void = () => undefined;
+    source.network = () => {
+      loads += 1;
+      const first = loads === 1;
+      return (async function* () {
+        if (first) await new Promise<void>((resolve) => (release = resolve));
+        yield [group('a')];
+      })();
+    };
+    const running = provider.loadGroups();
+    events.reloadGroups();
+    events.reloadGroups();
+    await settle();
+    release();
+    await running;
+    await settle();
+    await settle();
+    expect(loads).toBe(2);
   });
 });

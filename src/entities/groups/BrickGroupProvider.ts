@@ -398,7 +398,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
 
   private onEvent(event: BrickGroupEvent): void {
     if (event.type === 'reloadGroups') {
-      void this.loadGroups();
+      // Something changed on the backend: a load begun before it must not stand for this one.
+      void this.reloadAfterChange();
       return;
     }
     if (event.type !== 'attendanceRecordsUpdated') return;
