@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
@@ -11,11 +10,7 @@ import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinat
 import { SyncStorageKey } from '@/infrastructure/sync/syncStorageKeys';
 import { applierOf } from '@/infrastructure/sync/testing/FakeSyncGateway';
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
-import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
-import { engineFetch } from '@/shared/network/testing/engineFetch';
 import { Group, Subgroup, Tourist } from '@/store/records';
 import { sampleGroup } from '@/store/testing/sampleRecords';
 import { Repository } from '@/store/repository/Repository';
@@ -23,10 +18,8 @@ import { GroupEntity } from '@/store/selection/GroupEntity';
 import { storeWorkspace, type StoreWorkspace } from '@/store/testing/storeWorkspace';
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
-import {
-  FastApiDomainRepositories,
-  REPOSITORY_CAPABILITIES,
-} from '../repositories/FastApiDomainRepositories';
+import type { FastApiDomainRepositories } from '../repositories/FastApiDomainRepositories';
+import { backendRepositoriesOf } from '../repositories/testing/backendRepositories';
 
 import { BrickGroupDetailProvider, type GroupDetailLocalStore } from './BrickGroupDetailProvider';
 
@@ -55,23 +48,7 @@ afterEach(async () => {
   workspace.dispose();
 });
 
-function repositoriesOf(username: string) {
-  const { token } = backend.harness.openSession(username);
-  const session: AuthSession = {
-    isSignedIn: () => true,
-    freshToken: async () => token,
-    signOut: async () => undefined,
-  };
-  const transport = httpClientTransport(
-    new ApiClientFactory(session, backend.url, { fetch: engineFetch() }).httpClient,
-  );
-  const gate = new MobileCapabilityGate();
-  gate.replace(Object.values(REPOSITORY_CAPABILITIES));
-  return new FastApiDomainRepositories(
-    new api.SelvoriaApiClient(transport, api.standardSerializers, []),
-    gate,
-  );
-}
+const repositoriesOf = (username: string) => backendRepositoriesOf(backend, username);
 
 /** The sync coordinator's part the holder uses, recording; `failSync` fails the next synchronisations. */
 class RecordingSync {

@@ -1,14 +1,9 @@
 /** @jest-environment node */
-import { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import { SubgroupDeleteOutcome } from '@/domain/groups/SubgroupDeleteOutcome';
 import { DeleteSubgroupProvider, DISSOLVE_FAILED_MESSAGE } from '@/entities/subgroups/DeleteSubgroupProvider';
-import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
-import { engineFetch } from '@/shared/network/testing/engineFetch';
 import { Group, Subgroup } from '@/store/records';
 import { BrickSubgroupLocalStore } from '@/store/repository/BrickSubgroupLocalStore';
 import { Repository } from '@/store/repository/Repository';
@@ -17,10 +12,8 @@ import { storeWorkspace, type StoreWorkspace } from '@/store/testing/storeWorksp
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
 import { seededSubgroup } from '../../../tools/local-backend/src/testing/fieldClient';
-import {
-  FastApiDomainRepositories,
-  REPOSITORY_CAPABILITIES,
-} from '../repositories/FastApiDomainRepositories';
+import type { FastApiDomainRepositories } from '../repositories/FastApiDomainRepositories';
+import { backendRepositoriesOf } from '../repositories/testing/backendRepositories';
 
 const GROUP = 'grp-bsas-otono';
 const storeSession: AuthSession = {
@@ -51,23 +44,8 @@ afterEach(async () => {
   workspace.dispose();
 });
 
-function repositoriesOf(username: string, capabilities = Object.values(REPOSITORY_CAPABILITIES)) {
-  const { token } = backend.harness.openSession(username);
-  const session: AuthSession = {
-    isSignedIn: () => true,
-    freshToken: async () => token,
-    signOut: async () => undefined,
-  };
-  const transport = httpClientTransport(
-    new ApiClientFactory(session, backend.url, { fetch: engineFetch() }).httpClient,
-  );
-  const gate = new MobileCapabilityGate();
-  gate.replace(capabilities);
-  return new FastApiDomainRepositories(
-    new api.SelvoriaApiClient(transport, api.standardSerializers, []),
-    gate,
-  );
-}
+const repositoriesOf = (username: string, capabilities?: readonly string[]) =>
+  backendRepositoriesOf(backend, username, capabilities);
 
 /** The subgroup stored on the phone under the group, as the group list would have kept it. */
 async function storedSubgroup(subgroupId: string): Promise<void> {

@@ -1,19 +1,15 @@
 /** @jest-environment node */
 import { api } from '@selvoria/api-client';
 
-import type { AuthSession } from '@/domain/auth/AuthSession';
 import { UnsupportedIncidentStatus } from '@/domain/incidents/IncidentsRepository';
-import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
-import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
-import { httpClientTransport } from '@/shared/network/apiTransport';
 import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
-import { engineFetch } from '@/shared/network/testing/engineFetch';
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
 import { GroupSelfLinkState, SelfLinkedEntry } from '../../../tools/local-backend/src/state/fieldModels';
 import { GroupSelfLinkGateway } from '../backend-gateways/GroupSelfLinkGateway';
 
-import { FastApiDomainRepositories, REPOSITORY_CAPABILITIES } from './FastApiDomainRepositories';
+import type { FastApiDomainRepositories } from './FastApiDomainRepositories';
+import { backendRepositoriesOf, backendTransportOf } from './testing/backendRepositories';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -22,23 +18,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => backend.harness.reset());
 
-function transportOf(username: string): api.HttpTransport {
-  const { token } = backend.harness.openSession(username);
-  const session: AuthSession = {
-    isSignedIn: () => true,
-    freshToken: async () => token,
-    signOut: async () => undefined,
-  };
-  return httpClientTransport(new ApiClientFactory(session, backend.url, { fetch: engineFetch() }).httpClient);
-}
-
+const transportOf = (username: string) => backendTransportOf(backend, username);
 /** The repositories of a signed-in account, the gate holding every capability they check. */
-function repositoriesOf(username: string) {
-  const client = new api.SelvoriaApiClient(transportOf(username), api.standardSerializers, []);
-  const gate = new MobileCapabilityGate();
-  gate.replace(Object.values(REPOSITORY_CAPABILITIES));
-  return new FastApiDomainRepositories(client, gate);
-}
+const repositoriesOf = (username: string) => backendRepositoriesOf(backend, username);
 
 const TOURIST = 'tur-01';
 
