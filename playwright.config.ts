@@ -9,6 +9,11 @@ import { buildUrl, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
 const HARNESS_KEY = (process.env.E2E_HARNESS_KEY as string | undefined) ?? randomUUID();
 process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 
+/** Journeys that edit field data and rely on it over several steps. */
+const FIELD_EDITS = /journey-group-detail|journey-guides|journey-tourist-detail/;
+/** Journeys run alone, each after the one before (below). */
+const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups/;
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e-artifacts',
@@ -16,10 +21,14 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   projects: [
-    { name: 'journeys', testIgnore: /journey-backend-restart|journey-sync-status|journey-subgroups/ },
+    { name: 'journeys', testIgnore: new RegExp(`${FIELD_EDITS.source}|${SEPARATE.source}`) },
+    // Change the group's tourists, guides or credentials and check the change a few steps later: a
+    // reset from a journey beside them would undo it halfway (a tourist assigned, then gone). After the
+    // journeys, one at a time, as some of them reset too.
+    { name: 'field-edits', testMatch: FIELD_EDITS, dependencies: ['journeys'], workers: 1 },
     // Sets the backend's faults and keeps data over several seconds, which the other journeys' resets
     // would undo: after them, alone.
-    { name: 'sync-status', testMatch: /journey-sync-status/, dependencies: ['journeys'] },
+    { name: 'sync-status', testMatch: /journey-sync-status/, dependencies: ['field-edits'] },
     // Creates and dissolves subgroups on a day it starts, which a reset beside it would undo halfway:
     // after the others, alone.
     { name: 'subgroups', testMatch: /journey-subgroups/, dependencies: ['sync-status'] },
