@@ -68,17 +68,25 @@ describe("the first screen's code", () => {
     expect(heavy).toEqual([]);
   });
 
-  it('takes each icon set by its own file, never the index that holds every set and its glyph map', () => {
-    expect(graph.specifiers).not.toContain('@expo/vector-icons');
+  // Paper's own icons get the app's community set from the bundler (metro.config.js).
+  const WHOLE_GLYPH_MAPS = [
+    '@expo/vector-icons',
+    '@expo/vector-icons/MaterialIcons',
+    '@expo/vector-icons/MaterialCommunityIcons',
+  ];
+
+  it('draws icons from the sets of only the glyphs the app uses, never a library set and its whole glyph map', () => {
+    for (const specifier of WHOLE_GLYPH_MAPS) expect(graph.specifiers).not.toContain(specifier);
+    expect(graph.files).toContain('src/shared/ui/glyphs/MaterialCommunityIcons.ts');
   });
 
   it('nor does any other part of the app, wherever it loads', () => {
     const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter(
-      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes('testing/'),
     );
     const wholeSets = sources.filter((file) =>
-      /^\s*import\s+(?!type\b)[^;]*from\s+'@expo\/vector-icons';/m.test(
-        readFileSync(join(ROOT, 'src', file), 'utf8'),
+      [...readFileSync(join(ROOT, 'src', file), 'utf8').matchAll(STATIC_IMPORT)].some(
+        ([, specifier]) => specifier !== undefined && WHOLE_GLYPH_MAPS.includes(specifier),
       ),
     );
     expect(wholeSets).toEqual([]);

@@ -1,14 +1,14 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { debugLogError } from '@/shared/lib/debugLog';
+import type { CommunityGlyph } from '@/shared/ui/glyphs/MaterialCommunityIcons';
 
 /** One extra action of a screen's overflow menu. */
 export interface AccountMenuEntry {
   readonly label: string;
-  readonly icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** Drawn by paper's menu from the community set, so it must be one of the glyphs that set holds. */
+  readonly icon: CommunityGlyph;
   readonly action: () => void | Promise<void>;
 }
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import type { AuthClientError } from '@/domain/auth/AuthClient';
 import { AuthClientErrorListener } from '@/shared/auth/AuthClientRoot';
+import { AppIcon } from '@/shared/ui/AppIcon';
 
 export const RECOVERY_MESSAGE = 'No pudimos validar tu sesión todavía.';
 
@@ -26,7 +26,7 @@ export function ClerkStartupRecoveryScreen({
   const page: ReactNode = (
     <View style={styles.page} testID="startup-recovery">
       <View style={styles.column}>
-        <MaterialCommunityIcons name="lock-outline" size={48} accessibilityElementsHidden />
+        <AppIcon name="lock_outline" size={48} color="#000000" />
         <Text style={styles.message}>{RECOVERY_MESSAGE}</Text>
         <Button
           mode="contained"

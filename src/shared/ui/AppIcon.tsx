@@ -1,9 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import MaterialCommunityIcons, { type CommunityGlyph } from './glyphs/MaterialCommunityIcons';
+import MaterialIcons, { type MaterialGlyph } from './glyphs/MaterialIcons';
 
 type Glyph = { set: 'material'; glyph: MaterialGlyph } | { set: 'community'; glyph: CommunityGlyph };
 
@@ -47,6 +43,7 @@ export const APP_ICONS = {
   assessment_outlined: c('chart-box-outline'),
   lock_open: m('lock-open'),
   lock: m('lock'),
+  lock_outline: c('lock-outline'),
   expand_more: m('expand-more'),
   expand_less: m('expand-less'),
   search: m('search'),
