@@ -3,24 +3,9 @@ import type { ReportRow } from '@/domain/attendance/AttendanceReports';
 import type { IncidentFilter, IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
 import type { LocalReportControl, ReportSelection } from '@/domain/reports/dailyReports';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { deferred } from '@/shared/lib/testing/deferred';
 
 import { BrickReportsProvider, DAILY_REPORTS_FAILED } from './BrickReportsProvider';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+import { deferred } from '@/shared/lib/testing/deferred';
 
 import { WithLoginTheme } from './LoginCard';
 import {
@@ -10,14 +11,6 @@ import {
 } from './UsernamePasswordLoginForm';
 
 beforeAll(loadIconFonts);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function renderForm(props: UsernamePasswordLoginFormProps) {
   renderWithKit(

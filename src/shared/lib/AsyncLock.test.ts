@@ -1,14 +1,5 @@
 import { AsyncLock } from './AsyncLock';
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/deferred';
 
 describe('AsyncLock', () => {
   it('runs steps one after another in call order, even when a later step is quicker', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { setDebugLogSink } from '@/shared/lib/debugLog';
+import { deferred } from '@/shared/lib/testing/deferred';
 
 import { useDialogs } from './DialogHost';
 import { PickerDialog, type PickerDialogProps } from './PickerDialog';
@@ -11,16 +12,6 @@ beforeAll(loadIconFonts);
 
 type Tourist = { name: string; document?: string };
 const TOURISTS: Tourist[] = [{ name: 'Ana Pérez', document: '123' }, { name: 'Luis Gómez' }];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function OpenOnMount(props: Partial<PickerDialogProps<Tourist>>) {
   const { openDialog } = useDialogs();

@@ -11,6 +11,7 @@ import { setDebugLogSink } from '@/shared/lib/debugLog';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { BrickTouristDetailScreen } from '@/pages/tourist-detail/BrickTouristDetailScreen';
+import { deferred } from '@/shared/lib/testing/deferred';
 
 import { StandInNfcProvider } from '../../standIns/touristCredentials';
 
@@ -30,12 +31,6 @@ const LUCIA = {
 const GROUP = { id: 'g1', tourists: [LUCIA, { id: 'tur-02', firstName: ' ', gender: 'M' }] };
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const record = (id: string, type: MobileCredentialType, token?: string): MobileCredentialRecord => ({
   id,
