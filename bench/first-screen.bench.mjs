@@ -148,8 +148,8 @@ for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStar
 const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
 console.log(`  ${kb(rest).padStart(8)}  ${sizes.length - 15} other packages\n`);
 
-// The scripts the page itself names load before anything else; the bundler hoists into __common
-// what two lazily loaded chunks share, so that one grows whenever two of them import the same code.
+// The scripts the page itself names load before anything else: the entry chunk alone while the
+// serializer's patch (patches/) keeps what lazily loaded chunks share out of a common chunk.
 const pageScripts = [
   ...readFileSync(join(OUTPUT_DIR, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g),
 ]
