@@ -15,9 +15,27 @@ const COMMUNITY_SET_NAMES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const COMMUNITY_ICONS = path.join(__dirname, 'src', 'shared', 'ui', 'glyphs', 'MaterialCommunityIcons.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  COMMUNITY_SET_NAMES.has(moduleName) && context.originModulePath.includes(PAPER)
-    ? { type: 'sourceFile', filePath: COMMUNITY_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+
+// Paper's table of the old theme's colours, as its ES module build has it, becomes one getter per
+// colour in the bundle (about 23 KB of the first screen); its CommonJS build holds the same values
+// as plain assignments, a third of that.
+const PAPER_COLORS = path.join('react-native-paper', 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js');
+const PAPER_COLORS_COMMONJS = PAPER_COLORS.replace(
+  `${path.sep}module${path.sep}`,
+  `${path.sep}commonjs${path.sep}`,
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_SET_NAMES.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: COMMUNITY_ICONS };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && resolution.filePath.endsWith(PAPER_COLORS)
+    ? {
+        type: 'sourceFile',
+        filePath: resolution.filePath.slice(0, -PAPER_COLORS.length) + PAPER_COLORS_COMMONJS,
+      }
+    : resolution;
+};
 
 module.exports = config;

@@ -56,10 +56,15 @@ describe("the first screen's code", () => {
     expect(graph.files).not.toContain('src/app/staff/loginRouteScreen.tsx');
   });
 
-  it.each(['@selvoria/api-client', 'axios', 'expo-sqlite', '@noble/curves', 'lossless-json'])(
-    'holds nothing of %s',
-    (name) => expect(graph.packages).not.toContain(name),
-  );
+  // The start and loading screens' drawings are the browser's own SVG there (the .web.tsx files).
+  it.each([
+    '@selvoria/api-client',
+    'axios',
+    'expo-sqlite',
+    '@noble/curves',
+    'lossless-json',
+    'react-native-svg',
+  ])('holds nothing of %s', (name) => expect(graph.packages).not.toContain(name));
 
   it('holds nothing of the local store, the composition root, sync or the repositories', () => {
     const heavy = [...graph.files].filter((file) =>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+
+import { RingArc } from './RingArc';
 
 /** An indeterminate ring: a three-quarter arc turning once a second. */
 export function ProgressRing({
@@ -25,26 +26,13 @@ export function ProgressRing({
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
       accessibilityRole="progressbar"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          strokeLinecap="round"
-          fill="none"
-        />
-      </Svg>
+      <RingArc size={size} strokeWidth={strokeWidth} color={color} />
     </Animated.View>
   );
 }

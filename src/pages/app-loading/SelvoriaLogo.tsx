@@ -2,6 +2,9 @@ import { SvgXml } from 'react-native-svg';
 
 import { SELVORIA_LOGO_XML } from './selvoriaLogoXml';
 
-export function SelvoriaLogo({ width, height }: { width: number; height: number }) {
+export type SelvoriaLogoProps = { width: number; height: number };
+
+/** The logo; the browser draws it with its own SVG (SelvoriaLogo.web.tsx). */
+export function SelvoriaLogo({ width, height }: SelvoriaLogoProps) {
   return <SvgXml xml={SELVORIA_LOGO_XML} width={width} height={height} accessibilityLabel="Selvoria" />;
 }

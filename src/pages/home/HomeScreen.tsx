@@ -1,12 +1,13 @@
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import startPicture from '../../../assets/images/main_square.png';
 
 import { SelvoriaLogo } from '@/pages/app-loading/SelvoriaLogo';
 import { ThemedButton } from '@/shared/ui/ThemedButton';
+
+import { PictureFade } from './PictureFade';
 
 const DEEP = '#151A1E';
 
@@ -29,15 +30,7 @@ export function HomeScreen({ onLogin, onOpenPrivacy }: HomeScreenProps) {
         importantForAccessibility="no-hide-descendants"
       >
         <Image source={startPicture} resizeMode="cover" style={styles.image} />
-        <Svg style={styles.fade} width="100%" height={50}>
-          <Defs>
-            <LinearGradient id="homeFade" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={DEEP} stopOpacity={0} />
-              <Stop offset="1" stopColor={DEEP} stopOpacity={1} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="50" fill="url(#homeFade)" />
-        </Svg>
+        <PictureFade color={DEEP} height={50} style={styles.fade} />
       </View>
       <SafeAreaView style={styles.content}>
         <View style={styles.column}>
