@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { i18n } from 'i18next';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TextInput } from 'react-native';
 
 import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapState';
@@ -45,7 +45,7 @@ function typingTab(key: DashboardTabKey) {
   };
 }
 
-const tabs: DashboardTabs = {
+const typingTabs: DashboardTabs = {
   groups: typingTab('groups'),
   attendance: typingTab('attendance'),
   nfc: typingTab('nfc'),
@@ -53,7 +53,29 @@ const tabs: DashboardTabs = {
   reports: typingTab('reports'),
 };
 
-function renderDashboard() {
+/** Tabs that count their mounts, to show that each is drawn once and never drawn again. */
+function countingTabs() {
+  const mounts: Record<DashboardTabKey, number> = { groups: 0, attendance: 0, nfc: 0, tracking: 0, reports: 0 };
+  const counting = (key: DashboardTabKey) => {
+    const Typing = typingTab(key);
+    return function CountingTab() {
+      useEffect(() => {
+        mounts[key] += 1;
+      }, []);
+      return <Typing />;
+    };
+  };
+  const tabs: DashboardTabs = {
+    groups: counting('groups'),
+    attendance: counting('attendance'),
+    nfc: counting('nfc'),
+    tracking: counting('tracking'),
+    reports: counting('reports'),
+  };
+  return { tabs, mounts };
+}
+
+function renderDashboard(tabs: DashboardTabs = typingTabs) {
   const navigation = new NavigationProvider();
   const bootstrap = new BootstrapStatus();
   const changes = jest.fn();
@@ -97,6 +119,28 @@ describe('DashBoardLayout', () => {
     expect([0, 1, 2, 3, 4].map(isShown)).toEqual([false, false, false, true, false]);
     fireEvent.press(screen.getByLabelText('Grupos'));
     expect(screen.getByTestId('typed-groups')).toHaveDisplayValue('Salta');
+  });
+
+  it('draws the selected tab first and the other four once that frame is painted, each once', async () => {
+    const { tabs, mounts } = countingTabs();
+    renderDashboard(tabs);
+    expect(mounts).toEqual({ groups: 1, attendance: 0, nfc: 0, tracking: 0, reports: 0 });
+    expect(screen.queryByTestId('typed-nfc', { includeHiddenElements: true })).toBeNull();
+    await waitFor(() => expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 }));
+    fireEvent.press(screen.getByLabelText('NFC'));
+    fireEvent.press(screen.getByLabelText('Grupos'));
+    expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 });
+  });
+
+  it('draws a tab chosen before the others are drawn at once, and keeps it as the others join', async () => {
+    const { tabs, mounts } = countingTabs();
+    renderDashboard(tabs);
+    fireEvent.press(screen.getByLabelText('Reportes'));
+    expect(mounts.reports).toBe(1);
+    fireEvent.changeText(screen.getByTestId('typed-reports'), 'Jujuy');
+    await waitFor(() => expect(mounts.nfc).toBe(1));
+    expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 });
+    expect(screen.getByTestId('typed-reports')).toHaveDisplayValue('Jujuy');
   });
 
   it('ignores a tap on the tab already selected', () => {

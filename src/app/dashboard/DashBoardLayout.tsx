@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -33,13 +33,30 @@ export function dashboardTabScreens(tabs: DashboardTabs): readonly ReactElement[
   });
 }
 
+/**
+ * Runs `work` once the frame being drawn now has been painted: the frame's callback comes just before
+ * the paint, and a task queued from it runs after. Gives the cancel.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (task !== undefined) clearTimeout(task);
+  };
+}
+
 export interface DashBoardLayoutProps {
   createTabScreens: () => readonly ReactElement[];
 }
 
 /**
  * The working screen: all five tabs stay mounted and keep their state; only the selected one is
- * shown and receives input.
+ * shown and receives input. The first frame draws the selected tab alone and the four others join
+ * it right after that frame is painted, so the signed-in user's first screen waits only for its own
+ * tab; a tab chosen before then is drawn at once.
  */
 export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
   const navigation = useInjected(NAVIGATION_PROVIDER);
@@ -48,6 +65,11 @@ export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
   const theme = useAppTheme();
   const selected = navigation.currentIndex;
   const labels = DASHBOARD_TABS.map((key) => t(key));
+  // A tab once drawn stays drawn (and keeps its state) whatever is chosen later.
+  const drawn = useRef(new Set<number>());
+  drawn.current.add(selected);
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setAllDrawn(true)), []);
   return (
     <View testID="dashboard" style={[styles.frame, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.stack}>
@@ -62,7 +84,7 @@ export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              {screen}
+              {allDrawn || drawn.current.has(index) ? screen : null}
             </View>
           );
         })}

@@ -9,7 +9,6 @@ import { Platform } from 'react-native';
 import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
 import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
-import { AndroidLocationPermission } from '@/infrastructure/location/AndroidLocationPermission';
 import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
@@ -40,6 +39,7 @@ import { standInMobileSyncParts } from '../standIns/mobileSync';
 import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
 import { standInTrackingSeam } from '../standIns/tracking';
 import { platformSecureStorage, processEventBus } from './platformLayers';
+import { platformLocationPermission } from './platformLocationPermission';
 
 /** One seam per subsystem. */
 export const seams: StaffSeams = {
@@ -49,8 +49,7 @@ export const seams: StaffSeams = {
   groups: composeGroupsSeam(standInGroupsServices(), {
     groupList: createGroupListArea({
       slots: subgroupListSlots,
-      locationPermission: () =>
-        Platform.OS === 'android' ? new AndroidLocationPermission() : new LocalLocationService(),
+      locationPermission: platformLocationPermission,
     }),
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar, ...subgroupDetailPlaces }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
