@@ -55,7 +55,13 @@ const typingTabs: DashboardTabs = {
 
 /** Tabs that count their mounts, to show that each is drawn once and never drawn again. */
 function countingTabs() {
-  const mounts: Record<DashboardTabKey, number> = { groups: 0, attendance: 0, nfc: 0, tracking: 0, reports: 0 };
+  const mounts: Record<DashboardTabKey, number> = {
+    groups: 0,
+    attendance: 0,
+    nfc: 0,
+    tracking: 0,
+    reports: 0,
+  };
   const counting = (key: DashboardTabKey) => {
     const Typing = typingTab(key);
     return function CountingTab() {
@@ -126,7 +132,9 @@ describe('DashBoardLayout', () => {
     renderDashboard(tabs);
     expect(mounts).toEqual({ groups: 1, attendance: 0, nfc: 0, tracking: 0, reports: 0 });
     expect(screen.queryByTestId('typed-nfc', { includeHiddenElements: true })).toBeNull();
-    await waitFor(() => expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 }));
+    await waitFor(() =>
+      expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 }),
+    );
     fireEvent.press(screen.getByLabelText('NFC'));
     fireEvent.press(screen.getByLabelText('Grupos'));
     expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 });
