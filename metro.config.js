@@ -25,9 +25,22 @@ const PAPER_COLORS_COMMONJS = PAPER_COLORS.replace(
   `${path.sep}commonjs${path.sep}`,
 );
 
+// react-native-web's Animated names an animated FlatList and SectionList, which bring the whole list
+// code (about 50 KB) into the first screen, which draws no list: both are fetched on first use.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ANIMATED_LISTS = new Map(
+  ['AnimatedFlatList', 'AnimatedSectionList'].map((name) => [
+    `./components/${name}`,
+    path.join(__dirname, 'src', 'shared', 'ui', 'listsOnDemand', `${name}.js`),
+  ]),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_SET_NAMES.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: COMMUNITY_ICONS };
+  }
+  if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS.get(moduleName) };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   return resolution.type === 'sourceFile' && resolution.filePath.endsWith(PAPER_COLORS)

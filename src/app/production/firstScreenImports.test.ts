@@ -73,6 +73,17 @@ describe("the first screen's code", () => {
     expect(heavy).toEqual([]);
   });
 
+  // The list code (react-native's virtualized lists) is fetched with the first screen that draws a
+  // list; react-native-web's Animated lists come on first use (metro.config.js).
+  it('draws no list: the calendar dialog and its year list are fetched when a date field appears', () => {
+    expect(graph.files).toContain('src/shared/ui/DatePicker.tsx');
+    expect(graph.files).not.toContain('src/shared/ui/CalendarDialog.tsx');
+    const LIST =
+      /\bimport\s*\{[^}]*\b(FlatList|SectionList|VirtualizedList)\b[^}]*\}\s*from\s*'react-native'/;
+    const withLists = [...graph.files].filter((file) => LIST.test(readFileSync(join(ROOT, file), 'utf8')));
+    expect(withLists).toEqual([]);
+  });
+
   // Paper's own icons get the app's community set from the bundler (metro.config.js).
   const WHOLE_GLYPH_MAPS = [
     '@expo/vector-icons',

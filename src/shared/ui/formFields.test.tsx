@@ -12,14 +12,20 @@ describe('DatePickerField', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  async function pick(label: string): Promise<void> {
+  /** Opens the calendar of the field named `label` (its code may still be on its way). */
+  async function open(label: string): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: label }));
+    await screen.findByTestId('calendarConfirm');
+  }
+
+  async function pick(label: string): Promise<void> {
+    await open(label);
     await act(async () => fireEvent.press(screen.getByTestId('calendarConfirm')));
   }
 
-  it('without a value opens the calendar on today and cannot go past it', () => {
+  it('without a value opens the calendar on today and cannot go past it', async () => {
     renderWithKit(<DatePickerField label="Fecha de nacimiento" onChanged={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Fecha de nacimiento' }));
+    await open('Fecha de nacimiento');
     expect(screen.getByText('diciembre 2026')).toBeTruthy();
     expect(screen.getByRole('button', { name: '21 de diciembre de 2026' })).toBeSelected();
     expect(screen.getByRole('button', { name: '22 de diciembre de 2026' })).toBeDisabled();
@@ -36,7 +42,7 @@ describe('DatePickerField', () => {
     await pick('Fecha: 07/03/1985');
     expect(onChanged).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Fecha: 07/03/1985' }));
+    await open('Fecha: 07/03/1985');
     fireEvent.press(screen.getByRole('button', { name: '9 de marzo de 1985' }));
     await act(async () => fireEvent.press(screen.getByTestId('calendarConfirm')));
     expect(onChanged).toHaveBeenCalledWith(new Date(1985, 2, 9));
@@ -46,7 +52,7 @@ describe('DatePickerField', () => {
   it('reports nothing when the calendar is cancelled', async () => {
     const onChanged = jest.fn();
     renderWithKit(<DatePickerField label="Fecha" onChanged={onChanged} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Fecha' }));
+    await open('Fecha');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.queryByText('Selecciona una fecha')).toBeNull();
@@ -55,7 +61,7 @@ describe('DatePickerField', () => {
   it('reaches an old year through the year list', async () => {
     const onChanged = jest.fn();
     renderWithKit(<DatePickerField label="Fecha" onChanged={onChanged} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Fecha' }));
+    await open('Fecha');
     fireEvent.press(screen.getByTestId('calendarYearToggle'));
     fireEvent.press(screen.getByRole('button', { name: '2020' }));
     fireEvent.press(screen.getByRole('button', { name: '3 de diciembre de 2020' }));

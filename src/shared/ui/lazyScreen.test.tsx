@@ -26,6 +26,20 @@ describe('a screen loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetched ahead, it shows at once; a failed fetch ahead is fetched again when shown', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('ChunkLoadError'))
+      .mockResolvedValue(Greeting);
+    const Screen = lazyScreen(load);
+    await expect(Screen.preload()).rejects.toThrow('ChunkLoadError');
+    await Screen.preload();
+    renderWithKit(<Screen name="Ana" />);
+    expect(screen.getByText('Hola Ana')).toBeTruthy();
+    expect(screen.queryByTestId('screenLoading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed fetch shows a notice instead of taking the app down, and "Reintentar" fetches again', async () => {
     const load = jest
       .fn<Promise<typeof Greeting>, []>()

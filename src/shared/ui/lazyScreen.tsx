@@ -40,8 +40,11 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
  * it; until then a plain loading frame stands in its place. `load` must call `import()` itself, which
  * the bundler turns into a chunk of its own. A failed fetch (in the browser, without network) shows a
  * notice with "Reintentar" instead of taking the app down, and the next attempt fetches again.
+ * `preload` fetches it ahead (for a part about to be needed), so it then shows at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () =>
@@ -77,7 +80,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} />;
     return <ScreenLoading />;
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: fetchOnce });
 }
 
 const styles = StyleSheet.create({
