@@ -10,6 +10,7 @@ import { createStandInAuthClient } from '../standIns/authClient';
 import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { recordingStaff } from '../testing/recordingStaffServices';
+import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { StandInCallLog } from '../testing/StandInCallLog';
 import { testSeams } from '../testing/testComposition';
 import { initLocalization } from './localization';
@@ -18,6 +19,7 @@ import { main, reportStartupFailure } from './main';
 
 function startup(values: BuildValues, calls: string[] = [], developmentLayersOnly = false) {
   let Root: ComponentType | undefined;
+  const staff = recordingStaff();
   const services: StartupServices = {
     registerRoot: (root) => {
       calls.push('registerRoot');
@@ -47,10 +49,10 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
       EntryLink: standInDelegateModeSeam.EntryLink,
       loadSignedInScreens: async () => createSignedInRouteScreens({ seams: testSeams(new StandInCallLog()) }),
     }),
-    staffServices: recordingStaff().services,
+    staffServices: staff.services,
     delegateShell: standInDelegateModeSeam.shell,
   };
-  return { services, root: () => Root!, calls };
+  return { services, root: () => Root!, calls, staff };
 }
 
 const STAFF = { CLERK_PUBLISHABLE_KEY: 'pk_test_1', CLERK_BACKEND_BRIDGE_ENABLED: 'true' };
@@ -123,6 +125,38 @@ describe('main', () => {
     render(<Root />);
     fireEvent.press(await screen.findByTestId('homeLoginButton'));
     expect(await screen.findByTestId('loginDelegateEntry')).toBeTruthy();
+  });
+
+  it('starts the authentication client before the first draw, and draws the staff side with it', async () => {
+    const run = startup(STAFF);
+    const created: FakeAuthClient[] = [];
+    run.services.createAuthClient = () => {
+      const client = new FakeAuthClient();
+      client.isLoaded = false;
+      created.push(client);
+      return client;
+    };
+    await main(run.services);
+    expect(created).toHaveLength(1);
+    expect(created[0].calls).toEqual(['load']);
+    const Root = run.root();
+    render(<Root />);
+    await act(async () => undefined);
+    expect(created).toHaveLength(1);
+    expect(run.staff.calls).not.toContain('loadComposition');
+  });
+
+  it('fetches the staff composition as soon as the client knows of a stored session', async () => {
+    const run = startup(STAFF);
+    const client = new FakeAuthClient();
+    client.isLoaded = false;
+    run.services.createAuthClient = () => client;
+    await main(run.services);
+    expect(run.staff.calls).not.toContain('loadComposition');
+    // The stored state is read before the service answers: the client is not loaded yet.
+    client.setSignedIn('user_1');
+    client.setSignedIn('user_1');
+    expect(run.staff.calls.filter((call) => call === 'loadComposition')).toHaveLength(1);
   });
 
   it('stops at the configuration and builds no screen when it cannot be read', async () => {

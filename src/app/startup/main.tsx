@@ -1,12 +1,18 @@
 import type { ComponentType, ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
-import type { AuthClientFactory, AuthClientPersistor } from '@/domain/auth/AuthClient';
+import type {
+  AuthClient,
+  AuthClientConfig,
+  AuthClientFactory,
+  AuthClientPersistor,
+} from '@/domain/auth/AuthClient';
 import {
   BROWSER_RELEASE_TEXT,
   ConfigurationErrorApp,
 } from '@/pages/configuration-error/ConfigurationErrorApp';
 import { AuthClientRoot } from '@/shared/auth/AuthClientRoot';
+import { debugLogError } from '@/shared/lib/debugLog';
 import type { AppConfig } from '@/shared/config/AppConfig';
 
 import { AppRoot } from '../root/AppRoot';
@@ -57,6 +63,36 @@ function createStartupHost() {
   return { StartupHost, show };
 }
 
+/**
+ * The first staff display's authentication client, created and started as soon as the key is known:
+ * its storage read and its calls to the service overlap the first draws instead of following them.
+ * A stored session fetches the staff composition's code at once. Later displays (after delegate
+ * mode) get a client of their own.
+ */
+function startEarlyAuthClient(
+  create: AuthClientFactory,
+  config: AuthClientConfig,
+  onStoredSession: () => void,
+): AuthClientFactory {
+  let early: AuthClient | undefined = create(config);
+  const client = early;
+  const stopWatching = client.addListener(() => {
+    if (client.activeSession !== undefined) {
+      stopWatching();
+      onStoredSession();
+    } else if (client.isLoaded) {
+      stopWatching();
+    }
+  });
+  // A failed start is tried again by the root, which waits on the same client.
+  client.load().catch(() => undefined);
+  return (options) => {
+    const next = early ?? create(options);
+    early = undefined;
+    return next;
+  };
+}
+
 /** Start-up; a failure to read the configuration rejects and no screen is built. */
 export async function main(services: StartupServices): Promise<void> {
   const host = createStartupHost();
@@ -84,6 +120,19 @@ export async function main(services: StartupServices): Promise<void> {
     ? services.createDelegateDependencies()
     : undefined;
   const releaseOnDevelopmentLayers = services.developmentLayersOnly && !config.isDebug;
+  const createAuthClient =
+    key === undefined || releaseOnDevelopmentLayers
+      ? services.createAuthClient
+      : startEarlyAuthClient(
+          services.createAuthClient,
+          { publishableKey: key, persistor: services.createAuthPersistor() },
+          () => {
+            services.staffServices.loadComposition().catch((error: unknown) => {
+              // Fetched again once the staff application asks for it.
+              debugLogError('main', 'staff composition not fetched ahead', error);
+            });
+          },
+        );
   const appBuilder = (): ReactElement =>
     releaseOnDevelopmentLayers ? (
       <ConfigurationErrorApp message={BROWSER_RELEASE_TEXT} />
@@ -92,7 +141,7 @@ export async function main(services: StartupServices): Promise<void> {
     ) : (
       <AuthClientRoot
         config={buildClerkAuthConfig(key, services.createAuthPersistor())}
-        createClient={services.createAuthClient}
+        createClient={createAuthClient}
       >
         {staffApp}
       </AuthClientRoot>

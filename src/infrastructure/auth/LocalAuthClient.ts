@@ -240,6 +240,8 @@ export class LocalAuthClient implements AuthClient {
     if (stored !== undefined) {
       this.state = storedStateOf(stored.client);
       this.connections = parseSocialConnections(stored.socialConnections);
+      // The stored sessions are known before the service answers: start-up may prepare for them.
+      this.notify();
     }
     try {
       if (this.clientToken !== undefined) await this.update('GET', '/v1/client');

@@ -66,6 +66,28 @@ describe('the local authentication client without its service', () => {
     await expect(offline.sessionToken()).resolves.toMatch(/^lst_/);
   });
 
+  it('tells its listeners of a stored session before the service answers', async () => {
+    const storage = new InMemorySecureStorage();
+    const net = network();
+    const first = await signedInAna(storage, net);
+
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const held: typeof fetch = (input, init) => answered.then(() => net.fetch(input, init));
+    const next = new LocalAuthClient(
+      { publishableKey: 'pk_local', persistor: new ClerkSecurePersistor(storage) },
+      { serviceUrl: backend.url, fetch: held },
+    );
+    const seen = new Promise<unknown>((resolve) =>
+      next.addListener(() => resolve({ loaded: next.isLoaded, session: next.activeSession?.id })),
+    );
+    const loading = next.load();
+    await expect(seen).resolves.toEqual({ loaded: false, session: first.activeSession?.id });
+    answer();
+    await loading;
+    expect(next.isLoaded).toBe(true);
+  });
+
   it('a first start without the network is signed out, and signs in once the service is back', async () => {
     const net = network();
     net.up = false;
