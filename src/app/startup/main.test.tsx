@@ -138,7 +138,7 @@ describe('main', () => {
     };
     await main(run.services);
     expect(created).toHaveLength(1);
-    expect(created[0].calls).toEqual(['load']);
+    expect(created[0]?.calls).toEqual(['load']);
     const Root = run.root();
     render(<Root />);
     await act(async () => undefined);
