@@ -1,7 +1,7 @@
 // Builds the browser export without reaching any Expo service.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,30 @@ function exportCommand(outputDir, env, sourceMaps = false) {
   };
 }
 
+// Chromium's explicit compile hint: a script that starts with this comment has all its functions
+// compiled while it streams in, off the main thread. Nearly all of a chunk's code is its module
+// factories, which run as soon as the chunk arrives; compiled lazily, they held the main thread
+// for about half a second before the start screen with the CPU slowed as on a phone.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Adds the compile hint to every chunk of a browser export, keeping its source map in line. */
+export function hintEagerCompile(outputDir) {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return;
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const path = join(dir, file);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(path, EAGER_COMPILE_HINT + code);
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+  }
+}
+
 /** The bundler's temporary folder of one export of this checkout. */
 function ownTmpDir(outputDir) {
   const checkout = createHash('sha256').update(process.cwd()).digest('hex').slice(0, 8);
@@ -40,6 +64,7 @@ export function buildWeb({ outputDir = 'dist', env = {}, sourceMaps = false } = 
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  hintEagerCompile(outputDir);
 }
 
 /**
@@ -57,11 +82,14 @@ export async function buildWebAll(builds) {
         const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'inherit'], env: fullEnv });
         child.stdout.on('data', () => undefined);
         child.on('error', reject);
-        child.on('exit', (status) =>
-          status === 0
-            ? resolve()
-            : reject(new Error(`expo export of ${outputDir} failed with status ${status}`)),
-        );
+        child.on('exit', (status) => {
+          if (status !== 0) {
+            reject(new Error(`expo export of ${outputDir} failed with status ${status}`));
+            return;
+          }
+          hintEagerCompile(outputDir);
+          resolve();
+        });
       });
     }),
   );
