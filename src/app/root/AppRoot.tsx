@@ -14,17 +14,32 @@ export interface AppRootProps {
   /** The staff side's top component: the configuration-error screen or the authentication root. */
   appBuilder: () => ReactElement;
   delegateDependencies: DelegateDependencies | undefined;
+  /** Start-up already restored the stored delegate session: the first stage follows it at once. */
+  delegateSessionRestored?: boolean;
   delegateShell: DelegateShell;
 }
 
+function firstStage(dependencies: DelegateDependencies | undefined, restored: boolean): Stage {
+  if (dependencies === undefined) return 'clerk';
+  if (!restored) return 'loading';
+  return dependencies.authSession.currentSession !== undefined ? 'delegate' : 'clerk';
+}
+
 /** Chooses between the staff application and the delegate shell. */
-export function AppRoot({ appBuilder, delegateDependencies, delegateShell }: AppRootProps) {
-  const [stage, setStage] = useState<Stage>(delegateDependencies === undefined ? 'clerk' : 'loading');
+export function AppRoot({
+  appBuilder,
+  delegateDependencies,
+  delegateSessionRestored = false,
+  delegateShell,
+}: AppRootProps) {
+  const [stage, setStage] = useState<Stage>(() =>
+    firstStage(delegateDependencies, delegateSessionRestored),
+  );
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    if (delegateDependencies === undefined) return;
+    if (delegateDependencies === undefined || delegateSessionRestored) return;
     const session = delegateDependencies.authSession;
     void (async () => {
       try {
@@ -39,7 +54,7 @@ export function AppRoot({ appBuilder, delegateDependencies, delegateShell }: App
     return () => {
       shown.current = false;
     };
-  }, [delegateDependencies]);
+  }, [delegateDependencies, delegateSessionRestored]);
 
   const { DelegateApp, DelegateEntryScreen } = delegateShell;
   const launchEntry = useCallback<DelegateEntryAction>(

@@ -15,7 +15,7 @@ import { StandInCallLog } from '../testing/StandInCallLog';
 import { testSeams } from '../testing/testComposition';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
-import { main, reportStartupFailure } from './main';
+import { FIRST_DRAW_WAIT_MS, main, reportStartupFailure } from './main';
 
 function startup(values: BuildValues, calls: string[] = [], developmentLayersOnly = false) {
   let Root: ComponentType | undefined;
@@ -144,6 +144,30 @@ describe('main', () => {
     await act(async () => undefined);
     expect(created).toHaveLength(1);
     expect(run.staff.calls).not.toContain('loadComposition');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['within the wait', 50, true],
+    ['past the wait', FIRST_DRAW_WAIT_MS * 4, false],
+  ])('a client that starts %s is ready at the first draw: %s', async (_, startMs, loadedFirst) => {
+    const run = startup(STAFF);
+    const client = new FakeAuthClient();
+    client.isLoaded = false;
+    client.load = () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          client.isLoaded = true;
+          resolve();
+        }, startMs),
+      );
+    run.services.createAuthClient = () => client;
+    const began = Date.now();
+    await main(run.services);
+    expect(client.isLoaded).toBe(loadedFirst);
+    expect(Date.now() - began).toBeLessThan(FIRST_DRAW_WAIT_MS * 3);
+    const Root = run.root();
+    render(<Root />);
+    expect(screen.queryByTestId('app-loading') === null).toBe(loadedFirst);
   });
 
   it('fetches the staff composition as soon as the client knows of a stored session', async () => {

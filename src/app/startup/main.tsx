@@ -64,16 +64,35 @@ function createStartupHost() {
 }
 
 /**
- * The first staff display's authentication client, created and started as soon as the key is known:
- * its storage read and its calls to the service overlap the first draws instead of following them.
- * A stored session fetches the staff composition's code at once. Later displays (after delegate
- * mode) get a client of their own.
+ * How long start-up waits for the stored sessions and the authentication client's start before its
+ * first draw: when they are ready within it, the first screen drawn is the right one, without the
+ * loading stages before it; past it, those stages show as before.
+ */
+export const FIRST_DRAW_WAIT_MS = 300;
+
+/** Whether the work settled (either way) within the wait. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(settled, settled);
+  });
+}
+
+/**
+ * The first staff display's authentication client, created and started as soon as the key is known,
+ * so that its storage read and its calls to the service do not wait for the first draws. A stored
+ * session fetches the staff composition's code at once. Later displays (after delegate mode) get a
+ * client of their own.
  */
 function startEarlyAuthClient(
   create: AuthClientFactory,
   config: AuthClientConfig,
   onStoredSession: () => void,
-): AuthClientFactory {
+): { createClient: AuthClientFactory; started: Promise<void> } {
   let early: AuthClient | undefined = create(config);
   const client = early;
   const stopWatching = client.addListener(() => {
@@ -85,11 +104,15 @@ function startEarlyAuthClient(
     }
   });
   // A failed start is tried again by the root, which waits on the same client.
-  client.load().catch(() => undefined);
-  return (options) => {
-    const next = early ?? create(options);
-    early = undefined;
-    return next;
+  const started = client.load();
+  started.catch(() => undefined);
+  return {
+    createClient: (options) => {
+      const next = early ?? create(options);
+      early = undefined;
+      return next;
+    },
+    started,
   };
 }
 
@@ -120,9 +143,9 @@ export async function main(services: StartupServices): Promise<void> {
     ? services.createDelegateDependencies()
     : undefined;
   const releaseOnDevelopmentLayers = services.developmentLayersOnly && !config.isDebug;
-  const createAuthClient =
+  const earlyClient =
     key === undefined || releaseOnDevelopmentLayers
-      ? services.createAuthClient
+      ? undefined
       : startEarlyAuthClient(
           services.createAuthClient,
           { publishableKey: key, persistor: services.createAuthPersistor() },
@@ -133,6 +156,19 @@ export async function main(services: StartupServices): Promise<void> {
             });
           },
         );
+  const createAuthClient = earlyClient?.createClient ?? services.createAuthClient;
+  let delegateSessionRestored = false;
+  const delegateRestore = delegateDependencies?.authSession.restore().then(
+    () => {
+      delegateSessionRestored = true;
+    },
+    (error: unknown) => {
+      // A broken stored delegate session must not keep staff users out.
+      debugLogError('main', 'delegate session restore failed', error);
+      delegateSessionRestored = true;
+    },
+  );
+  await settledWithin(Promise.all([earlyClient?.started, delegateRestore]), FIRST_DRAW_WAIT_MS);
   const appBuilder = (): ReactElement =>
     releaseOnDevelopmentLayers ? (
       <ConfigurationErrorApp message={BROWSER_RELEASE_TEXT} />
@@ -150,6 +186,7 @@ export async function main(services: StartupServices): Promise<void> {
     <AppRoot
       appBuilder={appBuilder}
       delegateDependencies={delegateDependencies}
+      delegateSessionRestored={delegateSessionRestored}
       delegateShell={services.delegateShell}
     />,
   );
