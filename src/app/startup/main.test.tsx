@@ -146,10 +146,10 @@ describe('main', () => {
     expect(run.staff.calls).not.toContain('loadComposition');
   });
 
-  it.each<[string, number, boolean]>([
-    ['within the wait', 50, true],
-    ['past the wait', FIRST_DRAW_WAIT_MS * 4, false],
-  ])('a client that starts %s is ready at the first draw: %s', async (_, startMs, loadedFirst) => {
+  it.each<[string, boolean, number]>([
+    ['within the wait', true, 50],
+    ['past the wait', false, FIRST_DRAW_WAIT_MS * 4],
+  ])('a client that starts %s is ready at the first draw: %s', async (_, loadedFirst, startMs) => {
     const run = startup(STAFF);
     const client = new FakeAuthClient();
     client.isLoaded = false;
