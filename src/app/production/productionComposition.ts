@@ -29,6 +29,8 @@ import { subgroupDetailPlaces, subgroupListSlots } from '../seams/groups/subgrou
 import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
 import type { StaffSeams } from '../seams/staffSeams';
+import { valueEntry } from '../injection/InjectionContainer';
+import { SIGNED_IN_SCREENS } from '../staff/routeScreens';
 import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
@@ -93,7 +95,11 @@ export const productionStaffComposition: StaffCompositionServices = {
         delegateIssuanceEnabled: config.delegateIssuanceEnabled ?? false,
       }),
     }),
-  injectionEntries: staffInjectionEntries,
+  // With the signed-in routes' screens, which come with this code: the first one draws at once.
+  injectionEntries: (host) => [
+    ...staffInjectionEntries(host),
+    valueEntry(SIGNED_IN_SCREENS, productionSignedInScreens()),
+  ],
 };
 
 let signedInScreens: SignedInRouteScreens | undefined;

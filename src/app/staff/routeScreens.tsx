@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HomeScreen } from '@/pages/home/HomeScreen';
 import { lazyScreen, ScreenLoading } from '@/shared/ui/lazyScreen';
 
-import { useHasInjected } from '../injection/InjectionTree';
+import { InjectionToken } from '../injection/InjectionContainer';
+import { useHasInjected, useInjectionContainer } from '../injection/InjectionTree';
 import type { PageNavigator } from '../root/PageNavigator';
 import { usePageNavigator } from '../root/PageNavigator';
 import type { RouteScreens } from '../router/AppRouter';
@@ -66,18 +67,33 @@ function NotFoundScreen({ route }: ScreenProps<'NotFound'>) {
   );
 }
 
+export type SignedInScreens = Readonly<Record<SignedInRouteName, ComponentType<never>>>;
+
+/**
+ * The signed-in routes' screens, when the composition hands them to the injection tree with its
+ * other entries: a route then draws its screen in the same pass that finds the composition, with no
+ * loading frame and no wait for the code it already has.
+ */
+export const SIGNED_IN_SCREENS = new InjectionToken<SignedInScreens>('SignedInScreens');
+
 /**
  * A route behind sign-in: its screen comes with the staff composition's code and is drawn once the
  * composition's part of the injection tree is there; until then the loading frame stands in.
  */
 function signedInRouteScreen(
   name: SignedInRouteName,
-  load: () => Promise<Readonly<Record<SignedInRouteName, ComponentType<never>>>>,
+  load: () => Promise<SignedInScreens>,
 ): ComponentType<object> {
   const Loaded = lazyScreen(() => load().then((screens) => screens[name] as ComponentType<object>));
   function SignedInRouteScreen(props: object) {
+    const container = useInjectionContainer();
     const composed = useHasInjected(Injected.AppDependencies);
-    return composed ? <Loaded {...props} /> : <ScreenLoading />;
+    if (!composed) return <ScreenLoading />;
+    if (container.has(SIGNED_IN_SCREENS)) {
+      const Screen = container.get(SIGNED_IN_SCREENS)[name] as ComponentType<object>;
+      return <Screen {...props} />;
+    }
+    return <Loaded {...props} />;
   }
   SignedInRouteScreen.displayName = `SignedIn(${name})`;
   return SignedInRouteScreen;
@@ -88,7 +104,7 @@ export interface StaffRouteParts {
   /** The login screen's way into delegate mode. */
   readonly EntryLink: ComponentType<{ onEnter: () => void }>;
   /** The signed-in routes' screens, fetched with the staff composition; the same each call. */
-  readonly loadSignedInScreens: () => Promise<Readonly<Record<SignedInRouteName, ComponentType<never>>>>;
+  readonly loadSignedInScreens: () => Promise<SignedInScreens>;
 }
 
 /** The staff routes: the shell's own screens before sign-in, and those behind it. */
