@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
-import type { InjectionEntry } from '../injection/InjectionContainer';
-import { InjectionContainer, valueEntry } from '../injection/InjectionContainer';
+import type { InjectionEntry , InjectionContainer} from '../injection/InjectionContainer';
+import { valueEntry } from '../injection/InjectionContainer';
 import { InjectionTree, useInjectionContainer } from '../injection/InjectionTree';
 import type { StaffServices } from '../seams/staffSeams';
 import { Injected } from '../seams/tokens';
