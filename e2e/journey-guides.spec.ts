@@ -17,6 +17,8 @@ async function useGroup(page: Page, name: string): Promise<void> {
     .getByTestId('activeGroupIndicator')
     .getByTestId('activeGroupName')
     .filter({ hasText: name });
+  // The heading shows while the groups still load: wait for the group itself before deciding.
+  await expect(use.or(inUse)).toBeVisible();
   if (await use.isVisible()) {
     await use.click();
     // Changing the group in use asks first; taking a first one does not.
