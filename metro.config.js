@@ -17,8 +17,8 @@ const COMMUNITY_SET_NAMES = new Set([
 const COMMUNITY_ICONS = path.join(__dirname, 'src', 'shared', 'ui', 'glyphs', 'MaterialCommunityIcons.ts');
 
 // Paper's table of the old theme's colours, as its ES module build has it, becomes one getter per
-// colour in the bundle (about 23 KB of the first screen); its CommonJS build holds the same values
-// as plain assignments, a third of that.
+// colour in the browser's bundle (about 23 KB of the first screen); its CommonJS build holds the same
+// values as plain assignments, a third of that.
 const PAPER_COLORS = path.join('react-native-paper', 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js');
 const PAPER_COLORS_COMMONJS = PAPER_COLORS.replace(
   `${path.sep}module${path.sep}`,
@@ -35,7 +35,26 @@ const ANIMATED_LISTS = new Map(
   ]),
 );
 
+// In the browser, the app's imports of react-i18next get the parts it uses (its index also brings the
+// Trans components, about 20 KB of the first screen): src/app/startup/reactI18nextParts.js takes them
+// from the library's modules themselves, which its package exports do not name.
+const REACT_I18NEXT_PARTS = path.join(__dirname, 'src', 'app', 'startup', 'reactI18nextParts.js');
+const REACT_I18NEXT_DIR = path.dirname(require.resolve('react-i18next/package.json'));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (context.originModulePath === REACT_I18NEXT_PARTS && moduleName.startsWith('react-i18next/')) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(REACT_I18NEXT_DIR, moduleName.slice('react-i18next/'.length)),
+    };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-i18next' &&
+    !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: REACT_I18NEXT_PARTS };
+  }
   if (COMMUNITY_SET_NAMES.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: COMMUNITY_ICONS };
   }
@@ -43,7 +62,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ANIMATED_LISTS.get(moduleName) };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && resolution.filePath.endsWith(PAPER_COLORS)
+  return platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(PAPER_COLORS)
     ? {
         type: 'sourceFile',
         filePath: resolution.filePath.slice(0, -PAPER_COLORS.length) + PAPER_COLORS_COMMONJS,
