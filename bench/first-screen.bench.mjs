@@ -77,7 +77,7 @@ const FIRST_SCREEN_PROBE = `
     const seen = {};
     window.__firstScreen = seen;
     const check = () => {
-      for (const id of ['homeScreen', 'dashboard']) {
+      for (const id of ['homeScreen', 'dashboard', 'groupList']) {
         if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
           seen[id] = performance.now();
         }
@@ -87,8 +87,11 @@ const FIRST_SCREEN_PROBE = `
   })();
 `;
 
-/** One cold load: a new context, the CPU slowed, until the test id is on screen. */
-async function coldLoad(browser, { path, testId, storageState }) {
+/**
+ * One cold load: a new context, the CPU slowed, until the test id is on screen (and then, when
+ * asked, until a later one is: what the screen shows once its own parts have come).
+ */
+async function coldLoad(browser, { path, testId, thenTestId, storageState }) {
   const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
   await context.addInitScript(FIRST_SCREEN_PROBE);
   const page = await context.newPage();
@@ -111,8 +114,16 @@ async function coldLoad(browser, { path, testId, storageState }) {
   });
   firstScreenSeen = true;
   const ms = await page.evaluate((id) => window.__firstScreen[id], testId);
+  let thenMs;
+  if (thenTestId !== undefined) {
+    await page.waitForFunction((id) => window.__firstScreen?.[id] !== undefined, thenTestId, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    thenMs = await page.evaluate((id) => window.__firstScreen[id], thenTestId);
+  }
   await context.close();
-  return { ms, scriptBytes };
+  return { ms, thenMs, scriptBytes };
 }
 
 async function signedInState(browser) {
@@ -137,6 +148,11 @@ async function measure(browser, label, options) {
   const times = loads.map((load) => load.ms);
   console.log(
     `${label.padEnd(28)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  JavaScript before it: ${kb(median(loads.map((load) => load.scriptBytes)))}`,
+  );
+  if (options.thenTestId === undefined) return;
+  const later = loads.map((load) => load.thenMs);
+  console.log(
+    `${`  then ${options.thenLabel}`.padEnd(28)} median ${median(later).toFixed(0)} ms  (runs: ${later.map((t) => t.toFixed(0)).join(', ')})`,
   );
 }
 
@@ -173,7 +189,13 @@ try {
   console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads:`);
   await measure(browser, 'fresh visitor (start)', { path: '/', testId: 'homeScreen' });
   const storageState = await signedInState(browser);
-  await measure(browser, 'signed in (dashboard)', { path: '/dashboard', testId: 'dashboard', storageState });
+  await measure(browser, 'signed in (dashboard)', {
+    path: '/dashboard',
+    testId: 'dashboard',
+    thenTestId: 'groupList',
+    thenLabel: 'its group list',
+    storageState,
+  });
   console.log(
     'Targets: fresh visitor 1500 ms, signed in 2000 ms, JavaScript before the first screen 1024 KB.',
   );
