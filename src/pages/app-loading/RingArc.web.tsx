@@ -1,21 +1,10 @@
-import type { RingArcProps } from './RingArc';
+import { ringArcCircle, type RingArcProps } from './ringArc';
 
 /** The browser's drawing of RingArc.tsx, with its own SVG elements. */
-export function RingArc({ size, strokeWidth, color }: RingArcProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+export function RingArc(props: RingArcProps) {
   return (
-    <svg width={size} height={size}>
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeDasharray={`${circumference * 0.75} ${circumference}`}
-        strokeLinecap="round"
-        fill="none"
-      />
+    <svg width={props.size} height={props.size}>
+      <circle {...ringArcCircle(props)} />
     </svg>
   );
 }
