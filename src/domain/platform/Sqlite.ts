@@ -13,6 +13,12 @@ export interface SqliteDatabase {
   rawQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
   rawExecute(sql: string, args?: SqlValue[]): Promise<SqlExecuteResult>;
   /**
+   * Runs statements without arguments, in order, in one call to the library (in the browser each call
+   * is a trip to the database's worker). It stops at the first failure; the statements before it stay
+   * applied unless a transaction around them rolls back. Only for the app's own fixed SQL.
+   */
+  executeStatements(statements: readonly string[]): Promise<void>;
+  /**
    * Inserts one row and gives its row id, or 0 when `conflict: 'ignore'` skipped it. Table and
    * column names must be plain identifiers (`isSqlIdentifier`); anything else fails before SQLite
    * sees it.

@@ -58,6 +58,14 @@ class BetterSqliteDriver implements SqliteDriver {
     }
   }
 
+  async executeScript(sql: string): Promise<void> {
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
   async close(): Promise<void> {
     try {
       this.db.close();

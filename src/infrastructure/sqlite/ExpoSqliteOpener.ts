@@ -55,6 +55,14 @@ class ExpoSqliteDriver implements SqliteDriver {
     }
   }
 
+  async executeScript(sql: string): Promise<void> {
+    try {
+      await this.db.execAsync(sql);
+    } catch (error) {
+      throw asSqliteFailure(error);
+    }
+  }
+
   async close(): Promise<void> {
     try {
       await this.db.closeAsync();

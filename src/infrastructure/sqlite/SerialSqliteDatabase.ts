@@ -16,6 +16,8 @@ import { debugLogError } from '@/shared/lib/debugLog';
 export interface SqliteDriver {
   query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult>;
+  /** Several statements separated by semicolons, without arguments. */
+  executeScript(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,11 @@ class SerialSqliteHandle implements SqliteDatabase {
 
   rawExecute(sql: string, args: SqlValue[] = []): Promise<SqlExecuteResult> {
     return this.statement(args, (checked) => this.connection.driver.execute(sql, checked));
+  }
+
+  executeStatements(statements: readonly string[]): Promise<void> {
+    if (statements.length === 0) return Promise.resolve();
+    return this.statement([], () => this.connection.driver.executeScript(statements.join(';\n')));
   }
 
   async insert(table: string, values: Record<string, SqlValue>, options?: SqlInsertOptions): Promise<number> {

@@ -2,7 +2,7 @@ import type { SqliteDatabase } from '@/domain/platform/Sqlite';
 
 import { LOCAL_MIGRATIONS } from './migrations';
 import type { Migration } from './schemaOperations';
-import { rebuildsTable, runSchemaOperation } from './schemaOperations';
+import { rebuildsTable, runSchemaOperation, schemaStatement } from './schemaOperations';
 
 /** The highest version recorded, or -1 on a database where no migration ran yet. */
 export async function recordedVersion(db: SqliteDatabase): Promise<number> {
@@ -36,7 +36,19 @@ export async function applyMigrations(
     }
     try {
       await db.transaction(async (tx) => {
-        for (const operation of migration.operations) await runSchemaOperation(tx, operation);
+        // The plain statements go in runs of one call each: a fresh database takes every
+        // migration at the first start, and each call is a trip to the database (a worker's, in the browser).
+        let run: string[] = [];
+        for (const operation of migration.operations) {
+          if (rebuildsTable(operation)) {
+            await tx.executeStatements(run);
+            run = [];
+            await runSchemaOperation(tx, operation);
+          } else {
+            run.push(schemaStatement(operation));
+          }
+        }
+        await tx.executeStatements(run);
         await tx.rawExecute('INSERT INTO MigrationVersions(version) VALUES(?)', [migration.version]);
       });
     } finally {

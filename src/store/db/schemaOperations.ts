@@ -124,8 +124,10 @@ async function rebuildTable(
   );
   const names = columns.map((column) => `\`${column.name}\``).join(', ');
   const temporary = `temp_${table}`;
-  await tx.rawExecute(`ALTER TABLE \`${table}\` RENAME TO \`${temporary}\``);
-  await tx.rawExecute(`CREATE TABLE \`${table}\` (${declarations.join(', ')})`);
-  await tx.rawExecute(`INSERT INTO \`${table}\` (${names}) SELECT ${names} FROM \`${temporary}\``);
-  await tx.rawExecute(`DROP TABLE IF EXISTS \`${temporary}\``);
+  await tx.executeStatements([
+    `ALTER TABLE \`${table}\` RENAME TO \`${temporary}\``,
+    `CREATE TABLE \`${table}\` (${declarations.join(', ')})`,
+    `INSERT INTO \`${table}\` (${names}) SELECT ${names} FROM \`${temporary}\``,
+    `DROP TABLE IF EXISTS \`${temporary}\``,
+  ]);
 }

@@ -31,6 +31,8 @@ export function failingOn(
     fileName: handle.fileName,
     rawQuery: (sql, args) => (failOn(sql) ? Promise.reject(error) : handle.rawQuery(sql, args)),
     rawExecute: (sql, args) => (failOn(sql) ? Promise.reject(error) : handle.rawExecute(sql, args)),
+    executeStatements: (statements) =>
+      statements.some(failOn) ? Promise.reject(error) : handle.executeStatements(statements),
     insert: (table, values, options) => handle.insert(table, values, options),
     transaction: (work) => handle.transaction((tx) => work(wrap(tx))),
     close: () => handle.close(),
