@@ -197,6 +197,40 @@ export function describeSqliteContract(
         const failure = await rejection(db.rawExecute('INSERT INTO strict_items (name) VALUES (NULL)'));
         expect(failure.primaryCode).toBe('SQLITE_CONSTRAINT');
       });
+
+      it('runs several statements in one call, in order, and stops at the first failure', async () => {
+        await db.executeStatements([
+          'CREATE TABLE batch (name TEXT NOT NULL)',
+          "INSERT INTO batch (name) VALUES ('first')",
+          "UPDATE batch SET name = name || ' then second'",
+        ]);
+        expect(await db.rawQuery('SELECT name FROM batch')).toEqual([{ name: 'first then second' }]);
+
+        const failure = await rejection(
+          db.executeStatements([
+            "INSERT INTO batch (name) VALUES ('before')",
+            'INSERT INTO batch (name) VALUES (NULL)',
+            "INSERT INTO batch (name) VALUES ('after')",
+          ]),
+        );
+        expect(failure.primaryCode).toBe('SQLITE_CONSTRAINT');
+        expect(await db.rawQuery('SELECT name FROM batch ORDER BY rowid')).toEqual([
+          { name: 'first then second' },
+          { name: 'before' },
+        ]);
+      });
+
+      it('rolls a failed run of statements back with its transaction', async () => {
+        await db.rawExecute('CREATE TABLE batch (name TEXT NOT NULL)');
+        const outcome = db.transaction((tx) =>
+          tx.executeStatements([
+            "INSERT INTO batch (name) VALUES ('kept only if all went in')",
+            'INSERT INTO batch (name) VALUES (NULL)',
+          ]),
+        );
+        await expect(outcome).rejects.toThrow();
+        expect(await db.rawQuery('SELECT name FROM batch')).toEqual([]);
+      });
     });
 
     describe('transactions', () => {
