@@ -130,6 +130,28 @@ describe('AppRoot', () => {
     expect(restore).not.toHaveBeenCalled();
   });
 
+  it('waits for the restore start-up began rather than starting another', async () => {
+    const restore = jest.fn(async () => undefined);
+    const { dependencies } = delegateComposition(restore);
+    let finish: () => void = () => undefined;
+    const restoring = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    render(
+      <AppRoot
+        appBuilder={() => <StaffSide />}
+        delegateDependencies={dependencies}
+        delegateRestoring={restoring}
+        delegateShell={delegateShell}
+      />,
+    );
+    expect(screen.getByTestId('app-root-loading')).toBeTruthy();
+    (dependencies.authSession as { currentSession: unknown }).currentSession = { id: 'd1' };
+    await act(async () => finish());
+    expect(screen.getByTestId('delegate-app')).toBeTruthy();
+    expect(restore).not.toHaveBeenCalled();
+  });
+
   it('enters delegate mode from the staff side and comes back to a new staff side', async () => {
     const { dependencies, release } = delegateComposition(async () => undefined);
     render(

@@ -16,6 +16,8 @@ export interface AppRootProps {
   delegateDependencies: DelegateDependencies | undefined;
   /** Start-up already restored the stored delegate session: the first stage follows it at once. */
   delegateSessionRestored?: boolean;
+  /** The restore start-up began and has not finished: the root waits for it rather than start another. */
+  delegateRestoring?: Promise<void>;
   delegateShell: DelegateShell;
 }
 
@@ -30,6 +32,7 @@ export function AppRoot({
   appBuilder,
   delegateDependencies,
   delegateSessionRestored = false,
+  delegateRestoring,
   delegateShell,
 }: AppRootProps) {
   const [stage, setStage] = useState<Stage>(() =>
@@ -43,7 +46,7 @@ export function AppRoot({
     const session = delegateDependencies.authSession;
     void (async () => {
       try {
-        await session.restore();
+        await (delegateRestoring ?? session.restore());
       } catch (error) {
         // A broken stored delegate session must not keep staff users out.
         debugLogError('AppRoot', 'delegate session restore failed', error);
@@ -54,7 +57,7 @@ export function AppRoot({
     return () => {
       shown.current = false;
     };
-  }, [delegateDependencies, delegateSessionRestored]);
+  }, [delegateDependencies, delegateSessionRestored, delegateRestoring]);
 
   const { DelegateApp, DelegateEntryScreen } = delegateShell;
   const launchEntry = useCallback<DelegateEntryAction>(

@@ -158,12 +158,13 @@ export async function main(services: StartupServices): Promise<void> {
         );
   const createAuthClient = earlyClient?.createClient ?? services.createAuthClient;
   let delegateSessionRestored = false;
-  const delegateRestore = delegateDependencies?.authSession.restore().then(
+  const delegateRestore = delegateDependencies?.authSession.restore();
+  delegateRestore?.then(
     () => {
       delegateSessionRestored = true;
     },
     (error: unknown) => {
-      // A broken stored delegate session must not keep staff users out.
+      // A broken stored delegate session must not keep staff users out: the root starts on their side.
       debugLogError('main', 'delegate session restore failed', error);
       delegateSessionRestored = true;
     },
@@ -187,6 +188,7 @@ export async function main(services: StartupServices): Promise<void> {
       appBuilder={appBuilder}
       delegateDependencies={delegateDependencies}
       delegateSessionRestored={delegateSessionRestored}
+      delegateRestoring={delegateSessionRestored ? undefined : delegateRestore}
       delegateShell={services.delegateShell}
     />,
   );
