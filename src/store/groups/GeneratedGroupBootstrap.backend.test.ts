@@ -47,9 +47,11 @@ function sessionOf(token: string): AuthSession {
 /** The group list's replies can be made bodyless while every request still reaches the backend. */
 function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
   const listBody: { text?: string } = {};
+  const sent: string[] = [];
   const { client } = signedInClient(backend, username, engineFetch(), (real) =>
     Object.assign(Object.create(real) as api.HttpTransport, {
       send: async (request: api.TransportRequest) => {
+        sent.push(request.path);
         const reply = await real.send(request);
         return request.path === '/api/groups' && 'text' in listBody
           ? { ...reply, bodyText: listBody.text }
@@ -62,8 +64,26 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
     new BrickGroupSnapshotStore(() => repository),
     storage,
   );
-  return { bootstrap, storage, listBody };
+  return { bootstrap, storage, listBody, sent };
 }
+
+/** A secure storage whose reads wait until `release` is called, as a local store still opening would. */
+function heldReads() {
+  const storage = new InMemorySecureStorage();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const read = storage.read.bind(storage);
+  storage.read = async (key) => {
+    await released;
+    return read(key);
+  };
+  return { storage, release };
+}
+
+const until = async (condition: () => boolean | Promise<boolean>) => {
+  for (let round = 0; round < 200 && !(await condition()); round += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+};
 
 async function collect(stream: AsyncIterable<readonly Group[]>): Promise<(readonly string[])[]> {
   const lists: (readonly string[])[] = [];
@@ -95,6 +115,36 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(itinerary!.days![0]!.details!.length).toBeGreaterThan(0);
 
     expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+  });
+
+  it('asks the backend while the local snapshot is still read, and stores nothing before the local list is out', async () => {
+    const { storage, release } = heldReads();
+    const { bootstrap, sent } = setUp('ana', storage);
+    bootstrap.configureScope(ANA);
+    const lists = collect(bootstrap.load());
+    await until(() => sent.some((path) => path.startsWith('/api/itineraries/')));
+    expect(sent).toContain('/api/groups');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await repository.getLocalItineraryById(ITINERARY)).toBeFalsy();
+    expect(await localIds()).toEqual([]);
+
+    release();
+    expect(await lists).toEqual([[], [GROUP]]);
+    expect(await localIds()).toEqual([GROUP]);
+    expect((await repository.getLocalItineraryById(ITINERARY))?.days?.length).toBeGreaterThan(0);
+  });
+
+  it('a listener that leaves after the local list leaves the store and the marker as they were', async () => {
+    const { bootstrap, storage, sent } = setUp();
+    bootstrap.configureScope(ANA);
+    const stream = bootstrap.load();
+    expect((await stream.next()).value).toEqual([]);
+    await stream.return(undefined);
+    await until(() => sent.some((path) => path.startsWith('/api/itineraries/')));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await repository.getLocalItineraryById(ITINERARY)).toBeFalsy();
+    expect(await localIds()).toEqual([]);
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
   });
 
   it('offline, a cache of the same owner is served and kept; without a cache the failure reaches the listener', async () => {

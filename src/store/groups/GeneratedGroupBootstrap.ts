@@ -126,16 +126,38 @@ export class GeneratedGroupBootstrap {
     const generation = this.generation;
     const scope = this.scope;
     const current = () => this.isCurrentScope(generation, scope);
-    const local = await this.localForScope(generation, scope);
+    const localRead = this.localForScope(generation, scope);
+    // The backend is asked while the local store opens (on a first start it creates its schema then);
+    // the remote part writes nothing before the local list is out, and nothing once the listener left.
+    let allowWrites: (allowed: boolean) => void = () => undefined;
+    const writesAllowed = new Promise<boolean>((resolve) => (allowWrites = resolve));
+    debugLog(LOG, 'requesting remote snapshot');
+    const remoteRun = this.loadRemote(localRead, writesAllowed);
+    remoteRun.catch(() => undefined);
+    try {
+      yield* this.localThenRemote(localRead, remoteRun, current, scope, () => allowWrites(true));
+    } finally {
+      allowWrites(false);
+    }
+  }
+
+  private async *localThenRemote(
+    localRead: Promise<Group[]>,
+    remoteRun: Promise<Group[]>,
+    current: () => boolean,
+    scope: string | undefined,
+    localShown: () => void,
+  ): AsyncGenerator<readonly Group[], void, undefined> {
+    const local = await localRead;
     if (!current()) return;
     debugLog(LOG, `local snapshot ${local.length}`);
     yield local;
+    localShown();
 
     let remote: Group[];
     let stored: boolean;
     try {
-      debugLog(LOG, 'requesting remote snapshot');
-      remote = await this.loadRemote(local);
+      remote = await remoteRun;
       debugLog(LOG, `remote snapshot ${remote.length}`);
       if (!current()) return;
       const started = Date.now();
@@ -182,13 +204,18 @@ export class GeneratedGroupBootstrap {
     });
   }
 
-  private async loadRemote(local: readonly Group[]): Promise<Group[]> {
+  /**
+   * The remote snapshot. `local` is awaited only where a kept copy stands in for a failed request, and
+   * `writesAllowed` before an itinerary is stored: false drops the rest of the load.
+   */
+  private async loadRemote(local: Promise<readonly Group[]>, writesAllowed: Promise<boolean>): Promise<Group[]> {
     this.timings.fetchMs = 0;
     this.timings.mapMs = 0;
     this.timings.storeMs = 0;
     const started = Date.now();
     const listed = dedupe(await this.allGroups());
-    const cached = new Map(local.map((group) => [group.id, group]));
+    const cached = local.then((groups) => new Map(groups.map((group) => [group.id, group])));
+    cached.catch(() => undefined);
     const operators = [...new Set(listed.map((group) => group.operatorId ?? undefined))];
     const rosters = new Map<string | undefined, OperatorRoster>();
     await Promise.all(
@@ -202,9 +229,9 @@ export class GeneratedGroupBootstrap {
     );
     const hydrated = await Promise.all(
       listed.map((group) => {
-        const kept = cached.get(group.id);
-        const roster = rosters.get(group.operatorId ?? undefined) ?? OperatorRoster.fromCached(kept);
-        return this.hydrateGroup(group, roster, kept);
+        const kept = cached.then((groups) => groups.get(group.id));
+        const roster = rosters.get(group.operatorId ?? undefined);
+        return this.hydrateGroup(group, roster, kept, writesAllowed);
       }),
     );
     this.timings.fetchMs = Date.now() - started - this.timings.mapMs - this.timings.storeMs;
@@ -239,11 +266,15 @@ export class GeneratedGroupBootstrap {
     return this.timed(() => dedupe(items.map(guideFrom)));
   }
 
-  /** The group from the backend, or its kept copy (none without one) when any request fails. */
+  /**
+   * The group from the backend, or its kept copy (none without one) when any request fails. Without
+   * its operator's roster it takes the kept copy's people.
+   */
   private async hydrateGroup(
     listed: api.TourismGroupResponse,
-    roster: OperatorRoster,
-    cached: Group | undefined,
+    operatorRoster: OperatorRoster | undefined,
+    kept: Promise<Group | undefined>,
+    writesAllowed: Promise<boolean>,
   ): Promise<Group | undefined> {
     try {
       const tourism = this.apiClient.getTourismApi();
@@ -254,11 +285,14 @@ export class GeneratedGroupBootstrap {
       const detail = bodyOf(detailReply, 'getGroupApiGroupsGroupIdGet');
       const subgroups = bodyOf(subgroupsReply, 'listSubgroupsApiGroupsGroupIdSubgroupsGet');
       const itineraryId = linkedItineraryId(detail);
-      if (itineraryId !== undefined) await this.cacheItinerary(itineraryId, present(detail.operatorId));
+      if (itineraryId !== undefined)
+        await this.cacheItinerary(itineraryId, present(detail.operatorId), writesAllowed);
+      const roster = operatorRoster ?? OperatorRoster.fromCached(await kept);
       return this.timed(() => groupFrom(detail, roster, subgroups));
     } catch (failure) {
+      if (failure instanceof LoadLeft) throw failure;
       debugLogError(LOG, `group ${listed.id} failed`, failure);
-      return cached;
+      return kept;
     }
   }
 
@@ -266,7 +300,11 @@ export class GeneratedGroupBootstrap {
    * Stores the itinerary with its days and stops. A day already kept keeps its roll calls: the
    * backend's day carries none, and saving it without them would unlink the day's check-ins.
    */
-  private async cacheItinerary(itineraryId: string, operatorId: string | undefined): Promise<void> {
+  private async cacheItinerary(
+    itineraryId: string,
+    operatorId: string | undefined,
+    writesAllowed: Promise<boolean>,
+  ): Promise<void> {
     const itineraries = this.apiClient.getItinerariesApi();
     const itinerary = bodyOf(
       await itineraries.getItineraryApiItinerariesItineraryIdGet({ itineraryId, operatorId }),
@@ -290,6 +328,7 @@ export class GeneratedGroupBootstrap {
         }
       }),
     );
+    if (!(await writesAllowed)) throw new LoadLeft();
     const started = Date.now();
     const kept = await this.snapshots.getLocalItinerary(itinerary.id);
     const keptControls = new Map((kept?.days ?? []).map((day) => [day.id, day.attendanceControls]));
@@ -310,6 +349,14 @@ export class GeneratedGroupBootstrap {
     } finally {
       this.timings.mapMs += Date.now() - started;
     }
+  }
+}
+
+/** The listener left before the remote part could store anything: the load ends there. */
+class LoadLeft extends Error {
+  constructor() {
+    super('The group load was left before it stored anything');
+    this.name = 'LoadLeft';
   }
 }
 
