@@ -9,6 +9,7 @@ import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGat
 import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
 import { SyncStorageKey } from '@/infrastructure/sync/syncStorageKeys';
 import { applierOf } from '@/infrastructure/sync/testing/FakeSyncGateway';
+import { ANA_SYNC_SCOPE } from '@/infrastructure/sync/testing/localBackend';
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { Group, Subgroup, Tourist } from '@/store/records';
@@ -345,14 +346,7 @@ describe('with the sync coordinator', () => {
       onPushResult: async () => undefined,
       storage,
     });
-    await coordinator.startScope({
-      userId: 'user_ana',
-      sessionId: 'sess-ana',
-      guideId: 'guide-ana',
-      operatorId: 'op-rioplata',
-      operatorRequired: false,
-      synchronizeNow: false,
-    });
+    await coordinator.startScope(ANA_SYNC_SCOPE);
     const repositories = repositoriesOf('ana');
     const holder = new BrickGroupDetailProvider({
       groupsRepository: repositories,

@@ -11,7 +11,7 @@ import { GeneratedMobileGateway } from './GeneratedMobileGateway';
 import { MobileSyncCoordinator, SYNC_FAILED_MESSAGE } from './MobileSyncCoordinator';
 import { SyncStorageKey } from './syncStorageKeys';
 import { applierOf } from './testing/FakeSyncGateway';
-import { SEED, setUpLocalBackend } from './testing/localBackend';
+import { ANA_SYNC_SCOPE, SEED, setUpLocalBackend } from './testing/localBackend';
 import { appApiClient, gateGranting } from './testing/scriptedServer';
 
 const local = setUpLocalBackend();
@@ -61,14 +61,7 @@ async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = 
     onPushResult: async () => undefined,
     storage,
   });
-  await coordinator.startScope({
-    userId: 'user_ana',
-    sessionId: 'sess-ana',
-    guideId: 'guide-ana',
-    operatorId: 'op-rioplata',
-    operatorRequired: false,
-    synchronizeNow: false,
-  });
+  await coordinator.startScope(ANA_SYNC_SCOPE);
   const stored = async (key: string) => {
     const text = await storage.read(key);
     return text === null
