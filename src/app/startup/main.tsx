@@ -188,7 +188,7 @@ export async function main(services: StartupServices): Promise<void> {
       appBuilder={appBuilder}
       delegateDependencies={delegateDependencies}
       delegateSessionRestored={delegateSessionRestored}
-      delegateRestoring={delegateSessionRestored ? undefined : delegateRestore}
+      delegateRestoring={delegateRestore}
       delegateShell={services.delegateShell}
     />,
   );
