@@ -39,7 +39,7 @@ afterEach(() => setDebugLogSink(null));
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function tile(grants = new ScriptedGrants()) {
+async function tile(grants = new ScriptedGrants(), services = servicesOf({ delegateGrants: grants })) {
   let reloads = 0;
   const view = renderSubgroupPart(
     <DelegateTileAccess
@@ -50,7 +50,7 @@ async function tile(grants = new ScriptedGrants()) {
         reloads += 1;
       }}
     />,
-    servicesOf({ delegateGrants: grants }),
+    services,
   );
   await settle();
   return { grants, view, reloads: () => reloads };
@@ -204,16 +204,7 @@ describe('DelegateTileAccess', () => {
   it('loads again when an access for its subgroup was issued elsewhere, and only for its own subgroup', async () => {
     const grants = new ScriptedGrants();
     const services = servicesOf({ delegateGrants: grants });
-    renderSubgroupPart(
-      <DelegateTileAccess
-        groupId="grp"
-        subgroupId="sub"
-        candidates={candidates}
-        reload={async () => undefined}
-      />,
-      services,
-    );
-    await settle();
+    await tile(grants, services);
     grants.listed = [grantOf('fresh', DelegateGrantState.active, 't1')];
     await act(async () => services.grantChanges.emit('other'));
     expect(grants.calls).toEqual(['list']);
@@ -224,16 +215,7 @@ describe('DelegateTileAccess', () => {
   });
 
   it('shows nothing without a delegate grants repository', async () => {
-    renderSubgroupPart(
-      <DelegateTileAccess
-        groupId="grp"
-        subgroupId="sub"
-        candidates={candidates}
-        reload={async () => undefined}
-      />,
-      servicesOf({ delegateGrants: undefined }),
-    );
-    await settle();
+    await tile(undefined, servicesOf({ delegateGrants: undefined }));
     expect(screen.queryByTestId('delegateTileAccess')).toBeNull();
   });
 });
