@@ -43,6 +43,19 @@ export function normalizeBraceletUid(raw: string): string {
   return uid;
 }
 
+/** A tag's identifier bytes as a UID: two hex digits a byte; a value outside 0 to 255 is invalid. */
+export function braceletUidFromBytes(bytes: ArrayLike<number>): string {
+  let hex = '';
+  for (let index = 0; index < bytes.length; index += 1) {
+    const byte = bytes[index]!;
+    if (!Number.isInteger(byte) || byte < 0 || byte > 255) {
+      throw new BraceletLinkException(BraceletLinkError.invalidUid, INVALID_UID_MESSAGE);
+    }
+    hex += byte.toString(16).padStart(2, '0');
+  }
+  return normalizeBraceletUid(hex);
+}
+
 /** What a local transfer of a wristband is asked with. */
 export interface BraceletTransferRequest {
   readonly assignedTouristIds: readonly string[];
