@@ -69,7 +69,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font', 'expo-screen-orientation'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-font',
+    'expo-screen-orientation',
+    'react-native-nfc-manager',
+  ],
   extra: {
     buildValues: buildValues(),
     builtInProductionOrigin: BUILT_IN_PRODUCTION_ORIGIN,

@@ -8,15 +8,9 @@ import {
   type PlatformNfcTag,
 } from '@/domain/platform/NfcReader';
 
-/** The native side's "getStatus" reply of a phone without idle suppression. */
-export const READER_MODE_ONLY_STATUS = Object.freeze({
-  profile: 'readerModeOnly',
-  supportsIdleSuppression: false,
-  isResumed: true,
-  isReaderSessionActive: false,
-  isIdleSuppressionDesired: false,
-  isIdleSuppressionActive: false,
-});
+import { ReaderModeOnlyControl } from '../ReaderModeOnlyControl';
+
+export { ndefTextRecord as textRecord } from '../simulator/ndefText';
 
 type ControlAnswer = (method: NfcControlMethod) => Promise<unknown>;
 
@@ -30,8 +24,9 @@ export class FakeNfcReader implements NfcReader {
   availabilityAnswer: () => Promise<NfcAvailability> = async () => 'enabled';
   enableAnswer: () => Promise<void> = async () => undefined;
   disableAnswer: () => Promise<void> = async () => undefined;
-  controlAnswer: ControlAnswer = async (method) =>
-    method === 'getStatus' ? { ...READER_MODE_ONLY_STATUS } : null;
+  /** A phone without idle suppression unless a test says otherwise. */
+  controlAnswer: ControlAnswer = (method) => this.readerModeOnly.invoke(method);
+  private readonly readerModeOnly = new ReaderModeOnlyControl(() => true);
   openNfcSettingsAnswer: () => Promise<void> = async () => undefined;
   openAppSettingsAnswer: () => Promise<void> = async () => undefined;
   enabledFlags: NfcReaderFlags | undefined;
@@ -116,17 +111,5 @@ export function fakeTag(id: number[] | undefined, records?: PlatformNdefRecord[]
   return {
     androidId: id === undefined ? undefined : Uint8Array.from(id),
     ndef: records === 'noNdef' ? undefined : { readMessage: async () => records },
-  };
-}
-
-/** An NDEF Text record: UTF-8, language "en", this text. */
-export function textRecord(text: string, language = 'en'): PlatformNdefRecord {
-  const body = new TextEncoder().encode(text);
-  const lang = new TextEncoder().encode(language);
-  return {
-    tnf: 1,
-    type: Uint8Array.of(0x54),
-    identifier: new Uint8Array(0),
-    payload: Uint8Array.from([lang.length, ...lang, ...body]),
   };
 }
