@@ -15,3 +15,26 @@ export class AsyncLock {
     return result;
   }
 }
+
+/** One `AsyncLock` per key: steps of one key run in call order, different keys side by side. */
+export class KeyedAsyncLock<K> {
+  private readonly tails = new Map<K, Promise<unknown>>();
+
+  run<T>(key: K, step: () => Promise<T> | T): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(step);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    // An idle key is forgotten, so the map holds only keys with work in flight.
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  get activeKeys(): number {
+    return this.tails.size;
+  }
+}

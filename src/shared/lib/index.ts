@@ -1,4 +1,4 @@
-export { AsyncLock } from './AsyncLock';
+export { AsyncLock, KeyedAsyncLock } from './AsyncLock';
 export { base64UrlToBytes, bytesToBase64Url } from './base64url';
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { bytesToHex, hexToBytes, sha256Hex, sha256HexOfBytes, verifyEd25519 } from './crypto';

@@ -1,0 +1,2 @@
+// The in-memory layer for the tests of other layers, which reach infrastructure only through testing/.
+export { InMemorySecureStorage } from '../InMemorySecureStorage';
