@@ -49,7 +49,6 @@ export class TouristCredentialStatus extends ChangeNotifier {
   private readonly loading = new Map<string, LinkSlot>();
   private readonly reloadRequested = new Set<string>();
   private readonly stopListening: (() => void)[];
-  private disposed = false;
 
   constructor(private readonly parts: TouristCredentialStatusParts) {
     super();
@@ -105,7 +104,7 @@ export class TouristCredentialStatus extends ChangeNotifier {
     try {
       const records = await gateway.activeCredentials(backendGroup);
       // Another owner signed in meanwhile: these are not its credentials.
-      if (this.disposed || links.currentOwnerScope() !== owner) return;
+      if (this.isDisposed || links.currentOwnerScope() !== owner) return;
       const ids = new Set(touristIds);
       await credentials.reconcileTourists(records, ids);
       const hashes = new Map<string, string>();
@@ -121,7 +120,6 @@ export class TouristCredentialStatus extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.disposed = true;
     for (const stop of this.stopListening) stop();
     super.dispose();
   }
@@ -140,7 +138,7 @@ export class TouristCredentialStatus extends ChangeNotifier {
       ids = new Set();
     }
     this.loading.delete(slot.key);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.linked.set(slot.key, ids);
     this.notifyListeners();
     if (this.reloadRequested.delete(slot.key)) await this.loadSlot(slot);

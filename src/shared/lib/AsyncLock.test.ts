@@ -1,4 +1,4 @@
-import { AsyncLock } from './AsyncLock';
+import { AsyncLock, KeyedAsyncLock } from './AsyncLock';
 import { deferred } from './testing/deferred';
 
 describe('AsyncLock', () => {
@@ -50,5 +50,35 @@ describe('AsyncLock', () => {
       });
     await Promise.all(Array.from({ length: 20 }, increment));
     expect(stored).toBe(20);
+  });
+});
+
+describe('KeyedAsyncLock', () => {
+  it('serialises the steps of one key while another key runs beside them, and forgets idle keys', async () => {
+    const lock = new KeyedAsyncLock<string>();
+    const events: string[] = [];
+    const held = deferred<void>();
+    const first = lock.run('a', async () => {
+      events.push('a1:start');
+      await held.promise;
+      events.push('a1:end');
+    });
+    const second = lock.run('a', () => void events.push('a2'));
+    const other = lock.run('b', () => void events.push('b1'));
+    await other;
+    expect(events).toEqual(['a1:start', 'b1']);
+    held.resolve();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['a1:start', 'b1', 'a1:end', 'a2']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lock.activeKeys).toBe(0);
+  });
+
+  it('a failed step fails its caller only; the next step of its key runs', async () => {
+    const lock = new KeyedAsyncLock<string>();
+    const failed = lock.run('a', () => Promise.reject(new Error('boom')));
+    const after = lock.run('a', () => 'after');
+    await expect(failed).rejects.toThrow('boom');
+    await expect(after).resolves.toBe('after');
   });
 });
