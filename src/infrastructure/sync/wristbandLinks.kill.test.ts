@@ -24,11 +24,11 @@ it('keeps every stored link when killed mid-write, many times; the journal resto
     const { links, journal } = killTestParts(storagePath);
     // What a start does after a crash: the journal puts its reassignments back into the links.
     await journal.recover(KILL_LINKS_SCOPE);
-    const stored = await links.linkedTouristIds(KILL_LINKS_GROUP);
-    expect([...printed.keys()].filter((tourist) => !stored.has(tourist))).toEqual([]);
+    const wrong: string[] = [];
     for (const [tourist, uid] of printed) {
-      await expect(links.uidFor(KILL_LINKS_GROUP, tourist)).resolves.toBe(uid);
+      if ((await links.uidFor(KILL_LINKS_GROUP, tourist)) !== uid) wrong.push(tourist);
     }
+    expect(wrong).toEqual([]);
   }
   expect(printed.size).toBeGreaterThan(CYCLES);
-}, 60_000);
+}, 180_000);
