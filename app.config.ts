@@ -75,6 +75,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-screen-orientation',
     'react-native-nfc-manager',
+    // The scanners read QR codes only: no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'La app usa la cámara para leer los códigos QR de las pulseras y de los turistas.',
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
   ],
   extra: {
     buildValues: buildValues(),
