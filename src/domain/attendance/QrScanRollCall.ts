@@ -34,3 +34,11 @@ export function operatorMessageOf(error: unknown): string | undefined {
   const message = (error as Error & { operatorMessage?: unknown }).operatorMessage;
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
+
+/** A broken invariant of the program (a state that should not occur); its text is shown as it is. */
+export class InvalidStateFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidStateFailure';
+  }
+}

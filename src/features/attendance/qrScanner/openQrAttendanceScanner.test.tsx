@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { ScannedTourist } from '@/domain/attendance/QrScanRollCall';
+import type { AppLifecycle, AppLifecycleEvent, AppLifecycleState } from '@/domain/platform/AppLifecycle';
 import { FakeQrCamera } from '@/infrastructure/camera/testing/FakeQrCamera';
 import { RecordingFeedback } from '@/infrastructure/feedback/testing/RecordingFeedback';
-import { LocalAppLifecycle } from '@/infrastructure/lifecycle/LocalAppLifecycle';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
@@ -16,9 +16,30 @@ import { TestScannerPages } from './testing/TestScannerPages';
 
 beforeAll(loadIconFonts);
 
+/** The application's lifecycle, moved by the test. */
+class TestLifecycle implements AppLifecycle {
+  private state: AppLifecycleState = 'foreground';
+  private readonly listeners = new Set<(event: AppLifecycleEvent) => void>();
+
+  current(): AppLifecycleState {
+    return this.state;
+  }
+
+  onChange(listener: (event: AppLifecycleEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(state: AppLifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state === 'foreground' ? 'resume' : 'pause');
+  }
+}
+
 function services(camera = new FakeQrCamera()) {
   const pages = new TestScannerPages();
-  const lifecycle = new LocalAppLifecycle();
+  const lifecycle = new TestLifecycle();
   const scannerServices: QrScannerServices = {
     loadCamera: async () => camera,
     feedback: new RecordingFeedback(),
