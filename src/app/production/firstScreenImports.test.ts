@@ -64,6 +64,8 @@ describe("the first screen's code", () => {
     '@noble/curves',
     'lossless-json',
     'react-native-svg',
+    'expo-camera',
+    'zxing-wasm',
   ])('holds nothing of %s', (name) => expect(graph.packages).not.toContain(name));
 
   it('holds nothing of the local store, the composition root, sync or the repositories', () => {

@@ -59,6 +59,7 @@ export const APP_ICONS = {
   block: m('block'),
   refresh: m('refresh'),
   qr_code: m('qr-code'),
+  qr_code_scanner: m('qr-code-scanner'),
   cloud_off: m('cloud-off'),
   group_off: m('group-off'),
   people: m('people'),

@@ -44,6 +44,7 @@ export const MATERIAL_GLYPHS = {
   'person-outline': 0xe7ff,
   phone: 0xe0cd,
   'qr-code': 0xef6b,
+  'qr-code-scanner': 0xf206,
   refresh: 0xe5d5,
   schedule: 0xe8b5,
   search: 0xe8b6,
