@@ -31,9 +31,8 @@ describe('RollCallListeningPanel', () => {
         onStop={() => undefined}
       />,
     );
-    expect(
-      screen.queryByRole('button', { name: /Terminar con/ })?.props.accessibilityLabel ?? undefined,
-    ).toBe(label);
+    if (label === undefined) expect(screen.queryByRole('button', { name: /Terminar con/ })).toBeNull();
+    else expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Escanear QR' })).toBeDisabled();
   });
 

@@ -93,7 +93,7 @@ describe('openQrAttendanceScanner', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
     expect(await screen.findByRole('heading', { name: 'Escanear QR' })).toBeTruthy();
-    fireEvent(screen.getByTestId('framedQrScanner'), 'layout', {
+    fireEvent(await screen.findByTestId('framedQrScanner'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
     });
     await settle();
