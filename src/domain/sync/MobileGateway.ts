@@ -26,7 +26,8 @@ export interface MobileGateway {
   /** Fails with a format failure unless every sample is acknowledged; the caller keeps them queued. */
   publishLocations(samples: readonly MobileLocationSample[], tripId: string): Promise<void>;
   latestLocations(tripId: string, groupId?: string): Promise<MobileLocationSample[]>;
-  locationHistory(tripId: string, since: Date, groupId?: string): Promise<MobileLocationSample[]>;
+  /** Without `since`, the trip's history from its start (at most 200 samples). */
+  locationHistory(tripId: string, since: Date | undefined, groupId?: string): Promise<MobileLocationSample[]>;
   /** A 409 answer is an authoritative `MobileGatewayException` with the server's code. */
   createCredential(
     touristId: string,

@@ -250,13 +250,17 @@ export class GeneratedMobileGateway implements MobileGateway {
     return required(reply.data, 'Empty latest locations response.').map(locationSample);
   }
 
-  async locationHistory(tripId: string, since: Date, groupId?: string): Promise<MobileLocationSample[]> {
+  async locationHistory(
+    tripId: string,
+    since: Date | undefined,
+    groupId?: string,
+  ): Promise<MobileLocationSample[]> {
     this.gate.require(MobileGatewayCapability.viewLocations);
     const reply = await this.mobileApi.locationHistoryApiMobileTripsTripIdLocationsGet({
       tripId,
       groupId,
       guideId: '',
-      since: api.DateTime.fromJsDate(since, true),
+      since: since === undefined ? undefined : api.DateTime.fromJsDate(since, true),
       limit: HISTORY_LIMIT,
     });
     return required(reply.data, 'Empty location history response.').map(locationSample);
