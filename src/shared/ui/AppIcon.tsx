@@ -71,6 +71,12 @@ export const APP_ICONS = {
   health_and_safety: m('health-and-safety'),
   phone: m('phone'),
   business: m('business'),
+  check_circle: m('check-circle'),
+  play_arrow: m('play-arrow'),
+  outlined_flag: m('outlined-flag'),
+  my_location: m('my-location'),
+  wifi_tethering: m('wifi-tethering'),
+  share_location: m('share-location'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;
