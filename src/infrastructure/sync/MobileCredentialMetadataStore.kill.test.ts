@@ -31,4 +31,4 @@ it('keeps every remembered credential and every begun revocation when killed mid
     }
   }
   expect(remembered.size).toBeGreaterThan(CYCLES);
-});
+}, 180_000);

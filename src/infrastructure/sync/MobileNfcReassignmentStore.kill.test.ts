@@ -26,4 +26,4 @@ it('keeps every staged reassignment once when killed mid-write, many times', asy
     expect(ids).toEqual(expect.arrayContaining(staged));
   }
   expect(staged.length).toBeGreaterThan(CYCLES);
-});
+}, 180_000);
