@@ -18,3 +18,13 @@ export {
   groupOwnerScopeFor,
 } from './groups/GeneratedGroupBootstrap';
 export type { BootstrapTimings } from './groups/GeneratedGroupBootstrap';
+export { SqliteOfflineCommandStore } from './offlineCommands/SqliteOfflineCommandStore';
+export {
+  OFFLINE_COMMANDS_DATABASE_FILE,
+  openOfflineCommandDatabase,
+} from './offlineCommands/openOfflineCommandDatabase';
+export { BrickOfflineAttendanceSource } from './offlineCommands/BrickOfflineAttendanceSource';
+export type {
+  LinkedWristbandUid,
+  OfflineAttendanceRepository,
+} from './offlineCommands/BrickOfflineAttendanceSource';

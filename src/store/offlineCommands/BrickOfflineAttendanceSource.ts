@@ -1,0 +1,73 @@
+import type { AttendanceSynchronizationState } from '@/domain/attendance/AttendanceSynchronizationState';
+import type {
+  LocalAttendanceControl,
+  LocalAttendanceRecord,
+  LocalControlUpdate,
+  OfflineAttendanceSource,
+} from '@/domain/attendance/LocalAttendanceControl';
+import { groupIdOf, subgroupIdOf } from '@/domain/attendance/LocalAttendanceControl';
+
+import { AttendanceControl, AttendanceRecord, type Group } from '../records';
+import type { Repository } from '../repository/Repository';
+
+/** The local store's calls the offline roll-call queue makes. */
+export type OfflineAttendanceRepository = Pick<
+  Repository,
+  'get' | 'getLocalAttendanceControlById' | 'getLocalAttendanceRecordById' | 'saveAttendanceControl'
+>;
+
+/** The plain wristband UID linked to a tourist in a group, or none (a hashed link gives none). */
+export type LinkedWristbandUid = (groupId: string, touristId: string) => Promise<string | undefined>;
+
+const asRecord = (record: LocalAttendanceRecord): AttendanceRecord =>
+  record instanceof AttendanceRecord ? record : new AttendanceRecord({ ...record });
+
+const asControl = (control: LocalAttendanceControl): AttendanceControl =>
+  control instanceof AttendanceControl
+    ? control
+    : new AttendanceControl({ ...control, attendanceRecords: control.attendanceRecords?.map(asRecord) });
+
+/** The offline roll-call queue's access to the local store: local reads and writes only. */
+export class BrickOfflineAttendanceSource implements OfflineAttendanceSource {
+  constructor(
+    private readonly repository: OfflineAttendanceRepository,
+    private readonly linkedUid: LinkedWristbandUid,
+  ) {}
+
+  controlById(id: string): Promise<AttendanceControl | undefined> {
+    return this.repository.getLocalAttendanceControlById(id);
+  }
+
+  recordById(id: string): Promise<AttendanceRecord | undefined> {
+    return this.repository.getLocalAttendanceRecordById(id);
+  }
+
+  async braceletUid(record: LocalAttendanceRecord): Promise<string | undefined> {
+    if (record.group === undefined || record.tourist === undefined) return undefined;
+    return this.linkedUid(record.group, record.tourist);
+  }
+
+  async saveControl(
+    control: LocalAttendanceControl,
+    state: AttendanceSynchronizationState,
+    update: LocalControlUpdate = {},
+  ): Promise<void> {
+    const records = update.attendanceRecords?.map(asRecord);
+    await this.repository.saveAttendanceControl(
+      asControl(control).copyWithSynchronization(state, { ...update, attendanceRecords: records }),
+    );
+  }
+
+  async tripIdForControl(control: LocalAttendanceControl): Promise<string | undefined> {
+    const groupId = groupIdOf(control);
+    if (groupId === undefined) return undefined;
+    const groups = await this.repository.get<Group>('Group', { id: groupId });
+    if (groups.length !== 1) return undefined;
+    const [group] = groups as [Group];
+    if (control.itineraryId === undefined || control.itineraryId !== group.itineraryId) return undefined;
+    const subgroupId = subgroupIdOf(control);
+    if (subgroupId !== undefined && !(group.subgroups ?? []).some((subgroup) => subgroup.id === subgroupId))
+      return undefined;
+    return group.tripId;
+  }
+}
