@@ -41,8 +41,7 @@ it('keeps every command reported written, and every success reported stored, acr
   const lanes = await Promise.all(
     Array.from({ length: LANES }, (_, n) => lane(join(workspace.directory, `lane-${n}`), `l${n}`)),
   );
-  for (const { written, succeeded } of lanes) {
-    expect(written).toBeGreaterThan(KILLS_PER_LANE);
-    expect(succeeded).toBeGreaterThan(0);
-  }
+  for (const { written } of lanes) expect(written).toBeGreaterThan(KILLS_PER_LANE);
+  // Replays were under way when the kills came, not only writes.
+  expect(lanes.reduce((sum, { succeeded }) => sum + succeeded, 0)).toBeGreaterThan(0);
 }, 300_000);

@@ -68,9 +68,7 @@ describe('GeneratedAttendanceReportsGateway.listReports', () => {
   ])('%s: one request, an empty list', async (_case, body) => {
     server.reply = { status: 200, body };
     await expect(gateway().listReports('tr1')).resolves.toEqual([]);
-    expect(server.recorded.map((r) => r.url)).toEqual([
-      '/api/trips/tr1/attendance/reports?page=1&limit=100',
-    ]);
+    expect(server.recorded.map((r) => r.url)).toEqual(['/api/trips/tr1/attendance/reports?page=1&limit=100']);
   });
 
   it('gives each report as a map, with the delegate flag false and the source defaulted when absent', async () => {
@@ -111,5 +109,37 @@ describe('GeneratedAttendanceReportsGateway.listReports', () => {
     server.reply = (request) =>
       pageOf(request.url) === 1 ? { status: 200, body: page(0, 100, 150) } : { status: 500, body: '{}' };
     await expect(gateway().listReports('tr1', 'g1')).rejects.toBeInstanceOf(HttpRequestFailure);
+  });
+});
+
+describe('GeneratedAttendanceReportsGateway.createReport', () => {
+  const report = {
+    tripId: 'tr 1',
+    groupId: 'g1',
+    itineraryDayId: 'd1',
+    presentTouristIds: ['t1', 't2'],
+    clientRequestId: 'req-9',
+  };
+
+  it('posts the roll call with its request id and answers the ids of the report', async () => {
+    server.reply = { status: 201, body: JSON.stringify(wireReport(9)) };
+    await expect(gateway().createReport(report)).resolves.toEqual({
+      id: 'rep-9',
+      attendanceControlId: 'ctl-9',
+      clientRequestId: 'req-9',
+    });
+    const [sent] = server.recorded;
+    expect([sent!.method, sent!.url]).toEqual(['POST', '/api/trips/tr%201/attendance/reports']);
+    expect(JSON.parse(sent!.body)).toEqual({
+      groupId: 'g1',
+      itineraryDayId: 'd1',
+      presentTouristIds: ['t1', 't2'],
+      clientRequestId: 'req-9',
+    });
+  });
+
+  it('fails with EMPTY_ATTENDANCE_REPORT_RESPONSE on an answer without a body', async () => {
+    server.reply = { status: 204, body: '' };
+    await expect(gateway().createReport(report)).rejects.toThrow('EMPTY_ATTENDANCE_REPORT_RESPONSE');
   });
 });

@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       await store.put(row);
       process.stdout.write(`w ${row.commandId}\n`);
     }
-    if (n % 4 === 3) await processor.processDue();
+    await processor.processDue();
   }
 }
 
