@@ -8,6 +8,7 @@ import {
   StoredReply,
 } from '../mobile/mobileModels';
 import { fieldModels, SelfLinkedEntry } from '../state/fieldModels';
+import { SharedMarkRecord, SharedSessionRecord } from '../state/sharedSessionModels';
 
 /** The backend's own wire models, which the api-client's registry does not know. */
 const backendModels = [
@@ -18,6 +19,8 @@ const backendModels = [
   StoredCredential,
   StoredReply,
   ...fieldModels,
+  SharedSessionRecord,
+  SharedMarkRecord,
 ];
 
 /** The api-client's standard registry and the backend's own models: every reply and stored record goes through it. */

@@ -4,8 +4,9 @@ const jsonObject = api.jsonObjectType;
 
 /**
  * Backend operations the app calls on its HTTP client directly, without a declaration in the
- * api-client: a control's counts and a group's self-link. Declared here so they run through the
- * same registration, test controls and 401 rule; their replies are plain JSON objects.
+ * api-client: a control's counts, a group's self-link and the shared roll-call sessions. Declared
+ * here so they run through the same registration, test controls and 401 rule; their bodies and
+ * replies are plain JSON objects.
  */
 export const directOperations = {
   attendanceControlSummary: api.defineOperation({
@@ -36,6 +37,46 @@ export const directOperations = {
     name: 'unlinkGroupSelfLinkTourist',
     method: 'POST',
     path: '/api/groups/{groupId}/self-link/tourists/{touristId}/unlink',
+    reply: jsonObject,
+  }),
+  listAttendanceSessions: api.defineOperation({
+    name: 'listAttendanceSessions',
+    method: 'GET',
+    path: '/api/attendance/sessions',
+    reply: jsonObject,
+  }),
+  createAttendanceSession: api.defineOperation({
+    name: 'createAttendanceSession',
+    method: 'POST',
+    path: '/api/attendance/sessions',
+    body: jsonObject,
+    reply: jsonObject,
+  }),
+  joinAttendanceSession: api.defineOperation({
+    name: 'joinAttendanceSession',
+    method: 'POST',
+    path: '/api/attendance/sessions/{sessionId}/join',
+    body: jsonObject,
+    reply: jsonObject,
+  }),
+  recordAttendanceSessionMark: api.defineOperation({
+    name: 'recordAttendanceSessionMark',
+    method: 'POST',
+    path: '/api/attendance/sessions/{sessionId}/records',
+    body: jsonObject,
+    reply: jsonObject,
+  }),
+  attendanceSessionProjection: api.defineOperation({
+    name: 'attendanceSessionProjection',
+    method: 'GET',
+    path: '/api/attendance/sessions/{sessionId}/projection',
+    reply: jsonObject,
+  }),
+  closeAttendanceSession: api.defineOperation({
+    name: 'closeAttendanceSession',
+    method: 'POST',
+    path: '/api/attendance/sessions/{sessionId}/close',
+    body: jsonObject,
     reply: jsonObject,
   }),
 } as const;

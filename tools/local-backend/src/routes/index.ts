@@ -1,4 +1,5 @@
 import type { ApiRouter } from './apiContext';
+import { addAttendanceSessionRoutes } from './attendanceSessions';
 import { addAuthRoutes } from './auth';
 import { addGuidesRoutes } from './guides';
 import { addIncidentsRoutes } from './incidents';
@@ -20,4 +21,5 @@ export function addApiRoutes(router: ApiRouter): void {
   addReportsRoutes(router);
   addSelfLinkRoutes(router);
   addPlacesRoutes(router);
+  addAttendanceSessionRoutes(router);
 }

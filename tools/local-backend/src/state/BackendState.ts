@@ -9,6 +9,7 @@ import {
   RecordRef,
 } from './fieldModels';
 import { BackendDatabase, PersistentTable, wireCodec } from './persistence';
+import { SharedMarkRecord, SharedSessionRecord } from './sharedSessionModels';
 import type { SeedData } from './seedFixtures';
 
 function byId<T extends { id: string }>(records: readonly T[]): [string, T][] {
@@ -68,6 +69,10 @@ export class BackendState {
   readonly locationSamples: PersistentTable<api.LocationSampleResponse>;
   /** First replies of requests sent with an "Idempotency-Key", by operation, user and key. */
   readonly idempotentReplies: PersistentTable<StoredReply>;
+  /** Shared roll-call sessions by id. */
+  readonly sharedSessions: PersistentTable<SharedSessionRecord>;
+  /** Marks sent to shared sessions, by "session id:client operation id". */
+  readonly sharedMarks: PersistentTable<SharedMarkRecord>;
   /** True when this start filled the database from the seed. */
   readonly seeded: boolean;
 
@@ -103,6 +108,8 @@ export class BackendState {
     this.syncResults = table('syncResults', api.SyncOperationResult);
     this.locationSamples = table('locationSamples', api.LocationSampleResponse);
     this.idempotentReplies = table('idempotentReplies', StoredReply);
+    this.sharedSessions = table('sharedSessions', SharedSessionRecord);
+    this.sharedMarks = table('sharedMarks', SharedMarkRecord);
     const fingerprint = options.seedFingerprint ?? '';
     this.seeded = options.reset === true || database.meta(SEED) !== fingerprint;
     if (this.seeded) this.reset();
@@ -139,6 +146,8 @@ export class BackendState {
         this.syncResults,
         this.locationSamples,
         this.idempotentReplies,
+        this.sharedSessions,
+        this.sharedMarks,
       ]) {
         table.clear();
       }
