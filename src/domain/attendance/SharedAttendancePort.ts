@@ -31,6 +31,7 @@ export interface SharedAttendancePort<
   readonly isLoaded: boolean;
   /** A create or join is in flight. */
   readonly isSelecting: boolean;
+  readonly isSynchronizing: boolean;
   readonly message: string | undefined;
 
   activate(selection: S | undefined): Promise<void>;

@@ -85,7 +85,12 @@ describe('the session of a creation or join', () => {
 });
 
 describe('a projection', () => {
-  const projection = (members: Record<string, unknown>) => ({ session, records: [], nextCursor: null, ...members });
+  const projection = (members: Record<string, unknown>) => ({
+    session,
+    records: [],
+    nextCursor: null,
+    ...members,
+  });
 
   it('confirms each present member once, and only members', () => {
     const reply = projection({

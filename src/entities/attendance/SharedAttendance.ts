@@ -108,6 +108,11 @@ export class SharedAttendance<S extends SharedAttendanceSelection = SharedAttend
     return this.selecting !== undefined;
   }
 
+  /** A synchronisation is running (a mark staged meanwhile is sent by one more right after it). */
+  get isSynchronizing(): boolean {
+    return this.syncing !== undefined;
+  }
+
   get message(): string | undefined {
     return this.messageText;
   }

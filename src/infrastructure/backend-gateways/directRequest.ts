@@ -6,7 +6,8 @@ const BEARER: api.TransportRequest['extra'] = Object.freeze({
 
 /**
  * Sends one request on the API client's HTTP client (its origin, token, time-outs and failure
- * mapping) and gives the reply's JSON, or none for a reply without a body. Each path parameter is
+ * mapping), with a query and a JSON body when given, and gives the reply's JSON, or none for a
+ * reply without a body. Each path parameter is
  * percent-encoded as one segment, so an id holding "/" or "?" cannot move the request elsewhere.
  */
 export async function sendDirect(
@@ -14,9 +15,17 @@ export async function sendDirect(
   method: api.HttpMethod,
   template: string,
   parameters: Readonly<Record<string, string>>,
+  { query, body }: { readonly query?: api.TransportRequest['query']; readonly body?: unknown } = {},
 ): Promise<api.JsonValue | undefined> {
   const path = api.expandPath(template, parameters);
-  const reply = await transport.send({ method, path, headers: {}, extra: BEARER });
+  const reply = await transport.send({
+    method,
+    path,
+    headers: {},
+    extra: BEARER,
+    ...(query === undefined ? {} : { query }),
+    ...(body === undefined ? {} : { contentType: 'application/json', body: JSON.stringify(body) }),
+  });
   const text = reply.bodyText;
   if (reply.status === 204 || text === undefined || text.trim() === '') return undefined;
   const json = api.toPlainJson(api.parseJson(text));
