@@ -1,0 +1,725 @@
+import {
+  AttendanceScanError,
+  AttendanceScanException,
+  scanFailure,
+} from '@/domain/attendance/AttendanceScanError';
+import { NfcOperationState } from '@/domain/attendance/NfcOperationState';
+import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
+import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import {
+  BraceletLinkError,
+  BraceletLinkException,
+  BraceletLinkMessage,
+  BraceletLinkResult,
+  BraceletUid,
+} from '@/domain/wristbands/braceletLinks';
+import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
+import type { KnownCredential, TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
+import { WristbandQrCode } from '@/domain/wristbands/WristbandQrCode';
+import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
+import { AsyncLock } from '@/shared/lib/AsyncLock';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { debugLog, debugLogError, debugLogLine, describeError } from '@/shared/lib/debugLog';
+import { randomUuidV4 } from '@/shared/lib/uuid';
+import { AttendanceRecord } from '@/store/records';
+import type { Tourist } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
+import { activeSubgroupsOf, groupDisplayName } from '@/store/selection/subgroupRules';
+
+import { AttendanceScanResolver } from './AttendanceScanResolver';
+import {
+  duplicateUid,
+  LinkingMessage,
+  performBraceletCommit,
+  refuseRemotelyOwnedUid,
+  resolveRemoteOwner,
+  touristAlreadyWears,
+} from './braceletLinking';
+import type { RollCallParts } from './rollCallParts';
+import {
+  isBackendUnreachable,
+  isGatewayStatus,
+  resolveQrCredential,
+  resolveTouristTag,
+} from './rollCallResolution';
+
+const TAG = 'BrickNfcProvider';
+export const NOT_IN_GROUP_MESSAGE = 'Este turista no pertenece al grupo actual';
+export const NO_ONE_TIME_TOKEN_MESSAGE = 'The server did not return the one-time QR credential.';
+
+const unavailable = () => scanFailure(AttendanceScanError.assignmentUnavailable);
+const invalidContext = (message: string) =>
+  new BraceletLinkException(BraceletLinkError.invalidContext, message);
+
+/**
+ * The staff roll call: follows the selection on the group event bus, keeps its staged marks, and
+ * turns scans (a wristband read, a wristband's QR code, a tourist's one-time QR credential) into
+ * marks one after another on one chain. Every step re-checks after each wait that the selection,
+ * the owner and the generation are those the scan began with, so late work fails instead of marking
+ * the wrong selection. It also links wristbands, runs the continuous wristband roll call and issues
+ * and revokes a tourist's credentials.
+ */
+export class BrickNfcProvider extends ChangeNotifier implements TouristCredentialActions {
+  private selectedGroup: GroupEntity | undefined;
+  private records: readonly AttendanceRecord[] = [];
+  private state: NfcOperationState = NfcOperationState.idle;
+  private nfcReady = false;
+  private quickActive = false;
+  private quickCompleted = false;
+  private readonly quickScanned = new Set<string>();
+  private selectionGeneration = 0;
+  private nfcReadGeneration = 0;
+  private cameraActive = false;
+  private readonly scanChain = new AsyncLock();
+  private pendingNfcCleanup: Promise<void> | undefined;
+  private readonly stopListening: (() => void)[];
+
+  constructor(private readonly parts: RollCallParts) {
+    super();
+    this.stopListening = [
+      parts.events.groupSelectionStream.listen((event) => this.onEvent(event)),
+      parts.shared.subscribe(() => this.sharedChanged()),
+      parts.credentials.subscribe(() => this.notifyListeners()),
+    ];
+    void this.initializeNfc();
+  }
+
+  get selection(): GroupEntity | undefined {
+    return this.selectedGroup;
+  }
+
+  /** The selection's marks not yet consumed by a check-in. */
+  get stagedRecords(): readonly AttendanceRecord[] {
+    return this.records;
+  }
+
+  get operationState(): NfcOperationState {
+    return this.state;
+  }
+
+  get isNfcAvailable(): boolean {
+    return this.nfcReady;
+  }
+
+  get quickAssistanceActive(): boolean {
+    return this.quickActive;
+  }
+
+  get quickAssistanceCompleted(): boolean {
+    return this.quickCompleted;
+  }
+
+  get quickScannedIds(): ReadonlySet<string> {
+    return this.quickScanned;
+  }
+
+  get cameraAttendanceActive(): boolean {
+    return this.cameraActive;
+  }
+
+  /**
+   * Who a scan may name: a whole group's complete list (with the tourists its active subgroups
+   * hold, so their scans are refused by name), else the selection's own tourists.
+   */
+  get currentRoster(): readonly Tourist[] {
+    const selection = this.selectedGroup;
+    if (selection === undefined) return [];
+    if (selection.subgroup === undefined && selection.group?.tourists !== undefined) {
+      return selection.group.tourists;
+    }
+    return selection.tourists ?? [];
+  }
+
+  /** The group record the backend knows: a subgroup's parent group. */
+  get currentBackendGroupId(): string | undefined {
+    const selection = this.selectedGroup;
+    if (selection === undefined) return undefined;
+    return selection.group?.id ?? selection.tourismGroup ?? selection.id;
+  }
+
+  get quickAssistanceCount(): number {
+    return this.effectiveQuickIds().size;
+  }
+
+  requireSelectedGroup(): GroupEntity {
+    const selection = this.selectedGroup;
+    if (selection === undefined || selection.id.trim() === '') {
+      throw invalidContext(BraceletLinkMessage.noSelectedGroup);
+    }
+    return selection;
+  }
+
+  activeCredential(touristId: string, type: MobileCredentialType): KnownCredential | undefined {
+    return this.parts.credentials.activeFor(touristId, type);
+  }
+
+  // --- Scans ---------------------------------------------------------------------------------------
+
+  /** A scanned QR text: a wristband's printed code goes the UID road, anything else is a QR credential. */
+  markAttendanceFromIdentifier(text: string): Promise<Tourist> {
+    return this.registerScan(async () => {
+      const uid = WristbandQrCode.tryParse(text);
+      if (uid !== undefined) return this.resolveTouristTag({ uid });
+      const touristId = await resolveQrCredential(this.parts, text);
+      return AttendanceScanResolver.resolveTouristId(this.currentRoster, touristId);
+    });
+  }
+
+  resolveTouristTag(scan: Pick<TouristTagScan, 'uid'>): Promise<Tourist> {
+    return resolveTouristTag(this.parts, this, scan);
+  }
+
+  resolveAssignedTouristFromBraceletUid(uid: string): Promise<Tourist> {
+    return AttendanceScanResolver.resolveBraceletUid(
+      this.currentRoster,
+      this.parts.links,
+      this.requireSelectedGroup().id,
+      uid,
+    );
+  }
+
+  /** One wristband read for the NFC screen: the tourist it names, without marking. */
+  async readNfcTourist(): Promise<Tourist | undefined> {
+    if (!this.nfcReady) throw new Error('--- NFC no disponible');
+    await this.beginOperation(NfcOperationState.reading);
+    try {
+      const scan = await this.parts.nfc.readTouristTag();
+      return await this.resolveTouristTag(scan);
+    } catch (error) {
+      debugLogLine(`--- brick_nfc_provider._resolveTouristTag failed: ${describeError(error)}`);
+      debugLog(TAG, 'NFC read failed');
+      throw error;
+    } finally {
+      this.endOperation();
+    }
+  }
+
+  /**
+   * Runs a scan after every scan registered before it; a failed scan does not stop the next. The
+   * selection, owner and generation are taken now and checked after every wait.
+   */
+  private registerScan(
+    resolve: () => Promise<Tourist>,
+    options: { readonly requireQuick?: boolean; readonly nfcReadGeneration?: number } = {},
+  ): Promise<Tourist> {
+    const selection = this.requireSelectedGroup();
+    const scope = this.parts.ownerScope();
+    const generation = this.selectionGeneration;
+    const quick = this.quickActive || this.quickCompleted;
+    const check = () => {
+      this.guardAttendance(selection, scope, generation);
+      if (options.requireQuick === true && !this.quickActive && !this.quickCompleted) throw unavailable();
+      const read = options.nfcReadGeneration;
+      if (read !== undefined && (read !== this.nfcReadGeneration || this.cameraActive)) throw unavailable();
+    };
+    return this.scanChain.run(async () => {
+      check();
+      const tourist = await resolve();
+      check();
+      if (quick && this.quickScanned.has(tourist.id)) return tourist;
+      await this.markAttendance(tourist);
+      this.guardAttendance(selection, scope, generation);
+      if (quick) {
+        this.quickScanned.add(tourist.id);
+        this.notifyListeners();
+        const size = selection.tourists?.length ?? 0;
+        if (size > 0 && this.effectiveQuickIds().size >= size) {
+          // The mark is saved; a completion cut short by a change of selection does not undo it.
+          await this.completeQuickAssistance().catch((error: unknown) =>
+            debugLogError(TAG, 'quick assistance completion skipped', error),
+          );
+        }
+      }
+      return tourist;
+    });
+  }
+
+  /** Passes only while the selection object, the owner and the generation are those given. */
+  private guardAttendance(selection: GroupEntity, scope: string | undefined, generation: number): void {
+    if (
+      this.selectedGroup !== selection ||
+      this.parts.ownerScope() !== scope ||
+      this.selectionGeneration !== generation
+    ) {
+      throw unavailable();
+    }
+  }
+
+  /**
+   * Marks the tourist present: staged in the shared roll call (held back), saved as the selection's
+   * one staged record of the tourist, then released to the shared roll call and published.
+   */
+  private async markAttendance(tourist: Tourist): Promise<void> {
+    const selection = this.selectedGroup;
+    if (selection === undefined) return;
+    const scope = this.parts.ownerScope();
+    const generation = this.selectionGeneration;
+    if (!(selection.tourists ?? []).some((member) => member.id === tourist.id)) {
+      if (this.currentRoster.some((member) => member.id === tourist.id)) {
+        throw this.markedBySubgroup(selection, tourist.id);
+      }
+      debugLog(TAG, 'unassigned attendance rejected');
+      throw new Error(NOT_IN_GROUP_MESSAGE);
+    }
+    const { shared, marks } = this.parts;
+    try {
+      // Read from the store, not only from memory: a mark made by hand meanwhile keeps its record.
+      const stored = await marks.getAttendanceRecordsByGroup(selection.id);
+      const held = [...this.records, ...stored].find(
+        (record) => record.tourist === tourist.id && record.group === selection.id,
+      );
+      const record = new AttendanceRecord({
+        id: held?.id ?? randomUuidV4(),
+        group: selection.id,
+        tourist: tourist.id,
+        isPresent: true,
+      });
+      this.guardAttendance(selection, scope, generation);
+      const hadSession = shared.session !== undefined;
+      await shared.stage(tourist.id, selection, { schedule: false });
+      this.guardAttendance(selection, scope, generation);
+      try {
+        await marks.saveAttendanceRecord(record);
+      } catch (error) {
+        if (hadSession) throw scanFailure(AttendanceScanError.localIntentStored);
+        throw error;
+      }
+      this.guardAttendance(selection, scope, generation);
+      // The shared mark is sent only now that the phone's own record exists.
+      shared.scheduleSync({ releaseTouristId: tourist.id });
+      const at = this.records.findIndex(
+        (staged) => staged.tourist === tourist.id && staged.group === selection.id,
+      );
+      this.updateAttendanceRecords(
+        at < 0
+          ? [...this.records, record]
+          : this.records.map((staged, index) => (index === at ? record : staged)),
+      );
+      debugLog(TAG, 'attendance saved');
+    } catch (error) {
+      debugLogError(TAG, 'attendance save failed', error);
+      throw error;
+    }
+  }
+
+  /** The refusal of a tourist whom an active subgroup of the selection (delegate or guide) marks. */
+  private markedBySubgroup(selection: GroupEntity, touristId: string): AttendanceScanException {
+    const active = activeSubgroupsOf(selection);
+    const holder = active.find(
+      (subgroup) =>
+        (subgroup.delegateHeld || subgroup.kind === 'guide') &&
+        subgroup.subgroup?.tourists?.includes(touristId),
+    );
+    if (holder === undefined) return new AttendanceScanException(AttendanceScanError.markedBySubgroup);
+    return new AttendanceScanException(
+      AttendanceScanError.markedBySubgroup,
+      groupDisplayName(holder, active),
+      holder.kind,
+    );
+  }
+
+  /** Replaces the staged marks and tells the bus. */
+  updateAttendanceRecords(records: readonly AttendanceRecord[]): void {
+    this.records = [...records];
+    const selection = this.selectedGroup;
+    if (selection !== undefined) this.parts.events.updateAttendanceRecords(selection, this.records);
+    this.notifyListeners();
+  }
+
+  // --- Continuous roll call ------------------------------------------------------------------------
+
+  /** The tourists read in this continuous roll call, and those the open shared session counts. */
+  private effectiveQuickIds(): Set<string> {
+    const selection = this.selectedGroup;
+    if (selection === undefined) return new Set();
+    const members = new Set((selection.tourists ?? []).map((tourist) => tourist.id));
+    const ids = new Set(this.quickScanned);
+    const { shared } = this.parts;
+    if (shared.session?.status === 'OPEN') {
+      for (const id of shared.confirmed) ids.add(id);
+      for (const id of shared.pending) ids.add(id);
+    }
+    return new Set([...ids].filter((id) => members.has(id)));
+  }
+
+  async startQuickAssistance(tourists: readonly Tourist[]): Promise<void> {
+    if (tourists.length === 0) throw new Error('Lista de turistas vacía');
+    if (this.quickActive) throw new Error('Ya hay lectura continua activa');
+    await this.resetRunningOperation();
+    this.selectionGeneration += 1;
+    this.quickScanned.clear();
+    this.quickCompleted = false;
+    this.quickActive = true;
+    this.state = NfcOperationState.quickAssistance;
+    this.notifyListeners();
+    debugLogLine('--- Iniciando asistencia rápida');
+  }
+
+  /** Reads the next wristband of the continuous roll call and marks its tourist; none when it cannot read. */
+  async quickAssistanceReadNext(): Promise<Tourist | undefined> {
+    if (!this.quickActive || !this.nfcReady || this.cameraActive) return undefined;
+    const selection = this.requireSelectedGroup();
+    const scope = this.parts.ownerScope();
+    const generation = this.selectionGeneration;
+    const readGeneration = this.nfcReadGeneration;
+    const scan = await this.parts.nfc.readTouristTag();
+    this.guardAttendance(selection, scope, generation);
+    if (this.nfcReadGeneration !== readGeneration || this.cameraActive) return undefined;
+    return this.registerScan(() => this.resolveTouristTag(scan), {
+      requireQuick: true,
+      nfcReadGeneration: readGeneration,
+    });
+  }
+
+  async stopQuickAssistance(): Promise<void> {
+    if (!this.quickActive && this.state === NfcOperationState.idle && this.pendingNfcCleanup === undefined)
+      return;
+    this.selectionGeneration += 1;
+    this.nfcReadGeneration += 1;
+    this.quickActive = false;
+    this.state = NfcOperationState.idle;
+    await this.cleanupQuickAssistanceNfc();
+    this.notifyListeners();
+    debugLogLine('--- Asistencia rápida detenida');
+  }
+
+  async finishQuickAssistance(): Promise<void> {
+    if (this.quickActive) await this.completeQuickAssistance();
+  }
+
+  /** Everyone is counted: reading ends, later scans of marked tourists mark nothing more. */
+  private async completeQuickAssistance(): Promise<void> {
+    const selection = this.requireSelectedGroup();
+    const scope = this.parts.ownerScope();
+    const generation = this.selectionGeneration;
+    this.quickActive = false;
+    await this.cleanupQuickAssistanceNfc();
+    this.guardAttendance(selection, scope, generation);
+    this.quickCompleted = true;
+    this.state = NfcOperationState.idle;
+    this.notifyListeners();
+  }
+
+  /** One cancel of the NFC reads for every caller while it runs. */
+  private cleanupQuickAssistanceNfc(): Promise<void> {
+    if (!this.nfcReady) return Promise.resolve();
+    if (this.pendingNfcCleanup !== undefined) return this.pendingNfcCleanup;
+    const cleanup = this.parts.nfc.cancelAllOperations().finally(() => {
+      if (this.pendingNfcCleanup === cleanup) this.pendingNfcCleanup = undefined;
+    });
+    this.pendingNfcCleanup = cleanup;
+    return cleanup;
+  }
+
+  /** While a QR roll-call camera is open, wristband reads of the continuous roll call are void. */
+  async setCameraAttendanceActive(active: boolean): Promise<void> {
+    this.cameraActive = active;
+    this.nfcReadGeneration += 1;
+    if (active && this.nfcReady) await this.cleanupQuickAssistanceNfc();
+    this.notifyListeners();
+  }
+
+  // --- Linking -------------------------------------------------------------------------------------
+
+  async linkBraceletToTourist(tourist: Tourist): Promise<BraceletLinkResult> {
+    if (!this.nfcReady) throw new Error(LinkingMessage.nfcUnavailable);
+    return this.linkBracelet(tourist, () => this.parts.nfc.readAndroidTagUid());
+  }
+
+  async linkBraceletFromQr(tourist: Tourist, text: string): Promise<BraceletLinkResult> {
+    const uid = WristbandQrCode.parse(text);
+    return this.linkBracelet(tourist, async () => uid);
+  }
+
+  private async linkBracelet(tourist: Tourist, readUid: () => Promise<string>): Promise<BraceletLinkResult> {
+    const groupId = this.selectedGroup?.id;
+    try {
+      return await this.linkNewBracelet(tourist, readUid);
+    } catch (error) {
+      if (
+        !(error instanceof BraceletLinkException) ||
+        error.kind !== BraceletLinkError.relinkConfirmationRequired
+      ) {
+        throw error;
+      }
+      const wears = await touristAlreadyWears(this.parts, tourist.id, groupId, this.parts.ownerScope());
+      throw duplicateUid(wears ? LinkingMessage.touristWears : LinkingMessage.heldByOther, error.uid);
+    }
+  }
+
+  /**
+   * A credential manager links through the reassignment journal, which works offline; anyone else
+   * through the backend, whose credential comes before the phone's link.
+   */
+  private async linkNewBracelet(
+    tourist: Tourist,
+    readUid: () => Promise<string>,
+  ): Promise<BraceletLinkResult> {
+    const selection = this.requireSelectedGroup();
+    const groupId = selection.id;
+    const backendGroupId = this.currentBackendGroupId ?? groupId;
+    const roster = this.currentRoster;
+    await this.beginOperation(NfcOperationState.linking);
+    try {
+      if (!roster.some((member) => member.id === tourist.id)) {
+        throw new BraceletLinkException(
+          BraceletLinkError.touristNotAssigned,
+          BraceletLinkMessage.touristNotAssigned,
+        );
+      }
+      const scope = this.parts.ownerScope();
+      const manages = scope !== undefined && this.parts.canManageCredentials();
+      const rawUid = await readUid();
+      const scopeAfter = this.parts.ownerScope();
+      const managesAfter = scopeAfter !== undefined && this.parts.canManageCredentials();
+      if (this.selectedGroup?.id !== groupId || scopeAfter !== scope || (manages && !managesAfter)) {
+        throw invalidContext(LinkingMessage.identityChanged);
+      }
+      const assignedTouristIds = roster.map((member) => member.id);
+      if (manages) {
+        return await this.linkThroughJournal(
+          tourist.id,
+          assignedTouristIds,
+          backendGroupId,
+          groupId,
+          scope,
+          rawUid,
+        );
+      }
+      const preview = await this.parts.links.previewLink(assignedTouristIds, groupId, rawUid, tourist.id);
+      if (preview.result === BraceletLinkResult.alreadyLinked) {
+        // Linked here already: the backend must name the same tourist (a 404 is a failure here).
+        await resolveRemoteOwner(this.parts, false, tourist.id, preview.uid);
+        return preview.result;
+      }
+      this.endOperation();
+      return await performBraceletCommit(this.parts, {
+        groupId,
+        touristId: tourist.id,
+        assignedTouristIds,
+        uid: BraceletUid.normalize(rawUid),
+        remoteConfirmed: false,
+      });
+    } finally {
+      this.endOperation();
+    }
+  }
+
+  private async linkThroughJournal(
+    touristId: string,
+    assignedTouristIds: readonly string[],
+    backendGroupId: string,
+    groupId: string,
+    ownerScope: string,
+    rawUid: string,
+  ): Promise<BraceletLinkResult> {
+    const { links, credentials, reassignments } = this.parts;
+    const uid = BraceletUid.normalize(rawUid);
+    const localOwner = await links.localOwnerForUid(groupId, rawUid, { ownerScope });
+    if (localOwner !== undefined && localOwner !== touristId)
+      throw duplicateUid(LinkingMessage.heldByOther, uid);
+    const remotelyTheirs =
+      localOwner === undefined && (await refuseRemotelyOwnedUid(this.parts, uid, touristId));
+    if (
+      localOwner === undefined &&
+      !remotelyTheirs &&
+      (await touristAlreadyWears(this.parts, touristId, groupId, ownerScope))
+    ) {
+      throw duplicateUid(LinkingMessage.touristWears, uid);
+    }
+    const credential =
+      localOwner === touristId ? credentials.activeFor(touristId, MobileCredentialType.nfc) : undefined;
+    return reassignments.stage({
+      assignedTouristIds,
+      backendGroupId,
+      ...(credential === undefined
+        ? {}
+        : { expectedCredentialId: credential.id, expectedVersion: credential.version }),
+      ...(localOwner === undefined ? {} : { expectedOwnerTouristId: localOwner }),
+      localGroupId: groupId,
+      ownerScope,
+      targetTouristId: touristId,
+      uid: rawUid,
+    });
+  }
+
+  /** Reads a wristband again and confirms it as the one the tourist wears. */
+  async rereadBracelet(tourist: Tourist): Promise<BraceletLinkResult> {
+    if (!this.nfcReady) throw new Error(LinkingMessage.nfcUnavailable);
+    const selection = this.requireSelectedGroup();
+    const groupId = selection.id;
+    if (!this.currentRoster.some((member) => member.id === tourist.id)) {
+      throw new BraceletLinkException(
+        BraceletLinkError.touristNotAssigned,
+        BraceletLinkMessage.touristNotAssigned,
+      );
+    }
+    await this.beginOperation(NfcOperationState.linking);
+    try {
+      const scope = this.parts.ownerScope();
+      const uid = BraceletUid.normalize(await this.parts.nfc.readAndroidTagUid());
+      if (this.selectedGroup?.id !== groupId || this.parts.ownerScope() !== scope) {
+        throw invalidContext(LinkingMessage.identityChanged);
+      }
+      await this.confirmOwnerForReread(groupId, tourist.id, uid);
+      return await this.parts.links.confirmRescan(groupId, uid, tourist.id);
+    } finally {
+      this.endOperation();
+    }
+  }
+
+  private async confirmOwnerForReread(groupId: string, touristId: string, uid: string): Promise<void> {
+    let owner: string;
+    try {
+      owner = await this.parts.gateway.resolveCredential(uid, MobileCredentialType.nfc);
+    } catch (error) {
+      if (isGatewayStatus(error, 404)) {
+        throw new BraceletLinkException(BraceletLinkError.unknownUid, LinkingMessage.notThisTourists, uid);
+      }
+      if (!isBackendUnreachable(error, this.parts.isOfflineSession())) throw error;
+      if ((await this.parts.links.localOwnerForUid(groupId, uid)) !== touristId) {
+        throw invalidContext(LinkingMessage.needsConnection);
+      }
+      return;
+    }
+    if (owner.trim() !== touristId.trim()) throw duplicateUid(LinkingMessage.heldByOther, uid);
+  }
+
+  /** A running NFC operation is reset first (ending a continuous roll call); then the new one shows. */
+  private async beginOperation(state: NfcOperationState): Promise<void> {
+    await this.resetRunningOperation();
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  private async resetRunningOperation(): Promise<void> {
+    if (this.state === NfcOperationState.idle) return;
+    debugLogLine(`--- Reseteando operación NFC activa: NfcOperationState.${this.state}`);
+    await this.resetNfcState();
+  }
+
+  private endOperation(): void {
+    if (this.state === NfcOperationState.idle) return;
+    this.state = NfcOperationState.idle;
+    this.notifyListeners();
+  }
+
+  // --- Credentials ---------------------------------------------------------------------------------
+
+  /** Creates the tourist's QR credential, or replaces the active one; the answer carries the one-time token. */
+  async issueQrCredential(touristId: string): Promise<MobileCredentialRecord> {
+    const { credentials, gateway } = this.parts;
+    const active = credentials.activeFor(touristId, MobileCredentialType.qr);
+    const record =
+      active === undefined
+        ? await gateway.createCredential(touristId, MobileCredentialType.qr)
+        : await gateway.replaceCredential(active.id);
+    // The store strips the token: only the caller's dialog ever holds it.
+    await credentials.remember(record);
+    if (typeof record.token !== 'string' || record.token === '') throw new Error(NO_ONE_TIME_TOKEN_MESSAGE);
+    return record;
+  }
+
+  async revokeCredential(touristId: string, type: MobileCredentialType): Promise<void> {
+    const { credentials, gateway, links } = this.parts;
+    const active = credentials.activeFor(touristId, type);
+    if (active === undefined) return;
+    if (type === MobileCredentialType.qr) {
+      await gateway.revokeCredential(active.id);
+      await credentials.remove(active.id);
+      return;
+    }
+    const groupId = this.requireSelectedGroup().id;
+    // Registered first, so a revocation cut short is finished by the credential reconciliation.
+    await credentials.beginRevocation(active, groupId);
+    await gateway.revokeCredential(active.id);
+    await credentials.markServerRevoked(active.id);
+    await links.unlink(groupId, touristId);
+    await credentials.completeRevocation(active.id);
+  }
+
+  // --- Events and NFC state ------------------------------------------------------------------------
+
+  private onEvent(event: BrickGroupEvent): void {
+    if (this.isDisposed) return;
+    const entity = event.group instanceof GroupEntity ? event.group : undefined;
+    if (event.type === 'groupSelected' && entity !== undefined) {
+      const current = this.selectedGroup;
+      if (current !== undefined && current.hasSameSelectionSnapshot(entity)) return;
+      this.selectionGeneration += 1;
+      this.nfcReadGeneration += 1;
+      this.selectedGroup = entity;
+      this.parts.shared
+        .activate(entity)
+        .catch((error: unknown) => debugLogError(TAG, 'shared roll call unavailable', error));
+      this.records = [];
+      this.quickScanned.clear();
+      this.quickCompleted = false;
+      this.quickActive = false;
+      this.state = NfcOperationState.idle;
+      this.notifyListeners();
+      void this.loadPendingAttendance(entity.id);
+    } else if (event.type === 'attendanceRecordsUpdated' && entity !== undefined) {
+      // Only the current selection's marks: another selection's list would replace ours.
+      if (entity.id !== this.selectedGroup?.id) return;
+      this.records = (event.attendanceRecords ?? []) as readonly AttendanceRecord[];
+      this.notifyListeners();
+    } else if (event.type === 'checkInCompleted') {
+      void this.resetNfcState();
+    }
+  }
+
+  private async loadPendingAttendance(selectionId: string): Promise<void> {
+    try {
+      const records = await this.parts.marks.getAttendanceRecordsByGroup(selectionId);
+      if (this.selectedGroup?.id !== selectionId || this.isDisposed) return;
+      this.records = records;
+      this.notifyListeners();
+    } catch (error) {
+      debugLogError(TAG, 'pending attendance unavailable', error);
+    }
+  }
+
+  private sharedChanged(): void {
+    this.notifyListeners();
+    const size = this.selectedGroup?.tourists?.length ?? 0;
+    // Other guides' confirmations can complete the continuous roll call.
+    if (this.quickActive && size > 0 && this.quickAssistanceCount >= size) {
+      this.completeQuickAssistance().catch(() => undefined);
+    }
+  }
+
+  async resetNfcState(): Promise<void> {
+    this.quickActive = false;
+    this.state = NfcOperationState.idle;
+    try {
+      await this.parts.nfc.cancelAllOperations();
+      await this.parts.nfc.stopSession();
+    } catch (error) {
+      debugLogError(TAG, 'NFC reset failed', error);
+    }
+    this.notifyListeners();
+    debugLogLine('--- Estado NFC reseteado completamente');
+  }
+
+  private async initializeNfc(): Promise<void> {
+    try {
+      this.nfcReady = await this.parts.nfc.isNfcReady();
+      this.notifyListeners();
+    } catch (error) {
+      debugLogError(TAG, 'NFC initialization failed', error);
+    }
+  }
+
+  refreshNfcStatus(): Promise<void> {
+    return this.initializeNfc();
+  }
+
+  override dispose(): void {
+    for (const stop of this.stopListening) stop();
+    this.parts.shared.dispose();
+    this.selectionGeneration += 1;
+    this.nfcReadGeneration += 1;
+    super.dispose();
+  }
+}

@@ -1,0 +1,89 @@
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
+import type { NfcReassignmentLedger } from '@/domain/wristbands/NfcReassignmentLedger';
+import type { KnownCredential, TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
+import type { BrickGroupEventStream } from '@/shared/events/BrickGroupEventBus';
+import type { AttendanceRecord } from '@/store/records';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
+
+import type { BraceletLinkService } from './BraceletLinkService';
+
+/** The shared roll-call engine as the roll call uses it: marks staged there reach the other guides. */
+export interface RollCallSharedEngine {
+  /** The open session's object (its "status" among others); none outside a session. */
+  readonly session: Readonly<Record<string, unknown>> | undefined;
+  readonly confirmed: ReadonlySet<string>;
+  readonly pending: ReadonlySet<string>;
+  activate(selection: GroupEntity | undefined): Promise<void>;
+  stage(
+    touristId: string,
+    selection: GroupEntity,
+    options?: { readonly recordedAt?: Date; readonly schedule?: boolean },
+  ): Promise<void>;
+  scheduleSync(options?: { readonly releaseTouristId?: string }): void;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** The NFC service's reads as the roll call runs them. */
+export interface RollCallNfc {
+  isNfcReady(): Promise<boolean>;
+  readTouristTag(): Promise<TouristTagScan>;
+  readAndroidTagUid(): Promise<string>;
+  cancelAllOperations(): Promise<void>;
+  stopSession(): Promise<void>;
+}
+
+/** The credential metadata: what issuing, revoking, linking and the offline fallback read and change. */
+export interface RollCallCredentials extends TouristCredentialRecords {
+  activeFor(touristId: string, type: MobileCredentialType): KnownCredential | undefined;
+  /** Whether a wristband scan of the tourist may be resolved on the phone when the backend is away. */
+  allowsOfflineFallback(touristId: string): boolean;
+}
+
+/** The group event bus as the roll call hears and tells it. */
+export interface RollCallEvents {
+  readonly groupSelectionStream: BrickGroupEventStream;
+  updateAttendanceRecords(group: GroupEntity, records: readonly AttendanceRecord[]): void;
+}
+
+/** The local store's staged marks. */
+export interface RollCallMarks {
+  getAttendanceRecordsByGroup(selectionId: string): Promise<readonly AttendanceRecord[]>;
+  saveAttendanceRecord(record: AttendanceRecord): Promise<unknown>;
+}
+
+export type RollCallLinks = Pick<
+  BraceletLinkService,
+  | 'touristIdForUid'
+  | 'localOwnerForUid'
+  | 'linkedTouristIds'
+  | 'previewLink'
+  | 'link'
+  | 'confirmRescan'
+  | 'unlink'
+>;
+
+export type RollCallGateway = Pick<
+  MobileGateway,
+  'resolveCredential' | 'createCredential' | 'replaceCredential' | 'revokeCredential'
+>;
+
+/** What the roll-call state holder is built with. */
+export interface RollCallParts {
+  readonly shared: RollCallSharedEngine;
+  readonly links: RollCallLinks;
+  readonly gateway: RollCallGateway;
+  readonly credentials: RollCallCredentials;
+  readonly reassignments: NfcReassignmentLedger;
+  readonly nfc: RollCallNfc;
+  readonly events: RollCallEvents;
+  readonly marks: RollCallMarks;
+  /** The owner scope of the signed-in user, guide and selected group's operator; none without them. */
+  readonly ownerScope: () => string | undefined;
+  /** "credentials.manage_credential", or a fresh offline profile snapshot granting it. */
+  readonly canManageCredentials: () => boolean;
+  /** The session runs on the offline profile snapshot: its gate refuses what needs the backend. */
+  readonly isOfflineSession: () => boolean;
+}
