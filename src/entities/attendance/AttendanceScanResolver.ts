@@ -1,6 +1,6 @@
 import type { PlainScanError } from '@/domain/attendance/AttendanceScanError';
 import { AttendanceScanError, scanFailure } from '@/domain/attendance/AttendanceScanError';
-import type { BraceletLinkError} from '@/domain/wristbands/braceletLinks';
+import type { BraceletLinkError } from '@/domain/wristbands/braceletLinks';
 import { BraceletLinkException } from '@/domain/wristbands/braceletLinks';
 import type { Tourist } from '@/store/records';
 

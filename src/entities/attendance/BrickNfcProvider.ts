@@ -5,13 +5,12 @@ import {
 } from '@/domain/attendance/AttendanceScanError';
 import { NfcOperationState } from '@/domain/attendance/NfcOperationState';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
-import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
 import {
   BraceletLinkError,
   BraceletLinkException,
   BraceletLinkMessage,
-  BraceletLinkResult,
-  BraceletUid,
 } from '@/domain/wristbands/braceletLinks';
 import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
 import type { KnownCredential, TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
@@ -27,25 +26,13 @@ import { GroupEntity } from '@/store/selection/GroupEntity';
 import { activeSubgroupsOf, groupDisplayName } from '@/store/selection/subgroupRules';
 
 import { AttendanceScanResolver } from './AttendanceScanResolver';
-import {
-  duplicateUid,
-  LinkingMessage,
-  performBraceletCommit,
-  refuseRemotelyOwnedUid,
-  resolveRemoteOwner,
-  touristAlreadyWears,
-} from './braceletLinking';
+import { BraceletLinking } from './braceletLinking';
 import type { RollCallParts } from './rollCallParts';
-import {
-  isBackendUnreachable,
-  isGatewayStatus,
-  resolveQrCredential,
-  resolveTouristTag,
-} from './rollCallResolution';
+import { resolveQrCredential, resolveTouristTag } from './rollCallResolution';
+import { issueQrCredential, revokeCredential } from './touristCredentialOperations';
 
 const TAG = 'BrickNfcProvider';
 export const NOT_IN_GROUP_MESSAGE = 'Este turista no pertenece al grupo actual';
-export const NO_ONE_TIME_TOKEN_MESSAGE = 'The server did not return the one-time QR credential.';
 
 const unavailable = () => scanFailure(AttendanceScanError.assignmentUnavailable);
 const invalidContext = (message: string) =>
@@ -73,9 +60,20 @@ export class BrickNfcProvider extends ChangeNotifier implements TouristCredentia
   private readonly scanChain = new AsyncLock();
   private pendingNfcCleanup: Promise<void> | undefined;
   private readonly stopListening: (() => void)[];
+  private readonly linking: BraceletLinking;
 
   constructor(private readonly parts: RollCallParts) {
     super();
+    this.linking = new BraceletLinking({
+      parts,
+      isNfcAvailable: () => this.nfcReady,
+      selectionId: () => this.selectedGroup?.id,
+      currentRoster: () => this.currentRoster,
+      currentBackendGroupId: () => this.currentBackendGroupId,
+      requireSelectedGroup: () => this.requireSelectedGroup(),
+      beginOperation: (state) => this.beginOperation(state),
+      endOperation: () => this.endOperation(),
+    });
     this.stopListening = [
       parts.events.groupSelectionStream.listen((event) => this.onEvent(event)),
       parts.shared.subscribe(() => this.sharedChanged()),
@@ -421,168 +419,16 @@ export class BrickNfcProvider extends ChangeNotifier implements TouristCredentia
 
   // --- Linking -------------------------------------------------------------------------------------
 
-  async linkBraceletToTourist(tourist: Tourist): Promise<BraceletLinkResult> {
-    if (!this.nfcReady) throw new Error(LinkingMessage.nfcUnavailable);
-    return this.linkBracelet(tourist, () => this.parts.nfc.readAndroidTagUid());
+  linkBraceletToTourist(tourist: Tourist): Promise<BraceletLinkResult> {
+    return this.linking.linkBraceletToTourist(tourist);
   }
 
-  async linkBraceletFromQr(tourist: Tourist, text: string): Promise<BraceletLinkResult> {
-    const uid = WristbandQrCode.parse(text);
-    return this.linkBracelet(tourist, async () => uid);
+  linkBraceletFromQr(tourist: Tourist, text: string): Promise<BraceletLinkResult> {
+    return this.linking.linkBraceletFromQr(tourist, text);
   }
 
-  private async linkBracelet(tourist: Tourist, readUid: () => Promise<string>): Promise<BraceletLinkResult> {
-    const groupId = this.selectedGroup?.id;
-    try {
-      return await this.linkNewBracelet(tourist, readUid);
-    } catch (error) {
-      if (
-        !(error instanceof BraceletLinkException) ||
-        error.kind !== BraceletLinkError.relinkConfirmationRequired
-      ) {
-        throw error;
-      }
-      const wears = await touristAlreadyWears(this.parts, tourist.id, groupId, this.parts.ownerScope());
-      throw duplicateUid(wears ? LinkingMessage.touristWears : LinkingMessage.heldByOther, error.uid);
-    }
-  }
-
-  /**
-   * A credential manager links through the reassignment journal, which works offline; anyone else
-   * through the backend, whose credential comes before the phone's link.
-   */
-  private async linkNewBracelet(
-    tourist: Tourist,
-    readUid: () => Promise<string>,
-  ): Promise<BraceletLinkResult> {
-    const selection = this.requireSelectedGroup();
-    const groupId = selection.id;
-    const backendGroupId = this.currentBackendGroupId ?? groupId;
-    const roster = this.currentRoster;
-    await this.beginOperation(NfcOperationState.linking);
-    try {
-      if (!roster.some((member) => member.id === tourist.id)) {
-        throw new BraceletLinkException(
-          BraceletLinkError.touristNotAssigned,
-          BraceletLinkMessage.touristNotAssigned,
-        );
-      }
-      const scope = this.parts.ownerScope();
-      const manages = scope !== undefined && this.parts.canManageCredentials();
-      const rawUid = await readUid();
-      const scopeAfter = this.parts.ownerScope();
-      const managesAfter = scopeAfter !== undefined && this.parts.canManageCredentials();
-      if (this.selectedGroup?.id !== groupId || scopeAfter !== scope || (manages && !managesAfter)) {
-        throw invalidContext(LinkingMessage.identityChanged);
-      }
-      const assignedTouristIds = roster.map((member) => member.id);
-      if (manages) {
-        return await this.linkThroughJournal(
-          tourist.id,
-          assignedTouristIds,
-          backendGroupId,
-          groupId,
-          scope,
-          rawUid,
-        );
-      }
-      const preview = await this.parts.links.previewLink(assignedTouristIds, groupId, rawUid, tourist.id);
-      if (preview.result === BraceletLinkResult.alreadyLinked) {
-        // Linked here already: the backend must name the same tourist (a 404 is a failure here).
-        await resolveRemoteOwner(this.parts, false, tourist.id, preview.uid);
-        return preview.result;
-      }
-      this.endOperation();
-      return await performBraceletCommit(this.parts, {
-        groupId,
-        touristId: tourist.id,
-        assignedTouristIds,
-        uid: BraceletUid.normalize(rawUid),
-        remoteConfirmed: false,
-      });
-    } finally {
-      this.endOperation();
-    }
-  }
-
-  private async linkThroughJournal(
-    touristId: string,
-    assignedTouristIds: readonly string[],
-    backendGroupId: string,
-    groupId: string,
-    ownerScope: string,
-    rawUid: string,
-  ): Promise<BraceletLinkResult> {
-    const { links, credentials, reassignments } = this.parts;
-    const uid = BraceletUid.normalize(rawUid);
-    const localOwner = await links.localOwnerForUid(groupId, rawUid, { ownerScope });
-    if (localOwner !== undefined && localOwner !== touristId)
-      throw duplicateUid(LinkingMessage.heldByOther, uid);
-    const remotelyTheirs =
-      localOwner === undefined && (await refuseRemotelyOwnedUid(this.parts, uid, touristId));
-    if (
-      localOwner === undefined &&
-      !remotelyTheirs &&
-      (await touristAlreadyWears(this.parts, touristId, groupId, ownerScope))
-    ) {
-      throw duplicateUid(LinkingMessage.touristWears, uid);
-    }
-    const credential =
-      localOwner === touristId ? credentials.activeFor(touristId, MobileCredentialType.nfc) : undefined;
-    return reassignments.stage({
-      assignedTouristIds,
-      backendGroupId,
-      ...(credential === undefined
-        ? {}
-        : { expectedCredentialId: credential.id, expectedVersion: credential.version }),
-      ...(localOwner === undefined ? {} : { expectedOwnerTouristId: localOwner }),
-      localGroupId: groupId,
-      ownerScope,
-      targetTouristId: touristId,
-      uid: rawUid,
-    });
-  }
-
-  /** Reads a wristband again and confirms it as the one the tourist wears. */
-  async rereadBracelet(tourist: Tourist): Promise<BraceletLinkResult> {
-    if (!this.nfcReady) throw new Error(LinkingMessage.nfcUnavailable);
-    const selection = this.requireSelectedGroup();
-    const groupId = selection.id;
-    if (!this.currentRoster.some((member) => member.id === tourist.id)) {
-      throw new BraceletLinkException(
-        BraceletLinkError.touristNotAssigned,
-        BraceletLinkMessage.touristNotAssigned,
-      );
-    }
-    await this.beginOperation(NfcOperationState.linking);
-    try {
-      const scope = this.parts.ownerScope();
-      const uid = BraceletUid.normalize(await this.parts.nfc.readAndroidTagUid());
-      if (this.selectedGroup?.id !== groupId || this.parts.ownerScope() !== scope) {
-        throw invalidContext(LinkingMessage.identityChanged);
-      }
-      await this.confirmOwnerForReread(groupId, tourist.id, uid);
-      return await this.parts.links.confirmRescan(groupId, uid, tourist.id);
-    } finally {
-      this.endOperation();
-    }
-  }
-
-  private async confirmOwnerForReread(groupId: string, touristId: string, uid: string): Promise<void> {
-    let owner: string;
-    try {
-      owner = await this.parts.gateway.resolveCredential(uid, MobileCredentialType.nfc);
-    } catch (error) {
-      if (isGatewayStatus(error, 404)) {
-        throw new BraceletLinkException(BraceletLinkError.unknownUid, LinkingMessage.notThisTourists, uid);
-      }
-      if (!isBackendUnreachable(error, this.parts.isOfflineSession())) throw error;
-      if ((await this.parts.links.localOwnerForUid(groupId, uid)) !== touristId) {
-        throw invalidContext(LinkingMessage.needsConnection);
-      }
-      return;
-    }
-    if (owner.trim() !== touristId.trim()) throw duplicateUid(LinkingMessage.heldByOther, uid);
+  rereadBracelet(tourist: Tourist): Promise<BraceletLinkResult> {
+    return this.linking.rereadBracelet(tourist);
   }
 
   /** A running NFC operation is reset first (ending a continuous roll call); then the new one shows. */
@@ -606,36 +452,12 @@ export class BrickNfcProvider extends ChangeNotifier implements TouristCredentia
 
   // --- Credentials ---------------------------------------------------------------------------------
 
-  /** Creates the tourist's QR credential, or replaces the active one; the answer carries the one-time token. */
-  async issueQrCredential(touristId: string): Promise<MobileCredentialRecord> {
-    const { credentials, gateway } = this.parts;
-    const active = credentials.activeFor(touristId, MobileCredentialType.qr);
-    const record =
-      active === undefined
-        ? await gateway.createCredential(touristId, MobileCredentialType.qr)
-        : await gateway.replaceCredential(active.id);
-    // The store strips the token: only the caller's dialog ever holds it.
-    await credentials.remember(record);
-    if (typeof record.token !== 'string' || record.token === '') throw new Error(NO_ONE_TIME_TOKEN_MESSAGE);
-    return record;
+  issueQrCredential(touristId: string): Promise<MobileCredentialRecord> {
+    return issueQrCredential(this.parts, touristId);
   }
 
-  async revokeCredential(touristId: string, type: MobileCredentialType): Promise<void> {
-    const { credentials, gateway, links } = this.parts;
-    const active = credentials.activeFor(touristId, type);
-    if (active === undefined) return;
-    if (type === MobileCredentialType.qr) {
-      await gateway.revokeCredential(active.id);
-      await credentials.remove(active.id);
-      return;
-    }
-    const groupId = this.requireSelectedGroup().id;
-    // Registered first, so a revocation cut short is finished by the credential reconciliation.
-    await credentials.beginRevocation(active, groupId);
-    await gateway.revokeCredential(active.id);
-    await credentials.markServerRevoked(active.id);
-    await links.unlink(groupId, touristId);
-    await credentials.completeRevocation(active.id);
+  revokeCredential(touristId: string, type: MobileCredentialType): Promise<void> {
+    return revokeCredential(this.parts, () => this.requireSelectedGroup().id, touristId, type);
   }
 
   // --- Events and NFC state ------------------------------------------------------------------------
