@@ -1,85 +1,17 @@
 /** @jest-environment node */
-import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
 import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
-import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
-import { BraceletLinkService } from '@/entities/attendance/BraceletLinkService';
-import { TouristCredentialStatus } from '@/entities/attendance/TouristCredentialStatus';
-import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
-import { BrickMobileChangeApplier } from './BrickMobileChangeApplier';
-import { GeneratedMobileGateway } from './GeneratedMobileGateway';
-import { MobileCredentialMetadataStore } from './MobileCredentialMetadataStore';
-import { MobileNfcReassignmentStore } from './MobileNfcReassignmentStore';
-import { MobileSyncCoordinator } from './MobileSyncCoordinator';
-import { ANA_SYNC_SCOPE, SEED, setUpLocalBackend } from './testing/localBackend';
-import { appApiClient, gateGranting } from './testing/scriptedServer';
+import { anasPhoneAt } from './testing/anasPhone';
+import { SEED, setUpLocalBackend } from './testing/localBackend';
 
 const local = setUpLocalBackend();
 
 const GROUP = SEED.group;
+const anasPhone = () => anasPhoneAt(local.current);
+const groupTourists = () => [...(local.current.state.groups.get(GROUP)?.touristIds ?? [])];
 const UID = '04A21B9C';
 const PUSH = 'syncPushApiMobileSyncPushPost';
 const GROUP_CREDENTIALS = 'groupCredentialsApiMobileGroupsGroupIdCredentialsGet';
-
-/** Pulled tourists and subgroups go nowhere: these tests look at credentials and links. */
-const noRecords: PulledRecordStore = {
-  findTourist: async () => undefined,
-  saveTourist: async () => undefined,
-  deleteTourist: async () => undefined,
-  findSubgroup: async () => undefined,
-  saveSubgroup: async () => undefined,
-  deleteSubgroup: async () => undefined,
-  preload: async () => undefined,
-  inTransaction: (work) => work(noRecords),
-};
-
-const groupTourists = () => [...(local.current.state.groups.get(GROUP)?.touristIds ?? [])];
-
-/** One of ana's phones: its own storage, links, credentials, journal and sync, bound as the app binds them. */
-async function anasPhone() {
-  const { token } = local.current.harness.openSession('ana');
-  const gateway = new GeneratedMobileGateway(
-    appApiClient(local.current.url, token),
-    gateGranting(...Object.values(MobileGatewayCapability)),
-  );
-  const storage = new InMemorySecureStorage();
-  const credentials = new MobileCredentialMetadataStore(storage);
-  const links = new BraceletLinkService(storage);
-  const late: { sync?: MobileSyncCoordinator } = {};
-  const scopeNow = () => late.sync?.currentOwnerScope;
-  links.setOwnerScopeGetter(scopeNow);
-  const journal = new MobileNfcReassignmentStore({
-    storage,
-    sync: {
-      get currentOwnerScope() {
-        return scopeNow();
-      },
-      enqueue: (operation) => late.sync!.enqueue(operation),
-    },
-    credentials,
-    links,
-  });
-  const applier = new BrickMobileChangeApplier({
-    store: noRecords,
-    reloadGroups: () => undefined,
-    credentials,
-    hasPendingReassignment: (change) => journal.hasPendingForChange(change),
-    applyReassignment: (change) => journal.applyRemoteChange(scopeNow()!, change),
-  });
-  const sync = new MobileSyncCoordinator({
-    applier,
-    gateway,
-    onPushResult: async (operation, result) => {
-      if (operation.resourceType === 'nfcReassignment') await journal.markResult(scopeNow()!, result);
-    },
-    storage,
-  });
-  late.sync = sync;
-  await sync.startScope(ANA_SYNC_SCOPE);
-  await credentials.startScope(ANA_SYNC_SCOPE.guideId, ANA_SYNC_SCOPE.sessionId, ANA_SYNC_SCOPE.userId);
-  const status = new TouristCredentialStatus({ credentials, links, gateway });
-  return { gateway, links, credentials, journal, sync, status, scope: sync.currentOwnerScope! };
-}
 
 describe('wristband links against the local backend', () => {
   it('a wristband linked offline on one phone reaches the other phone’s links as its hash, once', async () => {
