@@ -1,3 +1,4 @@
+import type { SharedAttendancePort } from '@/domain/attendance/SharedAttendancePort';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
@@ -10,21 +11,10 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
 import type { BraceletLinkService } from './BraceletLinkService';
 
 /** The shared roll-call engine as the roll call uses it: marks staged there reach the other guides. */
-export interface RollCallSharedEngine {
-  /** The open session's object (its "status" among others); none outside a session. */
-  readonly session: Readonly<Record<string, unknown>> | undefined;
-  readonly confirmed: ReadonlySet<string>;
-  readonly pending: ReadonlySet<string>;
-  activate(selection: GroupEntity | undefined): Promise<void>;
-  stage(
-    touristId: string,
-    selection: GroupEntity,
-    options?: { readonly recordedAt?: Date; readonly schedule?: boolean },
-  ): Promise<void>;
-  scheduleSync(options?: { readonly releaseTouristId?: string }): void;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-}
+export type RollCallSharedEngine = Pick<
+  SharedAttendancePort<GroupEntity>,
+  'session' | 'confirmed' | 'pending' | 'activate' | 'stage' | 'scheduleSync' | 'subscribe' | 'dispose'
+>;
 
 /** The NFC service's reads as the roll call runs them. */
 export interface RollCallNfc {
