@@ -4,6 +4,7 @@ import {
   scanFailure,
 } from '@/domain/attendance/AttendanceScanError';
 import { NfcOperationState } from '@/domain/attendance/NfcOperationState';
+import type { QrAttendanceRollCall, QrLinkRollCall } from '@/domain/attendance/QrScanRollCall';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
@@ -46,7 +47,10 @@ const invalidContext = (message: string) =>
  * the wrong selection. It also links wristbands, runs the continuous wristband roll call and issues
  * and revokes a tourist's credentials.
  */
-export class BrickNfcProvider extends ChangeNotifier implements TouristCredentialActions {
+export class BrickNfcProvider
+  extends ChangeNotifier
+  implements TouristCredentialActions, QrAttendanceRollCall<Tourist>, QrLinkRollCall<Tourist>
+{
   private selectedGroup: GroupEntity | undefined;
   private records: readonly AttendanceRecord[] = [];
   private state: NfcOperationState = NfcOperationState.idle;
