@@ -7,8 +7,8 @@ import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 
 import type { StaffSeams } from '../seams/staffSeams';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
-import type { StandInForeground } from '../standIns/mobileSync';
-import type { StandInOfflineAttendance } from '../standIns/rollCall';
+import type { RecordingForeground } from '../testing/recordingMobileSync';
+import type { RecordingOfflineAttendance } from '../testing/recordingRollCall';
 import { testComposition, testSeams, withServices } from '../testing/testComposition';
 import { StandInCallLog } from '../testing/StandInCallLog';
 import { AppDependencies } from './AppDependencies';
@@ -78,7 +78,7 @@ function compose(options: { localStore?: LocalStore; delegateIssuanceEnabled?: b
       seams,
     }),
   );
-  const foreground = dependencies.mobileSync.foreground as StandInForeground;
+  const foreground = dependencies.mobileSync.foreground as RecordingForeground;
   return {
     dependencies,
     log,
@@ -144,7 +144,7 @@ describe('AppDependencies.production', () => {
 
   it('opens the queue with the replay permission over the live capability gate', async () => {
     const { dependencies } = compose();
-    const queue = (await dependencies.offlineAttendance) as StandInOfflineAttendance;
+    const queue = (await dependencies.offlineAttendance) as RecordingOfflineAttendance;
     expect(queue.mayReplay('recordAttendance')).toBe(false);
     dependencies.capabilityGate.replace(['mobile.sync', 'attendance.record']);
     expect(queue.mayReplay('recordAttendance')).toBe(true);

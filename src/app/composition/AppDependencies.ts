@@ -1,6 +1,7 @@
 import type { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { LocationService } from '@/domain/location/LocationService';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
@@ -12,6 +13,7 @@ import type { DelegateModeServices } from '../seams/delegateMode/DelegateModeSea
 import type { GroupsServices } from '../seams/groups/GroupsSeam';
 import type { MobileSyncServices } from '../seams/mobileSync/MobileSyncSeam';
 import type { RollCallServices } from '../seams/rollCall/RollCallSeam';
+import type { TrackingServices } from '../seams/tracking/TrackingSeam';
 import type {
   CompositionConfig,
   DomainRepositories,
@@ -31,11 +33,13 @@ export interface StaffComposition {
   secureStorage(): SecureKeyValueStorage;
   /** The one bus of the process; every composition gets the same. */
   eventBus(): BrickGroupEventBus;
+  /** The one location service of the process, shared by the group list, the foreground cycle and tracking. */
+  location(): LocationService;
   readonly seams: StaffSeams;
 }
 
-/** What the tree gives every seam's entries besides the services. */
-export type SeamTreeHooks = Pick<SeamTree<unknown>, 'currentUserId' | 'onGroupSelectionApplied'>;
+/** What the tree gives every seam's entries besides its services and parts. */
+export type SeamTreeHooks = Pick<SeamTree<unknown, unknown>, 'currentUserId' | 'onGroupSelectionApplied'>;
 
 /**
  * The staff application's composition root: builds every long-lived service of the staff side from
@@ -55,12 +59,14 @@ export class AppDependencies implements StaffServices {
   readonly rollCall!: RollCallServices;
   readonly offlineAttendance!: Promise<OfflineAttendanceCoordinator>;
   readonly mobileSync!: MobileSyncServices;
+  readonly tracking!: TrackingServices;
   readonly delegateMode!: DelegateModeServices;
 
   private constructor(
     services: StaffServices,
     private readonly seams: StaffSeams,
-    private readonly tracking: Record<string, never>,
+    /** The one location service of the process. */
+    private readonly location: LocationService,
   ) {
     Object.assign(this, services);
   }
@@ -94,21 +100,46 @@ export class AppDependencies implements StaffServices {
     const tracking = seams.tracking.services(parts);
     const delegateMode = seams.delegateMode.services(parts);
     return new AppDependencies(
-      { ...parts, groups, rollCall, offlineAttendance, mobileSync, delegateMode },
+      { ...parts, groups, rollCall, offlineAttendance, mobileSync, tracking, delegateMode },
       seams,
-      tracking,
+      composition.location(),
     );
   }
 
-  /** Every seam's entries for one build of the injection tree, seam after seam. */
+  /**
+   * Every seam's entries for one build of the injection tree, seam after seam, each given only the
+   * parts it reads.
+   */
   seamEntries(hooks: SeamTreeHooks): readonly InjectionEntry[] {
-    const { seams } = this;
+    const { seams, mobileSync } = this;
     return [
-      ...seams.groups.entries({ ...hooks, services: this.groups, staff: this }),
-      ...seams.rollCall.entries({ ...hooks, services: this.rollCall, staff: this }),
-      ...seams.mobileSync.entries({ ...hooks, services: this.mobileSync, staff: this }),
-      ...seams.tracking.entries({ ...hooks, services: this.tracking, staff: this }),
-      ...seams.delegateMode.entries({ ...hooks, services: this.delegateMode, staff: this }),
+      ...seams.groups.entries({ ...hooks, services: this.groups, parts: { ...this, sync: mobileSync.sync } }),
+      ...seams.rollCall.entries({
+        ...hooks,
+        services: this.rollCall,
+        parts: {
+          apiClient: this.apiClient,
+          secureStorage: this.secureStorage,
+          credentials: mobileSync.credentials,
+          gateway: mobileSync.gateway,
+          reassignments: mobileSync.reassignments,
+        },
+      }),
+      ...seams.mobileSync.entries({ ...hooks, services: mobileSync, parts: undefined }),
+      ...seams.tracking.entries({
+        ...hooks,
+        services: this.tracking,
+        parts: {
+          offlineAttendance: this.offlineAttendance,
+          itineraries: this.repositories,
+          foreground: mobileSync.foreground,
+          gateway: mobileSync.gateway,
+          location: this.location,
+          secureStorage: this.secureStorage,
+          eventBus: this.eventBus,
+        },
+      }),
+      ...seams.delegateMode.entries({ ...hooks, services: this.delegateMode, parts: undefined }),
     ];
   }
 }

@@ -1,7 +1,7 @@
 /*
- * The staff composition: the one place that picks an implementation for each subsystem seam.
- * Replacing a stand-in by the real subsystem is one line here. The platform interfaces it shares
- * with start-up are picked in platformLayers.ts.
+ * The staff composition: the one place that picks an implementation for each part of each
+ * subsystem seam. Replacing a stand-in by the real part is one line here (and the stand-in's file
+ * deleted). The platform interfaces it shares with start-up are picked in platformLayers.ts.
  */
 import { api } from '@selvoria/api-client';
 import { Platform } from 'react-native';
@@ -9,7 +9,6 @@ import { Platform } from 'react-native';
 import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
 import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
-import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
@@ -19,57 +18,74 @@ import { Repository, RepositoryPulledRecordStore } from '@/store';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
-import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
-import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
-import { connectivityCoordinatorOf, foregroundCoordinatorOf } from '../seams/mobileSync/mobileSyncCycles';
+import { createDelegateModeSeam } from '../seams/delegateMode/createDelegateModeSeam';
 import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
 import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
-import { peopleArea } from '../seams/groups/peopleArea';
-import { subgroupDetailPlaces, subgroupListSlots } from '../seams/groups/subgroupParts';
-import { reportsArea } from '../seams/groups/reportsArea';
 import { createGroupListArea } from '../seams/groups/groupListArea';
+import { groupServices } from '../seams/groups/groupServices';
+import { peopleArea } from '../seams/groups/peopleArea';
+import { reportsArea } from '../seams/groups/reportsArea';
+import { subgroupDetailPlaces, subgroupListSlots } from '../seams/groups/subgroupParts';
+import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
+import { createMobileSyncSeam } from '../seams/mobileSync/createMobileSyncSeam';
+import {
+  connectivityCoordinatorOf,
+  credentialMetadataOf,
+  foregroundCoordinatorOf,
+  reassignmentJournalOf,
+} from '../seams/mobileSync/mobileSyncCycles';
+import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
 import type { StaffSeams } from '../seams/staffSeams';
+import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
 import { valueEntry } from '../injection/InjectionContainer';
 import { SIGNED_IN_SCREENS } from '../staff/routeScreens';
 import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
-import { standInDelegateModeSeam } from '../standIns/delegateMode';
-import { standInGroupsServices } from '../standIns/groups';
-import { standInMobileSyncParts } from '../standIns/mobileSync';
-import { createStandInRollCallSeam, StandInRollCallBar } from '../standIns/rollCall';
-import { standInTrackingSeam } from '../standIns/tracking';
+import { standInBraceletLinks } from '../standIns/braceletLinks';
+import { standInCredentialStatus } from '../standIns/credentialStatus';
+import { standInNfcHolder } from '../standIns/nfcHolder';
+import { StandInNfcTab } from '../standIns/nfcTab';
+import { openStandInOfflineAttendance } from '../standIns/offlineAttendance';
+import { StandInRollCallBar } from '../standIns/rollCallBar';
+import { standInSharedAttendance } from '../standIns/sharedAttendance';
+import { standInTrackingHolder } from '../standIns/trackingHolder';
+import { StandInTrackingTab } from '../standIns/trackingTab';
 import { platformSecureStorage, processEventBus } from './platformLayers';
-import { platformLocationPermission } from './platformLocationPermission';
+import { platformLocation } from './platformLocation';
+import { productionDelegateEntry } from './productionDelegateMode';
 
-/** One seam per subsystem. */
+/** One seam per subsystem, one maker per part. */
 export const seams: StaffSeams = {
   // expo-sqlite on the phone, and in the browser over its private file system (cross-origin isolated).
   localStore: repositoryLocalStoreSeam(() => new ExpoSqliteOpener()),
   // Each area of the groups seam is replaced on its own as it is built.
-  groups: composeGroupsSeam(standInGroupsServices(), {
-    groupList: createGroupListArea({
-      slots: subgroupListSlots,
-      locationPermission: platformLocationPermission,
-    }),
+  groups: composeGroupsSeam(groupServices, {
+    groupList: createGroupListArea({ slots: subgroupListSlots, locationPermission: platformLocation }),
     groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar, ...subgroupDetailPlaces }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
     reports: reportsArea,
   }),
-  rollCall: createStandInRollCallSeam(),
+  rollCall: createRollCallSeam({
+    openOfflineAttendance: openStandInOfflineAttendance,
+    braceletLinks: standInBraceletLinks,
+    sharedAttendance: standInSharedAttendance,
+    nfcHolder: standInNfcHolder,
+    credentialStatus: standInCredentialStatus,
+    NfcTab: StandInNfcTab,
+  }),
   mobileSync: createMobileSyncSeam({
     pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),
-    ...standInMobileSyncParts(),
+    credentials: credentialMetadataOf,
+    reassignments: reassignmentJournalOf,
     connectivityMonitor: () =>
       Platform.OS === 'web' ? new BrowserConnectivity() : new NetInfoConnectivity(),
     connectivity: connectivityCoordinatorOf,
-    // The phone's location adapter comes later: until then no fix is read, and the cycle says so.
-    foreground: (parts) =>
-      foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), new LocalLocationService()),
+    foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),
-  tracking: standInTrackingSeam,
-  delegateMode: standInDelegateModeSeam,
+  tracking: createTrackingSeam({ holder: standInTrackingHolder, TrackingTab: StandInTrackingTab }),
+  delegateMode: createDelegateModeSeam(productionDelegateEntry),
 };
 
 /** The shared parts of every staff composition; the event bus is the one of the process. */
@@ -81,6 +97,7 @@ const staffComposition: Omit<StaffComposition, 'readConfig'> = {
   repositories: (apiClient, gate) => new FastApiDomainRepositories(apiClient, gate),
   secureStorage: platformSecureStorage,
   eventBus: processEventBus,
+  location: platformLocation,
   seams,
 };
 

@@ -24,7 +24,7 @@ import type { GroupsSeam, GroupsServices } from './groups/GroupsSeam';
 import type { LocalStoreSeam } from './localStore/LocalStoreSeam';
 import type { MobileSyncSeam, MobileSyncServices } from './mobileSync/MobileSyncSeam';
 import type { RollCallSeam, RollCallServices } from './rollCall/RollCallSeam';
-import type { TrackingSeam } from './tracking/TrackingSeam';
+import type { TrackingSeam, TrackingServices } from './tracking/TrackingSeam';
 
 /*
  * The seams of the staff composition: one per subsystem. Each seam makes its subsystem's services
@@ -46,7 +46,10 @@ export type DomainRepositories = UserProfileSource &
   AttendanceRepository &
   IncidentsRepository;
 
-/** What every seam's services are made from. Making services reads no storage and sends nothing. */
+/**
+ * The shared parts of the staff composition, from which each seam's narrow parts are taken. Making
+ * services reads no storage and sends nothing.
+ */
 export interface SeamParts {
   readonly config: CompositionConfig;
   readonly authSession: AuthSession;
@@ -68,21 +71,25 @@ export interface SeamScreens {
 }
 
 /** What a seam's entries of the injection tree are made from. */
-export interface SeamTree<Services> {
-  /** The seam's own services, as made for this staff composition. */
+export interface SeamTree<Services, Parts> {
+  /** The seam's own services, as made for this composition. */
   readonly services: Services;
-  /** Everything the staff composition holds, for entries that use another subsystem. */
-  readonly staff: StaffServices;
+  /** What its entries read of the rest of the session, and nothing more. */
+  readonly parts: Parts;
   /** The active session's authentication user id. */
   readonly currentUserId: () => string | undefined;
   /** The shell's rules after each newly applied group selection. */
   readonly onGroupSelectionApplied: (lookup: Lookup) => void;
 }
 
-/** One subsystem: its services, its entries and its screens. */
-export interface StaffSeam<Services, Needs = unknown> {
-  services(parts: SeamParts & Needs): Services;
-  entries(tree: SeamTree<Services>): readonly InjectionEntry[];
+/**
+ * One subsystem: its services, its entries and its screens. Services and entries each take the
+ * narrow parts the subsystem reads (not the staff composition), so that a second shell can compose
+ * the same parts from its own session.
+ */
+export interface StaffSeam<Services, Parts, TreeParts> {
+  services(parts: Parts): Services;
+  entries(tree: SeamTree<Services, TreeParts>): readonly InjectionEntry[];
   readonly screens: SeamScreens;
 }
 
@@ -93,6 +100,7 @@ export interface StaffServices extends SeamParts {
   /** The one opening of the offline roll-call queue; it waits for the local store. */
   readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
   readonly mobileSync: MobileSyncServices;
+  readonly tracking: TrackingServices;
   readonly delegateMode: DelegateModeServices;
 }
 

@@ -1,11 +1,13 @@
+import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
 import type { DelegateGrantsRepository } from '@/domain/delegate/DelegateGrantsRepository';
 import type { GroupsRepository } from '@/domain/groups/GroupsRepository';
 import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
 import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
-import type { GroupListHolder } from '@/domain/session/GroupServices';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
-import type { TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
+import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
+import type { CredentialStatus } from '@/domain/wristbands/CredentialStatus';
+import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import type { BrickGuideDetailProvider, BrickGuideProvider } from '@/entities/guides/BrickGuideProvider';
 import type { BrickTouristDetailProvider } from '@/entities/tourists/BrickTouristDetailProvider';
 import type { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
@@ -15,7 +17,6 @@ import type { BrickReportsProvider } from '@/entities/reports/BrickReportsProvid
 import type { LoginProvider } from '@/entities/login/LoginProvider';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
-import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 
 import { InjectionToken } from '../injection/InjectionContainer';
 import { APP_NAVIGATOR } from '../router/AppNavigator';
@@ -26,16 +27,10 @@ import type { StaffServices } from './staffSeams';
 /** Google sign-in as the staff side uses it: the login screen's sign-in and the sign-out. */
 export type StaffGoogleSignIn = Pick<GoogleClerkSignIn, 'signInResult' | 'signOut'>;
 
-/** The tracking holder as the NFC holder reads it. */
-export interface TrackingHolder extends StateHolder {
-  /** The stop whose shared roll call is current; none outside one. */
-  readonly sharedAttendanceStop: unknown;
-}
-
-/** The roll-call holder as the tourist screens read it: its credential actions and their changes. */
-export type NfcCredentialHolder = StateHolder & TouristCredentialActions;
-
-/** The 24 entries of the staff injection tree, by the port each publishes. */
+/**
+ * The 24 entries of the staff injection tree, each typed by the whole port its readers use; a
+ * stand-in publishes the same port as the part it stands in for.
+ */
 export const Injected = {
   AppDependencies: new InjectionToken<StaffServices>('AppDependencies'),
   AppNavigator: APP_NAVIGATOR,
@@ -51,7 +46,7 @@ export const Injected = {
   NavigationProvider: NAVIGATION_PROVIDER,
   LoginProvider: new InjectionToken<LoginProvider>('LoginProvider'),
   UserProfileProvider: new InjectionToken<UserProfileProvider>('UserProfileProvider'),
-  BrickGroupProvider: new InjectionToken<GroupListHolder>('BrickGroupProvider'),
+  BrickGroupProvider: new InjectionToken<BrickGroupProvider>('BrickGroupProvider'),
   SignedInSessionBootstrapCoordinator: new InjectionToken<SignedInSessionBootstrapCoordinator>(
     'SignedInSessionBootstrapCoordinator',
   ),
@@ -60,8 +55,8 @@ export const Injected = {
   BrickGuideDetailProvider: new InjectionToken<BrickGuideDetailProvider>('BrickGuideDetailProvider'),
   BrickTouristDetailProvider: new InjectionToken<BrickTouristDetailProvider>('BrickTouristDetailProvider'),
   BrickTrackingProvider: new InjectionToken<TrackingHolder>('BrickTrackingProvider'),
-  BrickNfcProvider: new InjectionToken<NfcCredentialHolder>('BrickNfcProvider'),
-  TouristCredentialStatus: new InjectionToken<StateHolder>('TouristCredentialStatus'),
+  BrickNfcProvider: new InjectionToken<RollCallHolder>('BrickNfcProvider'),
+  TouristCredentialStatus: new InjectionToken<CredentialStatus>('TouristCredentialStatus'),
   SubgroupAttendanceWatch: new InjectionToken<SubgroupAttendanceWatch>('SubgroupAttendanceWatch'),
   GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),
   BrickReportsProvider: new InjectionToken<BrickReportsProvider>('BrickReportsProvider'),

@@ -4,8 +4,10 @@ import { ownerScopeFor } from '@/domain/session/SessionScope';
 import { SecureOfflineProfileSnapshotStore } from '@/entities/profile/OfflineProfileSnapshotStore';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
+import { Group } from '@/store/records';
 
 import { AppDependencies } from '../composition/AppDependencies';
+import type { InjectionContainer as Container } from '../injection/InjectionContainer';
 import { InjectionContainer } from '../injection/InjectionContainer';
 import { Injected } from '../seams/tokens';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
@@ -24,13 +26,27 @@ function profileOf(role: string, guide: string | undefined = 'guide-1') {
   });
 }
 
+/** The groups the test's group list loads: g1 and g2 with the operators the test names. */
+function groupsWith(operators: { g1?: string; g2?: string }) {
+  return () => [
+    new Group({ id: 'g1', name: 'Norte', operatorId: operators.g1 }),
+    new Group({ id: 'g2', name: 'Sur', operatorId: operators.g2 }),
+  ];
+}
+
 function tree(
-  options: { role?: string; guide?: string; holdOpening?: Promise<void>; offlineAfterFirst?: boolean } = {},
+  options: {
+    role?: string;
+    guide?: string;
+    holdOpening?: Promise<void>;
+    offlineAfterFirst?: boolean;
+    operators?: { g1?: string; g2?: string };
+  } = {},
 ) {
   const log = new StandInCallLog();
   let profileRequests = 0;
   const authState = new FakeAuthClient('user_1');
-  const seams = testSeams(log);
+  const seams = testSeams(log, { groups: groupsWith(options.operators ?? { g1: 'op1', g2: 'op2' }) });
   const dependencies = AppDependencies.production(
     { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
     testComposition(log, {
@@ -74,6 +90,14 @@ function tree(
   );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { log, container, dependencies, authState, settle, profileRequests: () => profileRequests };
+}
+
+/** The group list with its groups loaded and nothing selected, as before the guide picks one. */
+async function loadedGroups(container: Container) {
+  const groups = container.get(Injected.BrickGroupProvider);
+  groups.autoSelectEnabled = false;
+  await groups.loadGroups();
+  return groups;
 }
 
 describe('staff injection tree', () => {
@@ -122,8 +146,10 @@ describe('staff injection tree', () => {
 
   it('changes no owner and no sync scope for a selection made before the profile is loaded', async () => {
     const { container, log, settle } = tree();
-    container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
+    const groups = await loadedGroups(container);
+    groups.select({ id: 'g1', operatorId: 'op1' });
     await settle();
+    expect(groups.selection?.id).toBe('g1');
     expect(log.calls).toEqual([]);
     container.dispose();
   });
@@ -131,7 +157,7 @@ describe('staff injection tree', () => {
   it('sets the location owner at once, then the sync scope and the offline-attendance owner', async () => {
     const { container, log, settle } = tree();
     await container.get(Injected.UserProfileProvider).fetchUserProfile();
-    container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
+    (await loadedGroups(container)).select({ id: 'g1', operatorId: 'op1' });
     expect(log.calls[0]).toBe('foreground.configureLocationOwner guide-1 op1 usr-1');
     await settle();
     expect(log.calls.slice(1).sort()).toEqual([
@@ -146,7 +172,7 @@ describe('staff injection tree', () => {
     const holdOpening = new Promise<void>((resolve) => (open = resolve));
     const { container, log, settle } = tree({ holdOpening });
     await container.get(Injected.UserProfileProvider).fetchUserProfile();
-    const groups = container.get(Injected.BrickGroupProvider);
+    const groups = await loadedGroups(container);
     groups.select({ id: 'g1', operatorId: 'op1' });
     groups.select({ id: 'g2', operatorId: 'op2' });
     open();
@@ -163,9 +189,9 @@ describe('staff injection tree', () => {
   ])(
     '%s: clears the offline owner and asks for the sync scope',
     async (_, role, guide, operatorId, required, owner) => {
-      const { container, log, settle } = tree({ role, guide });
+      const { container, log, settle } = tree({ role, guide, operators: { g1: operatorId } });
       await container.get(Injected.UserProfileProvider).fetchUserProfile();
-      container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId });
+      (await loadedGroups(container)).select({ id: 'g1', operatorId });
       await settle();
       expect(log.calls).toContain(owner);
       const scope = log.calls.find((call) => call.startsWith('sync.startScope'))!;
@@ -182,7 +208,7 @@ describe('staff injection tree', () => {
     await profiles.fetchUserProfile();
     await profiles.fetchUserProfile();
     expect(profiles.isOfflineSnapshot).toBe(true);
-    container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
+    (await loadedGroups(container)).select({ id: 'g1', operatorId: 'op1' });
     await settle();
     const scope = log.calls.find((call) => call.startsWith('sync.startScope'))!;
     expect(JSON.parse(scope.slice('sync.startScope '.length))).toMatchObject({ synchronizeNow: false });
@@ -192,7 +218,7 @@ describe('staff injection tree', () => {
   it('installs the owner scope of profile and selection in the wristband links', async () => {
     const { container, dependencies, log, settle } = tree();
     await container.get(Injected.UserProfileProvider).fetchUserProfile();
-    container.get(Injected.BrickGroupProvider).select({ id: 'g1', operatorId: 'op1' });
+    (await loadedGroups(container)).select({ id: 'g1', operatorId: 'op1' });
     await settle();
     log.calls.length = 0;
     await dependencies.rollCall.braceletLinks.unlink('g1', 't1');

@@ -1,34 +1,7 @@
-/*
- * What the stand-ins of several subsystems share: a state holder that only keeps what it was made
- * from, the placeholder screens, and where stand-ins report their calls.
- */
+/* What the placeholders of several subsystems share: the dashboard tab of a screen not built yet. */
 import type { ReactNode } from 'react';
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-
-import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
-
-/** Where the stand-ins report their calls: nowhere in the app, a recording log in tests. */
-export interface StandInCalls {
-  record(call: string, ...args: unknown[]): void;
-  recordAsync(call: string, ...args: unknown[]): Promise<void>;
-}
-
-/** Reports nothing. */
-export const quietCalls: StandInCalls = {
-  record: () => undefined,
-  recordAsync: async () => undefined,
-};
-
-/** A state holder that keeps what its factory gave it and notifies nobody. */
-export class StandInStateHolder extends ChangeNotifier {
-  constructor(
-    readonly holder: string,
-    readonly madeFrom: Readonly<Record<string, unknown>> = {},
-  ) {
-    super();
-  }
-}
 
 /** A dashboard tab whose screen is not built yet; its search field shows that the tab keeps state. */
 export function StandInTabScreen({
@@ -59,11 +32,6 @@ export function StandInTabScreen({
       testID: `dashboardSearch-${tab}`,
     }),
   );
-}
-
-/** A service that only says what it is; nothing reads it until its subsystem exists. */
-export function marker(kind: string): Readonly<{ kind: string }> {
-  return Object.freeze({ kind });
 }
 
 const styles = StyleSheet.create({

@@ -6,13 +6,12 @@ import type { BuildValues } from '@/shared/config/buildValueNames';
 
 import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { createStaffRouter } from '../staff/staffRouter';
-import { createStandInAuthClient } from '../standIns/authClient';
-import { standInDelegateModeSeam } from '../standIns/delegateMode';
 import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { recordingStaff } from '../testing/recordingStaffServices';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { StandInCallLog } from '../testing/StandInCallLog';
 import { testSeams } from '../testing/testComposition';
+import { testDelegateEntry } from '../testing/testDelegateEntry';
 import { initLocalization } from './localization';
 import type { StartupServices } from './main';
 import { FIRST_DRAW_WAIT_MS, main, reportStartupFailure } from './main';
@@ -40,17 +39,17 @@ function startup(values: BuildValues, calls: string[] = [], developmentLayersOnl
     },
     createDelegateDependencies: () => {
       calls.push('createDelegateDependencies');
-      return standInDelegateModeSeam.createDependencies();
+      return testDelegateEntry.createDependencies();
     },
-    createAuthClient: createStandInAuthClient,
+    createAuthClient: () => new FakeAuthClient(),
     createAuthPersistor: createMemoryAuthPersistor,
     developmentLayersOnly,
     routerFactory: createStaffRouter({
-      EntryLink: standInDelegateModeSeam.EntryLink,
+      EntryLink: testDelegateEntry.EntryLink,
       loadSignedInScreens: async () => createSignedInRouteScreens({ seams: testSeams(new StandInCallLog()) }),
     }),
     staffServices: staff.services,
-    delegateShell: standInDelegateModeSeam.shell,
+    delegateShell: testDelegateEntry.shell,
   };
   return { services, root: () => Root!, calls, staff };
 }

@@ -1,5 +1,3 @@
-import type { StandInCalls } from '../standIns/placeholders';
-
 function formatCallArgument(value: unknown): string {
   if (value === undefined) return '-';
   if (typeof value === 'string') return value === '' ? '""' : value;
@@ -7,8 +5,8 @@ function formatCallArgument(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The calls the stand-ins report, in order; a test may make a call fail or hold it. */
-export class StandInCallLog implements StandInCalls {
+/** The calls the recording doubles report, in order; a test may make a call fail or hold it. */
+export class StandInCallLog {
   readonly calls: string[] = [];
 
   constructor(private readonly keeping = true) {}

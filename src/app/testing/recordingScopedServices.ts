@@ -2,12 +2,12 @@ import type { GroupCacheScope, GroupList, SelectedGroupEntity } from '@/domain/s
 import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
 
 import {
-  StandInCredentials,
-  StandInForeground,
-  StandInReassignments,
-  StandInSync,
-} from '../standIns/mobileSync';
-import { StandInOfflineAttendance } from '../standIns/rollCall';
+  RecordingCredentials,
+  RecordingForeground,
+  RecordingReassignments,
+  RecordingSync,
+} from './recordingMobileSync';
+import { RecordingOfflineAttendance } from './recordingRollCall';
 import { StandInCallLog } from './StandInCallLog';
 
 /** A group cache scope that records its calls and authorises every owner. */
@@ -73,15 +73,15 @@ export class RecordingGroupList implements GroupList {
 
 /** One recording stand-in of each scoped service, all writing to one call log. */
 export function createRecordingScopedServices(log = new StandInCallLog()) {
-  const offlineAttendance = new StandInOfflineAttendance(log, () => false);
-  const foreground = new StandInForeground(log);
+  const offlineAttendance = new RecordingOfflineAttendance(log, () => false);
+  const foreground = new RecordingForeground(log);
   return {
     log,
     groups: new RecordingGroupList(log),
     groupCache: new RecordingGroupCacheScope(log),
-    credentials: new StandInCredentials(log),
-    sync: new StandInSync(log),
-    reassignments: new StandInReassignments(log),
+    credentials: new RecordingCredentials(log),
+    sync: new RecordingSync(log),
+    reassignments: new RecordingReassignments(log),
     locationOwner: foreground,
     foreground,
     offlineAttendanceOwner: offlineAttendance,

@@ -2,22 +2,31 @@ import { api } from '@selvoria/api-client';
 
 import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { LocalStore } from '@/domain/store/LocalStore';
+import type { Group } from '@/store/records';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
+import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 
 import type { StaffComposition } from '../composition/AppDependencies';
-import type { SeamParts, StaffSeam, StaffSeams } from '../seams/staffSeams';
-import { standInDelegateModeSeam } from '../standIns/delegateMode';
-import { createStandInGroupsSeam } from '../standIns/groups';
-import { createStandInMobileSyncSeam } from '../standIns/mobileSync';
-import { createStandInRollCallSeam } from '../standIns/rollCall';
-import { standInTrackingSeam } from '../standIns/tracking';
+import { createDelegateModeSeam } from '../seams/delegateMode/createDelegateModeSeam';
+import { composeGroupsSeam } from '../seams/groups/composeGroupsSeam';
+import { groupDetailArea, TouristRemoval } from '../seams/groups/groupDetailArea';
+import { createGroupListArea } from '../seams/groups/groupListArea';
+import type { GroupListStreams } from '../seams/groups/GroupsSeam';
+import { peopleArea } from '../seams/groups/peopleArea';
+import { reportsArea } from '../seams/groups/reportsArea';
+import type { StaffSeam, StaffSeams } from '../seams/staffSeams';
+import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
+import { createRecordingMobileSyncSeam } from './recordingMobileSync';
+import { createRecordingRollCallSeam } from './recordingRollCall';
 import { RecordingGroupCacheScope } from './recordingScopedServices';
 import { StandInCallLog } from './StandInCallLog';
+import { testDelegateEntry } from './testDelegateEntry';
 
 /** The domain repositories with a profile request the test answers; by default it never answers. */
 export function repositoriesAnswering(
@@ -35,41 +44,69 @@ export function repositoriesAnswering(
 export const readyLocalStore: LocalStore = { whenReady: async () => undefined };
 
 /** The seam with its services changed after they are made. */
-export function withServices<Services, Needs, Seam extends StaffSeam<Services, Needs>>(
-  seam: Seam & StaffSeam<Services, Needs>,
+export function withServices<Services, Parts, TreeParts, Seam extends StaffSeam<Services, Parts, TreeParts>>(
+  seam: Seam & StaffSeam<Services, Parts, TreeParts>,
   change: (services: Services) => Services,
 ): Seam {
-  return { ...seam, services: (parts: SeamParts & Needs) => change(seam.services(parts)) };
+  return { ...seam, services: (parts: Parts) => change(seam.services(parts)) };
 }
 
-/** The stand-in seams, reporting to the log, over a local store that is always ready. */
-export function testSeams(log: StandInCallLog, overrides: Partial<StaffSeams> = {}): StaffSeams {
+/** Group lists that give the test's groups, the kept list and the backend's alike. */
+export function groupListsOf(groups: () => readonly Group[]): GroupListStreams {
+  const once = async function* (): AsyncGenerator<readonly Group[]> {
+    yield groups();
+  };
+  return { load: once, loadCached: once };
+}
+
+/** A tracking holder with no check-in target. */
+class IdleTrackingHolder extends ChangeNotifier {
+  readonly sharedAttendanceStop = undefined;
+}
+
+/**
+ * The seams for tests, reporting to the log, over a local store that is always ready: the real
+ * group areas over group lists the test fills (none by default), and recording roll call and sync.
+ */
+export function testSeams(
+  log: StandInCallLog,
+  options: { groups?: () => readonly Group[] } = {},
+): StaffSeams {
+  const lists = groupListsOf(options.groups ?? (() => []));
   return {
     localStore: { configure: () => undefined, current: () => readyLocalStore },
-    groups: createStandInGroupsSeam({
-      calls: log,
-      groupBootstrap: () => {
+    groups: composeGroupsSeam(
+      () => {
         const scope = new RecordingGroupCacheScope(log);
         return {
-          configureScope: (userId) => scope.configureScope(userId),
-          authorizeKnownBackendOwner: (backendUserId, authUserId) =>
-            scope.authorizeKnownBackendOwner(backendUserId, authUserId),
-          clearScope: () => scope.clearScope(),
-          load: async () => [],
-          loadCached: async () => [],
+          groupBootstrap: {
+            configureScope: (userId) => scope.configureScope(userId),
+            authorizeKnownBackendOwner: (backendUserId, authUserId) =>
+              scope.authorizeKnownBackendOwner(backendUserId, authUserId),
+            clearScope: () => scope.clearScope(),
+            load: async () => [],
+            loadCached: async () => [],
+          },
+          groupLists: lists,
+          subgroupLocal: () => ({ remove: (subgroupId) => log.recordAsync('subgroupLocal.remove', subgroupId) }),
         };
       },
-    }),
-    rollCall: createStandInRollCallSeam(log),
-    mobileSync: createStandInMobileSyncSeam(log),
-    tracking: standInTrackingSeam,
-    delegateMode: standInDelegateModeSeam,
-    ...overrides,
+      {
+        groupList: createGroupListArea({ locationPermission: () => new LocalLocationService() }),
+        groupDetail: groupDetailArea(),
+        people: peopleArea({ DeleteTouristButton: TouristRemoval }),
+        reports: reportsArea,
+      },
+    ),
+    rollCall: createRecordingRollCallSeam(log),
+    mobileSync: createRecordingMobileSyncSeam(log),
+    tracking: createTrackingSeam({ holder: () => new IdleTrackingHolder(), TrackingTab: () => null }),
+    delegateMode: createDelegateModeSeam(testDelegateEntry),
   };
 }
 
 /**
- * The composition for tests: the stand-in seams, in-memory storage, a local store that is always
+ * The composition for tests: the test seams, in-memory storage, a local store that is always
  * ready and an HTTP client that refuses every request.
  */
 export function testComposition(
@@ -88,6 +125,7 @@ export function testComposition(
     repositories: repositoriesAnswering(),
     secureStorage: () => new InMemorySecureStorage(),
     eventBus: () => new BrickGroupEventBus(),
+    location: () => new LocalLocationService(),
     seams: testSeams(log),
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange, MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
+import type { BraceletTransferLinks } from '@/domain/wristbands/braceletLinks';
 
 /* The services of mobile synchronisation that a signed-in session starts and stops, as the shell calls them. */
 
@@ -107,9 +108,13 @@ export interface MobileConnectivityCoordinator {
   dispose(): void;
 }
 
-/** The links between tourists and their wristbands kept on the phone. */
-export interface BraceletLinkService {
-  unlink(groupId: string, touristId: string): Promise<void>;
+/**
+ * The links between tourists and their wristbands kept on the phone: what the roll call, the
+ * credential reconciliation and the reassignment journal do with them.
+ */
+export interface BraceletLinkService extends BraceletTransferLinks {
+  /** Removes the tourist's link in the group, under the given owner scope or else the current one. */
+  unlink(groupId: string, touristId: string, ownerScope?: string): Promise<void>;
   /** Installed by the injection tree after construction. */
   setOwnerScopeGetter(getter: () => string | undefined): void;
 }

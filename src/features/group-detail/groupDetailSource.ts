@@ -28,13 +28,5 @@ export interface GroupDetailSource extends RosterDetailSource, StateHolder {
   assignExistingTouristToSubgroup(touristId: string): Promise<boolean>;
 }
 
-/** The credential status of roll call; read only when the tree's holder offers it. */
+/** The credential status of roll call, as the tourist lists read it. */
 export type CredentialStatusSource = StateHolder & RosterCredentialSource;
-
-/** The tree's credential holder when it can answer; the stand-in of roll call cannot. */
-export function credentialStatusOf(holder: StateHolder | undefined): CredentialStatusSource | undefined {
-  const candidate = holder as Partial<CredentialStatusSource> | undefined;
-  return typeof candidate?.isReady === 'function' && typeof candidate.of === 'function'
-    ? (holder as CredentialStatusSource)
-    : undefined;
-}

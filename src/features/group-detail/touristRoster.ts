@@ -1,11 +1,9 @@
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { joinPersonName } from '@/shared/lib/personName';
 
-/** Which credentials a tourist holds, as the credential chips show them. */
-export interface TouristCredentials {
-  readonly nfc: boolean;
-  readonly qr: boolean;
-}
+import type { TouristCredentials } from '@/domain/wristbands/CredentialStatus';
+
+export type { TouristCredentials };
 
 /** The credential status as the roster reads it; absent until roll call provides it. */
 export interface RosterCredentialSource {

@@ -1,16 +1,26 @@
-import type { GroupBootstrap } from '@/domain/session/GroupServices';
+import type { api } from '@selvoria/api-client';
+
+import type { GroupsRepository } from '@/domain/groups/GroupsRepository';
 import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
+import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
+import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { GroupBootstrap } from '@/domain/session/GroupServices';
+import type { MobileSyncCoordinator } from '@/domain/session/MobileSyncServices';
+import type { LocalStore } from '@/domain/store/LocalStore';
+import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import type { Group } from '@/store/records';
 
 import type { StaffSeam } from '../staffSeams';
 
-/** The group list, people and reports: the services other subsystems and the shell use. */
 /** The group bootstrap's lists as they come: the kept list first, then the backend's. */
 export interface GroupListStreams {
   load(): AsyncIterable<readonly Group[]>;
   loadCached(): AsyncIterable<readonly Group[]>;
 }
 
+/** The group list, people and reports: the services other subsystems and the shell use. */
 export interface GroupsServices {
   readonly groupBootstrap: GroupBootstrap;
   /** The same bootstrap's lists of local records; none where no local store is configured. */
@@ -19,9 +29,27 @@ export interface GroupsServices {
   subgroupLocal(): SubgroupLocalStore;
 }
 
+/** What the groups seam's services are made from. */
+export interface GroupsParts {
+  readonly apiClient: api.SelvoriaApiClient;
+  readonly secureStorage: SecureKeyValueStorage;
+  readonly localStore: LocalStore;
+}
+
+/** The backend's groups, tourists, guides and incidents: one object behind the four ports. */
+export type GroupRepositories = GroupsRepository & TouristsRepository & GuidesRepository & IncidentsRepository;
+
+/** What the groups seam's entries read of the rest of the session. */
+export interface GroupsTreeParts extends GroupsParts {
+  readonly repositories: GroupRepositories;
+  readonly eventBus: BrickGroupEventBus;
+  /** The sync queue that the group detail's offline edits go to. */
+  readonly sync: Pick<MobileSyncCoordinator, 'enqueue' | 'synchronize' | 'versionFor'>;
+}
+
 /**
  * Its entries include the group list (`Injected.BrickGroupProvider`), which must call the tree's
- * `onGroupSelectionApplied` after each newly applied selection. Its screens are the groups and
- * reports tabs and the group's tourists, tourist, guides and guide routes.
+ * `onGroupSelectionApplied` after each newly applied selection. Its screens are the groups,
+ * attendance and reports tabs and the group's tourists, tourist, guides and guide routes.
  */
-export type GroupsSeam = StaffSeam<GroupsServices>;
+export type GroupsSeam = StaffSeam<GroupsServices, GroupsParts, GroupsTreeParts>;

@@ -1,10 +1,10 @@
 import type { InjectionEntry } from '../../injection/InjectionContainer';
-import type { SeamParts, SeamScreens, SeamTree } from '../staffSeams';
-import type { GroupsSeam, GroupsServices } from './GroupsSeam';
+import type { SeamScreens, SeamTree } from '../staffSeams';
+import type { GroupsParts, GroupsSeam, GroupsServices, GroupsTreeParts } from './GroupsSeam';
 
 /** One area of the groups seam: its entries of the injection tree and its screens. */
 export interface GroupsSeamArea {
-  entries(tree: SeamTree<GroupsServices>): readonly InjectionEntry[];
+  entries(tree: SeamTree<GroupsServices, GroupsTreeParts>): readonly InjectionEntry[];
   readonly screens: SeamScreens;
 }
 
@@ -22,7 +22,7 @@ export interface GroupsSeamAreas {
 
 /** The groups seam from its services and its areas, in the order their entries are listed. */
 export function composeGroupsSeam(
-  services: (parts: SeamParts) => GroupsServices,
+  services: (parts: GroupsParts) => GroupsServices,
   areas: GroupsSeamAreas,
 ): GroupsSeam {
   const all = [areas.groupList, areas.groupDetail, areas.people, areas.reports];

@@ -2,12 +2,12 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { AccountMenuButton } from '@/features/account/AccountMenuButton';
 import { NoLiveSubgroups, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
-import type { RosterLiveSource } from '@/features/group-detail/GroupTouristRoster';
 import { DeleteTouristButton } from '@/features/group-detail/DeleteTouristButton';
-import { credentialStatusOf } from '@/features/group-detail/groupDetailSource';
 import type { TouristCredentials } from '@/features/group-detail/touristRoster';
+import { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
+import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
 import { BrickGroupDetailProvider } from '@/infrastructure/groups/BrickGroupDetailProvider';
-import type { StateHolder } from '@/shared/lib/ChangeNotifier';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { RoundActions } from '@/shared/ui';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 import { Repository } from '@/store';
@@ -20,6 +20,7 @@ import { usePageNavigator } from '../../root/PageNavigator';
 import { useNavigatorContext } from '../../router/AppNavigator';
 import { ATTENDANCE_TAB } from '../../router/NavigationProvider';
 import { useRouterHandle } from '../../router/RouterHandle';
+import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
 
@@ -85,25 +86,12 @@ function attendanceTab(places: GroupDetailPlaces) {
           )
         }
         LiveSubgroups={places.LiveSubgroups}
-        credentials={credentialStatusOf(credentials)}
+        credentials={credentials}
         renderCredentials={places.renderCredentials}
         onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
       />
     );
   };
-}
-
-/** The sub-guide rule of the group list, when its holder offers it. */
-function restrictedInOf(groups: unknown): (groupId: string) => boolean {
-  const rule = groups as Partial<{ isRestrictedIn(groupId: string): boolean }>;
-  return typeof rule.isRestrictedIn === 'function' ? (groupId) => rule.isRestrictedIn!(groupId) : () => false;
-}
-
-/** The live subgroup roll calls, when the tree's holder can give a snapshot. */
-function liveSourceOf(holder: StateHolder): RosterLiveSource | undefined {
-  return typeof (holder as Partial<RosterLiveSource>).snapshotFor === 'function'
-    ? (holder as RosterLiveSource)
-    : undefined;
 }
 
 function groupTouristsRoute(places: GroupDetailPlaces) {
@@ -118,10 +106,10 @@ function groupTouristsRoute(places: GroupDetailPlaces) {
     return (
       <GroupTouristsPage
         detail={detail}
-        live={liveSourceOf(live)}
-        credentials={credentialStatusOf(credentials)}
+        live={live}
+        credentials={credentials}
         renderCredentials={places.renderCredentials}
-        restrictedIn={restrictedInOf(groups)}
+        restrictedIn={(groupId) => groups.isRestrictedIn(groupId)}
         onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
         onAddTourist={() => pages.push(<AddTouristPage detail={detail} onClose={() => pages.pop()} />)}
       />
@@ -152,7 +140,10 @@ export function TouristRemoval({ touristId }: { touristId: string }) {
 /** The local store as the group detail reads and writes it; reached only when used. */
 const localStore = () => Repository.instance;
 
-/** The selection's detail holder, the subgroup clean-up, the attendance tab and the tourists route. */
+/**
+ * The selection's detail holder, the subgroup clean-up, the live subgroup roll calls (fetched only
+ * while the profile was loaded from the backend), the attendance tab and the tourists route.
+ */
 export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): GroupsSeamArea {
   const all: GroupDetailPlaces = {
     RollCallBar: places.RollCallBar ?? NoRollCallBar,
@@ -162,17 +153,17 @@ export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): Groups
     renderCredentials: places.renderCredentials,
   };
   return {
-    entries: ({ services, staff }) => [
+    entries: ({ services, parts }) => [
       valueEntry(Injected.SubgroupLocalStore, services.subgroupLocal()),
       holderEntry(
         Injected.BrickGroupDetailProvider,
         'atOnce',
         (lookup) =>
           new BrickGroupDetailProvider({
-            groupsRepository: staff.repositories,
-            touristsRepository: staff.repositories,
-            syncCoordinator: staff.mobileSync.sync,
-            eventBus: staff.eventBus,
+            groupsRepository: parts.repositories,
+            touristsRepository: parts.repositories,
+            syncCoordinator: parts.sync,
+            eventBus: parts.eventBus,
             local: {
               getGroupById: (id) => localStore().getGroupById(id),
               getSubgroupsById: (id) => localStore().get<Subgroup>('Subgroup', { id }),
@@ -183,6 +174,16 @@ export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): Groups
             },
             currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
           }),
+      ),
+      holderEntry(
+        Injected.SubgroupAttendanceWatch,
+        'onFirstUse',
+        (lookup) =>
+          new SubgroupAttendanceWatch(
+            () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
+            new ApiSubgroupAttendanceSource(parts.apiClient),
+            new SystemClock(),
+          ),
       ),
     ],
     screens: {

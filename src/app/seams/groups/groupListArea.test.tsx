@@ -1,13 +1,13 @@
+import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { groupSelectionKey } from '@/infrastructure/groups/StoredGroupSelectionMemory';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { Group, Subgroup, Tourist } from '@/store/records';
 
 import { InjectionContainer, valueEntry } from '../../injection/InjectionContainer';
-import type { StaffServices } from '../staffSeams';
 import { Injected } from '../tokens';
 import { createGroupListArea } from './groupListArea';
-import type { GroupsServices } from './GroupsSeam';
+import type { GroupsServices, GroupsTreeParts } from './GroupsSeam';
 
 const today = new Date().toISOString();
 const groups = [
@@ -32,10 +32,10 @@ function tree() {
   const services = {
     groupLists: { load: () => lists([], groups), loadCached: () => lists(groups) },
   } as unknown as GroupsServices;
-  const staff = { secureStorage: storage, eventBus: new BrickGroupEventBus() } as unknown as StaffServices;
-  const entries = createGroupListArea().entries({
+  const parts = { secureStorage: storage, eventBus: new BrickGroupEventBus() } as unknown as GroupsTreeParts;
+  const entries = createGroupListArea({ locationPermission: () => new LocalLocationService() }).entries({
     services,
-    staff,
+    parts,
     currentUserId: () => 'user-ana',
     onGroupSelectionApplied: (lookup) =>
       selections.push(lookup(Injected.BrickGroupProvider).selection?.id ?? ''),

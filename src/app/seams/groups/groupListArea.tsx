@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import type { LocationPermission } from '@/domain/location/LocationService';
 import { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import { GroupSelfLinkProvider } from '@/entities/groups/GroupSelfLinkProvider';
@@ -8,8 +7,6 @@ import type { GroupListNavigation } from '@/features/groups/groupListNavigation'
 import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { StoredGroupSelectionMemory } from '@/infrastructure/groups/StoredGroupSelectionMemory';
-import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
-import type { GroupListHolder } from '@/domain/session/GroupServices';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 import { Repository } from '@/store';
 import type { Group } from '@/store/records';
@@ -19,9 +16,8 @@ import { useInjected } from '../../injection/InjectionTree';
 import { useNavigatorContext } from '../../router/AppNavigator';
 import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
-import type { StaffServices } from '../staffSeams';
 import type { GroupsSeamArea } from './composeGroupsSeam';
-import type { GroupListStreams } from './GroupsSeam';
+import type { GroupListStreams, GroupsTreeParts } from './GroupsSeam';
 
 export interface GroupListAreaOptions {
   /**
@@ -29,8 +25,8 @@ export interface GroupListAreaOptions {
    * snapshot comes from the tree's subgroup attendance watch unless given.
    */
   readonly slots?: GroupListSlots;
-  /** The phone's location permission, asked for when the groups screen opens; the local layer unless given. */
-  readonly locationPermission?: () => LocationPermission;
+  /** The process's location permission, asked for when the groups screen opens. */
+  readonly locationPermission: () => LocationPermission;
 }
 
 const GroupsScreen = lazyScreen(
@@ -47,43 +43,36 @@ const noLocalStore: GroupListStreams = {
   },
 };
 
-/** The live subgroup attendance of the tree, when the real watch is there (it offers `snapshotFor`). */
-function useTreeLiveSnapshot(entityId: string): SubgroupAttendanceSnapshot | undefined {
-  const watch: unknown = useInjected(Injected.SubgroupAttendanceWatch);
-  const source = watch as Partial<{ snapshotFor(id: string): SubgroupAttendanceSnapshot | undefined }>;
-  return typeof source.snapshotFor === 'function' ? source.snapshotFor(entityId) : undefined;
+/** The live subgroup attendance of the tree's watch. */
+function useTreeLiveSnapshot(entityId: string) {
+  return useInjected(Injected.SubgroupAttendanceWatch).snapshotFor(entityId);
 }
 
 /** The group's self link, fetched only while the profile was loaded from the backend. */
-export function groupSelfLinkEntry(staff: StaffServices): InjectionEntry<GroupSelfLinkProvider> {
+export function groupSelfLinkEntry(
+  parts: Pick<GroupsTreeParts, 'apiClient'>,
+): InjectionEntry<GroupSelfLinkProvider> {
   return holderEntry(
     Injected.GroupSelfLinkProvider,
     'onFirstUse',
     (lookup) =>
       new GroupSelfLinkProvider(
         () => isOnlineProfile(lookup(Injected.UserProfileProvider)),
-        new GroupSelfLinkGateway(staff.apiClient.httpClient),
+        new GroupSelfLinkGateway(parts.apiClient.httpClient),
       ),
   );
-}
-
-function groupListOf(holder: GroupListHolder): BrickGroupProvider {
-  if (!(holder instanceof BrickGroupProvider)) throw new Error('GROUP_LIST_NOT_BUILT');
-  return holder;
 }
 
 /**
  * The group list: `BrickGroupProvider` over the group bootstrap's lists, the remembered selection in
  * secure storage and the local store's staged marks; the group's self link; and the groups tab.
  */
-export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsSeamArea {
+export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamArea {
   const slots: GroupListSlots = { useLiveSnapshot: useTreeLiveSnapshot, ...options.slots };
-  let permission: LocationPermission | undefined;
-  const locationPermission = () =>
-    (permission ??= options.locationPermission?.() ?? new LocalLocationService());
+  const { locationPermission } = options;
 
   function GroupsTab() {
-    const provider = groupListOf(useInjected(Injected.BrickGroupProvider, { listen: false }));
+    const provider = useInjected(Injected.BrickGroupProvider, { listen: false });
     const navigator = useInjected(Injected.AppNavigator, { listen: false });
     const context = useNavigatorContext();
     const navigation = useMemo<GroupListNavigation>(
@@ -105,7 +94,7 @@ export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsS
   }
 
   return {
-    entries: ({ services, staff, currentUserId, onGroupSelectionApplied }) => {
+    entries: ({ services, parts, currentUserId, onGroupSelectionApplied }) => {
       const lists = services.groupLists ?? noLocalStore;
       return [
         holderEntry(
@@ -116,20 +105,18 @@ export function createGroupListArea(options: GroupListAreaOptions = {}): GroupsS
               cachedGroups: () => lists.loadCached(),
               networkGroups: () => lists.load(),
               onSelectionApplied: () => onGroupSelectionApplied(lookup),
-              memory: new StoredGroupSelectionMemory(staff.secureStorage),
+              memory: new StoredGroupSelectionMemory(parts.secureStorage),
               currentUserId,
               currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
               marks: {
                 getAttendanceRecordsByGroup: (id) => Repository.instance.getAttendanceRecordsByGroup(id),
               },
-              events: staff.eventBus,
+              events: parts.eventBus,
             }),
         ),
-        groupSelfLinkEntry(staff),
+        groupSelfLinkEntry(parts),
       ];
     },
     screens: { tabs: { groups: GroupsTab } },
   };
 }
-
-export const groupListArea: GroupsSeamArea = createGroupListArea();

@@ -71,21 +71,21 @@ export interface PeoplePlaces {
  */
 export function peopleArea(places: PeoplePlaces = {}): GroupsSeamArea {
   return {
-    entries: ({ staff }) => [
+    entries: ({ parts }) => [
       holderEntry(
         Injected.BrickGuideProvider,
         'atOnce',
-        () => new BrickGuideProvider(staff.repositories, staff.eventBus),
+        () => new BrickGuideProvider(parts.repositories, parts.eventBus),
       ),
       holderEntry(
         Injected.BrickGuideDetailProvider,
         'atOnce',
-        () => new BrickGuideDetailProvider(staff.eventBus),
+        () => new BrickGuideDetailProvider(parts.eventBus),
       ),
       holderEntry(
         Injected.BrickTouristDetailProvider,
         'atOnce',
-        () => new BrickTouristDetailProvider(staff.eventBus.groupSelectionStream),
+        () => new BrickTouristDetailProvider(parts.eventBus.groupSelectionStream),
       ),
     ],
     screens: {

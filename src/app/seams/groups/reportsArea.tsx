@@ -1,5 +1,6 @@
 import type { api } from '@selvoria/api-client';
 
+import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
 import type { LocalReportControlsSource } from '@/domain/reports/dailyReports';
 import { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
 import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gateways/AttendanceControlSummaryGateway';
@@ -9,7 +10,6 @@ import { lazyScreen } from '@/shared/ui/lazyScreen';
 import { Repository } from '@/store';
 
 import { holderEntry } from '../../injection/InjectionContainer';
-import type { DomainRepositories } from '../staffSeams';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
 
@@ -17,7 +17,7 @@ const ReportsTab = lazyScreen(() => import('./ReportsTab').then((module) => modu
 
 export interface ReportsHolderParts {
   readonly apiClient: api.SelvoriaApiClient;
-  readonly repositories: DomainRepositories;
+  readonly repositories: IncidentsRepository;
   readonly eventBus: BrickGroupEventBus;
 }
 
@@ -38,10 +38,10 @@ export function createReportsHolder(
 
 /** The reports tab and its holder, which reads the roll calls kept in the local store once it is open. */
 export const reportsArea: GroupsSeamArea = {
-  entries: ({ staff }) => [
+  entries: ({ parts }) => [
     holderEntry(Injected.BrickReportsProvider, 'atOnce', () =>
-      createReportsHolder(staff, async (tripId) => {
-        await staff.localStore.whenReady();
+      createReportsHolder(parts, async (tripId) => {
+        await parts.localStore.whenReady();
         return Repository.instance.getLocalAttendanceControlsByTrip(tripId);
       }),
     ),

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { lazy, Suspense, useMemo } from 'react';
 
 import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
+import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import {
   SubgroupServicesScope,
   type SubgroupGroupList,
@@ -55,29 +56,24 @@ const grantChanges = new ListenerSet<string>('DelegateTileAccess');
 /** One lifecycle for every poller of the process. */
 const appLifecycle = () => (lifecycle ??= new ReactNativeAppLifecycle());
 
-type ChangeAwareList = SubgroupGroupList & { reloadAfterChange?: () => Promise<void> };
-
 /**
- * The group list holder when it is the one that lists group entities with the sub-guide rule. Its
- * reload after a subgroup change must not join a load that began before the change.
+ * The group list as the subgroup parts use it. Its reload after a subgroup change must not join a
+ * load that began before the change.
  */
-function subgroupGroupListOf(holder: unknown): SubgroupGroupList | undefined {
-  const list = holder as Partial<ChangeAwareList>;
-  if (typeof list.isRestrictedIn !== 'function' || typeof list.loadGroups !== 'function') return undefined;
-  const full = holder as ChangeAwareList;
+function subgroupGroupListOf(groups: BrickGroupProvider): SubgroupGroupList {
   return {
-    subscribe: full.subscribe,
+    subscribe: (listener) => groups.subscribe(listener),
     get version() {
-      return full.version;
+      return groups.version;
     },
     get groups() {
-      return full.groups;
+      return groups.groups;
     },
     get canCreateSubgroups() {
-      return full.canCreateSubgroups;
+      return groups.canCreateSubgroups;
     },
-    isRestrictedIn: (groupId) => full.isRestrictedIn(groupId),
-    loadGroups: () => (full.reloadAfterChange ?? full.loadGroups).call(full),
+    isRestrictedIn: (groupId) => groups.isRestrictedIn(groupId),
+    loadGroups: () => groups.reloadAfterChange(),
   };
 }
 

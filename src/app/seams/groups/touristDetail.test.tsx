@@ -13,7 +13,7 @@ import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit'
 import { BrickTouristDetailScreen } from '@/pages/tourist-detail/BrickTouristDetailScreen';
 import { deferred } from '@/shared/lib/testing/deferred';
 
-import { StandInNfcProvider } from '../../standIns/touristCredentials';
+import { TouristCredentialHolder } from '@/entities/wristbands/TouristCredentialHolder';
 
 beforeAll(loadIconFonts);
 
@@ -63,7 +63,7 @@ async function setUp(options: { gateway?: Partial<MobileGateway>; known?: Mobile
     },
     ...options.gateway,
   } as MobileGateway;
-  const credentials = new StandInNfcProvider({
+  const credentials = new TouristCredentialHolder({
     records,
     gateway,
     unlink: async (groupId, touristId) => {

@@ -4,18 +4,23 @@ import { useMemo } from 'react';
 import { MobileSyncStatusScope } from '@/features/sync-status/MobileSyncStatusScope';
 import type { MobileSyncStatusInputs } from '@/features/sync-status/syncStatusSummary';
 
+import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
+
 import { useInjected } from '../../injection/InjectionTree';
 import type { StaffServices } from '../staffSeams';
 import { Injected } from '../tokens';
 
-/** The five inputs every screen gives the sync status button. */
-export function syncStatusInputsOf(staff: StaffServices): MobileSyncStatusInputs {
+/** The five inputs every screen gives the sync status button; the shared roll call is the roll-call holder's. */
+export function syncStatusInputsOf(
+  staff: Pick<StaffServices, 'mobileSync' | 'offlineAttendance'>,
+  sharedAttendance: SharedRollCallStatus,
+): MobileSyncStatusInputs {
   const { sync, foreground } = staff.mobileSync;
   return {
     sync,
     foreground,
     offlineAttendance: staff.offlineAttendance,
-    sharedAttendance: staff.rollCall.sharedAttendance,
+    sharedAttendance,
     refreshGroups: () => foreground.refreshGroupsNow(),
   };
 }
@@ -23,6 +28,7 @@ export function syncStatusInputsOf(staff: StaffServices): MobileSyncStatusInputs
 /** The dashboard's tabs reach the sync status button's inputs through this scope. */
 export function MobileSyncDashboardScope({ children }: { children: ReactNode }) {
   const staff = useInjected(Injected.AppDependencies, { listen: false });
-  const inputs = useMemo(() => syncStatusInputsOf(staff), [staff]);
+  const { sharedAttendance } = useInjected(Injected.BrickNfcProvider, { listen: false });
+  const inputs = useMemo(() => syncStatusInputsOf(staff, sharedAttendance), [staff, sharedAttendance]);
   return <MobileSyncStatusScope inputs={inputs}>{children}</MobileSyncStatusScope>;
 }

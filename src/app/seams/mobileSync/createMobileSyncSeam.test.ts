@@ -8,12 +8,11 @@ import { SEED, setUpLocalBackend } from '@/infrastructure/sync/testing/localBack
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
-import { standInMobileSyncParts } from '../../standIns/mobileSync';
+import { recordingMobileSyncMakers } from '../../testing/recordingMobileSync';
 import { StandInCallLog } from '../../testing/StandInCallLog';
-import type { SeamParts } from '../staffSeams';
 import { createMobileSyncSeam } from './createMobileSyncSeam';
 import { connectivityCoordinatorOf } from './mobileSyncCycles';
-import type { MobileSyncNeeds } from './MobileSyncSeam';
+import type { MobileSyncParts } from './MobileSyncSeam';
 
 const local = setUpLocalBackend();
 
@@ -51,10 +50,10 @@ function services(connectivity = new LocalConnectivity()) {
     secureStorage: storage,
     eventBus,
     authSession: { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
-  } as unknown as SeamParts & MobileSyncNeeds;
+  } as unknown as MobileSyncParts;
   const made = createMobileSyncSeam({
     pulledRecords: () => store,
-    ...standInMobileSyncParts(log),
+    ...recordingMobileSyncMakers(log),
     connectivity: connectivityCoordinatorOf,
     connectivityMonitor: () => connectivity,
   }).services(parts);

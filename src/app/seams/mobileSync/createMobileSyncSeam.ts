@@ -17,7 +17,6 @@ import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGat
 import { MobileSyncCoordinator } from '@/infrastructure/sync/MobileSyncCoordinator';
 import type { ReassignmentSync } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 
-import type { SeamParts } from '../staffSeams';
 import { MobileSyncDashboardScope } from './MobileSyncDashboardScope';
 import type { ForegroundParts } from './mobileSyncRules';
 import {
@@ -26,19 +25,19 @@ import {
   foregroundPartsOf,
   markPushResult,
 } from './mobileSyncRules';
-import type { MobileSyncNeeds, MobileSyncSeam } from './MobileSyncSeam';
+import type { MobileSyncParts, MobileSyncSeam } from './MobileSyncSeam';
 
-/** How the parts of mobile synchronisation are made; those not built yet come from their stand-ins. */
-export interface MobileSyncParts {
+/** How the parts of mobile synchronisation are made; the shell's tests give recording ones. */
+export interface MobileSyncMakers {
   /** Where pulled tourists and subgroups go: the local store, asked for at the first pulled change. */
-  pulledRecords(parts: SeamParts): PulledRecordStore;
+  pulledRecords(parts: MobileSyncParts): PulledRecordStore;
   credentials(
-    parts: SeamParts,
+    parts: MobileSyncParts,
   ): MobileCredentialMetadataStore &
     TouristCredentialRecords &
     PulledCredentialChanges &
     CredentialInvalidation;
-  reassignments(parts: SeamParts & MobileSyncNeeds, bound: JournalBindings): MobileNfcReassignmentStore;
+  reassignments(parts: MobileSyncParts, bound: JournalBindings): MobileNfcReassignmentStore;
   foreground(parts: ForegroundParts): MobileForegroundCoordinator & ForegroundStatusSource;
   connectivity(parts: ConnectivityParts): MobileConnectivityCoordinator;
   /** The platform's connectivity: NetInfo on the phone, the browser's online state in the browser. */
@@ -76,9 +75,9 @@ function deferred(make: () => PulledRecordStore): PulledRecordStore {
  * coordinator with its durable outbox in secure storage, bound to the credentials and the wristband
  * reassignment journal.
  */
-export function createMobileSyncSeam(made: MobileSyncParts): MobileSyncSeam {
+export function createMobileSyncSeam(made: MobileSyncMakers): MobileSyncSeam {
   return {
-    services: (parts: SeamParts & MobileSyncNeeds) => {
+    services: (parts) => {
       const gateway = new GeneratedMobileGateway(parts.apiClient, parts.capabilityGate);
       const credentials = made.credentials(parts);
       // The hooks below read the coordinator made after them; they run only after construction.

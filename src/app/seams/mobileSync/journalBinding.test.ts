@@ -1,29 +1,29 @@
 /** @jest-environment node */
-import type { SeamParts } from '../staffSeams';
-import type { MobileSyncNeeds } from './MobileSyncSeam';
 import { MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { MobileCredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
 import { MobileNfcReassignmentStore } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 
-import { standInMobileSyncParts } from '../../standIns/mobileSync';
+import { recordingBraceletLinks } from '../../testing/recordingRollCall';
+import { recordingMobileSyncMakers } from '../../testing/recordingMobileSync';
 import { StandInCallLog } from '../../testing/StandInCallLog';
 import { createMobileSyncSeam } from './createMobileSyncSeam';
 import { applyPulledCredential, markPushResult } from './mobileSyncRules';
+import type { MobileSyncParts } from './MobileSyncSeam';
 
 function services() {
   const storage = new InMemorySecureStorage();
+  const log = new StandInCallLog();
   const parts = {
     apiClient: {},
     capabilityGate: { allows: () => true },
     secureStorage: storage,
     eventBus: { reloadGroups: () => undefined },
-    braceletLinks: { unlink: async () => undefined, setOwnerScopeGetter: () => undefined },
-  } as unknown as SeamParts & MobileSyncNeeds;
-  const log = new StandInCallLog();
+    braceletLinks: recordingBraceletLinks(log),
+  } as unknown as MobileSyncParts;
   const made = createMobileSyncSeam({
     pulledRecords: () => ({}) as never,
-    ...standInMobileSyncParts(log),
+    ...recordingMobileSyncMakers(log),
   }).services(parts);
   return { ...made, storage };
 }

@@ -2,9 +2,8 @@ import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { BraceletLinkService, MobileCredentialMetadataStore } from '@/domain/session/MobileSyncServices';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
-import { StandInReassignments, StandInSync } from '../../standIns/mobileSync';
+import { RecordingReassignments, RecordingSync } from '../../testing/recordingMobileSync';
 import { StandInCallLog } from '../../testing/StandInCallLog';
-import type { SeamParts } from '../staffSeams';
 import {
   applyPulledReassignment,
   foregroundPartsOf,
@@ -20,8 +19,8 @@ const session = (signedIn: boolean): AuthSession => ({
 
 function syncWithJournal() {
   const log = new StandInCallLog();
-  const sync = new StandInSync(log);
-  const reassignments = new StandInReassignments(log);
+  const sync = new RecordingSync(log);
+  const reassignments = new RecordingReassignments(log);
   const startScope = () =>
     sync.startScope({
       guideId: 'g1',
@@ -72,7 +71,7 @@ describe('mobile synchronisation and the reassignment journal', () => {
 
   it('reconciles credentials with an unlink through the wristband links', async () => {
     const unlinked: string[] = [];
-    const braceletLinks: BraceletLinkService = {
+    const braceletLinks: Pick<BraceletLinkService, 'unlink' | 'setOwnerScopeGetter'> = {
       unlink: async (groupId, touristId) => void unlinked.push(`${groupId}/${touristId}`),
       setOwnerScopeGetter: () => undefined,
     };
@@ -87,7 +86,7 @@ describe('mobile synchronisation and the reassignment journal', () => {
       capabilityGate: new MobileCapabilityGate(),
       braceletLinks,
       offlineAttendance: new Promise(() => undefined),
-    } as unknown as SeamParts & Parameters<typeof foregroundPartsOf>[0];
+    } as unknown as Parameters<typeof foregroundPartsOf>[0];
     const foreground = foregroundPartsOf(
       parts,
       { gateway: {} as never, credentials, sync },

@@ -12,8 +12,7 @@ import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
-import type { SeamParts } from '../staffSeams';
-import type { MobileSyncNeeds, MobileSyncServices } from './MobileSyncSeam';
+import type { MobileSyncParts, MobileSyncServices } from './MobileSyncSeam';
 
 /*
  * How synchronisation, the wristband reassignment journal and the credentials are bound to each
@@ -74,11 +73,11 @@ export interface ForegroundParts {
   readonly replayOfflineAttendance: () => Promise<void>;
   readonly sync: MobileSyncCoordinator;
   /** Where the location outbox keeps its samples. */
-  readonly secureStorage: SeamParts['secureStorage'];
+  readonly secureStorage: MobileSyncParts['secureStorage'];
 }
 
 export function foregroundPartsOf(
-  parts: SeamParts & MobileSyncNeeds,
+  parts: MobileSyncParts,
   services: Pick<MobileSyncServices, 'gateway' | 'sync'> & {
     readonly credentials: MobileCredentialMetadataStore;
   },

@@ -1,17 +1,114 @@
-import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
+import type { api } from '@selvoria/api-client';
+import type { ComponentType } from 'react';
+
+import type { AttendanceRepository } from '@/domain/attendance/AttendanceRepository';
+import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
+import type { SharedAttendanceStop } from '@/domain/attendance/SharedAttendanceStop';
+import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type {
+  BraceletLinkService,
+  MobileCredentialMetadataStore,
+  MobileNfcReassignmentStore,
+} from '@/domain/session/MobileSyncServices';
 import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { LocalStore } from '@/domain/store/LocalStore';
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
+import type { CredentialStatus } from '@/domain/wristbands/CredentialStatus';
+import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
 import type { StaffSeam } from '../staffSeams';
+import type { OfflineCommandType } from './mayReplayOfflineCommand';
 
-/** Roll call: the offline queue, the wristband links and the shared roll call. */
+/** Roll call's services: the offline queue and the wristband links, which synchronisation uses too. */
 export interface RollCallServices {
   /** Opens the offline roll-call queue; the composition calls it once, after the local store opened. */
   openOfflineAttendance(): Promise<OfflineAttendanceCoordinator>;
   readonly braceletLinks: BraceletLinkService;
-  /** The roll call shared between guides, as the sync status sheet reads it. */
-  readonly sharedAttendance: SharedRollCallStatus;
 }
 
-/** Its entries include the NFC holder; its screens are the attendance and NFC tabs. */
-export type RollCallSeam = StaffSeam<RollCallServices>;
+/** What roll call's services are made from: the session's own clients, storage and local store. */
+export interface RollCallParts {
+  readonly authSession: AuthSession;
+  readonly capabilityGate: MobileCapabilityGate;
+  readonly apiClient: api.SelvoriaApiClient;
+  /** The backend's attendance and incident writes that queued commands replay through. */
+  readonly repositories: AttendanceRepository & IncidentsRepository;
+  readonly secureStorage: SecureKeyValueStorage;
+  readonly localStore: LocalStore;
+}
+
+/** The credential records the roll-call holder and the credential status read and change. */
+export type RollCallCredentials = MobileCredentialMetadataStore & TouristCredentialRecords;
+
+/** What roll call's entries read of the rest of the session: synchronisation's credentials and journal. */
+export interface RollCallTreeParts {
+  readonly apiClient: api.SelvoriaApiClient;
+  readonly secureStorage: SecureKeyValueStorage;
+  readonly credentials: RollCallCredentials;
+  readonly gateway: MobileGateway;
+  readonly reassignments: MobileNfcReassignmentStore;
+}
+
+/** What the offline roll-call queue is opened with. */
+export interface OfflineAttendanceParts extends RollCallParts {
+  readonly braceletLinks: BraceletLinkService;
+  /** The replay permission: an active session, "mobile.sync" and the command's own capability. */
+  readonly mayReplay: (type: OfflineCommandType) => boolean;
+}
+
+/** What the shared roll call is made from; every getter is read at each use. */
+export interface SharedAttendanceParts {
+  /** The API client's transport: relative to the API origin, with the session's token. */
+  readonly httpClient: api.HttpTransport;
+  readonly secureStorage: SecureKeyValueStorage;
+  /** A profile is loaded from the backend (not a fresh offline snapshot) and grants "attendance.record". */
+  readonly isOnline: () => boolean;
+  /** The profile grants "attendance.record". */
+  readonly isEnabled: () => boolean;
+  readonly guideId: () => string | undefined;
+  readonly ownerScope: () => string | undefined;
+  /** The day tracking's current check-in target. */
+  readonly stop: () => SharedAttendanceStop | undefined;
+}
+
+/** What the roll-call holder is made from. */
+export interface NfcHolderParts {
+  readonly braceletLinks: BraceletLinkService;
+  /** The profile grants "credentials.manage_credential", or a fresh offline snapshot did. */
+  readonly mayManageCredentials: () => boolean;
+  readonly credentials: RollCallCredentials;
+  readonly gateway: MobileGateway;
+  readonly ownerScope: () => string | undefined;
+  readonly reassignments: MobileNfcReassignmentStore;
+  readonly sharedAttendance: SharedRollCallStatus;
+  /** The id of the selection in use; none without one. */
+  readonly selectedGroupId: () => string | undefined;
+}
+
+/** What the tourists' credential status is made from. */
+export interface CredentialStatusParts {
+  readonly credentials: RollCallCredentials;
+  readonly braceletLinks: BraceletLinkService;
+  readonly gateway: MobileGateway;
+}
+
+/**
+ * How each part of roll call is made. The composition root gives one maker per part: a stand-in
+ * until the part is built, then the real one, each replaced on its own.
+ */
+export interface RollCallMakers {
+  openOfflineAttendance(parts: OfflineAttendanceParts): Promise<OfflineAttendanceCoordinator>;
+  braceletLinks(parts: RollCallParts): BraceletLinkService;
+  sharedAttendance(parts: SharedAttendanceParts): SharedRollCallStatus;
+  nfcHolder(parts: NfcHolderParts): RollCallHolder;
+  credentialStatus(parts: CredentialStatusParts): CredentialStatus;
+  /** The NFC tab of the dashboard. */
+  readonly NfcTab: ComponentType;
+}
+
+/** Its entries are the roll-call holder and the credential status; its screen is the NFC tab. */
+export type RollCallSeam = StaffSeam<RollCallServices, RollCallParts, RollCallTreeParts>;

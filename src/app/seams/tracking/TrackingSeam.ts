@@ -1,4 +1,38 @@
+import type { ComponentType } from 'react';
+
+import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
+import type { LocationService } from '@/domain/location/LocationService';
+import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { MobileForegroundCoordinator } from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+
 import type { StaffSeam } from '../staffSeams';
 
-/** Day tracking: no services of its own yet; its entry is the tracking holder, its screen the tracking tab. */
-export type TrackingSeam = StaffSeam<Record<string, never>>;
+/** Day tracking has no services of its own yet: its holder is made in the tree. */
+export type TrackingServices = Record<string, never>;
+
+/** What the tracking holder is made from. */
+export interface TrackingParts {
+  /** The one opening of the offline roll-call queue, where check-ins are queued. */
+  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
+  readonly itineraries: ItinerariesRepository;
+  readonly foreground: MobileForegroundCoordinator;
+  readonly gateway: MobileGateway;
+  /** The one location service of the process. */
+  readonly location: LocationService;
+  readonly secureStorage: SecureKeyValueStorage;
+  readonly eventBus: BrickGroupEventBus;
+}
+
+/** How each part of day tracking is made: a stand-in until it is built, then the real one. */
+export interface TrackingMakers {
+  holder(parts: TrackingParts): TrackingHolder;
+  /** The tracking tab of the dashboard. */
+  readonly TrackingTab: ComponentType;
+}
+
+/** Its entry is the tracking holder, its screen the tracking tab. */
+export type TrackingSeam = StaffSeam<TrackingServices, unknown, TrackingParts>;

@@ -6,13 +6,12 @@ import type {
   TouristCredentialActions,
   TouristCredentialRecords,
 } from '@/domain/wristbands/TouristCredentialActions';
-
-import { StandInStateHolder } from './placeholders';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 export const NO_ONE_TIME_TOKEN_MESSAGE = 'The server did not return the one-time QR credential.';
 export const NO_SELECTED_GROUP_MESSAGE = 'No group selected';
 
-export interface StandInNfcCredentialParts {
+export interface TouristCredentialHolderParts {
   readonly records: TouristCredentialRecords;
   readonly gateway: Pick<MobileGateway, 'createCredential' | 'replaceCredential' | 'revokeCredential'>;
   /** Removes the tourist's wristband link in that group on the phone. */
@@ -22,17 +21,14 @@ export interface StandInNfcCredentialParts {
 }
 
 /**
- * The roll-call holder until roll call is built: only its credential actions work, over the mobile
- * gateway and the credential metadata, and it notifies on every change of that metadata.
+ * Issuing and revoking a tourist's credentials over the mobile gateway and the credential metadata,
+ * as the roll-call holder answers the tourist screens; it notifies on every change of the metadata.
  */
-export class StandInNfcProvider extends StandInStateHolder implements TouristCredentialActions {
+export class TouristCredentialHolder extends ChangeNotifier implements TouristCredentialActions {
   private readonly stopListening: () => void;
 
-  constructor(
-    private readonly parts: StandInNfcCredentialParts,
-    madeFrom: Readonly<Record<string, unknown>> = {},
-  ) {
-    super('BrickNfcProvider', madeFrom);
+  constructor(private readonly parts: TouristCredentialHolderParts) {
+    super();
     this.stopListening = parts.records.subscribe(() => this.notifyListeners());
   }
 

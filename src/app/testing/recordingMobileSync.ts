@@ -1,5 +1,4 @@
 import type {
-  BraceletLinkService,
   LocalUnlink,
   MobileConnectivityCoordinator,
   MobileCredentialMetadataStore,
@@ -22,23 +21,17 @@ import type { KnownCredential, TouristCredentialRecords } from '@/domain/wristba
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
-import type { BraceletTransferLinks } from '@/domain/wristbands/braceletLinks';
-import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
-import { MobileCredentialMetadataStore as CredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
-import { MobileNfcReassignmentStore as NfcReassignmentJournal } from '@/infrastructure/sync/MobileNfcReassignmentStore';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 import type { ForegroundParts } from '../seams/mobileSync/mobileSyncRules';
 import { foregroundPartsOf } from '../seams/mobileSync/mobileSyncRules';
-import type { JournalBindings } from '../seams/mobileSync/createMobileSyncSeam';
 import { MobileSyncDashboardScope } from '../seams/mobileSync/MobileSyncDashboardScope';
-import type { MobileSyncNeeds, MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
-import type { SeamParts } from '../seams/staffSeams';
-import type { StandInCalls } from './placeholders';
-import { quietCalls } from './placeholders';
+import { credentialMetadataOf, reassignmentJournalOf } from '../seams/mobileSync/mobileSyncCycles';
+import type { MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
+import type { StandInCallLog } from './StandInCallLog';
 
 /** A sync scope that reports its calls; its status says only whether a scope is started. */
-export class StandInSync extends ChangeNotifier implements MobileSyncCoordinator, SyncStatusSource {
+export class RecordingSync extends ChangeNotifier implements MobileSyncCoordinator, SyncStatusSource {
   currentOwnerScope: string | undefined;
   readonly isSynchronizing = false;
   readonly lastError = undefined;
@@ -46,7 +39,7 @@ export class StandInSync extends ChangeNotifier implements MobileSyncCoordinator
   readonly pendingCount = undefined;
   readonly lastSyncedAt = undefined;
 
-  constructor(private readonly calls: StandInCalls) {
+  constructor(private readonly calls: StandInCallLog) {
     super();
   }
 
@@ -80,10 +73,10 @@ export class StandInSync extends ChangeNotifier implements MobileSyncCoordinator
 }
 
 /** Credentials that only report their calls; they know no credential. */
-export class StandInCredentials
+export class RecordingCredentials
   implements MobileCredentialMetadataStore, TouristCredentialRecords, PulledCredentialChanges
 {
-  constructor(private readonly calls: StandInCalls) {}
+  constructor(private readonly calls: StandInCallLog) {}
 
   activeFor(_touristId: string, _type: MobileCredentialType): KnownCredential | undefined {
     return undefined;
@@ -143,8 +136,8 @@ export class StandInCredentials
   }
 }
 
-export class StandInReassignments implements MobileNfcReassignmentStore {
-  constructor(private readonly calls: StandInCalls) {}
+export class RecordingReassignments implements MobileNfcReassignmentStore {
+  constructor(private readonly calls: StandInCallLog) {}
 
   recover(ownerScope: string): Promise<void> {
     return this.calls.recordAsync('reassignments.recover', ownerScope);
@@ -167,28 +160,8 @@ export class StandInReassignments implements MobileNfcReassignmentStore {
   }
 }
 
-/**
- * The wristband links as the reassignment journal moves them, until the link service has its local
- * transfer: every transfer counts as made, an unlink goes to the roll call's links.
- */
-export function standInTransferLinks(calls: StandInCalls, links: BraceletLinkService): BraceletTransferLinks {
-  return {
-    validateLocalTransfer: async (request) => {
-      await calls.recordAsync('braceletLinks.validateLocalTransfer', request.groupId, request.touristId);
-      return BraceletLinkResult.linked;
-    },
-    transferLocal: async (request) => {
-      await calls.recordAsync('braceletLinks.transferLocal', request.groupId, request.touristId);
-      return BraceletLinkResult.linked;
-    },
-    unlink: (groupId, touristId) => links.unlink(groupId, touristId),
-    linkUidHash: (groupId, ownerScope, touristId) =>
-      calls.recordAsync('braceletLinks.linkUidHash', groupId, ownerScope, touristId),
-  };
-}
-
 /** A foreground cycle that reports its calls and never runs; it shares no location. */
-export class StandInForeground
+export class RecordingForeground
   extends ChangeNotifier
   implements MobileForegroundCoordinator, ForegroundStatusSource
 {
@@ -205,7 +178,7 @@ export class StandInForeground
   readonly isRunning = false;
 
   constructor(
-    private readonly calls: StandInCalls,
+    private readonly calls: StandInCallLog,
     /** What the cycle would run with. */
     readonly parts?: ForegroundParts,
   ) {
@@ -234,7 +207,7 @@ export class StandInForeground
   }
 }
 
-export function standInConnectivity(calls: StandInCalls): MobileConnectivityCoordinator {
+export function recordingConnectivity(calls: StandInCallLog): MobileConnectivityCoordinator {
   return {
     start: () => calls.recordAsync('connectivity.start'),
     dispose: () => calls.record('connectivity.dispose'),
@@ -243,26 +216,26 @@ export function standInConnectivity(calls: StandInCalls): MobileConnectivityCoor
 
 /**
  * Mobile synchronisation that only reports its calls: the real gateway, and a sync scope, credentials,
- * reassignment journal and foreground cycle that record what the shell asks of them, for the
- * shell's tests. The app runs the real sync coordinator (`createMobileSyncSeam`).
+ * reassignment journal and foreground cycle that record what the shell asks of them. The app runs the
+ * real sync coordinator (`createMobileSyncSeam`).
  */
-export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): MobileSyncSeam {
+export function createRecordingMobileSyncSeam(calls: StandInCallLog): MobileSyncSeam {
   return {
     services: (parts) => {
       const gateway = new GeneratedMobileGateway(parts.apiClient, parts.capabilityGate);
-      const sync = new StandInSync(calls);
-      const credentials = new StandInCredentials(calls);
+      const sync = new RecordingSync(calls);
+      const credentials = new RecordingCredentials(calls);
       const isConnected = async () => true;
       return {
         gateway,
         sync,
         credentials,
-        reassignments: new StandInReassignments(calls),
-        foreground: new StandInForeground(
+        reassignments: new RecordingReassignments(calls),
+        foreground: new RecordingForeground(
           calls,
           foregroundPartsOf(parts, { gateway, credentials, sync }, isConnected),
         ),
-        connectivity: standInConnectivity(calls),
+        connectivity: recordingConnectivity(calls),
       };
     },
     entries: () => [],
@@ -270,19 +243,17 @@ export function createStandInMobileSyncSeam(calls: StandInCalls = quietCalls): M
   };
 }
 
-/** The parts of mobile synchronisation for the real seam; those not built yet only report their calls. */
-export function standInMobileSyncParts(calls: StandInCalls = quietCalls) {
+/**
+ * The makers of the real seam for tests: the real credential metadata and reassignment journal, a
+ * foreground cycle and a connectivity coordinator that only report their calls, and connectivity
+ * that stays connected until the test says otherwise.
+ */
+export function recordingMobileSyncMakers(calls: StandInCallLog) {
   return {
-    credentials: (parts: SeamParts) => new CredentialMetadataStore(parts.secureStorage),
-    reassignments: (parts: SeamParts & MobileSyncNeeds, bound: JournalBindings) =>
-      new NfcReassignmentJournal({
-        storage: parts.secureStorage,
-        ...bound,
-        links: standInTransferLinks(calls, parts.braceletLinks),
-      }),
-    foreground: (parts: ForegroundParts) => new StandInForeground(calls, parts),
-    connectivity: () => standInConnectivity(calls),
-    // Connected until a test says otherwise; the app uses the platform's own.
+    credentials: credentialMetadataOf,
+    reassignments: reassignmentJournalOf,
+    foreground: (parts: ForegroundParts) => new RecordingForeground(calls, parts),
+    connectivity: () => recordingConnectivity(calls),
     connectivityMonitor: () => new LocalConnectivity(),
   };
 }

@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
 import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
-import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
-import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
-import { MobileCredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
-import { setUpLocalBackend } from '@/infrastructure/sync/testing/localBackend';
-import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
-
 import {
   NO_ONE_TIME_TOKEN_MESSAGE,
   NO_SELECTED_GROUP_MESSAGE,
-  StandInNfcProvider,
-} from './touristCredentials';
+  TouristCredentialHolder,
+} from '@/entities/wristbands/TouristCredentialHolder';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
+
+import { GeneratedMobileGateway } from './GeneratedMobileGateway';
+import { MobileCredentialMetadataStore } from './MobileCredentialMetadataStore';
+import { setUpLocalBackend } from './testing/localBackend';
+import { appApiClient, gateGranting } from './testing/scriptedServer';
 
 const local = setUpLocalBackend();
 const GROUP = 'grp-bsas-otono';
@@ -26,7 +26,7 @@ async function credentialsOf(options: { selectedGroupId?: string } = { selectedG
   const records = new MobileCredentialMetadataStore(storage);
   await records.startScope('guide-ana', 'session-1', 'usr-ana');
   const unlinked: string[] = [];
-  const holder = new StandInNfcProvider({
+  const holder = new TouristCredentialHolder({
     records,
     gateway,
     unlink: async (groupId, touristId) => {
@@ -65,7 +65,7 @@ describe('the tourist credential actions against the local backend', () => {
 
   it('fails an issue whose answer has no token, keeping the record it got', async () => {
     const { holder, gateway, records } = await credentialsOf();
-    const tokenless = new StandInNfcProvider({
+    const tokenless = new TouristCredentialHolder({
       records,
       gateway: {
         replaceCredential: (id) => gateway.replaceCredential(id),

@@ -9,10 +9,10 @@ import {
 } from '@/store';
 import { signedInClient } from '@/store/testing/signedInClient';
 import { storeWorkspace } from '@/store/testing/storeWorkspace';
-import type { LocalBackend } from '../../../tools/local-backend/src';
-import { startLocalBackend } from '../../../tools/local-backend/src';
+import type { LocalBackend } from '../../../../tools/local-backend/src';
+import { startLocalBackend } from '../../../../tools/local-backend/src';
 
-import { groupListSource } from './groups';
+import { groupListSource } from './groupServices';
 
 let backend: LocalBackend;
 beforeAll(async () => {

@@ -1,6 +1,0 @@
-import type { LocationPermission } from '@/domain/location/LocationService';
-import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
-
-// The browser build's pick. The Android adapter stays out of it: react-native-web has no runtime
-// permissions, so importing them brings the whole library's index into the staff composition.
-export const platformLocationPermission = (): LocationPermission => new LocalLocationService();

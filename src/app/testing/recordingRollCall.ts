@@ -1,0 +1,120 @@
+import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
+import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
+import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
+import type { CredentialStatus, TouristCredentials } from '@/domain/wristbands/CredentialStatus';
+import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
+import { TouristCredentialHolder } from '@/entities/wristbands/TouristCredentialHolder';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+
+import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
+import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
+import type { NfcHolderParts, RollCallMakers, RollCallSeam } from '../seams/rollCall/RollCallSeam';
+import type { StandInCallLog } from './StandInCallLog';
+
+/** An offline roll-call queue that reports its calls, counts nothing and keeps its replay permission. */
+export class RecordingOfflineAttendance extends ChangeNotifier implements OfflineAttendanceCoordinator {
+  readonly attendancePendingCount = 0;
+  readonly attendanceConflictCount = 0;
+  readonly attendanceDeadLetterCount = 0;
+
+  constructor(
+    private readonly calls: StandInCallLog,
+    /** The replay permission the queue was opened with. */
+    readonly mayReplay: (type: OfflineCommandType) => boolean,
+  ) {
+    super();
+  }
+
+  configureOwner(guideId: string, operatorId: string, userId: string): void {
+    this.calls.record('offlineAttendance.configureOwner', guideId, operatorId, userId);
+  }
+
+  clearOwner(): void {
+    this.calls.record('offlineAttendance.clearOwner');
+  }
+
+  processDue(): Promise<void> {
+    return this.calls.recordAsync('offlineAttendance.processDue');
+  }
+}
+
+/** Wristband links that report each call with the owner scope it runs under; every transfer is made. */
+export function recordingBraceletLinks(calls: StandInCallLog): BraceletLinkService {
+  let ownerScope: () => string | undefined = () => undefined;
+  return {
+    unlink: (groupId, touristId, scope) =>
+      calls.recordAsync('braceletLinks.unlink', groupId, touristId, scope ?? ownerScope()),
+    setOwnerScopeGetter: (getter) => {
+      ownerScope = getter;
+    },
+    validateLocalTransfer: async (request) => {
+      await calls.recordAsync('braceletLinks.validateLocalTransfer', request.groupId, request.touristId);
+      return BraceletLinkResult.linked;
+    },
+    transferLocal: async (request) => {
+      await calls.recordAsync('braceletLinks.transferLocal', request.groupId, request.touristId);
+      return BraceletLinkResult.linked;
+    },
+    linkUidHash: (groupId, scope, touristId) =>
+      calls.recordAsync('braceletLinks.linkUidHash', groupId, scope, touristId),
+  };
+}
+
+class RecordingSharedAttendance extends ChangeNotifier implements SharedRollCallStatus {
+  readonly session = undefined;
+  readonly pending: ReadonlySet<string> = new Set();
+  readonly conflicts = 0;
+  readonly message = undefined;
+
+  constructor(private readonly calls: StandInCallLog) {
+    super();
+  }
+
+  sync(): Promise<void> {
+    return this.calls.recordAsync('sharedAttendance.sync');
+  }
+}
+
+/** The roll-call holder with working credential actions and the shared roll call it was given. */
+class CredentialRollCallHolder extends TouristCredentialHolder implements RollCallHolder {
+  readonly sharedAttendance: SharedRollCallStatus;
+
+  constructor(parts: NfcHolderParts) {
+    super({
+      records: parts.credentials,
+      gateway: parts.gateway,
+      unlink: (groupId, touristId) => parts.braceletLinks.unlink(groupId, touristId),
+      selectedGroupId: parts.selectedGroupId,
+    });
+    this.sharedAttendance = parts.sharedAttendance;
+  }
+}
+
+class UnreadyCredentialStatus extends ChangeNotifier implements CredentialStatus {
+  isReady(): boolean {
+    return false;
+  }
+
+  of(): TouristCredentials {
+    return { nfc: false, qr: false };
+  }
+
+  async refresh(): Promise<void> {}
+}
+
+/** Roll call's makers for the shell's tests: recording queue, links and shared roll call. */
+export function recordingRollCallMakers(calls: StandInCallLog): RollCallMakers {
+  return {
+    openOfflineAttendance: async (parts) => new RecordingOfflineAttendance(calls, parts.mayReplay),
+    braceletLinks: () => recordingBraceletLinks(calls),
+    sharedAttendance: () => new RecordingSharedAttendance(calls),
+    nfcHolder: (parts) => new CredentialRollCallHolder(parts),
+    credentialStatus: () => new UnreadyCredentialStatus(),
+    NfcTab: () => null,
+  };
+}
+
+export function createRecordingRollCallSeam(calls: StandInCallLog): RollCallSeam {
+  return createRollCallSeam(recordingRollCallMakers(calls));
+}
