@@ -3,7 +3,7 @@ import type { api } from '@selvoria/api-client';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { LocationService } from '@/domain/location/LocationService';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import type { HttpClient } from '@/shared/network/HttpClient';
@@ -57,7 +57,7 @@ export class AppDependencies implements StaffServices {
   readonly localStore!: SeamParts['localStore'];
   readonly groups!: GroupsServices;
   readonly rollCall!: RollCallServices;
-  readonly offlineAttendance!: Promise<OfflineAttendanceCoordinator>;
+  readonly offlineAttendance!: Promise<OfflineAttendanceQueue>;
   readonly mobileSync!: MobileSyncServices;
   readonly tracking!: TrackingServices;
   readonly delegateMode!: DelegateModeServices;

@@ -14,7 +14,7 @@ import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 
 import type { InjectionEntry, Lookup } from '../injection/InjectionContainer';
 import type { DashboardTabKey } from '../router/NavigationProvider';
@@ -98,7 +98,7 @@ export interface StaffServices extends SeamParts {
   readonly groups: GroupsServices;
   readonly rollCall: RollCallServices;
   /** The one opening of the offline roll-call queue; it waits for the local store. */
-  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
+  readonly offlineAttendance: Promise<OfflineAttendanceQueue>;
   readonly mobileSync: MobileSyncServices;
   readonly tracking: TrackingServices;
   readonly delegateMode: DelegateModeServices;

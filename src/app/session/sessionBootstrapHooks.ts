@@ -1,13 +1,11 @@
 import type { AuthClient } from '@/domain/auth/AuthClient';
-import type { GroupCacheScope, GroupList } from '@/domain/session/GroupServices';
-import type {
-  CredentialScope,
-  ForegroundLoop,
-  LocationOwner,
-  ReassignmentJournal,
-  SyncScope,
-} from '@/domain/session/MobileSyncServices';
-import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceOwner } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { GroupCacheScope } from '@/domain/groups/GroupBootstrap';
+import type { GroupList } from '@/domain/groups/GroupList';
+import type { ForegroundLoop, LocationOwner } from '@/domain/sync/ForegroundCycle';
+import type { SyncScope } from '@/domain/sync/SyncQueue';
+import type { CredentialScope } from '@/domain/wristbands/CredentialMetadata';
+import type { ReassignmentJournal } from '@/domain/wristbands/ReassignmentJournal';
 import { ADMIN_ROLES, NON_GUIDE_ROLES, SessionScope } from '@/domain/session/SessionScope';
 import type { Clock } from '@/domain/time/Clock';
 import type { UserProfile } from '@/domain/profile/UserProfile';

@@ -1,13 +1,8 @@
-import type {
-  LocalUnlink,
-  MobileConnectivityCoordinator,
-  MobileCredentialMetadataStore,
-  MobileForegroundCoordinator,
-  MobileNfcReassignmentStore,
-  MobileSyncCoordinator,
-  ReassignmentResult,
-  SyncScopeRequest,
-} from '@/domain/session/MobileSyncServices';
+import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
+import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
+import type { SyncQueue, SyncScopeRequest } from '@/domain/sync/SyncQueue';
+import type { CredentialMetadata, LocalUnlink } from '@/domain/wristbands/CredentialMetadata';
+import type { ReassignmentResult, WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import { syncOwnerScopeOf } from '@/domain/session/SessionScope';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
@@ -31,7 +26,7 @@ import type { MobileSyncSeam } from '../seams/mobileSync/MobileSyncSeam';
 import type { StandInCallLog } from './StandInCallLog';
 
 /** A sync scope that reports its calls; its status says only whether a scope is started. */
-export class RecordingSync extends ChangeNotifier implements MobileSyncCoordinator, SyncStatusSource {
+export class RecordingSync extends ChangeNotifier implements SyncQueue, SyncStatusSource {
   currentOwnerScope: string | undefined;
   readonly isSynchronizing = false;
   readonly lastError = undefined;
@@ -74,7 +69,7 @@ export class RecordingSync extends ChangeNotifier implements MobileSyncCoordinat
 
 /** Credentials that only report their calls; they know no credential. */
 export class RecordingCredentials
-  implements MobileCredentialMetadataStore, TouristCredentialRecords, PulledCredentialChanges
+  implements CredentialMetadata, TouristCredentialRecords, PulledCredentialChanges
 {
   constructor(private readonly calls: StandInCallLog) {}
 
@@ -136,7 +131,7 @@ export class RecordingCredentials
   }
 }
 
-export class RecordingReassignments implements MobileNfcReassignmentStore {
+export class RecordingReassignments implements WristbandReassignments {
   constructor(private readonly calls: StandInCallLog) {}
 
   recover(ownerScope: string): Promise<void> {
@@ -161,10 +156,7 @@ export class RecordingReassignments implements MobileNfcReassignmentStore {
 }
 
 /** A foreground cycle that reports its calls and never runs; it shares no location. */
-export class RecordingForeground
-  extends ChangeNotifier
-  implements MobileForegroundCoordinator, ForegroundStatusSource
-{
+export class RecordingForeground extends ChangeNotifier implements ForegroundCycle, ForegroundStatusSource {
   /** The group refresh job of the last start. */
   refreshGroups: (() => Promise<void>) | undefined;
   readonly isStarted = false;
@@ -207,7 +199,7 @@ export class RecordingForeground
   }
 }
 
-export function recordingConnectivity(calls: StandInCallLog): MobileConnectivityCoordinator {
+export function recordingConnectivity(calls: StandInCallLog): ReconnectSync {
   return {
     start: () => calls.recordAsync('connectivity.start'),
     dispose: () => calls.record('connectivity.dispose'),

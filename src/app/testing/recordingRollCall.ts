@@ -1,6 +1,6 @@
 import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
-import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 import type { CredentialStatus, TouristCredentials } from '@/domain/wristbands/CredentialStatus';
 import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
@@ -13,7 +13,7 @@ import type { NfcHolderParts, RollCallMakers, RollCallSeam } from '../seams/roll
 import type { StandInCallLog } from './StandInCallLog';
 
 /** An offline roll-call queue that reports its calls, counts nothing and keeps its replay permission. */
-export class RecordingOfflineAttendance extends ChangeNotifier implements OfflineAttendanceCoordinator {
+export class RecordingOfflineAttendance extends ChangeNotifier implements OfflineAttendanceQueue {
   readonly attendancePendingCount = 0;
   readonly attendanceConflictCount = 0;
   readonly attendanceDeadLetterCount = 0;
@@ -40,7 +40,7 @@ export class RecordingOfflineAttendance extends ChangeNotifier implements Offlin
 }
 
 /** Wristband links that report each call with the owner scope it runs under; every transfer is made. */
-export function recordingBraceletLinks(calls: StandInCallLog): BraceletLinkService {
+export function recordingBraceletLinks(calls: StandInCallLog): WristbandLinks {
   let ownerScope: () => string | undefined = () => undefined;
   return {
     unlink: (groupId, touristId, scope) =>

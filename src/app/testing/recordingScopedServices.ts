@@ -1,5 +1,6 @@
-import type { GroupCacheScope, GroupList, SelectedGroupEntity } from '@/domain/session/GroupServices';
-import type { OfflineAttendanceOwner } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceOwner } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { GroupCacheScope } from '@/domain/groups/GroupBootstrap';
+import type { GroupList, SelectedGroupEntity } from '@/domain/groups/GroupList';
 
 import {
   RecordingCredentials,

@@ -1,9 +1,10 @@
 import type { UserProfile } from '@/domain/profile/UserProfile';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 
-import type { SelectedGroupEntity } from './GroupServices';
-import type { LocationOwner, OwnerIds, SyncScopeRequest } from './MobileSyncServices';
-import type { OfflineAttendanceOwner } from './OfflineAttendanceOwner';
+import type { OfflineAttendanceOwner } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { SelectedGroupEntity } from '@/domain/groups/GroupList';
+import type { LocationOwner } from '@/domain/sync/ForegroundCycle';
+import type { SyncScopeRequest } from '@/domain/sync/SyncQueue';
 
 /** Administrators see every operator's groups: nothing is selected for them and their sync needs an operator. */
 export const ADMIN_ROLES: readonly string[] = Object.freeze(['admin', 'superadmin']);
@@ -12,6 +13,11 @@ export const ADMIN_ROLES: readonly string[] = Object.freeze(['admin', 'superadmi
 export const NON_GUIDE_ROLES: readonly string[] = Object.freeze(['admin', 'agency', 'superadmin']);
 
 const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
+
+export interface OwnerIds {
+  readonly guideId: string | undefined;
+  readonly operatorId: string | undefined;
+}
 
 /** The owner scope of queued and journalled data of a user, guide and operator. */
 export function ownerScopeFor(userId: string, { guideId, operatorId }: OwnerIds): string {

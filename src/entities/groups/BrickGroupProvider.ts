@@ -4,7 +4,7 @@ import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/gr
 import { isSubgroupActive } from '@/domain/groups/subgroupLifetime';
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { SubgroupMarkStatus } from '@/domain/groups/SubgroupAttendanceSnapshot';
-import type { GroupListHolder, SelectedGroupEntity } from '@/domain/session/GroupServices';
+import type { GroupListHolder, SelectedGroupEntity } from '@/domain/groups/GroupList';
 import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';

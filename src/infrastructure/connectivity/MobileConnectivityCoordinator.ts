@@ -1,5 +1,5 @@
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
-import type { MobileConnectivityCoordinator as ConnectivityLoop } from '@/domain/session/MobileSyncServices';
+import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { SingleFlight } from '@/shared/lib/SingleFlight';
 
@@ -8,7 +8,7 @@ import { SingleFlight } from '@/shared/lib/SingleFlight';
  * then synchronises, one such run at a time. A failed restore job never stops the synchronisation;
  * it is logged and kept as the last failure, and never reaches the connectivity handler.
  */
-export class MobileConnectivityCoordinator implements ConnectivityLoop {
+export class MobileConnectivityCoordinator implements ReconnectSync {
   private lastConnected: boolean | undefined;
   private subscription: (() => void) | undefined;
   private readonly restoring = new SingleFlight<void>();

@@ -2,9 +2,10 @@ import type { LocationService } from '@/domain/location/LocationService';
 import type { PendingMobileLocation } from '@/domain/location/MobileLocationOwner';
 import { MobileLocationOwner } from '@/domain/location/MobileLocationOwner';
 import type { AppLifecycle, AppLifecycleState } from '@/domain/platform/AppLifecycle';
-import type { MobileForegroundCoordinator as ForegroundLoop } from '@/domain/session/MobileSyncServices';
+import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileLocationSample } from '@/domain/sync/mobileSyncRecords';
+import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
 import {
   LocationOutboxFull,
   type MobileLocationOutbox,
@@ -60,7 +61,10 @@ interface Captured {
  * phone's position on duty, one GPS fix into the location outbox and an upload of up to 20 queued
  * fixes. Queued fixes upload also off duty: only taking a new one depends on the duty rule.
  */
-export class MobileForegroundCoordinator extends ChangeNotifier implements ForegroundLoop {
+export class MobileForegroundCoordinator
+  extends ChangeNotifier
+  implements ForegroundCycle, ForegroundStatusSource
+{
   private started = false;
   private foreground: boolean;
   private sharing = false;

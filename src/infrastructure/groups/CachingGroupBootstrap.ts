@@ -1,7 +1,7 @@
 import { api } from '@selvoria/api-client';
 
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { GroupBootstrap } from '@/domain/session/GroupServices';
+import type { GroupBootstrap } from '@/domain/groups/GroupBootstrap';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 /** Where a user's last group list is kept: one key per authentication user id. */

@@ -1,8 +1,9 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type {
+  CredentialInvalidation,
+  CredentialMetadata,
   LocalUnlink,
-  MobileCredentialMetadataStore as CredentialMetadataPort,
-} from '@/domain/session/MobileSyncServices';
+} from '@/domain/wristbands/CredentialMetadata';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialRecord, MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
@@ -12,6 +13,7 @@ import {
   MobileGatewayFailureKind,
 } from '@/domain/sync/mobileSyncRecords';
 import { SyncStateFailure } from '@/domain/sync/syncFailures';
+import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { sha256Hex } from '@/shared/lib/crypto';
@@ -143,7 +145,7 @@ class ScopeData {
  */
 export class MobileCredentialMetadataStore
   extends ChangeNotifier
-  implements CredentialMetadataPort, PulledCredentialChanges
+  implements CredentialMetadata, TouristCredentialRecords, PulledCredentialChanges, CredentialInvalidation
 {
   private readonly lock = new AsyncLock();
   private readonly reconciliation = new SingleFlight<void>();

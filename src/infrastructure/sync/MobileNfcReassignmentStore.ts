@@ -1,8 +1,6 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type {
-  CredentialInvalidation,
-  MobileNfcReassignmentStore as JournalPort,
-} from '@/domain/session/MobileSyncServices';
+import type { CredentialInvalidation } from '@/domain/wristbands/CredentialMetadata';
+import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import { MobileSyncOperation, NFC_REASSIGNMENT_RESOURCE } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange, MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
 import { SyncFormatFailure } from '@/domain/sync/syncFailures';
@@ -190,7 +188,10 @@ const isOpen = (entry: PendingNfcReassignment) =>
  * local links change, then the reassignment is queued for the backend and followed to its answer and
  * to the backend's own record of it in a pull.
  */
-export class MobileNfcReassignmentStore extends ChangeNotifier implements JournalPort, NfcReassignmentLedger {
+export class MobileNfcReassignmentStore
+  extends ChangeNotifier
+  implements WristbandReassignments, NfcReassignmentLedger
+{
   private readonly lock = new AsyncLock();
   private readonly journals = new Map<string, readonly PendingNfcReassignment[]>();
   private readonly newOperationId: () => string;

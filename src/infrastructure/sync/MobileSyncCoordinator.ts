@@ -7,6 +7,8 @@ import type { MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 import { SyncFormatFailure, SyncStateFailure } from '@/domain/sync/syncFailures';
 import { MobileSyncOperationRejected, typedSyncOperation } from '@/domain/sync/typedSyncOperation';
+import type { SyncQueue } from '@/domain/sync/SyncQueue';
+import type { SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -71,7 +73,7 @@ function isFormatFailure(error: unknown): boolean {
  * The durable two-way synchronisation of the signed-in owner's data: per owner scope an outbox of
  * operations, a conflict list and the pull cursor in secure storage. See README.md beside it.
  */
-export class MobileSyncCoordinator extends ChangeNotifier {
+export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, SyncStatusSource {
   private currentScope: string | undefined;
   private currentSessionId: string | undefined;
   private currentOperatorId: string | undefined;

@@ -5,8 +5,8 @@ import type { SubgroupLocalStore } from '@/domain/groups/SubgroupLocalStore';
 import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
 import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { GroupBootstrap } from '@/domain/session/GroupServices';
-import type { MobileSyncCoordinator } from '@/domain/session/MobileSyncServices';
+import type { GroupBootstrap } from '@/domain/groups/GroupBootstrap';
+import type { SyncQueue } from '@/domain/sync/SyncQueue';
 import type { LocalStore } from '@/domain/store/LocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -37,14 +37,17 @@ export interface GroupsParts {
 }
 
 /** The backend's groups, tourists, guides and incidents: one object behind the four ports. */
-export type GroupRepositories = GroupsRepository & TouristsRepository & GuidesRepository & IncidentsRepository;
+export type GroupRepositories = GroupsRepository &
+  TouristsRepository &
+  GuidesRepository &
+  IncidentsRepository;
 
 /** What the groups seam's entries read of the rest of the session. */
 export interface GroupsTreeParts extends GroupsParts {
   readonly repositories: GroupRepositories;
   readonly eventBus: BrickGroupEventBus;
   /** The sync queue that the group detail's offline edits go to. */
-  readonly sync: Pick<MobileSyncCoordinator, 'enqueue' | 'synchronize' | 'versionFor'>;
+  readonly sync: Pick<SyncQueue, 'enqueue' | 'synchronize' | 'versionFor'>;
 }
 
 /**

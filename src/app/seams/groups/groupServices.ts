@@ -1,4 +1,4 @@
-import type { GroupBootstrap, ListedGroup } from '@/domain/session/GroupServices';
+import type { GroupBootstrap, ListedGroup } from '@/domain/groups/GroupBootstrap';
 import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
 import {
   BrickGroupSnapshotStore,
@@ -46,7 +46,8 @@ export function groupServices(parts: GroupsParts): GroupsServices {
     // The local store's copies once it is the real one; before, there are none to remove.
     subgroupLocal: () => ({
       remove: async (subgroupId) => {
-        if (Repository.isConfigured) await new BrickSubgroupLocalStore(Repository.instance).remove(subgroupId);
+        if (Repository.isConfigured)
+          await new BrickSubgroupLocalStore(Repository.instance).remove(subgroupId);
       },
     }),
   };

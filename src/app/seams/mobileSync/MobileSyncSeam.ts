@@ -2,15 +2,13 @@ import type { api } from '@selvoria/api-client';
 
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type {
-  BraceletLinkService,
-  MobileConnectivityCoordinator,
-  MobileCredentialMetadataStore,
-  MobileForegroundCoordinator,
-  MobileNfcReassignmentStore,
-  MobileSyncCoordinator,
-} from '@/domain/session/MobileSyncServices';
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
+import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
+import type { SyncQueue } from '@/domain/sync/SyncQueue';
+import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import type { LocalStore } from '@/domain/store/LocalStore';
@@ -23,12 +21,12 @@ import type { StaffSeam } from '../staffSeams';
 /** Mobile synchronisation: the gateway, the sync scope, credentials, reassignments, foreground cycle. */
 export interface MobileSyncServices {
   readonly gateway: MobileGateway;
-  readonly sync: MobileSyncCoordinator & SyncStatusSource;
+  readonly sync: SyncQueue & SyncStatusSource;
   /** Its records are what the roll-call holder issues and revokes through. */
-  readonly credentials: MobileCredentialMetadataStore & TouristCredentialRecords;
-  readonly reassignments: MobileNfcReassignmentStore;
-  readonly foreground: MobileForegroundCoordinator & ForegroundStatusSource;
-  readonly connectivity: MobileConnectivityCoordinator;
+  readonly credentials: CredentialMetadata & TouristCredentialRecords;
+  readonly reassignments: WristbandReassignments;
+  readonly foreground: ForegroundCycle & ForegroundStatusSource;
+  readonly connectivity: ReconnectSync;
 }
 
 /**
@@ -43,8 +41,8 @@ export interface MobileSyncParts {
   /** Told to reload the group list after a pull changed local records. */
   readonly eventBus: Pick<BrickGroupEventBus, 'reloadGroups'>;
   readonly localStore: LocalStore;
-  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
-  readonly braceletLinks: BraceletLinkService;
+  readonly offlineAttendance: Promise<OfflineAttendanceQueue>;
+  readonly braceletLinks: WristbandLinks;
 }
 
 /** Its screens give the dashboard the sync status button's inputs; it has no entries. */

@@ -1,10 +1,7 @@
-import type {
-  CredentialInvalidation,
-  MobileConnectivityCoordinator,
-  MobileCredentialMetadataStore,
-  MobileForegroundCoordinator,
-  MobileNfcReassignmentStore,
-} from '@/domain/session/MobileSyncServices';
+import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
+import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
+import type { CredentialInvalidation, CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
@@ -33,13 +30,10 @@ export interface MobileSyncMakers {
   pulledRecords(parts: MobileSyncParts): PulledRecordStore;
   credentials(
     parts: MobileSyncParts,
-  ): MobileCredentialMetadataStore &
-    TouristCredentialRecords &
-    PulledCredentialChanges &
-    CredentialInvalidation;
-  reassignments(parts: MobileSyncParts, bound: JournalBindings): MobileNfcReassignmentStore;
-  foreground(parts: ForegroundParts): MobileForegroundCoordinator & ForegroundStatusSource;
-  connectivity(parts: ConnectivityParts): MobileConnectivityCoordinator;
+  ): CredentialMetadata & TouristCredentialRecords & PulledCredentialChanges & CredentialInvalidation;
+  reassignments(parts: MobileSyncParts, bound: JournalBindings): WristbandReassignments;
+  foreground(parts: ForegroundParts): ForegroundCycle & ForegroundStatusSource;
+  connectivity(parts: ConnectivityParts): ReconnectSync;
   /** The platform's connectivity: NetInfo on the phone, the browser's online state in the browser. */
   connectivityMonitor(): ConnectivityMonitor;
 }

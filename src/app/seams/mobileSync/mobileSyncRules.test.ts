@@ -1,5 +1,6 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
-import type { BraceletLinkService, MobileCredentialMetadataStore } from '@/domain/session/MobileSyncServices';
+import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
 import { RecordingReassignments, RecordingSync } from '../../testing/recordingMobileSync';
@@ -71,11 +72,11 @@ describe('mobile synchronisation and the reassignment journal', () => {
 
   it('reconciles credentials with an unlink through the wristband links', async () => {
     const unlinked: string[] = [];
-    const braceletLinks: Pick<BraceletLinkService, 'unlink' | 'setOwnerScopeGetter'> = {
+    const braceletLinks: Pick<WristbandLinks, 'unlink' | 'setOwnerScopeGetter'> = {
       unlink: async (groupId, touristId) => void unlinked.push(`${groupId}/${touristId}`),
       setOwnerScopeGetter: () => undefined,
     };
-    const credentials: MobileCredentialMetadataStore = {
+    const credentials: CredentialMetadata = {
       startScope: async () => undefined,
       clearScope: async () => undefined,
       reconcilePending: (_gateway, unlink) => unlink({ groupId: 'g1', touristId: 't1' }),

@@ -1,12 +1,12 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
+import type { SyncQueue } from '@/domain/sync/SyncQueue';
+import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
 import type {
-  MobileCredentialMetadataStore,
-  MobileNfcReassignmentStore,
-  MobileSyncCoordinator,
   ReassignmentChange,
   ReassignmentPush,
   ReassignmentResult,
-} from '@/domain/session/MobileSyncServices';
+  WristbandReassignments,
+} from '@/domain/wristbands/ReassignmentJournal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
@@ -29,8 +29,8 @@ export function mayShareLocation(session: AuthSession, gate: MobileCapabilityGat
 
 /** A pushed reassignment's answer goes to the journal of the current scope; others, or none, nowhere. */
 export async function markPushResult(
-  sync: MobileSyncCoordinator,
-  reassignments: MobileNfcReassignmentStore,
+  sync: SyncQueue,
+  reassignments: WristbandReassignments,
   operation: ReassignmentPush,
   result: ReassignmentResult,
 ): Promise<void> {
@@ -41,8 +41,8 @@ export async function markPushResult(
 
 /** A pulled reassignment is applied in the current scope; without one it fails. */
 export async function applyPulledReassignment(
-  sync: MobileSyncCoordinator,
-  reassignments: MobileNfcReassignmentStore,
+  sync: SyncQueue,
+  reassignments: WristbandReassignments,
   change: ReassignmentChange,
 ): Promise<void> {
   const scope = sync.currentOwnerScope;
@@ -52,9 +52,9 @@ export async function applyPulledReassignment(
 
 /** A pulled credential change goes to the credentials; the journal then drops the refusals it settles. */
 export async function applyPulledCredential(
-  sync: MobileSyncCoordinator,
+  sync: SyncQueue,
   credentials: PulledCredentialChanges,
-  reassignments: MobileNfcReassignmentStore,
+  reassignments: WristbandReassignments,
   change: MobileSyncChange,
 ): Promise<void> {
   await credentials.applyChange(change);
@@ -71,7 +71,7 @@ export interface ForegroundParts {
   readonly reconcileCredentials: () => Promise<void>;
   /** Waits for the offline roll-call queue's opening, then replays what is due. */
   readonly replayOfflineAttendance: () => Promise<void>;
-  readonly sync: MobileSyncCoordinator;
+  readonly sync: SyncQueue;
   /** Where the location outbox keeps its samples. */
   readonly secureStorage: MobileSyncParts['secureStorage'];
 }
@@ -79,7 +79,7 @@ export interface ForegroundParts {
 export function foregroundPartsOf(
   parts: MobileSyncParts,
   services: Pick<MobileSyncServices, 'gateway' | 'sync'> & {
-    readonly credentials: MobileCredentialMetadataStore;
+    readonly credentials: CredentialMetadata;
   },
   isConnected: () => Promise<boolean>,
 ): ForegroundParts {

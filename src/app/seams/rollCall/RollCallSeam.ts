@@ -7,12 +7,10 @@ import type { SharedAttendanceStop } from '@/domain/attendance/SharedAttendanceS
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type {
-  BraceletLinkService,
-  MobileCredentialMetadataStore,
-  MobileNfcReassignmentStore,
-} from '@/domain/session/MobileSyncServices';
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { LocalStore } from '@/domain/store/LocalStore';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
@@ -26,8 +24,8 @@ import type { OfflineCommandType } from './mayReplayOfflineCommand';
 /** Roll call's services: the offline queue and the wristband links, which synchronisation uses too. */
 export interface RollCallServices {
   /** Opens the offline roll-call queue; the composition calls it once, after the local store opened. */
-  openOfflineAttendance(): Promise<OfflineAttendanceCoordinator>;
-  readonly braceletLinks: BraceletLinkService;
+  openOfflineAttendance(): Promise<OfflineAttendanceQueue>;
+  readonly braceletLinks: WristbandLinks;
 }
 
 /** What roll call's services are made from: the session's own clients, storage and local store. */
@@ -42,7 +40,7 @@ export interface RollCallParts {
 }
 
 /** The credential records the roll-call holder and the credential status read and change. */
-export type RollCallCredentials = MobileCredentialMetadataStore & TouristCredentialRecords;
+export type RollCallCredentials = CredentialMetadata & TouristCredentialRecords;
 
 /** What roll call's entries read of the rest of the session: synchronisation's credentials and journal. */
 export interface RollCallTreeParts {
@@ -50,12 +48,12 @@ export interface RollCallTreeParts {
   readonly secureStorage: SecureKeyValueStorage;
   readonly credentials: RollCallCredentials;
   readonly gateway: MobileGateway;
-  readonly reassignments: MobileNfcReassignmentStore;
+  readonly reassignments: WristbandReassignments;
 }
 
 /** What the offline roll-call queue is opened with. */
 export interface OfflineAttendanceParts extends RollCallParts {
-  readonly braceletLinks: BraceletLinkService;
+  readonly braceletLinks: WristbandLinks;
   /** The replay permission: an active session, "mobile.sync" and the command's own capability. */
   readonly mayReplay: (type: OfflineCommandType) => boolean;
 }
@@ -77,13 +75,13 @@ export interface SharedAttendanceParts {
 
 /** What the roll-call holder is made from. */
 export interface NfcHolderParts {
-  readonly braceletLinks: BraceletLinkService;
+  readonly braceletLinks: WristbandLinks;
   /** The profile grants "credentials.manage_credential", or a fresh offline snapshot did. */
   readonly mayManageCredentials: () => boolean;
   readonly credentials: RollCallCredentials;
   readonly gateway: MobileGateway;
   readonly ownerScope: () => string | undefined;
-  readonly reassignments: MobileNfcReassignmentStore;
+  readonly reassignments: WristbandReassignments;
   readonly sharedAttendance: SharedRollCallStatus;
   /** The id of the selection in use; none without one. */
   readonly selectedGroupId: () => string | undefined;
@@ -92,7 +90,7 @@ export interface NfcHolderParts {
 /** What the tourists' credential status is made from. */
 export interface CredentialStatusParts {
   readonly credentials: RollCallCredentials;
-  readonly braceletLinks: BraceletLinkService;
+  readonly braceletLinks: WristbandLinks;
   readonly gateway: MobileGateway;
 }
 
@@ -101,8 +99,8 @@ export interface CredentialStatusParts {
  * until the part is built, then the real one, each replaced on its own.
  */
 export interface RollCallMakers {
-  openOfflineAttendance(parts: OfflineAttendanceParts): Promise<OfflineAttendanceCoordinator>;
-  braceletLinks(parts: RollCallParts): BraceletLinkService;
+  openOfflineAttendance(parts: OfflineAttendanceParts): Promise<OfflineAttendanceQueue>;
+  braceletLinks(parts: RollCallParts): WristbandLinks;
   sharedAttendance(parts: SharedAttendanceParts): SharedRollCallStatus;
   nfcHolder(parts: NfcHolderParts): RollCallHolder;
   credentialStatus(parts: CredentialStatusParts): CredentialStatus;

@@ -1,5 +1,5 @@
-import type { GroupList } from '@/domain/session/GroupServices';
-import type { BraceletLinkService } from '@/domain/session/MobileSyncServices';
+import type { GroupList } from '@/domain/groups/GroupList';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import { ownerScopeFor } from '@/domain/session/SessionScope';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 
@@ -16,7 +16,7 @@ export function ownerScopeOf(
 
 /** Makes the owner-scope function of the NFC holder and installs it in the wristband links. */
 export function bindNfcOwnerScope(
-  links: BraceletLinkService,
+  links: WristbandLinks,
   profiles: UserProfileProvider,
   groups: Pick<GroupList, 'selection'>,
 ): () => string | undefined {

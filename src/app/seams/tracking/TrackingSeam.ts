@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
 import type { LocationService } from '@/domain/location/LocationService';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { MobileForegroundCoordinator } from '@/domain/session/MobileSyncServices';
-import type { OfflineAttendanceCoordinator } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
+import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -17,9 +17,9 @@ export type TrackingServices = Record<string, never>;
 /** What the tracking holder is made from. */
 export interface TrackingParts {
   /** The one opening of the offline roll-call queue, where check-ins are queued. */
-  readonly offlineAttendance: Promise<OfflineAttendanceCoordinator>;
+  readonly offlineAttendance: Promise<OfflineAttendanceQueue>;
   readonly itineraries: ItinerariesRepository;
-  readonly foreground: MobileForegroundCoordinator;
+  readonly foreground: ForegroundCycle;
   readonly gateway: MobileGateway;
   /** The one location service of the process. */
   readonly location: LocationService;

@@ -8,4 +8,4 @@ export interface OfflineAttendanceOwner {
 }
 
 /** The offline roll-call queue: its owner, its counts and the replay of the commands that are due. */
-export interface OfflineAttendanceCoordinator extends OfflineAttendanceOwner, OfflineAttendancePort {}
+export interface OfflineAttendanceQueue extends OfflineAttendanceOwner, OfflineAttendancePort {}

@@ -1,0 +1,5 @@
+/** Synchronises when the connection comes back. */
+export interface ReconnectSync {
+  start(): Promise<void>;
+  dispose(): void;
+}

@@ -1,0 +1,25 @@
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
+
+/** The credential metadata's scope (user and guide). */
+export interface CredentialScope {
+  startScope(guideId: string | undefined, sessionId: string, userId: string): Promise<void>;
+  /** Forgets the scope and the in-memory records; stored entries stay. */
+  clearScope(): Promise<void>;
+}
+
+/** Unlinks a tourist's wristband on the phone. */
+export type LocalUnlink = (ids: { groupId: string; touristId: string }) => Promise<void>;
+
+/** The credential metadata: its scope, and the reconciliation of the changes not yet sent. */
+export interface CredentialMetadata extends CredentialScope {
+  reconcilePending(gateway: MobileGateway, unlink: LocalUnlink): Promise<void>;
+}
+
+/** What a wristband reassignment makes stale in the credential metadata. */
+export interface CredentialInvalidation {
+  invalidateReassignment(
+    credentialId: string | undefined,
+    sourceTouristId: string | undefined,
+    targetTouristId: string,
+  ): Promise<void>;
+}
