@@ -77,6 +77,12 @@ export const APP_ICONS = {
   my_location: m('my-location'),
   wifi_tethering: m('wifi-tethering'),
   share_location: m('share-location'),
+  tag: m('tag'),
+  cake_outlined: c('cake-variant-outline'),
+  public: m('public'),
+  notes: m('notes'),
+  health_and_safety_outlined: c('shield-plus-outline'),
+  battery_charging_full: m('battery-charging-full'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

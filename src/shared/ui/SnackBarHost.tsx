@@ -12,11 +12,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { componentText, useAppTheme } from '@/shared/theme';
 
+import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
+import { TONE_STYLES, type StatusTone } from './StatusTone';
 
 export type SnackBarOptions = {
   /** How long it stays; 4 s unless said otherwise. */
   durationMs?: number;
+  /** With a tone: the tone's icon before the message, on the tone's colour. */
+  tone?: StatusTone;
 };
 
 /** One snack bar at a time: a new one takes the place of the one shown. */
@@ -26,15 +30,34 @@ const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 const SHOW_MS = 4_000;
 
+/** A toned bar is the tone's own ink, opaque, under the bar's white text; neutral keeps the default bar. */
+const TONED_BACKGROUND: Readonly<Record<StatusTone, string | undefined>> = {
+  neutral: undefined,
+  success: TONE_STYLES.success.foreground,
+  warning: TONE_STYLES.warning.foreground,
+  error: TONE_STYLES.error.foreground,
+};
+const TONED_TEXT = '#FFFFFF';
+
 /** The application's snack-bar messenger; screens reach it with `useSnackBar`. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const [current, setCurrent] = useState<{ id: number; message: string; durationMs: number } | null>(null);
+  const [current, setCurrent] = useState<{
+    id: number;
+    message: string;
+    durationMs: number;
+    tone?: StatusTone;
+  } | null>(null);
   const nextId = useRef(0);
 
   const showSnackBar = useCallback((message: string, options: SnackBarOptions = {}) => {
     nextId.current += 1;
-    setCurrent({ id: nextId.current, message, durationMs: options.durationMs ?? SHOW_MS });
+    setCurrent({
+      id: nextId.current,
+      message,
+      durationMs: options.durationMs ?? SHOW_MS,
+      tone: options.tone,
+    });
   }, []);
 
   useEffect(() => {
@@ -54,9 +77,20 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             <View
               testID="snackBar"
               aria-live="polite"
-              style={[styles.bar, { backgroundColor: spec.background, borderRadius: spec.corners }]}
+              style={[
+                styles.bar,
+                {
+                  backgroundColor: (current.tone && TONED_BACKGROUND[current.tone]) ?? spec.background,
+                  borderRadius: spec.corners,
+                },
+              ]}
             >
-              <AppText variant="bodyMedium" style={componentText(theme, spec.content)}>
+              {current.tone ? (
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <AppIcon name={TONE_STYLES[current.tone].noticeIcon} size={20} color={TONED_TEXT} />
+                </View>
+              ) : null}
+              <AppText variant="bodyMedium" style={[componentText(theme, spec.content), styles.message]}>
                 {current.message}
               </AppText>
             </View>
@@ -76,5 +110,15 @@ export function useSnackBar(): SnackBarMessenger {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, alignItems: 'center' },
-  bar: { alignSelf: 'stretch', maxWidth: 600, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+  bar: {
+    alignSelf: 'stretch',
+    maxWidth: 600,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  message: { flex: 1 },
 });

@@ -12,6 +12,7 @@ export const COMMUNITY_GLYPHS = {
   'account-group-outline': 0xf0b58,
   'account-off-outline': 0xf0be7,
   'badge-account-horizontal-outline': 0xf0e0e,
+  'cake-variant-outline': 0xf17f0,
   'calendar-today-outline': 0xf1a30,
   'chart-box-outline': 0xf154e,
   'file-document-outline': 0xf09ee,
@@ -20,6 +21,7 @@ export const COMMUNITY_GLYPHS = {
   'map-marker-outline': 0xf07d9,
   'office-building-outline': 0xf151f,
   'shield-alert-outline': 0xf0ecd,
+  'shield-plus-outline': 0xf0adb,
   // What paper's components draw on our screens: checkbox, snack bar close, segmented check, icon buttons.
   check: 0xf012c,
   'checkbox-blank-outline': 0xf0131,
