@@ -1,0 +1,203 @@
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import type { NfcAvailability } from '@/domain/platform/NfcReader';
+import { foldedText } from '@/shared/lib/foldedText';
+import { AppIcon, AppIconButton, AppText, AppTextField, ThemedButton } from '@/shared/ui';
+
+import { blankWristband } from './simulatedWristbands';
+import type { SimulatedWristband, WristbandSimulator } from './WristbandSimulator';
+
+/** One wristband the panel offers: a seeded tourist's, by name. */
+export interface WristbandChoice {
+  readonly key: string;
+  readonly label: string;
+  readonly wristband: SimulatedWristband;
+}
+
+const AVAILABILITY: readonly { value: NfcAvailability; label: string }[] = [
+  { value: 'enabled', label: 'NFC activado' },
+  { value: 'disabled', label: 'NFC desactivado' },
+  { value: 'notSupported', label: 'Sin NFC' },
+];
+
+const INK = '#172E32';
+const MUTED = '#596C69';
+const LISTENING = '#1B6B3A';
+
+function useSimulator(simulator: WristbandSimulator) {
+  useSyncExternalStore(
+    (listener) => simulator.onChange(listener),
+    () => `${simulator.availabilityNow}:${String(simulator.isListening)}`,
+  );
+  return { listening: simulator.isListening, availability: simulator.availabilityNow };
+}
+
+/**
+ * The development build's stand-in for holding a wristband to the phone: a floating button that
+ * opens a panel with the selection's tourists, each with their simulated wristband, and NFC's switch.
+ */
+export function WristbandSimulatorPanel({
+  simulator,
+  choices,
+}: {
+  simulator: WristbandSimulator;
+  choices: readonly WristbandChoice[];
+}) {
+  const { listening, availability } = useSimulator(simulator);
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [outcome, setOutcome] = useState<string | undefined>(undefined);
+  const shown = useMemo(() => {
+    const wanted = foldedText(search.trim());
+    return wanted ? choices.filter((choice) => foldedText(choice.label).includes(wanted)) : choices;
+  }, [choices, search]);
+
+  const hold = (label: string, wristband: SimulatedWristband) => {
+    if (simulator.present(wristband)) {
+      setOutcome(undefined);
+      setOpen(false);
+    } else {
+      setOutcome(`${label}: el lector no estaba leyendo. Empieza una lectura y vuelve a acercarla.`);
+    }
+  };
+
+  if (!open) {
+    return (
+      <View pointerEvents="box-none" style={styles.anchor}>
+        <Pressable
+          testID="wristbandSimulatorButton"
+          role="button"
+          accessibilityLabel={
+            listening ? 'Simulador de pulseras: el lector espera una pulsera' : 'Simulador de pulseras'
+          }
+          onPress={() => setOpen(true)}
+          style={[styles.fab, listening ? styles.fabListening : null]}
+        >
+          <AppIcon name="nfc" size={20} color={listening ? '#FFFFFF' : INK} />
+          <AppText variant="labelMedium" fontWeight="600" color={listening ? '#FFFFFF' : INK}>
+            {listening ? 'Acercar pulsera' : 'Pulsera simulada'}
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.panel} testID="wristbandSimulator" role="dialog" aria-label="Simulador de pulseras">
+      <View style={styles.header}>
+        <AppText variant="titleMedium" fontWeight="600" role="heading" style={styles.grow}>
+          Simulador de pulseras
+        </AppText>
+        <AppIconButton icon="close" label="Cerrar simulador" onPress={() => setOpen(false)} />
+      </View>
+      <AppText
+        variant="bodyMedium"
+        color={listening ? LISTENING : MUTED}
+        aria-live="polite"
+        testID="wristbandSimulatorState"
+      >
+        {listening ? 'El lector espera una pulsera.' : 'El lector no está leyendo ahora.'}
+      </AppText>
+      <View style={styles.switches} role="radiogroup" aria-label="Estado del NFC">
+        {AVAILABILITY.map((option) => (
+          <ThemedButton
+            key={option.value}
+            variant={availability === option.value ? 'filled' : 'outlined'}
+            label={option.label}
+            testID={`wristbandSimulatorNfc-${option.value}`}
+            onPressed={() => void simulator.setAvailability(option.value)}
+          />
+        ))}
+      </View>
+      {outcome ? (
+        <AppText variant="bodySmall" color="#B3261E" aria-live="polite">
+          {outcome}
+        </AppText>
+      ) : null}
+      <AppTextField
+        label="Buscar turista"
+        value={search}
+        onChangeText={setSearch}
+        testID="wristbandSimulatorSearch"
+      />
+      <FlatList
+        style={styles.list}
+        data={shown}
+        keyExtractor={(choice) => choice.key}
+        ListHeaderComponent={
+          <WristbandRow
+            label="Pulsera en blanco"
+            detail="Sin datos, con un UID nuevo"
+            onHold={() => hold('Pulsera en blanco', blankWristband())}
+          />
+        }
+        renderItem={({ item }) => (
+          <WristbandRow
+            label={item.label}
+            detail={item.wristband.uid}
+            onHold={() => hold(item.label, item.wristband)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function WristbandRow({ label, detail, onHold }: { label: string; detail: string; onHold: () => void }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.grow}>
+        <AppText variant="bodyLarge" color={INK}>
+          {label}
+        </AppText>
+        <AppText variant="bodySmall" color={MUTED}>
+          {detail}
+        </AppText>
+      </View>
+      <Pressable role="button" accessibilityLabel={`Acercar ${label}`} onPress={onHold} style={styles.hold}>
+        <AppText variant="labelLarge" fontWeight="600" color={LISTENING}>
+          Acercar
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', left: 12, bottom: 104 },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    minHeight: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#C7D0CC',
+    elevation: 4,
+  },
+  fabListening: { backgroundColor: LISTENING, borderColor: LISTENING },
+  panel: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    maxHeight: '75%',
+    gap: 8,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    elevation: 12,
+    shadowColor: INK,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  switches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  list: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  hold: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+});
