@@ -135,12 +135,12 @@ export class BackendState {
       this.incidents.replaceAll(byId(season?.incidents ?? []));
       this.delegateGrants.replaceAll(byId(season?.delegateGrants ?? []));
       this.attendanceReports.replaceAll(byId(season?.attendanceReports ?? []));
+      this.credentials.replaceAll((seed.wristbands ?? []).map((stored) => [stored.credential.id, stored]));
       for (const table of [
         this.touristProfiles,
         this.delegateGrantSecrets,
         this.selfLinks,
         this.clientKeys,
-        this.credentials,
         this.changes,
         this.versions,
         this.syncResults,

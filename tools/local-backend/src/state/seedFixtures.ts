@@ -5,6 +5,8 @@ import { api } from '@selvoria/api-client';
 import type { SeedAccount } from '../auth-service/types';
 import type { SeasonData } from './seasonSeed';
 import { SEASON_LAYOUT, seasonSeed } from './seasonSeed';
+import { seededWristbands } from './seededWristbands';
+import type { StoredCredential } from '../mobile/mobileModels';
 
 const SEED_DIR = path.join(__dirname, '..', '..', 'seed');
 
@@ -27,6 +29,8 @@ export interface SeedData {
     | 'incidents'
     | 'attendanceReports'
   >;
+  /** Wristbands the backend knows from the start (the season's). */
+  readonly wristbands?: readonly StoredCredential[];
 }
 
 export class SeedFixtureError extends Error {
@@ -52,7 +56,7 @@ function readRecords<T extends api.TypeLike>(file: string, type: T): api.ValueOf
 }
 
 /** Raised when the tables change their layout, so that older database files start over. */
-const STATE_LAYOUT = 1;
+const STATE_LAYOUT = 2;
 
 /** The seed files' fingerprint: a database filled from another seed is filled again at start. */
 export function seedFingerprint(season = false): string {
@@ -139,5 +143,6 @@ export function loadSeedData(
     tourists: [...files.tourists, ...season.tourists],
     itineraries: [...files.itineraries, ...season.itineraries],
     season,
+    wristbands: seededWristbands([...files.groups, ...season.groups], options.season),
   };
 }
