@@ -27,7 +27,7 @@ export function BrickNfcTools({
   places?: NfcToolsPlaces;
 }) {
   useNotifier(source);
-  const selection = source.selectedGroup;
+  const selection = source.selection;
   return (
     <View style={styles.column}>
       <DelegateHeldGate entity={selection}>

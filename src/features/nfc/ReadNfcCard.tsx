@@ -63,7 +63,7 @@ export function ReadNfcCard({
   if (!canManageCredentials) return null;
 
   const readNfcCard = async () => {
-    if (!source.nfcReady) {
+    if (!source.isNfcAvailable) {
       await source.refreshNfcStatus();
       return;
     }

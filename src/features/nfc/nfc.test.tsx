@@ -149,7 +149,7 @@ describe('ReadNfcCard', () => {
 
   it('only refreshes the NFC state when NFC is not ready', async () => {
     const tools = new ScriptedNfcTools();
-    tools.nfcReady = false;
+    tools.isNfcAvailable = false;
     readCard(tools);
     fireEvent.press(screen.getByRole('button', { name: /Leer Tarjeta NFC/ }));
     await settle();

@@ -1,11 +1,9 @@
+import type { NfcOperationState } from '@/domain/attendance/NfcOperationState';
 import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import type { NfcStatus } from '@/domain/wristbands/NfcStatus';
 import type { NfcDialogPrompt } from '@/entities/nfc/NfcService';
 import type { Tourist } from '@/store/records/Tourist';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
-
-/** What the NFC holder is doing; the NFC screen's cards show it. */
-export type NfcOperationState = 'idle' | 'reading' | 'linking' | 'quickAssistance';
 
 /** What the NFC status part uses of the NFC service. */
 export interface NfcStatusSource {
@@ -26,10 +24,11 @@ export interface NfcStatusPlatform {
 export interface NfcToolsSource {
   subscribe(listener: () => void): () => void;
   readonly version: number;
-  readonly nfcReady: boolean;
+  /** NFC was found on at the last check. */
+  readonly isNfcAvailable: boolean;
   readonly operationState: NfcOperationState;
   /** The group or subgroup in use. */
-  readonly selectedGroup: GroupEntity | undefined;
+  readonly selection: GroupEntity | undefined;
   refreshNfcStatus(): Promise<void>;
   /** The tourist of one wristband read now, or none. */
   readNfcTourist(): Promise<Tourist | undefined>;

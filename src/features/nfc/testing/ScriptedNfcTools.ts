@@ -6,13 +6,15 @@ import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import type { Tourist } from '@/store/records/Tourist';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
-import type { NfcOperationState, NfcToolsSource } from '../nfcSources';
+import type { NfcOperationState } from '@/domain/attendance/NfcOperationState';
+
+import type { NfcToolsSource } from '../nfcSources';
 
 /** The NFC screen's holder for tests: each read answers what `nextRead` gives; calls are recorded. */
 export class ScriptedNfcTools extends ChangeNotifier implements NfcToolsSource {
-  nfcReady = true;
+  isNfcAvailable = true;
   operationState: NfcOperationState = 'idle';
-  selectedGroup: GroupEntity | undefined;
+  selection: GroupEntity | undefined;
   nextRead: () => Promise<Tourist | undefined> = async () => undefined;
   readonly calls: string[] = [];
 
@@ -26,7 +28,7 @@ export class ScriptedNfcTools extends ChangeNotifier implements NfcToolsSource {
   };
 
   select(entity: GroupEntity | undefined): void {
-    this.selectedGroup = entity;
+    this.selection = entity;
     this.notifyListeners();
   }
 }
