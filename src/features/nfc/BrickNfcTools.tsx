@@ -17,21 +17,13 @@ export interface NfcToolsPlaces {
 }
 
 /** The NFC screen's column of cards for the group or subgroup in use. */
-export function BrickNfcTools({
-  source,
-  canManageCredentials,
-  places = {},
-}: {
-  source: NfcToolsSource;
-  canManageCredentials: boolean;
-  places?: NfcToolsPlaces;
-}) {
+export function BrickNfcTools({ source, places = {} }: { source: NfcToolsSource; places?: NfcToolsPlaces }) {
   useNotifier(source);
   const selection = source.selection;
   return (
     <View style={styles.column}>
       <DelegateHeldGate entity={selection}>
-        <ReadNfcCard source={source} canManageCredentials={canManageCredentials} />
+        <ReadNfcCard source={source} />
       </DelegateHeldGate>
       {places.writeCard ?? null}
       {selection && places.selfLinkCard ? places.selfLinkCard(selection.id) : null}

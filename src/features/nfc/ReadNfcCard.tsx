@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
+import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { useShownRef } from '@/shared/hooks/useShownRef';
 import { useNotifier } from '@/shared/hooks/useNotifier';
 import { ActionButton, AppDialog, DetailList, useDialogDismiss, useDialogs, useSnackBar } from '@/shared/ui';
@@ -48,19 +49,14 @@ function ReadDataDialog({ tourist }: { tourist: Tourist }) {
 }
 
 /** Reads one wristband and shows its tourist; only for users who may manage credentials. */
-export function ReadNfcCard({
-  source,
-  canManageCredentials,
-}: {
-  source: NfcToolsSource;
-  canManageCredentials: boolean;
-}) {
+export function ReadNfcCard({ source }: { source: NfcToolsSource }) {
   useNotifier(source);
+  const capabilities = useCapabilityVisibility();
   const dialogs = useDialogs();
   const messenger = useSnackBar();
   const shown = useShownRef();
   const [reading, setReading] = useState(false);
-  if (!canManageCredentials) return null;
+  if (!capabilities.allows('credentials.manage_credential')) return null;
 
   const readNfcCard = async () => {
     if (!source.isNfcAvailable) {

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
 import { NfcReadFailure } from '@/entities/nfc/NfcService';
+import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { useSnackBar } from '@/shared/ui';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import { Tourist } from '@/store/records/Tourist';
@@ -11,7 +12,7 @@ import { ListeningIcon } from './ListeningIcon';
 import { showNfcSnackBar } from './nfcFeedback';
 import { NfcStatusWidget } from './NfcStatusWidget';
 import { ReadNfcCard } from './ReadNfcCard';
-import { ScriptedNfcTools, scriptedNfcPlatform } from './testing/ScriptedNfcTools';
+import { grantedCapabilities, ScriptedNfcTools, scriptedNfcPlatform } from './testing/ScriptedNfcTools';
 
 beforeAll(loadIconFonts);
 
@@ -136,14 +137,18 @@ const ana = new Tourist({
   insuranceCode: 'INS-9',
 });
 
-function readCard(tools = new ScriptedNfcTools(), canManageCredentials = true) {
-  renderWithKit(<ReadNfcCard source={tools} canManageCredentials={canManageCredentials} />);
+function readCard(tools = new ScriptedNfcTools(), granted = ['credentials.manage_credential']) {
+  renderWithKit(
+    <CapabilitySourceScope source={grantedCapabilities(...granted)}>
+      <ReadNfcCard source={tools} />
+    </CapabilitySourceScope>,
+  );
   return tools;
 }
 
 describe('ReadNfcCard', () => {
   it('is absent for a user who may not manage credentials', () => {
-    readCard(undefined, false);
+    readCard(undefined, ['attendance.record']);
     expect(screen.queryByTestId('readNfcCard')).toBeNull();
   });
 

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScriptedNfcTools, scriptedNfcPlatform } from '@/features/nfc/testing/ScriptedNfcTools';
+import {
+  grantedCapabilities,
+  ScriptedNfcTools,
+  scriptedNfcPlatform,
+} from '@/features/nfc/testing/ScriptedNfcTools';
+import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 
@@ -12,15 +17,16 @@ beforeAll(loadIconFonts);
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 
 describe('BrickNfcScreen', () => {
-  function nfcScreen(tools: ScriptedNfcTools, canManageCredentials = true) {
+  function nfcScreen(tools: ScriptedNfcTools) {
     const { reader, nfc, lifecycle } = scriptedNfcPlatform();
     renderWithKit(
-      <BrickNfcScreen
-        source={tools}
-        platform={{ nfc, lifecycle }}
-        canManageCredentials={canManageCredentials}
-        places={{ selfLinkCard: (groupId) => <Text testID="selfLinkPlace">{groupId}</Text> }}
-      />,
+      <CapabilitySourceScope source={grantedCapabilities('credentials.manage_credential')}>
+        <BrickNfcScreen
+          source={tools}
+          platform={{ nfc, lifecycle }}
+          places={{ selfLinkCard: (groupId) => <Text testID="selfLinkPlace">{groupId}</Text> }}
+        />
+      </CapabilitySourceScope>,
     );
     return reader;
   }

@@ -11,20 +11,13 @@ import { AppScaffold, RoundActions } from '@/shared/ui';
 export type BrickNfcScreenProps = {
   source: NfcToolsSource;
   platform: NfcStatusPlatform;
-  canManageCredentials: boolean;
   /** The sync status button, first of the round actions. */
   syncStatusAction?: ReactNode;
   places?: NfcToolsPlaces;
 };
 
 /** "Control NFC": the phone's NFC state, the sync status and the NFC tools for the group in use. */
-export function BrickNfcScreen({
-  source,
-  platform,
-  canManageCredentials,
-  syncStatusAction,
-  places,
-}: BrickNfcScreenProps) {
+export function BrickNfcScreen({ source, platform, syncStatusAction, places }: BrickNfcScreenProps) {
   useNotifier(source);
   // Each press of the refresh button also has the status part read the state again.
   const [statusCheck, setStatusCheck] = useState(0);
@@ -54,7 +47,7 @@ export function BrickNfcScreen({
                 <RefreshButton onPress={refresh} />
               </RoundActions>
             </View>
-            <BrickNfcTools source={source} canManageCredentials={canManageCredentials} places={places} />
+            <BrickNfcTools source={source} places={places} />
           </ScrollView>
         </NfcStatusWidget>
       }

@@ -2,6 +2,7 @@ import { NfcService } from '@/entities/nfc/NfcService';
 import { LocalAppLifecycle } from '@/infrastructure/lifecycle/testing';
 import { FakeNfcReader } from '@/infrastructure/nfc/testing/FakeNfcReader';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
+import type { CapabilitySource } from '@/shared/auth/CapabilityVisibility';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import type { Tourist } from '@/store/records/Tourist';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
@@ -39,4 +40,14 @@ export function scriptedNfcPlatform() {
   const nfc = new NfcService(reader, new FakeClock());
   const lifecycle = new LocalAppLifecycle();
   return { reader, nfc, lifecycle };
+}
+
+/** A profile that grants exactly these capabilities. */
+export function grantedCapabilities(...names: string[]): CapabilitySource {
+  return {
+    subscribe: () => () => undefined,
+    version: 0,
+    hasPermission: (name) => names.includes(name),
+    hasFreshOfflineSnapshotPermission: false,
+  };
 }
