@@ -1,29 +1,43 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NfcDialogPrompt } from '@/entities/nfc/NfcService';
 import { AppDialog, AppText, ThemedButton, useDialogDismiss, type DialogOpener } from '@/shared/ui';
 import { askDialog } from '@/shared/ui/askDialog';
 
-function MessageDialog({ title, text, button }: { title: string; text: string; button: string }) {
-  const dismiss = useDialogDismiss();
+function TextDialog({
+  title,
+  text,
+  testID,
+  buttons,
+}: {
+  title: string;
+  text: string;
+  testID: string;
+  buttons: ReactNode;
+}) {
   return (
     <AppDialog
       title={title}
-      testID="nfcMessageDialog"
+      testID={testID}
       content={
         <View style={styles.body}>
           <AppText variant="bodyMedium">{text}</AppText>
-          <View style={styles.actions}>
-            <ThemedButton
-              variant="filled"
-              label={button}
-              testID="nfcMessageDialogClose"
-              onPressed={() => dismiss?.()}
-            />
-          </View>
+          <View style={styles.actions}>{buttons}</View>
         </View>
       }
+    />
+  );
+}
+
+function CloseButton({ label }: { label: string }) {
+  const dismiss = useDialogDismiss();
+  return (
+    <ThemedButton
+      variant="filled"
+      label={label}
+      testID="nfcMessageDialogClose"
+      onPressed={() => dismiss?.()}
     />
   );
 }
@@ -31,9 +45,16 @@ function MessageDialog({ title, text, button }: { title: string; text: string; b
 /** A dialog with one button that closes it; resolves once it is closed. */
 export function showNfcMessageDialog(
   dialogs: DialogOpener,
-  dialog: { title: string; text: string; button: string },
+  { title, text, button }: { title: string; text: string; button: string },
 ): Promise<void> {
-  return dialogs.openDialog(<MessageDialog {...dialog} />);
+  return dialogs.openDialog(
+    <TextDialog
+      title={title}
+      text={text}
+      testID="nfcMessageDialog"
+      buttons={<CloseButton label={button} />}
+    />,
+  );
 }
 
 /** The dialog of the wristband linking list when no group is selected. */
@@ -52,27 +73,25 @@ export function nfcDialogPrompt(dialogs: DialogOpener, shown: RefObject<boolean>
     alert: (dialog) => showNfcMessageDialog(dialogs, dialog),
     confirm: async ({ title, text, cancel, confirm }) => {
       const yes = await askDialog<boolean>(dialogs, (answer) => (
-        <AppDialog
+        <TextDialog
           title={title}
+          text={text}
           testID="nfcConfirmDialog"
-          content={
-            <View style={styles.body}>
-              <AppText variant="bodyMedium">{text}</AppText>
-              <View style={styles.actions}>
-                <ThemedButton
-                  variant="outlined"
-                  label={cancel}
-                  testID="nfcConfirmCancel"
-                  onPressed={() => answer(false)}
-                />
-                <ThemedButton
-                  variant="filled"
-                  label={confirm}
-                  testID="nfcConfirmAccept"
-                  onPressed={() => answer(true)}
-                />
-              </View>
-            </View>
+          buttons={
+            <>
+              <ThemedButton
+                variant="outlined"
+                label={cancel}
+                testID="nfcConfirmCancel"
+                onPressed={() => answer(false)}
+              />
+              <ThemedButton
+                variant="filled"
+                label={confirm}
+                testID="nfcConfirmAccept"
+                onPressed={() => answer(true)}
+              />
+            </>
           }
         />
       ));
