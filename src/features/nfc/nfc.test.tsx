@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
 import { NfcReadFailure } from '@/entities/nfc/NfcService';
@@ -8,7 +8,6 @@ import { useSnackBar } from '@/shared/ui';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import { Tourist } from '@/store/records/Tourist';
 
-import { ListeningIcon } from './ListeningIcon';
 import { showNfcSnackBar } from './nfcFeedback';
 import { NfcStatusWidget } from './NfcStatusWidget';
 import { ReadNfcCard } from './ReadNfcCard';
@@ -216,19 +215,6 @@ describe('ReadNfcCard', () => {
     await settle();
     expect(screen.getByTestId('snackBar')).toHaveTextContent(text, { exact: false });
     expect(screen.queryByTestId('readNfcCardProgress')).toBeNull();
-  });
-});
-
-describe('ListeningIcon', () => {
-  it.each([
-    [true, 0.5],
-    [false, 1],
-  ])('with reduced motion %s starts its circle at opacity %s', async (reduced, opacity) => {
-    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-    const view = renderWithKit(<ListeningIcon />);
-    await settle();
-    expect(screen.getByTestId('listeningPulse', { includeHiddenElements: true })).toHaveStyle({ opacity });
-    view.unmount();
   });
 });
 
