@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 
+import type { LocalStorePort } from '../seams/localStore/LocalStorePort';
 import type { StaffSeams } from '../seams/staffSeams';
+import { emptyLocalStore } from '../testing/emptyLocalStore';
 import { repositoryLocalStoreSeam } from '../seams/localStore/repositoryLocalStoreSeam';
 import type { RecordingForeground } from '../testing/recordingMobileSync';
 import type { RecordingOfflineAttendance } from '../testing/recordingRollCall';
@@ -38,11 +39,11 @@ function heldLocalStore() {
   const opening = new Promise<void>((resolve, reject) => {
     finish = (failure) => (failure === undefined ? resolve() : reject(failure));
   });
-  const store: LocalStore = { whenReady: () => opening };
+  const store = emptyLocalStore(() => opening);
   return { store, finish };
 }
 
-function compose(options: { localStore?: LocalStore; delegateIssuanceEnabled?: boolean } = {}) {
+function compose(options: { localStore?: LocalStorePort; delegateIssuanceEnabled?: boolean } = {}) {
   const log = new StandInCallLog();
   const storageUses: string[] = [];
   const fetchCalls: string[] = [];

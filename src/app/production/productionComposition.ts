@@ -14,7 +14,6 @@ import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
-import { Repository, RepositoryPulledRecordStore } from '@/store';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
@@ -76,7 +75,6 @@ export const seams: StaffSeams = {
     NfcTab: StandInNfcTab,
   }),
   mobileSync: createMobileSyncSeam({
-    pulledRecords: () => new RepositoryPulledRecordStore(Repository.instance),
     credentials: credentialMetadataOf,
     reassignments: reassignmentJournalOf,
     connectivityMonitor: () =>

@@ -9,7 +9,6 @@ import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository
 import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -22,6 +21,7 @@ import type { RouteScreens } from '../router/AppRouter';
 import type { DelegateModeSeam, DelegateModeServices } from './delegateMode/DelegateModeSeam';
 import type { GroupsSeam, GroupsServices } from './groups/GroupsSeam';
 import type { LocalStoreSeam } from './localStore/LocalStoreSeam';
+import type { LocalStorePort } from './localStore/LocalStorePort';
 import type { MobileSyncSeam, MobileSyncServices } from './mobileSync/MobileSyncSeam';
 import type { RollCallSeam, RollCallServices } from './rollCall/RollCallSeam';
 import type { TrackingSeam, TrackingServices } from './tracking/TrackingSeam';
@@ -59,7 +59,7 @@ export interface SeamParts {
   readonly secureStorage: SecureKeyValueStorage;
   /** The one event bus of the process. */
   readonly eventBus: BrickGroupEventBus;
-  readonly localStore: LocalStore;
+  readonly localStore: LocalStorePort;
 }
 
 /** A subsystem's dashboard tabs and routed screens; every tab and route is given by one seam. */

@@ -1,7 +1,6 @@
 import { api } from '@selvoria/api-client';
 
 import type { UserProfile } from '@/domain/profile/UserProfile';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import type { Group } from '@/store/records';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
@@ -22,6 +21,7 @@ import { peopleArea } from '../seams/groups/peopleArea';
 import { reportsArea } from '../seams/groups/reportsArea';
 import type { StaffSeam, StaffSeams } from '../seams/staffSeams';
 import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
+import { emptyLocalStore } from './emptyLocalStore';
 import { createRecordingMobileSyncSeam } from './recordingMobileSync';
 import { createRecordingRollCallSeam } from './recordingRollCall';
 import { RecordingGroupCacheScope } from './recordingScopedServices';
@@ -39,9 +39,6 @@ export function repositoriesAnswering(
   }
   return (apiClient, gate) => new AnsweringRepositories(apiClient, gate);
 }
-
-/** A local store that is configured and open at once. */
-export const readyLocalStore: LocalStore = { whenReady: async () => undefined };
 
 /** The seam with its services changed after they are made. */
 export function withServices<Services, Parts, TreeParts, Seam extends StaffSeam<Services, Parts, TreeParts>>(
@@ -74,7 +71,7 @@ export function testSeams(
 ): StaffSeams {
   const lists = groupListsOf(options.groups ?? (() => []));
   return {
-    localStore: { configure: () => undefined, current: () => readyLocalStore },
+    localStore: { configure: () => undefined, current: () => emptyLocalStore() },
     groups: composeGroupsSeam(
       () => {
         const scope = new RecordingGroupCacheScope(log);
@@ -88,7 +85,9 @@ export function testSeams(
             loadCached: async () => [],
           },
           groupLists: lists,
-          subgroupLocal: () => ({ remove: (subgroupId) => log.recordAsync('subgroupLocal.remove', subgroupId) }),
+          subgroupLocal: () => ({
+            remove: (subgroupId) => log.recordAsync('subgroupLocal.remove', subgroupId),
+          }),
         };
       },
       {

@@ -7,11 +7,11 @@ import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { GroupBootstrap } from '@/domain/groups/GroupBootstrap';
 import type { SyncQueue } from '@/domain/sync/SyncQueue';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import type { TouristsRepository } from '@/domain/tourists/TouristsRepository';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import type { Group } from '@/store/records';
 
+import type { LocalAttendanceRecords, LocalGroupRecords, LocalStorePort } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 
 /** The group bootstrap's lists as they come: the kept list first, then the backend's. */
@@ -23,8 +23,8 @@ export interface GroupListStreams {
 /** The group list, people and reports: the services other subsystems and the shell use. */
 export interface GroupsServices {
   readonly groupBootstrap: GroupBootstrap;
-  /** The same bootstrap's lists of local records; none where no local store is configured. */
-  readonly groupLists?: GroupListStreams;
+  /** The same bootstrap's lists of local records. */
+  readonly groupLists: GroupListStreams;
   /** A new store over the local store on each call. */
   subgroupLocal(): SubgroupLocalStore;
 }
@@ -33,7 +33,7 @@ export interface GroupsServices {
 export interface GroupsParts {
   readonly apiClient: api.SelvoriaApiClient;
   readonly secureStorage: SecureKeyValueStorage;
-  readonly localStore: LocalStore;
+  readonly localStore: Pick<LocalStorePort, 'groupSnapshots' | 'subgroups'>;
 }
 
 /** The backend's groups, tourists, guides and incidents: one object behind the four ports. */
@@ -43,7 +43,15 @@ export type GroupRepositories = GroupsRepository &
   IncidentsRepository;
 
 /** What the groups seam's entries read of the rest of the session. */
-export interface GroupsTreeParts extends GroupsParts {
+export interface GroupsTreeParts {
+  readonly apiClient: api.SelvoriaApiClient;
+  readonly secureStorage: SecureKeyValueStorage;
+  /** The selection's records, its staged marks and the trip's local roll calls. */
+  readonly localStore: LocalGroupRecords &
+    Pick<
+      LocalAttendanceRecords,
+      'getAttendanceRecordsByGroup' | 'saveAttendanceRecord' | 'getLocalAttendanceControlsByTrip'
+    >;
   readonly repositories: GroupRepositories;
   readonly eventBus: BrickGroupEventBus;
   /** The sync queue that the group detail's offline edits go to. */

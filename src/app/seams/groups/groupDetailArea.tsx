@@ -10,8 +10,6 @@ import { BrickGroupDetailProvider } from '@/infrastructure/groups/BrickGroupDeta
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { RoundActions } from '@/shared/ui';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
-import { Repository } from '@/store';
-import type { Subgroup } from '@/store/records';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { holderEntry, valueEntry } from '../../injection/InjectionContainer';
@@ -137,9 +135,6 @@ export function TouristRemoval({ touristId }: { touristId: string }) {
   );
 }
 
-/** The local store as the group detail reads and writes it; reached only when used. */
-const localStore = () => Repository.instance;
-
 /**
  * The selection's detail holder, the subgroup clean-up, the live subgroup roll calls (fetched only
  * while the profile was loaded from the backend), the attendance tab and the tourists route.
@@ -164,14 +159,7 @@ export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): Groups
             touristsRepository: parts.repositories,
             syncCoordinator: parts.sync,
             eventBus: parts.eventBus,
-            local: {
-              getGroupById: (id) => localStore().getGroupById(id),
-              getSubgroupsById: (id) => localStore().get<Subgroup>('Subgroup', { id }),
-              getAttendanceRecordsByGroup: (id) => localStore().getAttendanceRecordsByGroup(id),
-              saveTouristLocally: (tourist) => localStore().saveTouristLocally(tourist),
-              saveSubgroupLocally: (subgroup) => localStore().saveSubgroupLocally(subgroup),
-              saveAttendanceRecord: (record) => localStore().saveAttendanceRecord(record),
-            },
+            local: parts.localStore,
             currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
           }),
       ),

@@ -8,8 +8,6 @@ import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { StoredGroupSelectionMemory } from '@/infrastructure/groups/StoredGroupSelectionMemory';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
-import { Repository } from '@/store';
-import type { Group } from '@/store/records';
 
 import { holderEntry, type InjectionEntry } from '../../injection/InjectionContainer';
 import { useInjected } from '../../injection/InjectionTree';
@@ -17,7 +15,7 @@ import { useNavigatorContext } from '../../router/AppNavigator';
 import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
-import type { GroupListStreams, GroupsTreeParts } from './GroupsSeam';
+import type { GroupsTreeParts } from './GroupsSeam';
 
 export interface GroupListAreaOptions {
   /**
@@ -32,16 +30,6 @@ export interface GroupListAreaOptions {
 const GroupsScreen = lazyScreen(
   async () => (await import('@/pages/groups/BrickGroupsScreen')).BrickGroupsScreen,
 );
-
-/** Without a local store there are no group records to list: every load fails with its message. */
-const noLocalStore: GroupListStreams = {
-  load: () => ({
-    [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error('NO_LOCAL_STORE')) }),
-  }),
-  loadCached: async function* (): AsyncGenerator<readonly Group[]> {
-    yield [];
-  },
-};
 
 /** The live subgroup attendance of the tree's watch. */
 function useTreeLiveSnapshot(entityId: string) {
@@ -95,7 +83,7 @@ export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamAr
 
   return {
     entries: ({ services, parts, currentUserId, onGroupSelectionApplied }) => {
-      const lists = services.groupLists ?? noLocalStore;
+      const lists = services.groupLists;
       return [
         holderEntry(
           Injected.BrickGroupProvider,
@@ -108,9 +96,7 @@ export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamAr
               memory: new StoredGroupSelectionMemory(parts.secureStorage),
               currentUserId,
               currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
-              marks: {
-                getAttendanceRecordsByGroup: (id) => Repository.instance.getAttendanceRecordsByGroup(id),
-              },
+              marks: parts.localStore,
               events: parts.eventBus,
             }),
         ),

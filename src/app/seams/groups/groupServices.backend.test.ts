@@ -1,18 +1,14 @@
 /** @jest-environment node */
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { engineFetch } from '@/shared/network/testing/engineFetch';
-import {
-  BrickGroupSnapshotStore,
-  GeneratedGroupBootstrap,
-  GROUP_OWNER_MARKER_KEY,
-  Repository,
-} from '@/store';
+import { GROUP_OWNER_MARKER_KEY } from '@/store';
 import { signedInClient } from '@/store/testing/signedInClient';
 import { storeWorkspace } from '@/store/testing/storeWorkspace';
 import type { LocalBackend } from '../../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../../tools/local-backend/src';
 
-import { groupListSource } from './groupServices';
+import { openLocalStore } from '../localStore/repositoryLocalStoreSeam';
+import { groupServices } from './groupServices';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -20,25 +16,29 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-it('the group list takes the last list of each stream; a sign-out offers the kept groups to nobody', async () => {
+const idsOf = (groups: readonly { id: string }[]) => groups.map((group) => group.id);
+
+it('the session bootstrap takes the last list of each stream, the group list each list; a sign-out offers the kept groups to nobody', async () => {
   const workspace = storeWorkspace('group-list-source-');
   const { client, session } = signedInClient(backend, 'ana', engineFetch());
-  const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
+  const store = openLocalStore({ apiOrigin: backend.url, session }, workspace.opener());
   const storage = new InMemorySecureStorage();
-  const source = groupListSource(
-    new GeneratedGroupBootstrap(client, new BrickGroupSnapshotStore(() => repository), storage),
-  );
+  const services = groupServices({ apiClient: client, secureStorage: storage, localStore: store });
+  const source = services.groupBootstrap;
   try {
     source.configureScope('user_ana');
-    expect((await source.load()).map((group) => group.id)).toEqual(['grp-bsas-otono']);
+    expect(idsOf(await source.load())).toEqual(['grp-bsas-otono']);
     const [cached] = await source.loadCached();
     expect(cached?.guides?.map((guide) => guide.id).sort()).toEqual(['guide-ana', 'guide-elena']);
+    const listed: string[][] = [];
+    for await (const list of services.groupLists.loadCached()) listed.push(idsOf(list));
+    expect(listed).toEqual([['grp-bsas-otono']]);
 
     await source.clearScope();
     expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
     expect(await source.loadCached()).toEqual([]);
   } finally {
-    await repository.close();
+    await store.close();
     workspace.dispose();
   }
 });

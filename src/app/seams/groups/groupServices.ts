@@ -1,11 +1,5 @@
 import type { GroupBootstrap, ListedGroup } from '@/domain/groups/GroupBootstrap';
-import { CachingGroupBootstrap } from '@/infrastructure/groups/CachingGroupBootstrap';
-import {
-  BrickGroupSnapshotStore,
-  BrickSubgroupLocalStore,
-  GeneratedGroupBootstrap,
-  Repository,
-} from '@/store';
+import { GeneratedGroupBootstrap } from '@/store';
 
 import type { GroupsParts, GroupsServices } from './GroupsSeam';
 
@@ -26,29 +20,19 @@ export function groupListSource(bootstrap: GeneratedGroupBootstrap): GroupBootst
   };
 }
 
-/** The bootstrap over the local store once that is the real one; the secure-storage cache before. */
-function groupSources(parts: GroupsParts): Pick<GroupsServices, 'groupBootstrap' | 'groupLists'> {
-  if (!Repository.isConfigured) {
-    return { groupBootstrap: new CachingGroupBootstrap(parts.apiClient, parts.secureStorage) };
-  }
-  const snapshots = new BrickGroupSnapshotStore(() => Repository.instance);
-  const bootstrap = new GeneratedGroupBootstrap(parts.apiClient, snapshots, parts.secureStorage);
+/**
+ * The groups seam's services: the group bootstrap over the local store (the group list takes its
+ * lists as they come, the session bootstrap whole) and the subgroup clean-up of the local store.
+ */
+export function groupServices(parts: GroupsParts): GroupsServices {
+  const bootstrap = new GeneratedGroupBootstrap(
+    parts.apiClient,
+    parts.localStore.groupSnapshots,
+    parts.secureStorage,
+  );
   return {
     groupBootstrap: groupListSource(bootstrap),
     groupLists: { load: () => bootstrap.load(), loadCached: () => bootstrap.loadCached() },
-  };
-}
-
-/** The groups seam's services: the group bootstrap and the subgroup clean-up of the local store. */
-export function groupServices(parts: GroupsParts): GroupsServices {
-  return {
-    ...groupSources(parts),
-    // The local store's copies once it is the real one; before, there are none to remove.
-    subgroupLocal: () => ({
-      remove: async (subgroupId) => {
-        if (Repository.isConfigured)
-          await new BrickSubgroupLocalStore(Repository.instance).remove(subgroupId);
-      },
-    }),
+    subgroupLocal: () => parts.localStore.subgroups,
   };
 }

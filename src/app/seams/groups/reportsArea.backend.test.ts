@@ -6,7 +6,6 @@ import {
   FastApiDomainRepositories,
   REPOSITORY_CAPABILITIES,
 } from '@/infrastructure/repositories/FastApiDomainRepositories';
-import { Repository } from '@/store';
 import { AttendanceControl, AttendanceRecord, Group } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 import { signedInClient } from '@/store/testing/signedInClient';
@@ -14,6 +13,7 @@ import { storeWorkspace } from '@/store/testing/storeWorkspace';
 import type { LocalBackend } from '../../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../../tools/local-backend/src';
 
+import { openLocalStore } from '../localStore/repositoryLocalStoreSeam';
 import { createReportsHolder } from './reportsArea';
 
 let backend: LocalBackend;
@@ -49,7 +49,7 @@ function until(condition: () => boolean): Promise<void> {
 it("shows the backend's reports with the phone's own roll calls, and closes the trip's open incident", async () => {
   const workspace = storeWorkspace('reports-area-');
   const { client, session } = signedInClient(backend, 'ana', engineFetch());
-  const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
+  const repository = openLocalStore({ apiOrigin: backend.url, session }, workspace.opener());
   const gate = new MobileCapabilityGate();
   gate.replace(Object.values(REPOSITORY_CAPABILITIES));
   const eventBus = new BrickGroupEventBus();

@@ -7,7 +7,6 @@ import { AttendanceControlSummaryGateway } from '@/infrastructure/backend-gatewa
 import { GeneratedAttendanceReportsGateway } from '@/infrastructure/backend-gateways/GeneratedAttendanceReportsGateway';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
-import { Repository } from '@/store';
 
 import { holderEntry } from '../../injection/InjectionContainer';
 import { Injected } from '../tokens';
@@ -40,10 +39,7 @@ export function createReportsHolder(
 export const reportsArea: GroupsSeamArea = {
   entries: ({ parts }) => [
     holderEntry(Injected.BrickReportsProvider, 'atOnce', () =>
-      createReportsHolder(parts, async (tripId) => {
-        await parts.localStore.whenReady();
-        return Repository.instance.getLocalAttendanceControlsByTrip(tripId);
-      }),
+      createReportsHolder(parts, (tripId) => parts.localStore.getLocalAttendanceControlsByTrip(tripId)),
     ),
   ],
   screens: { tabs: { reports: ReportsTab } },

@@ -2,6 +2,7 @@
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import { BetterSqliteOpener } from '@/infrastructure/sqlite/BetterSqliteOpener';
 import { Repository } from '@/store';
+import { Group } from '@/store/records';
 import { storeWorkspace } from '@/store/testing/storeWorkspace';
 
 import { AppDependencies } from '../../composition/AppDependencies';
@@ -33,7 +34,6 @@ it('configures the one local store, and the offline attendance queue opens once 
   seam.configure('https://api.example', session);
   seam.configure('https://other.example', session);
   expect(openers).toBe(1);
-  expect(seam.current()).toBe(Repository.instance);
 
   const log = new StandInCallLog();
   const dependencies = AppDependencies.production(
@@ -42,8 +42,19 @@ it('configures the one local store, and the offline attendance queue opens once 
   );
   await dependencies.offlineAttendance;
   const versions = await (
-    await Repository.instance.database()
+    await dependencies.localStore.database()
   ).rawQuery('SELECT COUNT(*) AS n FROM MigrationVersions');
   expect(versions).toEqual([{ n: 8 }]);
-  expect(await Repository.instance.getLocalGroups()).toEqual([]);
+
+  // Every port the seam hands on is over the one store of the process.
+  await seam.current().groupSnapshots.replaceLocalGroups([new Group({ id: 'g-1', name: 'Norte' })]);
+  expect((await Repository.instance.getLocalGroups()).map((group) => group.id)).toEqual(['g-1']);
+  const [found] = await collect(dependencies.localStore.getGroupById('g-1'));
+  expect(found?.name).toBe('Norte');
 });
+
+async function collect<T>(values: AsyncIterable<T>): Promise<T[]> {
+  const all: T[] = [];
+  for await (const value of values) all.push(value);
+  return all;
+}

@@ -11,11 +11,11 @@ import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJou
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
+import type { LocalStorePort } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 
 /** Mobile synchronisation: the gateway, the sync scope, credentials, reassignments, foreground cycle. */
@@ -40,7 +40,8 @@ export interface MobileSyncParts {
   readonly secureStorage: SecureKeyValueStorage;
   /** Told to reload the group list after a pull changed local records. */
   readonly eventBus: Pick<BrickGroupEventBus, 'reloadGroups'>;
-  readonly localStore: LocalStore;
+  /** Where pulled tourists and subgroups go. */
+  readonly localStore: Pick<LocalStorePort, 'pulledRecords'>;
   readonly offlineAttendance: Promise<OfflineAttendanceQueue>;
   readonly braceletLinks: WristbandLinks;
 }

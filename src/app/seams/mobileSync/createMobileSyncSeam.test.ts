@@ -50,9 +50,9 @@ function services(connectivity = new LocalConnectivity()) {
     secureStorage: storage,
     eventBus,
     authSession: { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined },
+    localStore: { pulledRecords: store },
   } as unknown as MobileSyncParts;
   const made = createMobileSyncSeam({
-    pulledRecords: () => store,
     ...recordingMobileSyncMakers(log),
     connectivity: connectivityCoordinatorOf,
     connectivityMonitor: () => connectivity,

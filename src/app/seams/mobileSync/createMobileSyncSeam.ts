@@ -5,7 +5,6 @@ import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJou
 import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
-import type { PulledRecordStore } from '@/domain/sync/PulledRecordStore';
 import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import { ConnectivityMobileSignal } from '@/infrastructure/connectivity/ConnectivityMobileSignal';
@@ -26,8 +25,6 @@ import type { MobileSyncParts, MobileSyncSeam } from './MobileSyncSeam';
 
 /** How the parts of mobile synchronisation are made; the shell's tests give recording ones. */
 export interface MobileSyncMakers {
-  /** Where pulled tourists and subgroups go: the local store, asked for at the first pulled change. */
-  pulledRecords(parts: MobileSyncParts): PulledRecordStore;
   credentials(
     parts: MobileSyncParts,
   ): CredentialMetadata & TouristCredentialRecords & PulledCredentialChanges & CredentialInvalidation;
@@ -46,22 +43,6 @@ export interface ConnectivityParts extends ForegroundParts {
 export interface JournalBindings {
   readonly sync: ReassignmentSync;
   readonly credentials: CredentialInvalidation;
-}
-
-/** The store made on first use: the local store is configured and opened after the composition is built. */
-function deferred(make: () => PulledRecordStore): PulledRecordStore {
-  let made: PulledRecordStore | undefined;
-  const store = () => (made ??= make());
-  return {
-    findTourist: (id) => store().findTourist(id),
-    saveTourist: (id, fields) => store().saveTourist(id, fields),
-    deleteTourist: (id) => store().deleteTourist(id),
-    findSubgroup: (id) => store().findSubgroup(id),
-    saveSubgroup: (id, fields) => store().saveSubgroup(id, fields),
-    deleteSubgroup: (id) => store().deleteSubgroup(id),
-    preload: (tourists, subgroups) => store().preload(tourists, subgroups),
-    inTransaction: (work) => store().inTransaction(work),
-  };
 }
 
 /**
@@ -86,7 +67,7 @@ export function createMobileSyncSeam(made: MobileSyncMakers): MobileSyncSeam {
         credentials,
       });
       const applier = new BrickMobileChangeApplier({
-        store: deferred(() => made.pulledRecords(parts)),
+        store: parts.localStore.pulledRecords,
         reloadGroups: () => parts.eventBus.reloadGroups(),
         credentials: {
           applyChange: (change) => applyPulledCredential(late.sync!, credentials, reassignments, change),

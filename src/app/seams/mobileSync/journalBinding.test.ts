@@ -20,9 +20,9 @@ function services() {
     secureStorage: storage,
     eventBus: { reloadGroups: () => undefined },
     braceletLinks: recordingBraceletLinks(log),
+    localStore: { pulledRecords: {} },
   } as unknown as MobileSyncParts;
   const made = createMobileSyncSeam({
-    pulledRecords: () => ({}) as never,
     ...recordingMobileSyncMakers(log),
   }).services(parts);
   return { ...made, storage };

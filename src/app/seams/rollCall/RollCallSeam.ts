@@ -11,13 +11,13 @@ import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendan
 import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
-import type { LocalStore } from '@/domain/store/LocalStore';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 import type { CredentialStatus } from '@/domain/wristbands/CredentialStatus';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
+import type { LocalStorePort } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 import type { OfflineCommandType } from './mayReplayOfflineCommand';
 
@@ -36,7 +36,8 @@ export interface RollCallParts {
   /** The backend's attendance and incident writes that queued commands replay through. */
   readonly repositories: AttendanceRepository & IncidentsRepository;
   readonly secureStorage: SecureKeyValueStorage;
-  readonly localStore: LocalStore;
+  /** The roll calls kept on the phone, and the database the offline commands' table lives in. */
+  readonly localStore: LocalStorePort;
 }
 
 /** The credential records the roll-call holder and the credential status read and change. */
