@@ -1,3 +1,4 @@
+import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 
 /** The key under which one entry is published; `T` is the published type. */
@@ -32,7 +33,8 @@ export function valueEntry<T>(token: InjectionToken<T>, value: T): InjectionEntr
   return { kind: 'value', token, value };
 }
 
-export function holderEntry<T extends Disposable>(
+/** A state holder the tree makes, owns and disposes; its readers re-render on its changes. */
+export function holderEntry<T extends StateHolder>(
   token: InjectionToken<T>,
   created: 'atOnce' | 'onFirstUse',
   create: (lookup: Lookup) => T,
@@ -99,6 +101,14 @@ export class InjectionContainer {
     if (slot === undefined) throw new Error(`NO_ENTRY: ${token.name}`);
     if (!slot.made) this.make(slot);
     return slot.value as T;
+  };
+
+  /** The entry's state holder, made if need be; none for a plain value. */
+  readonly holder = (token: InjectionToken<unknown>): StateHolder | undefined => {
+    const slot = this.slots.get(token);
+    if (slot?.entry.kind !== 'holder') return undefined;
+    this.get(token);
+    return slot.value as StateHolder;
   };
 
   /** Whether the entry's object exists (values always, holders once made). */

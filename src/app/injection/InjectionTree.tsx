@@ -52,29 +52,16 @@ export function useHasInjected(token: InjectionToken<unknown>): boolean {
   );
 }
 
-type Observable = {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly version: number;
-};
-
-function isObservable(value: unknown): value is Observable {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Observable).subscribe === 'function' &&
-    typeof (value as Observable).version === 'number'
-  );
-}
-
 const unsubscribed = () => () => undefined;
 
 /**
- * The entry published under the token. A change-notifying entry re-renders the caller on each
- * notification unless `listen` is false.
+ * The entry published under the token. A state holder's entry re-renders the caller on each
+ * notification unless `listen` is false; a plain value never changes.
  */
 export function useInjected<T>(token: InjectionToken<T>, options: { listen?: boolean } = {}): T {
-  const value = useInjectionContainer().get(token);
-  const observed = options.listen !== false && isObservable(value) ? value : undefined;
+  const container = useInjectionContainer();
+  const value = container.get(token);
+  const observed = options.listen !== false ? container.holder(token) : undefined;
   useSyncExternalStore(
     observed?.subscribe ?? unsubscribed,
     () => observed?.version ?? 0,
