@@ -85,3 +85,26 @@ describe('src/app folders', () => {
     expect(findCycle(edges)).toEqual(['a', 'b', 'c', 'a']);
   });
 });
+
+/** A check at run time for a method, or a cast back to a class: what a thinly typed token makes. */
+const PROBE = /typeof\s+[^;]*?\.\w+\s*===\s*'function'|\binstanceof\s+(?!Error\b)[A-Z]\w*/;
+
+function probesIn(source: string): string[] {
+  return source.split('\n').filter((line) => PROBE.test(line));
+}
+
+describe('src/app code', () => {
+  it('reads what the tree publishes through the ports of its tokens, never probing for a method or a class', () => {
+    const probing = sourceFiles(APP).flatMap((file) =>
+      probesIn(readFileSync(file, 'utf8')).map((line) => `${relative(APP, file)}: ${line.trim()}`),
+    );
+    expect(probing).toEqual([]);
+  });
+
+  it.each([
+    "return typeof (holder as Partial<Live>).snapshotFor === 'function';",
+    'if (!(holder instanceof BrickGroupProvider)) throw new Error();',
+  ])('finds a probe: %s', (line) => {
+    expect(probesIn(`const a = 1;\n${line}\n`)).toEqual([line]);
+  });
+});

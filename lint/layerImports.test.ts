@@ -82,20 +82,74 @@ describe('layer rules', () => {
       'The domain layer imports only the domain',
     ],
     [
-      "a state holder → the store's repository",
-      'src/entities/groups/Probe.ts',
-      "import { Repository } from '@/store/repository/Repository';",
-      'use ports, not infrastructure',
-    ],
-    [
       'a test double in production code',
       'src/app/startup/Probe.ts',
       "import { FakeClock } from '@/infrastructure/time/testing/FakeClock';",
       'Only tests import test doubles',
     ],
+    [
+      "a state holder → the store's barrel",
+      'src/entities/groups/Probe.ts',
+      "import { GroupEntity } from '@/store';",
+      'use ports, not infrastructure',
+    ],
+    [
+      "the store's Repository from its barrel, outside the local-store seam",
+      'src/app/seams/groups/Probe.ts',
+      "import { Repository } from '@/store';",
+      'reached only through the local-store seam',
+    ],
+    [
+      "the store's Repository module as a type, outside the local-store seam",
+      'src/app/production/Probe.ts',
+      "import type { Repository } from '@/store/repository/Repository';",
+      'reached only through the local-store seam',
+    ],
+    [
+      "the store's barrel as a namespace",
+      'src/app/staff/Probe.ts',
+      "import * as store from '@/store';\nexport const opened = store;",
+      'reached only through the local-store seam',
+    ],
+    [
+      "the store's Repository passed on from its barrel",
+      'src/app/composition/Probe.ts',
+      "export { Repository as LocalStore } from '@/store';",
+      'reached only through the local-store seam',
+    ],
   ])('catches %s', async (_, file, code, expected) => {
     const messages = await messagesOf(file, code);
     expect(messages).toEqual([expect.stringContaining(expected)]);
+  });
+
+  it("catches a state holder → the store's repository, by its layer and by the name", async () => {
+    const messages = await messagesOf(
+      'src/entities/groups/Probe.ts',
+      "import { Repository } from '@/store/repository/Repository';",
+    );
+    expect(messages).toEqual([
+      expect.stringContaining('use ports, not infrastructure'),
+      expect.stringContaining('reached only through the local-store seam'),
+    ]);
+  });
+
+  // One probe per fenced device library: the composition root may import anything else.
+  it.each([
+    ['expo-sqlite', 'src/infrastructure/sqlite/'],
+    ['better-sqlite3', 'src/infrastructure/sqlite/'],
+    ['expo-secure-store', 'src/infrastructure/secure-storage/'],
+    ['@react-native-community/netinfo', 'src/infrastructure/connectivity/'],
+    ['expo-haptics', 'src/infrastructure/feedback/'],
+    ['expo-location', 'src/infrastructure/location/'],
+    ['react-native-nfc-manager', 'src/infrastructure/nfc/'],
+    ['expo-camera', 'src/infrastructure/camera/'],
+    ['react-native-maps', 'src/infrastructure/maps/'],
+    ['@react-native-google-signin/google-signin', 'src/infrastructure/auth/'],
+    ['axios', 'src/shared/network/'],
+  ])('fences %s to %s', async (library, folder) => {
+    const messages = await messagesOf('src/app/production/Probe.ts', `import '${library}';`);
+    expect(messages).toEqual([expect.stringContaining(`Imported only in ${folder}`)]);
+    expect(await messagesOf(`${folder}Probe.ts`, `export const loaded = import('${library}');`)).toEqual([]);
   });
 
   it.each([
@@ -128,6 +182,31 @@ describe('layer rules', () => {
       'a feature → a record type',
       'src/features/groups/Probe.tsx',
       "import type { Tourist } from '@/store/records/Tourist';",
+    ],
+    [
+      "the local-store seam → the store's Repository",
+      'src/app/seams/localStore/Probe.ts',
+      "import { Repository } from '@/store';",
+    ],
+    [
+      "a seam → the store's other parts",
+      'src/app/seams/groups/Probe.ts',
+      "import { GeneratedGroupBootstrap } from '@/store';\nimport { Group } from '@/store/records';",
+    ],
+    [
+      'a test → a store of its own',
+      'src/infrastructure/groups/Probe.test.ts',
+      "import { Repository } from '@/store/repository/Repository';",
+    ],
+    [
+      'a test double → a device library, to drive it directly',
+      'src/infrastructure/sync/testing/Probe.ts',
+      "import Database from 'better-sqlite3';\nexport const open = (path: string) => new Database(path);",
+    ],
+    [
+      'a subpath of a device library in its own folder',
+      'src/infrastructure/nfc/Probe.ts',
+      "import type { TagEvent } from 'react-native-nfc-manager/lib/types';",
     ],
   ])('allows %s', async (_, file, code) => {
     expect(await messagesOf(file, code)).toEqual([]);
