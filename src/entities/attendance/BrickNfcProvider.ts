@@ -23,7 +23,7 @@ import { debugLog, debugLogError, debugLogLine, describeError } from '@/shared/l
 import { randomUuidV4 } from '@/shared/lib/uuid';
 import { AttendanceRecord } from '@/store/records';
 import type { Tourist } from '@/store/records';
-import { GroupEntity } from '@/store/selection/GroupEntity';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { activeSubgroupsOf, groupDisplayName } from '@/store/selection/subgroupRules';
 
 import { AttendanceScanResolver } from './AttendanceScanResolver';
@@ -468,7 +468,7 @@ export class BrickNfcProvider
 
   private onEvent(event: BrickGroupEvent): void {
     if (this.isDisposed) return;
-    const entity = event.group instanceof GroupEntity ? event.group : undefined;
+    const entity = event.group;
     if (event.type === 'groupSelected' && entity !== undefined) {
       const current = this.selectedGroup;
       if (current !== undefined && current.hasSameSelectionSnapshot(entity)) return;
@@ -488,7 +488,7 @@ export class BrickNfcProvider
     } else if (event.type === 'attendanceRecordsUpdated' && entity !== undefined) {
       // Only the current selection's marks: another selection's list would replace ours.
       if (entity.id !== this.selectedGroup?.id) return;
-      this.records = (event.attendanceRecords ?? []) as readonly AttendanceRecord[];
+      this.records = event.attendanceRecords ?? [];
       this.notifyListeners();
     } else if (event.type === 'checkInCompleted') {
       void this.resetNfcState();

@@ -405,10 +405,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     if (event.type !== 'attendanceRecordsUpdated') return;
     const selected = this.selectedGroup;
     const group = event.group;
-    if (selected === undefined || !(group instanceof GroupEntity) || !sameSelectionIdentity(group, selected))
-      return;
-    // The bus carries only what the group list and its readers publish: the local store's marks.
-    this.attendanceRecords = (event.attendanceRecords ?? []) as readonly AttendanceRecord[];
+    if (selected === undefined || group === undefined || !sameSelectionIdentity(group, selected)) return;
+    this.attendanceRecords = event.attendanceRecords ?? [];
     this.recordsByEntity.set(selected.id, this.attendanceRecords);
     this.notifyListeners();
   }

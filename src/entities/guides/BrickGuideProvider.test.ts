@@ -3,15 +3,19 @@ import { guideFromRow } from '@/domain/guides/GuideView';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { isUuid } from '@/shared/lib/uuid';
 
-import { BrickGuideDetailProvider, BrickGuideProvider, type GuideSelection } from './BrickGuideProvider';
+import { Guide, Tourist } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
+
+import { BrickGuideDetailProvider, BrickGuideProvider } from './BrickGuideProvider';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const group: GuideSelection = { id: 'g1', tourists: [{}, {}], guides: [{ id: 'gd1', name: 'Ana' }] };
-const sameGroupOtherGuides: GuideSelection = {
+const tourists = [new Tourist({ id: 't1' }), new Tourist({ id: 't2' })];
+const group = new GroupEntity({ id: 'g1', tourists, guides: [new Guide({ id: 'gd1', name: 'Ana' })] });
+const sameGroupOtherGuides = new GroupEntity({
   ...group,
-  guides: [{ id: 'gd1' }, { id: 'gd2', name: 'Luis' }],
-};
+  guides: [new Guide({ id: 'gd1' }), new Guide({ id: 'gd2', name: 'Luis' })],
+});
 
 function setUp(assign: GuidesRepository['assignToGroup'] = () => Promise.resolve()) {
   const bus = new BrickGroupEventBus();
@@ -61,12 +65,12 @@ describe('BrickGuideProvider', () => {
     const changes = jest.fn();
     guides.subscribe(changes);
     bus.selectGroup(group);
-    bus.selectGroup({ ...group, guides: [{ id: 'gd1', name: 'Ana B.' }] });
+    bus.selectGroup(new GroupEntity({ ...group, guides: [new Guide({ id: 'gd1', name: 'Ana B.' })] }));
     await settle();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(guides.guides.map((guide) => guide.name)).toEqual(['Ana']);
     expect(detail.getGuideById('gd1')?.name).toBe('Ana B.');
-    bus.selectGroup({ ...group, tourists: [{}] });
+    bus.selectGroup(new GroupEntity({ ...group, tourists: [new Tourist({ id: 't1' })] }));
     await settle();
     expect(guides.selectedEntity?.tourists).toHaveLength(1);
   });

@@ -12,7 +12,7 @@ export interface GuideSelection {
   readonly guides?: readonly GuideView[];
 }
 
-const selectionOf = (event: BrickGroupEvent) => event.group as GuideSelection | undefined;
+const selectionOf = (event: BrickGroupEvent): GuideSelection | undefined => event.group;
 
 function sameGuideIds(a: readonly GuideView[] | undefined, b: readonly GuideView[] | undefined): boolean {
   const left = a ?? [];

@@ -1,35 +1,38 @@
 import type { AttendanceControlSummary } from '@/domain/attendance/AttendanceControlSummary';
 import type { ReportRow } from '@/domain/attendance/AttendanceReports';
 import type { IncidentFilter, IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
-import type { LocalReportControl, ReportSelection } from '@/domain/reports/dailyReports';
+import type { LocalReportControl } from '@/domain/reports/dailyReports';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { deferred } from '@/shared/lib/testing/deferred';
+import { AttendanceRecord, Group, Itinerary, ItineraryDay, Subgroup, Tourist } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickReportsProvider, DAILY_REPORTS_FAILED } from './BrickReportsProvider';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const groupA: ReportSelection = {
+const tourists = (count: number) => Array.from({ length: count }, (_, n) => new Tourist({ id: `t${n + 1}` }));
+const groupA = new GroupEntity({
   id: 'g1',
   tripId: 'tr1',
   operatorId: 'op1',
-  tourists: [{}, {}],
-  group: { id: 'g1' },
-};
-const groupB: ReportSelection = {
+  tourists: tourists(2),
+  group: new Group({ id: 'g1' }),
+});
+const groupB = new GroupEntity({
   id: 'g2',
   tripId: 'tr2',
   operatorId: 'op1',
-  tourists: [{}],
-  group: { id: 'g2' },
-};
-const subgroupS: ReportSelection = {
+  tourists: tourists(1),
+  group: new Group({ id: 'g2' }),
+});
+const subgroupS = new GroupEntity({
   id: 's1',
   tripId: 'tr1',
   operatorId: 'op1',
-  group: { id: 'g1' },
-  subgroup: { id: 's1' },
-};
+  group: new Group({ id: 'g1' }),
+  subgroup: new Subgroup({ id: 's1' }),
+});
 
 const closedSummary: AttendanceControlSummary = {
   controlId: 'ctl-1',
@@ -194,12 +197,15 @@ describe('BrickReportsProvider daily reports', () => {
       ]);
     bus.selectGroup(groupA);
     await settle();
-    bus.notifyItineraryUpdated(groupA, {
-      days: [
-        { id: 'd1', dayNumber: 1 },
-        { id: 'd2', dayNumber: 2, name: 'Puno' },
-      ],
-    });
+    bus.notifyItineraryUpdated(
+      groupA,
+      new Itinerary({
+        days: [
+          new ItineraryDay({ id: 'd1', dayNumber: 1 }),
+          new ItineraryDay({ id: 'd2', dayNumber: 2, name: 'Puno' }),
+        ],
+      }),
+    );
     await settle();
     expect(provider.dailyReports.map((r) => [r.id, r.dayNumber, r.dayName])).toEqual([
       ['r1', 1, undefined],
@@ -210,7 +216,7 @@ describe('BrickReportsProvider daily reports', () => {
 
   it('without a trip: no reports, no incidents, no error', async () => {
     const { bus, provider, calls } = setUp();
-    bus.selectGroup({ id: 'g9' });
+    bus.selectGroup(new GroupEntity({ id: 'g9' }));
     await settle();
     expect([provider.dailyReports, provider.incidents, provider.dailyReportsError]).toEqual([
       [],
@@ -223,7 +229,7 @@ describe('BrickReportsProvider daily reports', () => {
   it('the same selection with the same number of tourists changes nothing', async () => {
     const { bus, calls } = setUp();
     bus.selectGroup(groupA);
-    bus.selectGroup({ ...groupA, name: 'renamed' });
+    bus.selectGroup(new GroupEntity({ ...groupA, name: 'renamed' }));
     await settle();
     expect(calls.reports).toHaveLength(1);
   });
@@ -257,7 +263,7 @@ describe('BrickReportsProvider incidents', () => {
       expect.objectContaining({ id: 'inc-a', type: 'MEDICAL', status: 'OPEN' }),
     ]);
     world.incidents = () => Promise.reject(new Error('offline'));
-    bus.notifyItineraryUpdated(groupA, { days: [] });
+    bus.notifyItineraryUpdated(groupA, new Itinerary({ days: [] }));
     await settle();
     expect(provider.incidents.map((incident) => incident.id)).toEqual(['inc-a']);
   });
@@ -278,7 +284,7 @@ describe('BrickReportsProvider incidents', () => {
   it('without a trip fails with "No trip selected"', async () => {
     const { bus, provider, calls } = setUp();
     await expect(provider.closeIncident('inc-1')).rejects.toThrow('No trip selected');
-    bus.selectGroup({ id: 'g9' });
+    bus.selectGroup(new GroupEntity({ id: 'g9' }));
     await settle();
     await expect(provider.incidentDetail('inc-1')).rejects.toThrow('No trip selected');
     await expect(provider.closeIncident('inc-1')).rejects.toThrow('No trip selected');
@@ -290,7 +296,9 @@ describe('BrickReportsProvider incidents', () => {
     world.local = () => Promise.resolve([localControl]);
     bus.selectGroup(groupA);
     await settle();
-    bus.updateAttendanceRecords(groupA, [{ tourist: 't1', group: 'g1', isPresent: true }]);
+    bus.updateAttendanceRecords(groupA, [
+      new AttendanceRecord({ tourist: 't1', group: 'g1', isPresent: true }),
+    ]);
     await settle();
     expect(provider.dailyReports).toHaveLength(1);
     expect(provider.incidents).toHaveLength(1);

@@ -143,8 +143,7 @@ export class BrickReportsProvider extends ChangeNotifier {
   }
 
   private onEvent(event: BrickGroupEvent): void {
-    // The bus carries the group list's selection entities and the local store's marks.
-    const selection = event.group as GroupEntity | undefined;
+    const selection = event.group;
     if (this.isDisposed) return;
     // The holder outlives the session: the next user of the phone must not see this one's groups.
     if (event.type === 'logout') {
@@ -164,7 +163,7 @@ export class BrickReportsProvider extends ChangeNotifier {
         return;
       case 'attendanceRecordsUpdated':
         if (!isCurrent || event.attendanceRecords === undefined) return;
-        this.records = event.attendanceRecords as readonly AttendanceRecord[];
+        this.records = event.attendanceRecords;
         this.notifyListeners();
         return;
       case 'checkInCompleted':

@@ -1,20 +1,19 @@
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
-import { BrickTouristDetailProvider, type TouristDetailSelection } from './BrickTouristDetailProvider';
+import { AttendanceRecord, Tourist } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
+
+import { BrickTouristDetailProvider } from './BrickTouristDetailProvider';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const selection = (id: string, stamp = 'v1'): TouristDetailSelection => ({
-  id,
-  tourists: [
-    { id: 't1', firstName: 'Ana' },
-    { id: 't2', firstName: 'Luis' },
-  ],
-  hasSameSelectionSnapshot(other) {
-    return other.id === id && (other as { stamp?: string }).stamp === stamp;
-  },
-  ...{ stamp },
-});
+/** The selection as the group list publishes it; a new stamp is a changed snapshot of it. */
+const selection = (id: string, stamp = 'v1') =>
+  new GroupEntity({
+    id,
+    updatedAt: stamp,
+    tourists: [new Tourist({ id: 't1', firstName: 'Ana' }), new Tourist({ id: 't2', firstName: 'Luis' })],
+  });
 
 function setUp() {
   const bus = new BrickGroupEventBus();
@@ -31,7 +30,7 @@ describe('BrickTouristDetailProvider', () => {
     expect(provider.getTouristById('t9')).toBeUndefined();
   });
 
-  it.each<[string, object[], boolean]>([
+  it.each<[string, ConstructorParameters<typeof AttendanceRecord>[0][], boolean]>([
     ['present for this selection', [{ tourist: 't1', group: 'g1', isPresent: true }], true],
     ['present for another group', [{ tourist: 't1', group: 'g2', isPresent: true }], false],
     ['absent for this selection', [{ tourist: 't1', group: 'g1', isPresent: false }], false],
@@ -39,7 +38,10 @@ describe('BrickTouristDetailProvider', () => {
   ])('a mark %s', async (_case, records, present) => {
     const { bus, provider } = setUp();
     bus.selectGroup(selection('g1'));
-    bus.updateAttendanceRecords(selection('g1'), records);
+    bus.updateAttendanceRecords(
+      selection('g1'),
+      records.map((fields) => new AttendanceRecord(fields)),
+    );
     await settle();
     expect(provider.isTouristPresent('t1')).toBe(present);
   });
@@ -47,7 +49,9 @@ describe('BrickTouristDetailProvider', () => {
   it('ignores marks published for another selection and keeps its marks across a new snapshot', async () => {
     const { bus, provider } = setUp();
     bus.selectGroup(selection('g1'));
-    bus.updateAttendanceRecords(selection('g1'), [{ tourist: 't1', group: 'g1', isPresent: true }]);
+    bus.updateAttendanceRecords(selection('g1'), [
+      new AttendanceRecord({ tourist: 't1', group: 'g1', isPresent: true }),
+    ]);
     bus.updateAttendanceRecords(selection('g2'), []);
     bus.selectGroup(selection('g1', 'v2'));
     await settle();

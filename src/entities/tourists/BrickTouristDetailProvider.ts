@@ -69,7 +69,7 @@ export class BrickTouristDetailProvider extends ChangeNotifier {
   }
 
   private onEvent(event: BrickGroupEvent): void {
-    const selection = event.group as TouristDetailSelection | undefined;
+    const selection: TouristDetailSelection | undefined = event.group;
     if (selection === undefined || this.isDisposed) return;
     if (event.type === 'groupSelected') {
       const current = this.selection;

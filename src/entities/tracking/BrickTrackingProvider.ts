@@ -14,7 +14,7 @@ import type {
   AttendanceSynchronizationStateName,
 } from '@/store/records';
 import { Itinerary, ItineraryDay } from '@/store/records';
-import { GroupEntity } from '@/store/selection/GroupEntity';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { CheckInRun, type CheckInHost } from './checkInRun';
 import { marksOf } from './ConsumedMarksJournal';
@@ -289,12 +289,12 @@ export class BrickTrackingProvider extends TrackingSnapshot implements CheckInHo
 
   private onEvent(event: BrickGroupEvent): void {
     if (event.type === 'groupSelected') {
-      if (event.group instanceof GroupEntity) this.onGroupSelected(event.group);
+      if (event.group !== undefined) this.onGroupSelected(event.group);
     } else if (event.type === 'attendanceRecordsUpdated') {
-      const group = event.group as { id?: unknown } | undefined;
-      if (group?.id === undefined || group.id !== this.selectedGroupValue?.id) return;
+      const group = event.group;
+      if (group === undefined || group.id !== this.selectedGroupValue?.id) return;
       if (event.attendanceRecords === undefined) return;
-      this.attendanceRecordsValue = this.unspent(event.attendanceRecords as readonly AttendanceRecord[]);
+      this.attendanceRecordsValue = this.unspent(event.attendanceRecords);
       this.notifyListeners();
     }
   }

@@ -12,7 +12,7 @@ import { applierOf } from '@/infrastructure/sync/testing/FakeSyncGateway';
 import { ANA_SYNC_SCOPE } from '@/infrastructure/sync/testing/localBackend';
 import { appApiClient, gateGranting } from '@/infrastructure/sync/testing/scriptedServer';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
-import { Group, Subgroup, Tourist } from '@/store/records';
+import { AttendanceRecord, Group, Subgroup, Tourist } from '@/store/records';
 import { sampleGroup } from '@/store/testing/sampleRecords';
 import { Repository } from '@/store/repository/Repository';
 import { GroupEntity } from '@/store/selection/GroupEntity';
@@ -393,7 +393,7 @@ describe('the group event bus', () => {
     await settle();
     expect(holder.loadGeneration).toBe(loads);
 
-    const mark = { id: 'm1', group: storedGroup.id, tourist: t2, isPresent: true };
+    const mark = new AttendanceRecord({ id: 'm1', group: storedGroup.id, tourist: t2, isPresent: true });
     bus.updateAttendanceRecords(
       GroupEntity.fromSubgroup(new Subgroup({ ...guided, id: storedGroup.id }), storedGroup),
       [mark],

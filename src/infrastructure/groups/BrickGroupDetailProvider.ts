@@ -149,7 +149,7 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
 
   private onEvent(event: BrickGroupEvent): void {
     if (this.isDisposed) return;
-    const entity = event.group instanceof GroupEntity ? event.group : undefined;
+    const entity = event.group;
     if (event.type === 'groupSelected') {
       if (entity === undefined) return;
       const current = this.group;
@@ -166,7 +166,7 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
       void this.loadGroupById();
     } else if (event.type === 'attendanceRecordsUpdated') {
       const current = this.group;
-      const records = event.attendanceRecords as readonly AttendanceRecord[] | undefined;
+      const records = event.attendanceRecords;
       if (current === undefined || entity === undefined || records === undefined) return;
       if (!sameSelectionIdentity(current, entity)) return;
       this.attendanceRecords = records;

@@ -1,26 +1,28 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { BrickGuideDetailProvider, type GuideSelection } from '@/entities/guides/BrickGuideProvider';
+import { BrickGuideDetailProvider } from '@/entities/guides/BrickGuideProvider';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+import { Guide } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickGuideDetailScreen } from './BrickGuideDetailScreen';
 
 beforeAll(loadIconFonts);
 
-const GROUP: GuideSelection = {
+const GROUP = new GroupEntity({
   id: 'g1',
   guides: [
-    {
+    new Guide({
       id: 'gd-ana',
       name: ' Ana Beltrán ',
       identificationNumber: '30111222',
       phoneNumber: '+5491100000001',
       operator: 'op-rioplata',
-    },
-    { id: 'gd-blank', name: ' ', operator: '7d1c1f8e-3a4b-4c5d-8e9f-0a1b2c3d4e5f' },
+    }),
+    new Guide({ id: 'gd-blank', name: ' ', operator: '7d1c1f8e-3a4b-4c5d-8e9f-0a1b2c3d4e5f' }),
   ],
-};
+});
 
 const groups = {
   subscribe: () => () => undefined,

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
-import { BrickGuideProvider, type GuideSelection } from '@/entities/guides/BrickGuideProvider';
+import { BrickGuideProvider } from '@/entities/guides/BrickGuideProvider';
 import { CapabilitySourceScope, type CapabilitySource } from '@/shared/auth/CapabilityVisibility';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
+import { Guide } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { GuidesScreen } from './GuidesScreen';
 
@@ -19,14 +21,14 @@ const capabilities = (...granted: string[]): CapabilitySource => ({
   hasFreshOfflineSnapshotPermission: false,
 });
 
-const GROUP: GuideSelection = {
+const GROUP = new GroupEntity({
   id: 'g1',
   tourists: [],
   guides: [
-    { id: 'gd-ana', name: 'Ana Beltrán', identificationNumber: ' 30111222 ' },
-    { id: 'gd-blank', name: '   ' },
+    new Guide({ id: 'gd-ana', name: 'Ana Beltrán', identificationNumber: ' 30111222 ' }),
+    new Guide({ id: 'gd-blank', name: '   ' }),
   ],
-};
+});
 
 function setUp(
   options: { granted?: string[]; assign?: () => Promise<void>; rows?: () => Promise<object[]> } = {},
@@ -77,7 +79,7 @@ describe('GuidesScreen', () => {
 
   it('lists the selection’s guides in order, a blank name as "Sin nombre", and opens one on a tap', async () => {
     const { bus, opened } = setUp();
-    await act(async () => bus.selectGroup({ id: 'g0', guides: [] }));
+    await act(async () => bus.selectGroup(new GroupEntity({ id: 'g0', guides: [] })));
     expect(screen.getByText('No hay guías en este grupo')).toBeTruthy();
     await act(async () => bus.selectGroup(GROUP));
     const cards = screen.getAllByTestId(/^guideCard-/);

@@ -7,7 +7,7 @@ import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository
 import { BrickReportsProvider } from '@/entities/reports/BrickReportsProvider';
 import { type CapabilitySource, CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
-import { Group, Guide, Subgroup, Tourist } from '@/store/records';
+import { AttendanceRecord, Group, Guide, Itinerary, ItineraryDay, Subgroup, Tourist } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
@@ -95,8 +95,8 @@ it('shows the guides, and the tourists as their marks are published', async () =
 
   await act(async () =>
     bus.updateAttendanceRecords(selection, [
-      { tourist: 't1', group: 'g1', isPresent: true },
-      { tourist: 't2', group: 'other', isPresent: true },
+      new AttendanceRecord({ tourist: 't1', group: 'g1', isPresent: true }),
+      new AttendanceRecord({ tourist: 't2', group: 'other', isPresent: true }),
     ]),
   );
   expect(screen.getByTestId('reportsTouristsSummary')).toHaveTextContent('1 de 2 presentes');
@@ -123,12 +123,15 @@ it("nests a delegate's stop close under the day's report and counts it with the 
     ]);
   await act(async () => bus.selectGroup(selection));
   await act(async () =>
-    bus.notifyItineraryUpdated(selection, {
-      days: [
-        { id: 'd1', dayNumber: 1, name: 'Salta' },
-        { id: 'd2', dayNumber: 2 },
-      ],
-    }),
+    bus.notifyItineraryUpdated(
+      selection,
+      new Itinerary({
+        days: [
+          new ItineraryDay({ id: 'd1', dayNumber: 1, name: 'Salta' }),
+          new ItineraryDay({ id: 'd2', dayNumber: 2 }),
+        ],
+      }),
+    ),
   );
   const day1 = within(await screen.findByTestId('dailyReport-rep-1'));
   expect(day1.getByText('Día 1 · Salta')).toBeTruthy();

@@ -1,9 +1,12 @@
+import { AttendanceRecord, Itinerary } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
+
 import { BrickGroupEvent } from './BrickGroupEvent';
 import type { BrickGroupEventType } from './BrickGroupEvent';
 import { BrickGroupEventBus } from './BrickGroupEventBus';
 
-const groupA = { id: 'g-a' };
-const groupB = { id: 'g-b' };
+const groupA = new GroupEntity({ id: 'g-a' });
+const groupB = new GroupEntity({ id: 'g-b' });
 
 function record(bus: BrickGroupEventBus): BrickGroupEvent[] {
   const seen: BrickGroupEvent[] = [];
@@ -20,9 +23,9 @@ describe('BrickGroupEventBus', () => {
     const second = record(bus);
     bus.selectGroup(groupA);
     bus.selectGroup(groupB);
-    bus.updateAttendanceRecords(groupB, [{ id: 1 }]);
+    bus.updateAttendanceRecords(groupB, [new AttendanceRecord({ id: 'm-1' })]);
     bus.notifyCheckInCompleted(groupB);
-    bus.notifyItineraryUpdated(groupB, { days: [] });
+    bus.notifyItineraryUpdated(groupB, new Itinerary({ days: [] }));
     bus.reloadGroups();
     bus.notifyLogout();
     expect(first).toHaveLength(0);
@@ -91,7 +94,10 @@ describe('BrickGroupEvent', () => {
 
   it.each([
     [
-      BrickGroupEvent.attendanceRecordsUpdated(groupA, [{}, {}, {}]),
+      BrickGroupEvent.attendanceRecordsUpdated(
+        groupA,
+        [1, 2, 3].map(() => new AttendanceRecord({})),
+      ),
       'BrickGroupEvent(type: BrickGroupEventType.attendanceRecordsUpdated, attendanceRecords: 3)',
     ],
     [BrickGroupEvent.logout, 'BrickGroupEvent(type: BrickGroupEventType.logout, attendanceRecords: 0)'],

@@ -1,7 +1,3 @@
-/*
- * The bus only carries the local store's selection, marks and itinerary; it never looks inside them.
- * These stand for the store's record types until they exist.
- */
-export type GroupEntity = object;
-export type AttendanceRecord = object;
-export type Itinerary = object;
+/* The bus carries the local store's selection, marks and itinerary unchanged; it never looks inside them. */
+export type { AttendanceRecord, Itinerary } from '@/store/records';
+export type { GroupEntity } from '@/store/selection/GroupEntity';

@@ -8,6 +8,8 @@ import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemoryS
 import { MobileCredentialMetadataStore } from '@/infrastructure/sync/MobileCredentialMetadataStore';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
+import { AttendanceRecord, Tourist } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { BrickTouristDetailScreen } from '@/pages/tourist-detail/BrickTouristDetailScreen';
@@ -28,7 +30,10 @@ const LUCIA = {
   nationality: 'Argentina',
   gender: 'nb',
 };
-const GROUP = { id: 'g1', tourists: [LUCIA, { id: 'tur-02', firstName: ' ', gender: 'M' }] };
+const GROUP = new GroupEntity({
+  id: 'g1',
+  tourists: [new Tourist(LUCIA), new Tourist({ id: 'tur-02', firstName: ' ', gender: 'M' })],
+});
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -122,10 +127,10 @@ describe('BrickTouristDetailScreen', () => {
   it('is present only by a mark of this selection, not by one recorded for another group', async () => {
     const { bus, show } = await setUp();
     show();
-    const other = { tourist: 'tur-01', group: 'g2', isPresent: true };
+    const other = new AttendanceRecord({ tourist: 'tur-01', group: 'g2', isPresent: true });
     await act(async () => bus.updateAttendanceRecords(GROUP, [other]));
     expect(screen.getByText('Ausente')).toBeTruthy();
-    const own = { tourist: 'tur-01', group: 'g1', isPresent: true };
+    const own = new AttendanceRecord({ tourist: 'tur-01', group: 'g1', isPresent: true });
     await act(async () => bus.updateAttendanceRecords(GROUP, [own]));
     expect(screen.getByText('Presente')).toBeTruthy();
   });
