@@ -22,7 +22,10 @@ import { startLocalBackend } from '../../../tools/local-backend/src';
 import type { FastApiDomainRepositories } from '../repositories/FastApiDomainRepositories';
 import { backendRepositoriesOf } from '../repositories/testing/backendRepositories';
 
-import { BrickGroupDetailProvider, type GroupDetailLocalStore } from './BrickGroupDetailProvider';
+import {
+  BrickGroupDetailProvider,
+  type GroupDetailLocalStore,
+} from '@/entities/groups/BrickGroupDetailProvider';
 
 const GROUP = 'grp-bsas-otono';
 const storeSession: AuthSession = {

@@ -6,7 +6,7 @@ import { DeleteTouristButton } from '@/features/group-detail/DeleteTouristButton
 import type { TouristCredentials } from '@/features/group-detail/touristRoster';
 import { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
 import { ApiSubgroupAttendanceSource } from '@/infrastructure/backend-gateways/ApiSubgroupAttendanceSource';
-import { BrickGroupDetailProvider } from '@/infrastructure/groups/BrickGroupDetailProvider';
+import { BrickGroupDetailProvider } from '@/entities/groups/BrickGroupDetailProvider';
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { RoundActions } from '@/shared/ui';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
