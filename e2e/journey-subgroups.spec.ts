@@ -164,11 +164,19 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await pane.getByTestId('groupTileUse-sub-egresados-delegado').click();
   await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
-  await expect(
-    page.getByText('Este subgrupo lo marca su encargado mientras su acceso esté activo.'),
-  ).toBeVisible();
-  await expect(page.getByTestId('rollCallBarPlace')).toHaveCount(0);
+  // The roll-call place holds the notice and nothing else: no bar, whichever part draws it.
+  const place = page.getByTestId('dashboardPane-1').getByTestId('rollCallPlace');
+  await expect(place).toHaveText('Este subgrupo lo marca su encargado mientras su acceso esté activo.');
+  await expect(place.getByTestId('delegateHeldNotice')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('delegate-held-notice.png') });
+
+  // The group the guide marks herself has the same place without the notice.
+  await page.getByRole('tablist').getByRole('tab', { name: 'Grupos' }).click();
+  await pane.getByTestId(`groupTileUse-${GROUP}`).click();
+  await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
+  await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
+  await expect(place).toBeAttached();
+  await expect(place).not.toHaveText(/lo marca su encargado/);
 });
 
 test("the main group's tourist list follows its subgroups' roll calls live, read only", async ({

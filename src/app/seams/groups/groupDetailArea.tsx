@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { AccountMenuButton } from '@/features/account/AccountMenuButton';
 import { NoLiveSubgroups, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
@@ -78,9 +79,12 @@ function attendanceTab(places: GroupDetailPlaces) {
         header={<HeaderActions />}
         rollCallBar={(showRead) =>
           detail.group === undefined ? null : (
-            <RollCallGate entity={detail.group}>
-              <RollCallBar selection={detail.group} active={active} onRead={showRead} />
-            </RollCallGate>
+            // The shell's own place, whatever fills it: journeys find the gate's notice here.
+            <View testID="rollCallPlace">
+              <RollCallGate entity={detail.group}>
+                <RollCallBar selection={detail.group} active={active} onRead={showRead} />
+              </RollCallGate>
+            </View>
           )
         }
         LiveSubgroups={places.LiveSubgroups}
