@@ -9,8 +9,9 @@ import { initLocalization, LocalizationWrapper } from '../startup/localization';
 import { createMemoryAuthPersistor } from '../testing/memoryAuthPersistor';
 import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { recordingStaff } from '../testing/recordingStaffServices';
+import { testDelegateEntry } from '../testing/testDelegateEntry';
 import { AppRoot } from './AppRoot';
-import type { DelegateDependencies, DelegateShell } from './delegateComposition';
+import type { DelegateDependencies } from './delegateComposition';
 import { useDelegateEntryAction } from './DelegateEntryAction';
 import { PageStack, usePageNavigator } from './PageNavigator';
 
@@ -33,19 +34,8 @@ function delegateComposition(restore: (session: { currentSession: unknown }) => 
   return { dependencies, release };
 }
 
-/** A delegate shell of the test's own: an entry screen that enters, an app that leaves. */
-const delegateShell: DelegateShell = {
-  DelegateEntryScreen: ({ onEntered }) => (
-    <Pressable testID="delegate-entry" onPress={onEntered}>
-      <Text>Entrar</Text>
-    </Pressable>
-  ),
-  DelegateApp: ({ onExit }) => (
-    <Pressable testID="delegate-app" onPress={onExit}>
-      <Text>Salir</Text>
-    </Pressable>
-  ),
-};
+/** An entry screen that enters, an app that leaves. */
+const delegateShell = testDelegateEntry.shell;
 
 /** The staff side: offers the delegate entry when the root publishes it. */
 function StaffSide() {

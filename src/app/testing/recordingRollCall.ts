@@ -4,12 +4,11 @@ import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 import type { CredentialStatus, TouristCredentials } from '@/domain/wristbands/CredentialStatus';
 import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
-import { TouristCredentialHolder } from '@/entities/wristbands/TouristCredentialHolder';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
 import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
-import type { NfcHolderParts, RollCallMakers, RollCallSeam } from '../seams/rollCall/RollCallSeam';
+import type { RollCallMakers, RollCallSeam } from '../seams/rollCall/RollCallSeam';
 import type { StandInCallLog } from './StandInCallLog';
 
 /** An offline roll-call queue that reports its calls, counts nothing and keeps its replay permission. */
@@ -76,18 +75,22 @@ class RecordingSharedAttendance extends ChangeNotifier implements SharedRollCall
   }
 }
 
-/** The roll-call holder with working credential actions and the shared roll call it was given. */
-class CredentialRollCallHolder extends TouristCredentialHolder implements RollCallHolder {
-  readonly sharedAttendance: SharedRollCallStatus;
+/** A roll-call holder that knows no credential and changes none; the shared roll call is the one given. */
+class IdleRollCallHolder extends ChangeNotifier implements RollCallHolder {
+  constructor(readonly sharedAttendance: SharedRollCallStatus) {
+    super();
+  }
 
-  constructor(parts: NfcHolderParts) {
-    super({
-      records: parts.credentials,
-      gateway: parts.gateway,
-      unlink: (groupId, touristId) => parts.braceletLinks.unlink(groupId, touristId),
-      selectedGroupId: parts.selectedGroupId,
-    });
-    this.sharedAttendance = parts.sharedAttendance;
+  activeCredential(): undefined {
+    return undefined;
+  }
+
+  issueQrCredential(): Promise<never> {
+    return Promise.reject(new Error('NO_CREDENTIALS_IN_TESTS'));
+  }
+
+  revokeCredential(): Promise<never> {
+    return Promise.reject(new Error('NO_CREDENTIALS_IN_TESTS'));
   }
 }
 
@@ -109,7 +112,7 @@ export function recordingRollCallMakers(calls: StandInCallLog): RollCallMakers {
     openOfflineAttendance: async (parts) => new RecordingOfflineAttendance(calls, parts.mayReplay),
     braceletLinks: () => recordingBraceletLinks(calls),
     sharedAttendance: () => new RecordingSharedAttendance(calls),
-    nfcHolder: (parts) => new CredentialRollCallHolder(parts),
+    nfcHolder: (parts) => new IdleRollCallHolder(parts.sharedAttendance),
     credentialStatus: () => new UnreadyCredentialStatus(),
     NfcTab: () => null,
   };
