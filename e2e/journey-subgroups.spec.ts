@@ -164,9 +164,9 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await pane.getByTestId('groupTileUse-sub-egresados-delegado').click();
   await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
-  // The roll-call place holds the notice and nothing else: no bar, whichever part draws it.
+  // The roll-call place holds the notice (after its icon) and nothing else: no bar, whichever part draws it.
   const place = page.getByTestId('dashboardPane-1').getByTestId('rollCallPlace');
-  await expect(place).toHaveText('Este subgrupo lo marca su encargado mientras su acceso esté activo.');
+  await expect(place).toHaveText(/^\W*Este subgrupo lo marca su encargado mientras su acceso esté activo\.$/);
   await expect(place.getByTestId('delegateHeldNotice')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('delegate-held-notice.png') });
 
