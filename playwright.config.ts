@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
-import { buildUrl, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
+import { buildUrl, DELEGATE_KEY_FILE, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
 
 // One key per run for the local backend's test controls; the workers inherit it from here.
 const HARNESS_KEY = (process.env.E2E_HARNESS_KEY as string | undefined) ?? randomUUID();
@@ -45,7 +45,7 @@ export default defineConfig({
   webServer: [
     {
       // Every run starts from the seed, in the data folder of this port.
-      command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT} --reset`,
+      command: `npx tsx tools/local-backend/src/cli.ts --port ${LOCAL_BACKEND_PORT} --reset --delegate-key-file ${DELEGATE_KEY_FILE}`,
       url: `http://127.0.0.1:${LOCAL_BACKEND_PORT}/v1/environment`,
       env: { LOCAL_BACKEND_HARNESS_KEY: HARNESS_KEY, LOCAL_BACKEND_APP_ORIGINS: buildUrl('staff') },
       reuseExistingServer: false,

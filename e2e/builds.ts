@@ -2,10 +2,15 @@
  * The browser builds the journeys run against, each made with its own build-time values and served
  * on its own loopback port. scripts/e2e.mjs builds them; playwright.config.ts serves them.
  */
+import { developmentDelegateKey } from '../tools/local-backend/src/delegateSigningKey.cjs';
+
 const BASE_PORT = Number((process.env.E2E_PORT as string | undefined) ?? 4173);
 
 /** tools/local-backend, reached by the staff build through its own server at the same origin. */
 export const LOCAL_BACKEND_PORT = BASE_PORT + 3;
+
+/** The local backend signs delegate tokens with this key; the staff build checks QR tokens with it. */
+export const DELEGATE_KEY_FILE = `.local-data/delegate-signing-key-${LOCAL_BACKEND_PORT}.json`;
 
 // Without the local file, so a developer's own build-values.local.json does not change the tests.
 const COMMON = { BUILD_VALUES_FILE: 'none', IS_DEBUG: 'true' };
@@ -23,6 +28,7 @@ export const E2E_BUILDS = {
       CLERK_BACKEND_BRIDGE_ENABLED: 'true',
       DELEGATE_ENTRY_ENABLED: 'true',
       DELEGATE_ISSUANCE_ENABLED: 'true',
+      DELEGATE_TOKEN_KEYS: developmentDelegateKey(DELEGATE_KEY_FILE).tokenKeys,
     },
   },
   /** No publishable key: the configuration-error screen. */

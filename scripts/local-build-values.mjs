@@ -1,6 +1,8 @@
 // The build-time values of a browser build made for the local backend and served at `appOrigin`
 // (npm start and the benchmarks). A fresh clone needs no build-values.local.json.
-export function localBuildValues(appOrigin) {
+// `delegateTokenKeys`: "kid:x" of the local backend's delegate signing key; without it the app asks
+// the backend for its keys.
+export function localBuildValues(appOrigin, { delegateTokenKeys = '' } = {}) {
   return {
     BUILD_VALUES_FILE: 'none',
     IS_DEBUG: 'true',
@@ -14,6 +16,6 @@ export function localBuildValues(appOrigin) {
     DELEGATE_ENTRY_ENABLED: 'true',
     DELEGATE_ISSUANCE_ENABLED: 'true',
     DELEGATE_ROUTE_ENABLED: 'true',
-    DELEGATE_TOKEN_KEYS: '',
+    DELEGATE_TOKEN_KEYS: delegateTokenKeys,
   };
 }

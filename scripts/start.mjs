@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
+import { DEFAULT_DELEGATE_KEY_FILE, developmentDelegateKey } from '../tools/local-backend/src/delegateSigningKey.cjs';
 import { buildWeb } from './build-web.mjs';
 import { loopbackOrigins, startLocalBackend } from './local-backend.mjs';
 import { localBuildValues } from './local-build-values.mjs';
@@ -16,7 +17,11 @@ const DATA_DIR = resolve(process.env.LOCAL_BACKEND_DATA_DIR ?? `.local-data/loca
 const RESET = process.argv.includes('--reset');
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
 
-const BUILD_VALUES = localBuildValues(appOrigin);
+// The build checks delegate QR tokens with the key the local backend signs them with.
+const DELEGATE_KEY_FILE = resolve(process.env.LOCAL_BACKEND_DELEGATE_KEY_FILE ?? DEFAULT_DELEGATE_KEY_FILE);
+const BUILD_VALUES = localBuildValues(appOrigin, {
+  delegateTokenKeys: developmentDelegateKey(DELEGATE_KEY_FILE).tokenKeys,
+});
 
 function demoAccounts() {
   const file = new URL('../tools/local-backend/seed/demo-accounts.json', import.meta.url);
@@ -81,7 +86,7 @@ try {
   await portIsFree(APP_PORT, 'app');
   await portIsFree(BACKEND_PORT, 'local backend');
   const backend = await startLocalBackend(BACKEND_PORT, {
-    env: backendEnv,
+    env: { ...backendEnv, LOCAL_BACKEND_DELEGATE_KEY_FILE: DELEGATE_KEY_FILE },
     appOrigins: loopbackOrigins(APP_PORT),
     dataDir: DATA_DIR,
     reset: RESET,

@@ -1,6 +1,6 @@
 import type { ProfileJsonCodec } from '@/domain/profile/ProfileJsonCodec';
 
-import { formatUtcMicros, parseIsoMicros } from './utcMicros';
+import { formatUtcMicros, parseIsoMicros } from '@/shared/lib/utcMicros';
 
 export const OFFLINE_PROFILE_SNAPSHOT_SCHEMA = 1;
 

@@ -6,7 +6,7 @@ import {
   OFFLINE_PROFILE_SNAPSHOT_KEY,
   SecureOfflineProfileSnapshotStore,
 } from './OfflineProfileSnapshotStore';
-import { formatUtcMicros, parseIsoMicros } from './utcMicros';
+import { formatUtcMicros, parseIsoMicros } from '@/shared/lib/utcMicros';
 
 /** The store only needs the port; its adapters have their own contract suite. */
 class InMemorySecureStorage implements SecureKeyValueStorage {

@@ -1,7 +1,7 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { ProfileJsonCodec } from '@/domain/profile/ProfileJsonCodec';
 import { OfflineProfileSnapshot } from './OfflineProfileSnapshot';
-import { microsOf } from './utcMicros';
+import { microsOf } from '@/shared/lib/utcMicros';
 
 export const OFFLINE_PROFILE_SNAPSHOT_KEY = 'selvoria_offline_profile_snapshot';
 export const OFFLINE_PROFILE_MAX_AGE_MS = 86_400_000;

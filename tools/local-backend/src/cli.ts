@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { developmentDelegateKey } from './delegateSigningKey.cjs';
 import { startLocalBackend } from './server';
 
 /** The value after a flag, such as `--port 8787`. */
@@ -7,7 +8,10 @@ function flag(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-/* Runs the local backend: `npx tsx tools/local-backend/src/cli.ts [--port 8787] [--data-dir DIR] [--reset]`. */
+/*
+ * Runs the local backend:
+ * `npx tsx tools/local-backend/src/cli.ts [--port 8787] [--data-dir DIR] [--reset] [--delegate-key-file FILE]`.
+ */
 async function main(): Promise<void> {
   const env = process.env as Record<string, string | undefined>;
   const port = Number(flag('--port') ?? env.LOCAL_BACKEND_PORT ?? 8787);
@@ -15,6 +19,9 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(
     flag('--data-dir') ?? env.LOCAL_BACKEND_DATA_DIR ?? path.join('.local-data', `local-backend-${port}`),
   );
+  // The delegate signing key of development builds (made in the file when missing); else one per start.
+  const keyFile = flag('--delegate-key-file') ?? env.LOCAL_BACKEND_DELEGATE_KEY_FILE;
+  const delegateKey = keyFile === undefined ? undefined : developmentDelegateKey(path.resolve(keyFile));
   const start = (reset: boolean) =>
     startLocalBackend({
       port,
@@ -29,6 +36,7 @@ async function main(): Promise<void> {
         console.log(`[local-backend] ${sent.channel} code for ${sent.to} (${sent.purpose}): ${sent.code}`),
       // A restart in the same process: the server and every state object made anew from the data folder.
       onRestart: () => void restart(),
+      delegateSigningKey: delegateKey,
     });
   let backend = await start(process.argv.includes('--reset'));
   let restarting: Promise<void> | undefined;
@@ -41,6 +49,8 @@ async function main(): Promise<void> {
       restarting = undefined;
     }));
   console.log(`[local-backend] listening on ${backend.url}`);
+  if (delegateKey !== undefined)
+    console.log(`[local-backend] delegate tokens signed with key ${delegateKey.kid}`);
   console.log(
     `[local-backend] data folder ${dataDir}${backend.state.seeded ? ' (filled from the seed)' : ''}`,
   );

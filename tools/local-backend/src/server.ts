@@ -13,6 +13,7 @@ import { TestControls } from './controls/TestControls';
 import { HttpError, readJsonBody, readTextBody, Router, sendJson, sendJsonText } from './http';
 import { addApiRoutes } from './routes';
 import type { ApiCaller, ApiRouter } from './routes/apiContext';
+import type { DelegateSigningKey } from './routes/tourism/delegateTokens';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
 import { addLocalGoogleRoutes, addLocalSsoRoutes } from './routes/localGoogle';
@@ -57,6 +58,11 @@ export interface LocalBackendOptions {
   extraRoutes?: (router: ApiRouter) => void;
   /** What the harness's restart does (the command line stops and starts the backend again). */
   onRestart?: () => void;
+  /**
+   * The key that signs delegate tokens (development builds are given its public half); a new key at
+   * each start without it, so that tokens of an earlier run no longer verify.
+   */
+  delegateSigningKey?: DelegateSigningKey;
 }
 
 export interface LocalBackend {
@@ -123,7 +129,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   if (state.seeded) store.restoreAccounts(accounts);
   const clock = options.now ?? Date.now;
   const operations = new ApiOperations(state, clock);
-  addApiRoutes(operations);
+  addApiRoutes(operations, { delegateSigningKey: options.delegateSigningKey });
   options.extraRoutes?.(operations);
   const wait = options.sleep ?? sleep;
   const controls = new TestControls((name) => operations.has(name));

@@ -156,7 +156,7 @@ function liveSubgroup(state: BackendState, groupId: string, subgroupId: string |
 }
 
 /** The backend's tourism endpoint class (`api.TourismApi`). */
-export function addTourismRoutes(router: ApiRouter): void {
+export function addTourismRoutes(router: ApiRouter, tokens: DelegateTokens = new DelegateTokens()): void {
   router.add(ops.listGroupsApiGroupsGet, ({ account, state, query, now }) => {
     const caller = callerOf(state, { account });
     const search = (query.get('search') ?? '').toLowerCase();
@@ -438,7 +438,6 @@ export function addTourismRoutes(router: ApiRouter): void {
   });
 
   addAttendanceControlRoutes(router);
-  const tokens = new DelegateTokens();
   addDelegateGrantRoutes(router, tokens);
   addDelegateProtocolRoutes(router, tokens);
 }

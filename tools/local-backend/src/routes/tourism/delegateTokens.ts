@@ -1,4 +1,11 @@
-import { createPublicKey, generateKeyPairSync, randomUUID, sign, verify } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomUUID,
+  sign,
+  verify,
+} from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 
 /** The texts the phone's token check expects of the backend's delegate tokens. */
@@ -21,19 +28,34 @@ function base64url(value: Buffer | string): string {
   return Buffer.from(value).toString('base64url');
 }
 
+/** A signing key given from outside: its key id and its private key as PKCS #8 PEM text. */
+export interface DelegateSigningKey {
+  readonly kid: string;
+  readonly privateKeyPem: string;
+}
+
 /**
- * The backend's delegate tokens: compact JWS signed with Ed25519 ("EdDSA"). The key pair is made at
- * each start and never written anywhere; only its public half is published, by key id.
+ * The backend's delegate tokens: compact JWS signed with Ed25519 ("EdDSA"). Without a given key the
+ * pair is made at each start and never written anywhere; only its public half is published, by key id.
  */
 export class DelegateTokens {
-  readonly kid = `local-${randomUUID().slice(0, 8)}`;
+  readonly kid: string;
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
 
-  constructor() {
-    const pair = generateKeyPairSync('ed25519');
-    this.privateKey = pair.privateKey;
-    this.publicKey = pair.publicKey;
+  constructor(signingKey?: DelegateSigningKey) {
+    if (signingKey === undefined) {
+      const pair = generateKeyPairSync('ed25519');
+      this.kid = `local-${randomUUID().slice(0, 8)}`;
+      this.privateKey = pair.privateKey;
+      this.publicKey = pair.publicKey;
+    } else {
+      this.kid = signingKey.kid;
+      this.privateKey = createPrivateKey(signingKey.privateKeyPem);
+      this.publicKey = createPublicKey(this.privateKey);
+      if (this.privateKey.asymmetricKeyType !== 'ed25519')
+        throw new Error('the delegate signing key is not Ed25519');
+    }
   }
 
   /** The public key as the key list publishes it: the 32 raw bytes in base64url. */

@@ -43,3 +43,9 @@ export function parseIsoMicros(text: string): number | undefined {
   if (Number.isNaN(millis)) return undefined;
   return millis * 1000 + fractionMicros;
 }
+
+/** Parses an ISO-8601 date-time to an instant of whole milliseconds; undefined when it does not parse. */
+export function parseIsoDate(text: string): Date | undefined {
+  const micros = parseIsoMicros(text);
+  return micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
+}
