@@ -64,7 +64,7 @@ export function sharedSessionMenuEntry({
   readonly dialogs: DialogOpener;
 }): AccountMenuEntry | undefined {
   if (!allows('attendance.record') || holder === undefined) return undefined;
-  const selection = holder.selectedGroup;
+  const selection = holder.selection;
   if (selection?.delegateHeld === true || selection?.guideHeld === true) return undefined;
   return accountMenuEntry(SharedSessionText.menuEntry, 'account-group', () =>
     showSharedSessionSheet(dialogs, holder),

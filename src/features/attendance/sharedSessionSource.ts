@@ -15,6 +15,6 @@ export type SharedSessionSelection = SharedAttendanceSelection & {
  */
 export interface SharedSessionHolder extends Observable {
   readonly sharedAttendance: SharedAttendancePort;
-  readonly selectedGroup: SharedSessionSelection | undefined;
+  readonly selection: SharedSessionSelection | undefined;
   readonly quickAssistanceActive: boolean;
 }

@@ -9,7 +9,7 @@ export class TestSharedSessionHolder extends ChangeNotifier implements SharedSes
 
   constructor(
     readonly sharedAttendance: SharedAttendancePort,
-    public selectedGroup: SharedSessionSelection | undefined = sharedAttendance.selection,
+    public selection: SharedSessionSelection | undefined = sharedAttendance.selection,
   ) {
     super();
     sharedAttendance.subscribe(() => this.notifyListeners());
