@@ -1,8 +1,8 @@
-import { sharedAttendanceCodeOf } from '@/domain/attendance/sharedAttendanceFailure';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { SHARED_UNREADABLE_MESSAGE } from './sharedAttendanceMessages';
 import {
+  codeOf,
   disposeEngines,
   engineWith,
   item,
@@ -15,12 +15,6 @@ import {
 } from './testing/sharedEngineFixture';
 
 afterEach(disposeEngines);
-
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'resolved',
-    (error: unknown) => sharedAttendanceCodeOf(error) ?? error,
-  );
 
 describe('activation', () => {
   it('without a stored document gives a loaded engine without a session, where staging only stays local', async () => {

@@ -1,9 +1,9 @@
-import { sharedAttendanceCodeOf } from '@/domain/attendance/sharedAttendanceFailure';
 import { SHARED_HISTORY_LIMIT } from '@/domain/attendance/sharedAttendanceDocument';
 
 import { SHARED_CONFLICT_MESSAGE, SHARED_SYNC_PENDING_MESSAGE } from './sharedAttendanceMessages';
 import { FakeSharedSessions, type Scripted } from './testing/FakeSharedSessions';
 import {
+  codeOf,
   disposeEngines,
   engineWith,
   item,
@@ -14,12 +14,6 @@ import {
 } from './testing/sharedEngineFixture';
 
 afterEach(disposeEngines);
-
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'resolved',
-    (error: unknown) => sharedAttendanceCodeOf(error) ?? error,
-  );
 
 /** An engine in ana's open session, with these marks already queued. */
 async function inSession(queue = [item('t1'), item('t2'), item('t3')], options = {}) {
@@ -378,7 +372,7 @@ describe('creating and joining', () => {
     expect(stored().session).toBeNull();
   });
 
-  it('is single flight, and the engine says while it runs', async () => {
+  it('is single flight, says while it runs, and meanwhile the guide cannot leave', async () => {
     const sessions = new FakeSharedSessions();
     let release!: () => void;
     sessions.plan('create', { wait: new Promise((done) => (release = done)) });
@@ -387,6 +381,7 @@ describe('creating and joining', () => {
     const first = shared.select();
     expect(shared.select()).toBe(first);
     expect(shared.isSelecting).toBe(true);
+    await expect(codeOf(shared.leave())).resolves.toBe('SHARED_PENDING_SESSION_CANNOT_LEAVE');
     release();
     await first;
     expect(shared.isSelecting).toBe(false);
@@ -426,18 +421,6 @@ describe('leaving', () => {
     world.online = false;
     await shared.activate(wholeGroup());
     await expect(codeOf(shared.leave())).resolves.toBe('SHARED_PENDING_SESSION_CANNOT_LEAVE');
-  });
-
-  it('is refused while a creation is under way', async () => {
-    const sessions = new FakeSharedSessions();
-    let release!: () => void;
-    sessions.plan('create', { wait: new Promise((done) => (release = done)) });
-    const { shared } = engineWith({}, sessions);
-    await shared.activate(wholeGroup());
-    const creating = shared.select();
-    await expect(codeOf(shared.leave())).resolves.toBe('SHARED_PENDING_SESSION_CANNOT_LEAVE');
-    release();
-    await creating;
   });
 
   it('keeps the left session in the history and tells the backend nothing', async () => {

@@ -1,10 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { accountMenuEntry, type AccountMenuEntry } from '@/features/account/AccountMenuButton';
 import { useNotifier } from '@/shared/hooks/useNotifier';
 import { useAppTheme } from '@/shared/theme';
-import { AppIcon, AppText, useDialogDismiss, useDialogs, type DialogOpener } from '@/shared/ui';
+import { AppIcon, AppText, DialogCloseButton, useDialogs, type DialogOpener } from '@/shared/ui';
 
 import { SharedAttendanceCard } from './SharedAttendanceCard';
 import type { SharedSessionHolder } from './sharedSessionSource';
@@ -12,7 +11,6 @@ import { sharedStatusLabel, SharedSessionText } from './sharedSessionTexts';
 
 function SharedSessionSheet({ holder }: { holder: SharedSessionHolder }) {
   const theme = useAppTheme();
-  const dismiss = useDialogDismiss();
   return (
     <View
       testID="sharedSessionSheet"
@@ -25,17 +23,7 @@ function SharedSessionSheet({ holder }: { holder: SharedSessionHolder }) {
         <AppText variant="titleLarge" role="heading" style={styles.title}>
           {SharedSessionText.menuEntry}
         </AppText>
-        <Tooltip title="Cerrar">
-          <Pressable
-            testID="sharedSessionSheetClose"
-            role="button"
-            accessibilityLabel="Cerrar"
-            onPress={() => dismiss?.()}
-            style={styles.close}
-          >
-            <AppIcon name="close" size={24} color={theme.components.icon.color} />
-          </Pressable>
-        </Tooltip>
+        <DialogCloseButton testID="sharedSessionSheetClose" />
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <AppText variant="bodyMedium">{SharedSessionText.sheetHint}</AppText>
@@ -114,7 +102,6 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 8, paddingTop: 8 },
   title: { flex: 1 },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 24, gap: 16 },
   indicator: {

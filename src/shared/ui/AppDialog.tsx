@@ -10,10 +10,28 @@ import { useDialogDismiss } from './DialogHost';
 
 export type AppDialogProps = { title: string; content: ReactNode; showClose?: boolean; testID?: string };
 
+/** The "Cerrar" button that dismisses the dialog it is shown in. */
+export function DialogCloseButton({ testID = 'dialogCloseButton' }: { testID?: string }) {
+  const theme = useAppTheme();
+  const dismiss = useDialogDismiss();
+  return (
+    <Tooltip title="Cerrar">
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel="Cerrar"
+        onPress={() => dismiss?.()}
+        style={styles.close}
+      >
+        <AppIcon name="close" size={24} color={theme.components.icon.color} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
 /** Frames a dialog: title, optional close button and the caller's scrolling content. */
 export function AppDialog({ title, content, showClose = false, testID }: AppDialogProps) {
   const theme = useAppTheme();
-  const dismiss = useDialogDismiss();
   const spec = theme.components.dialog;
   return (
     <View
@@ -25,19 +43,7 @@ export function AppDialog({ title, content, showClose = false, testID }: AppDial
         <AppText variant={spec.title} role="heading" style={styles.title}>
           {title}
         </AppText>
-        {showClose ? (
-          <Tooltip title="Cerrar">
-            <Pressable
-              testID="dialogCloseButton"
-              role="button"
-              accessibilityLabel="Cerrar"
-              onPress={() => dismiss?.()}
-              style={styles.close}
-            >
-              <AppIcon name="close" size={24} color={theme.components.icon.color} />
-            </Pressable>
-          </Tooltip>
-        ) : null}
+        {showClose ? <DialogCloseButton /> : null}
       </View>
       <ScrollView style={styles.body}>{content}</ScrollView>
     </View>

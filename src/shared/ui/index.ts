@@ -1,6 +1,6 @@
 export { ActionButton, actionButtonForeground, type ActionButtonProps } from './ActionButton';
 export { AppBar, type AppBarProps } from './AppBar';
-export { AppDialog, type AppDialogProps } from './AppDialog';
+export { AppDialog, DialogCloseButton, type AppDialogProps } from './AppDialog';
 export { APP_ICONS, AppIcon, type AppIconName } from './AppIcon';
 export { AppNotice, type AppNoticeProps } from './AppNotice';
 export { AppScaffold, type AppScaffoldProps } from './AppScaffold';

@@ -1,5 +1,6 @@
 import type { SharedQueueItem, SharedQueueState } from '@/domain/attendance/sharedAttendanceDocument';
 import { sharedAttendanceKeyFor } from '@/domain/attendance/sharedAttendanceDocument';
+import { sharedAttendanceCodeOf } from '@/domain/attendance/sharedAttendanceFailure';
 import { Group, Guide, Subgroup, Tourist } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 
@@ -121,3 +122,10 @@ export function disposeEngines(): void {
   for (const engine of engines) engine.dispose();
   engines = [];
 }
+
+/** The code an operation failed with, "resolved" when it did not fail, or the error itself. */
+export const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: unknown) => sharedAttendanceCodeOf(error) ?? error,
+  );
