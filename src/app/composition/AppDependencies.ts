@@ -118,6 +118,7 @@ export class AppDependencies implements StaffServices {
         ...hooks,
         services: this.rollCall,
         parts: {
+          authSession: this.authSession,
           apiClient: this.apiClient,
           secureStorage: this.secureStorage,
           credentials: mobileSync.credentials,

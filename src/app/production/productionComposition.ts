@@ -34,6 +34,8 @@ import {
   reassignmentJournalOf,
 } from '../seams/mobileSync/mobileSyncCycles';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
+import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
+import { SharedSessionAccountMenu, withSharedSessionIndicator } from '../seams/rollCall/sharedSessionPlaces';
 import type { StaffSeams } from '../seams/staffSeams';
 import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
 import { valueEntry } from '../injection/InjectionContainer';
@@ -48,7 +50,6 @@ import { standInNfcHolder } from '../standIns/nfcHolder';
 import { StandInNfcTab } from '../standIns/nfcTab';
 import { openStandInOfflineAttendance } from '../standIns/offlineAttendance';
 import { StandInRollCallBar } from '../standIns/rollCallBar';
-import { standInSharedAttendance } from '../standIns/sharedAttendance';
 import { standInTrackingHolder } from '../standIns/trackingHolder';
 import { StandInTrackingTab } from '../standIns/trackingTab';
 import { platformSecureStorage, processEventBus } from './platformLayers';
@@ -62,14 +63,18 @@ export const seams: StaffSeams = {
   // Each area of the groups seam is replaced on its own as it is built.
   groups: composeGroupsSeam(groupServices, {
     groupList: createGroupListArea({ slots: subgroupListSlots, locationPermission: platformLocation }),
-    groupDetail: groupDetailArea({ RollCallBar: StandInRollCallBar, ...subgroupDetailPlaces }),
+    groupDetail: groupDetailArea({
+      RollCallBar: withSharedSessionIndicator(StandInRollCallBar),
+      HeaderActions: SharedSessionAccountMenu,
+      ...subgroupDetailPlaces,
+    }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
     reports: reportsArea,
   }),
   rollCall: createRollCallSeam({
     openOfflineAttendance: openStandInOfflineAttendance,
     braceletLinks: standInBraceletLinks,
-    sharedAttendance: standInSharedAttendance,
+    sharedAttendance: sharedAttendanceOf,
     nfcHolder: standInNfcHolder,
     credentialStatus: standInCredentialStatus,
     NfcTab: StandInNfcTab,

@@ -45,6 +45,7 @@ export type RollCallCredentials = CredentialMetadata & TouristCredentialRecords;
 
 /** What roll call's entries read of the rest of the session: synchronisation's credentials and journal. */
 export interface RollCallTreeParts {
+  readonly authSession: AuthSession;
   readonly apiClient: api.SelvoriaApiClient;
   readonly secureStorage: SecureKeyValueStorage;
   readonly credentials: RollCallCredentials;
@@ -72,6 +73,8 @@ export interface SharedAttendanceParts {
   readonly ownerScope: () => string | undefined;
   /** The day tracking's current check-in target. */
   readonly stop: () => SharedAttendanceStop | undefined;
+  /** Asks the session for its token again, before a request refused with 401 is sent once more. */
+  readonly refreshAccess: () => Promise<unknown>;
 }
 
 /** What the roll-call holder is made from. */

@@ -49,6 +49,7 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
             guideId: () => profiles.profile?.guide,
             ownerScope,
             stop: () => tracking.sharedAttendanceStop,
+            refreshAccess: () => parts.authSession.freshToken(),
           }),
           selectedGroupId: () => groups.selection?.id,
         });
