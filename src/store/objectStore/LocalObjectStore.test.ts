@@ -170,6 +170,50 @@ describe('local object store', () => {
     expect((await loadGroup('g1')).tourists![0]!.firstName).toBe('Nombre0');
   });
 
+  // A cached copy of a group still carries its children's row keys after a pulled deletion freed them.
+  it.each([
+    ['taken by another tourist', true],
+    ['left free', false],
+  ])(
+    'saves a child whose row key is %s afresh instead of linking whatever holds the key',
+    async (_case, reused) => {
+      const cached = sampleGroup({ tourists: 2, subgroups: 0 });
+      await store.upsert(cached);
+      const gone = cached.tourists![1]!;
+      await db.rawExecute('DELETE FROM Tourist WHERE id = ?', [gone.id]);
+      const stranger = new Tourist({ id: 'stranger', firstName: 'Ajeno' });
+      if (reused) {
+        await store.upsert(stranger);
+        expect(stranger.primaryKey).toBe(gone.primaryKey);
+      }
+
+      await store.upsert(new GroupRecord({ ...cached }));
+      const read = await loadGroup('g1');
+      expect(read.tourists!.map((tourist) => tourist.id)).toEqual(
+        cached.tourists!.map((tourist) => tourist.id),
+      );
+      expect(read.tourists![1]!.firstName).toBe('Nombre1');
+      const strangers = await store.get<Tourist>('Tourist', { id: 'stranger' });
+      expect(strangers.map((tourist) => tourist.firstName)).toEqual(reused ? ['Ajeno'] : []);
+    },
+  );
+
+  it('saves a main guide whose row key another guide took afresh', async () => {
+    const cached = sampleGroup({ tourists: 0, guides: 1, subgroups: 0 });
+    await store.upsert(cached);
+    await db.rawExecute('DELETE FROM _brick_Group_guides');
+    await db.rawExecute('UPDATE `Group` SET main_guide_Guide_brick_id = NULL');
+    await db.rawExecute('DELETE FROM Guide');
+    const other = new Guide({ id: 'guide-other', name: 'Otro' });
+    await store.upsert(other);
+    expect(other.primaryKey).toBe(cached.mainGuide!.primaryKey);
+
+    await store.upsert(new GroupRecord({ ...cached }));
+    const read = await loadGroup('g1');
+    expect(read.mainGuide!.id).toBe('g1-guide-0');
+    expect(read.guides!.map((guide) => guide.id)).toEqual(['g1-guide-0']);
+  });
+
   it('gives a control dropped record back to staging by removing only its link', async () => {
     const marks = [
       new AttendanceRecord({ group: 'g1', tourist: 't1' }),

@@ -101,10 +101,10 @@ export class StoreSession {
     if (records.length === 0) return;
     const single = adapter.single;
     if (single) {
-      const unsaved = records
+      const children = records
         .map((record) => adapter.childrenOf(record, single.field))
-        .filter((child): child is LocalRecord => isRecord(child) && this.keyOf(child) === undefined);
-      await this.write(adapterFor(single.child), unique(unsaved));
+        .filter((child): child is LocalRecord => isRecord(child));
+      await this.write(adapterFor(single.child), await this.unsavedAmong(adapterFor(single.child), children));
     }
     // Two objects with one id share the row; the one listed last gives its values, as in a save one by one.
     const lastById = new Map<string, LocalRecord>();
@@ -154,13 +154,43 @@ export class StoreSession {
   }
 
   /**
-   * Brings one association's link rows into line with the owners' lists: stale links go, unsaved
-   * children are saved, every listed child is linked once. A child that carries a row key is only
+   * The children a save must write: those without a row key, and those whose row key no longer holds
+   * their id (its row was deleted, and the key may since belong to another record). The others are
+   * only linked.
+   */
+  private async unsavedAmong(
+    adapter: RecordAdapter,
+    children: readonly LocalRecord[],
+  ): Promise<LocalRecord[]> {
+    const carried = unique(
+      children.filter((child) => !this.assignedKeys.has(child) && child.primaryKey !== undefined),
+    );
+    const held = await selectIn(
+      this.tx,
+      `SELECT ${ROW_KEY}, id FROM ${quoted(adapter.tableName)} WHERE ${ROW_KEY} IN`,
+      unique(carried.map((child) => child.primaryKey!)),
+    );
+    const idAtKey = new Map(held.map((row) => [row[ROW_KEY] as number, row.id as string]));
+    return unique(
+      children.filter(
+        (child) =>
+          !this.assignedKeys.has(child) &&
+          (child.primaryKey === undefined || idAtKey.get(child.primaryKey) !== child.id),
+      ),
+    );
+  }
+
+  /**
+   * Brings one association's link rows into line with the owners' lists: unsaved children are saved,
+   * stale links go, every listed child is linked once. A child whose row key still holds it is only
    * linked; an absent list counts as empty. Child rows are never deleted here.
    */
   private async saveList(list: ListAssociation, owners: readonly LocalRecord[]): Promise<void> {
     const childrenOf = (owner: LocalRecord) =>
       ((owner as unknown as Record<string, unknown>)[list.field] as readonly LocalRecord[] | undefined) ?? [];
+    const childAdapter = adapterFor(list.child);
+    await this.write(childAdapter, await this.unsavedAmong(childAdapter, owners.flatMap(childrenOf)));
+
     const ownerKeys = owners.map((owner) => this.keyOf(owner)!);
     const current = await selectIn(
       this.tx,
@@ -179,9 +209,6 @@ export class StoreSession {
       .filter((link) => !keep.get(link.owner as number)?.has(link.child as number))
       .map((link) => link.link as number);
     await deleteIn(this.tx, `DELETE FROM ${quoted(list.linkTable)} WHERE ${ROW_KEY} IN`, stale);
-
-    const unsaved = owners.flatMap(childrenOf).filter((child) => this.keyOf(child) === undefined);
-    await this.write(adapterFor(list.child), unique(unsaved));
 
     const pairs = new Map<string, [number, number]>();
     owners.forEach((owner, index) => {
