@@ -203,15 +203,15 @@ describe('subgroups', () => {
     expect(store.subgroups.get('s-1')).toEqual({ ...stored, tourismGroup: 'g-2' });
   });
 
-  it('makes a subgroup not stored yet with the defaults', async () => {
+  it('makes a subgroup not stored yet with the defaults, and no member list when none was sent', async () => {
     const { applier, store } = setUp();
     await applier.apply(pulled({ resourceType: 'subgroup', resourceId: 's-9', groupId: 'g-1', payload: {} }));
-    expect(store.subgroups.get('s-9')).toEqual({
+    expect(store.subgroups.get('s-9')).toStrictEqual({
       id: 's-9',
       kind: 'delegate',
       delegateHeld: false,
       tourismGroup: 'g-1',
-      tourists: [],
+      tourists: undefined,
     });
   });
 

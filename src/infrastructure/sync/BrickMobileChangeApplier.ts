@@ -55,7 +55,7 @@ export function mergedSubgroup(
   const ids = payload.touristIds;
   const tourists = Array.isArray(ids)
     ? ids.filter((id): id is string => typeof id === 'string')
-    : (stored?.tourists ?? []);
+    : stored?.tourists;
   return {
     tourismGroup: change.groupId ?? stored?.tourismGroup,
     tourists,
