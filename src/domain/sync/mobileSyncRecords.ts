@@ -6,6 +6,8 @@ export class MobileSyncResult {
     readonly clientOperationId: string,
     readonly status: string,
     readonly errorCode?: string,
+    /** The backend's message with a refusal. */
+    readonly detail?: string,
   ) {
     Object.freeze(this);
   }
@@ -34,8 +36,21 @@ export interface MobileSyncChange {
   readonly payload?: JsonMap;
 }
 
+/** A pulled change the phone could not read or apply as sent, kept with the reason for review. */
+export interface SetAsideChange {
+  /** Each of the three as far as the change could be read; 0 and "" when it could not. */
+  readonly sequence: number;
+  readonly resourceType: string;
+  readonly resourceId: string;
+  readonly reason: string;
+  /** The change as it arrived (plain JSON), for support. */
+  readonly received: unknown;
+}
+
 export interface MobileSyncPage {
   readonly changes: readonly MobileSyncChange[];
+  /** The page's elements that are no readable change, in page order. */
+  readonly unreadable: readonly SetAsideChange[];
   /** The empty text when the backend sent none. */
   readonly nextCursor: string;
   readonly hasMore: boolean;

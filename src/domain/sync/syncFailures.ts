@@ -18,3 +18,14 @@ export class SyncStateFailure extends Error {
     this.name = 'SyncStateFailure';
   }
 }
+
+/**
+ * A pulled change whose content the phone cannot read (a member of the wrong type): it is set aside
+ * with this reason and the rest of its page applies, so one bad change cannot stop every later pull.
+ */
+export class PulledChangeUnreadable extends SyncFormatFailure {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PulledChangeUnreadable';
+  }
+}

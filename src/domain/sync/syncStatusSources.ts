@@ -8,6 +8,16 @@ import type { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 /** A source whose changes a screen can follow. */
 export type Observable = Pick<ChangeNotifier, 'subscribe' | 'version'>;
 
+/** One entry of the sync queue that needs review, with its reason. */
+export interface SyncReviewItem {
+  /** An operation the backend refused, or a pulled change the phone could not read. */
+  readonly kind: 'refused' | 'setAside';
+  readonly resourceType: string;
+  readonly resourceId: string;
+  /** The backend's code and message, or why the change could not be read. */
+  readonly reason: string;
+}
+
 /** The sync queue of the signed-in owner, as the sheet reads it. */
 export interface SyncStatusSource extends Observable {
   /** None while signed out, or for an administrator without an operator. */
@@ -16,6 +26,11 @@ export interface SyncStatusSource extends Observable {
   /** A Spanish text for the guide, or none. */
   readonly lastError: string | undefined;
   readonly conflictCount: number;
+  /**
+   * The refused operations and the pulled changes set aside, each with its reason; the set-aside ones
+   * count for review beside the conflicts. A source that keeps no reasons has none.
+   */
+  readonly reviewItems?: readonly SyncReviewItem[];
   /** None until the outbox has been read for the scope. */
   readonly pendingCount: number | undefined;
   readonly lastSyncedAt: Date | undefined;

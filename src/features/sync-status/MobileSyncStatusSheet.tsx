@@ -83,6 +83,11 @@ export function MobileSyncStatusSheet(inputs: MobileSyncStatusInputs) {
           {summary.review}
         </AppText>
       )}
+      {summary.reviewItems.map((line, index) => (
+        <AppText key={index} variant="bodySmall" color={errorColour} testID="syncReviewItem">
+          {line}
+        </AppText>
+      ))}
       {summary.delegateHeld === undefined ? null : (
         <AppText variant="bodyMedium" color={errorColour} testID="syncDelegateHeld">
           {summary.delegateHeld}

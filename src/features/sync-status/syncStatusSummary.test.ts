@@ -118,6 +118,34 @@ describe('the sync status summary', () => {
     expect(summary().delegateHeld).toBeUndefined();
   });
 
+  it('counts the pulled changes set aside for review and lists every entry with its reason', () => {
+    const items = [
+      {
+        kind: 'refused' as const,
+        resourceType: 'tourist',
+        resourceId: 'tur-01',
+        reason: 'VERSION_CONFLICT: the backend holds version 4',
+      },
+      ...Array.from({ length: 6 }, (_, n) => ({
+        kind: 'setAside' as const,
+        resourceType: 'tourist',
+        resourceId: `tur-1${n}`,
+        reason: 'Pulled tourist member "firstName" must be text',
+      })),
+    ];
+    const shown = summary(({ sync }) => sync.set({ conflictCount: 1, reviewItems: items }));
+    expect(shown.review).toMatch(/^7 operaciones necesitan revisión\./);
+    expect(shown.reviewItems).toEqual([
+      'Rechazado por el servidor (tourist tur-01): VERSION_CONFLICT: the backend holds version 4',
+      ...[0, 1, 2].map(
+        (n) =>
+          `Cambio recibido sin aplicar (tourist tur-1${n}): Pulled tourist member "firstName" must be text`,
+      ),
+      'Y 3 más.',
+    ]);
+    expect(summary().reviewItems).toEqual([]);
+  });
+
   it('counts nothing of a roll-call queue that is not open', () => {
     const shown = summary(
       ({ offline }) => offline.set({ attendanceConflictCount: 2, delegateHeldConflictCount: 2 }),
@@ -188,6 +216,14 @@ describe('the sync status summary', () => {
     [{ lastError: undefined, conflictCount: 0 }, 'sync'],
     [{ lastError: 'No se pudo', conflictCount: 0 }, 'sync_problem'],
     [{ lastError: undefined, conflictCount: 1 }, 'sync_problem'],
+    [
+      {
+        lastError: undefined,
+        conflictCount: 0,
+        reviewItems: [{ kind: 'setAside' as const, resourceType: 't', resourceId: '1', reason: 'x' }],
+      },
+      'sync_problem',
+    ],
   ])('shows the problem icon only for the sync queue: %o', (sync, icon) => {
     expect(syncStatusIcon(sync)).toBe(icon);
   });

@@ -2,6 +2,7 @@ import type {
   ForegroundStatusSource,
   OfflineAttendancePort,
   SharedRollCallStatus,
+  SyncReviewItem,
   SyncStatusSource,
 } from '@/domain/sync/syncStatusSources';
 
@@ -52,6 +53,8 @@ export interface SyncStatusSummary {
   readonly queues: readonly QueueLine[];
   readonly lastLocationUpload: string | undefined;
   readonly review: string | undefined;
+  /** The sync queue's entries under review, each with its reason; the first few and how many more. */
+  readonly reviewItems: readonly string[];
   readonly delegateHeld: string | undefined;
   /** In the error colour, in this order: sync, locations, shared roll call, retry. */
   readonly errors: readonly string[];
@@ -80,6 +83,26 @@ function locationsValue(foreground: ForegroundStatusSource): string {
   return 'Sin verificar';
 }
 
+const REVIEW_ITEMS_SHOWN = 5;
+
+function reviewLine(item: SyncReviewItem): string {
+  const what = `(${item.resourceType} ${item.resourceId})`;
+  return item.kind === 'refused'
+    ? `Rechazado por el servidor ${what}: ${item.reason}`
+    : `Cambio recibido sin aplicar ${what}: ${item.reason}`;
+}
+
+function reviewLines(items: readonly SyncReviewItem[]): string[] {
+  // Past the first few the count says enough; the coordinator reviews them with support.
+  const shown = items.length > REVIEW_ITEMS_SHOWN ? items.slice(0, REVIEW_ITEMS_SHOWN - 1) : items;
+  const lines = shown.map(reviewLine);
+  if (shown.length < items.length) lines.push(`Y ${items.length - shown.length} más.`);
+  return lines;
+}
+
+const setAsideCount = (sync: Pick<SyncStatusSource, 'reviewItems'>) =>
+  (sync.reviewItems ?? []).filter((item) => item.kind === 'setAside').length;
+
 export function summarizeSyncStatus(
   inputs: Omit<MobileSyncStatusInputs, 'offlineAttendance' | 'refreshGroups'>,
   opening: QueueOpening,
@@ -89,6 +112,7 @@ export function summarizeSyncStatus(
   const port = opening.state === 'open' ? opening.port : undefined;
   const review =
     sync.conflictCount +
+    setAsideCount(sync) +
     (port?.attendanceConflictCount ?? 0) +
     (port?.attendanceDeadLetterCount ?? 0) +
     shared.conflicts;
@@ -121,6 +145,7 @@ export function summarizeSyncStatus(
       review > 0
         ? `${review} operaciones necesitan revisión. No se sobrescribieron automáticamente. Revisa el registro afectado con tu coordinador.`
         : undefined,
+    reviewItems: reviewLines(sync.reviewItems ?? []),
     delegateHeld:
       delegateHeld > 0
         ? `${delegateHeld} registros no se aceptaron porque el subgrupo lo marca su encargado mientras su acceso esté activo.`
@@ -135,7 +160,9 @@ export function summarizeSyncStatus(
   };
 }
 
-/** The app-bar icon: a problem only for the sync queue's own error or conflicts. */
-export function syncStatusIcon(sync: Pick<SyncStatusSource, 'lastError' | 'conflictCount'>) {
-  return sync.lastError !== undefined || sync.conflictCount > 0 ? 'sync_problem' : 'sync';
+/** The app-bar icon: a problem only for the sync queue's own error, conflicts or changes set aside. */
+export function syncStatusIcon(sync: Pick<SyncStatusSource, 'lastError' | 'conflictCount' | 'reviewItems'>) {
+  return sync.lastError !== undefined || sync.conflictCount > 0 || setAsideCount(sync) > 0
+    ? 'sync_problem'
+    : 'sync';
 }

@@ -1,47 +1,12 @@
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
-import type {
-  PulledRecordStore,
-  SyncedSubgroupFields,
-  SyncedTouristFields,
-} from '@/domain/sync/PulledRecordStore';
+
+import { PulledChangeUnreadable } from '@/domain/sync/syncFailures';
 
 import { BrickMobileChangeApplier } from './BrickMobileChangeApplier';
-
-/** A store keeping the records whole, so that a test sees the fields a change must not touch. */
-class RecordingStore implements PulledRecordStore {
-  readonly tourists = new Map<string, Record<string, unknown>>();
-  readonly subgroups = new Map<string, Record<string, unknown>>();
-  readonly deleted: string[] = [];
-
-  async findTourist(id: string) {
-    return this.tourists.get(id) as SyncedTouristFields | undefined;
-  }
-  async saveTourist(id: string, fields: SyncedTouristFields) {
-    this.tourists.set(id, { ...(this.tourists.get(id) ?? { id }), ...fields });
-  }
-  async deleteTourist(id: string) {
-    if (this.tourists.delete(id)) this.deleted.push(`tourist:${id}`);
-  }
-  async findSubgroup(id: string) {
-    return this.subgroups.get(id) as SyncedSubgroupFields | undefined;
-  }
-  async saveSubgroup(id: string, fields: SyncedSubgroupFields) {
-    this.subgroups.set(id, {
-      ...(this.subgroups.get(id) ?? { id, kind: 'delegate', delegateHeld: false }),
-      ...fields,
-    });
-  }
-  async deleteSubgroup(id: string) {
-    if (this.subgroups.delete(id)) this.deleted.push(`subgroup:${id}`);
-  }
-  async preload() {}
-  inTransaction<T>(work: (store: PulledRecordStore) => Promise<T>): Promise<T> {
-    return work(this);
-  }
-}
+import { RecordingPulledStore } from './testing/RecordingPulledStore';
 
 function setUp(pendingReassignment = false) {
-  const store = new RecordingStore();
+  const store = new RecordingPulledStore();
   const calls: string[] = [];
   const applier = new BrickMobileChangeApplier({
     store,
@@ -115,8 +80,56 @@ describe('dispatch', () => {
 
   it('fails on a payload member of the wrong type, storing nothing', async () => {
     const { applier, store, calls } = setUp();
-    await expect(applier.apply(pulled({ payload: { firstName: 7 } }))).rejects.toThrow(TypeError);
+    await expect(applier.apply(pulled({ payload: { firstName: 7 } }))).rejects.toThrow(
+      PulledChangeUnreadable,
+    );
     expect([store.tourists.size, calls]).toEqual([0, []]);
+  });
+});
+
+describe('pages', () => {
+  const page = [
+    pulled({ sequence: 1, resourceId: 't-1', payload: { firstName: 'Ana' } }),
+    pulled({ sequence: 2, resourceId: 't-2', payload: { firstName: 7 } }),
+    pulled({ sequence: 3, resourceId: 't-3', payload: { firstName: 'Eva' } }),
+  ];
+
+  it('sets a change it cannot read aside with its reason and applies the rest of the page', async () => {
+    const { applier, store } = setUp();
+    const outcome = await applier.applyPage(page, () => true);
+    expect([...store.tourists.keys()]).toEqual(['t-1', 't-3']);
+    expect(outcome.applied.map((change) => change.sequence)).toEqual([1, 3]);
+    expect(outcome.setAside).toEqual([
+      {
+        sequence: 2,
+        resourceType: 'tourist',
+        resourceId: 't-2',
+        reason: 'Pulled tourist member "firstName" must be text',
+        received: page[1],
+      },
+    ]);
+    expect(outcome.stopped).toBe(false);
+  });
+
+  it('fails the page on any other failure', async () => {
+    const { applier, store } = setUp();
+    store.saveTourist = async () => {
+      throw new Error('disk full');
+    };
+    await expect(applier.applyPage([page[0]!], () => true)).rejects.toThrow('disk full');
+  });
+
+  // The scope can change while the page's transaction opens: the first change is asked about too.
+  it.each([
+    [0, []],
+    [1, ['t-1']],
+  ])('asks before each change: told to stop after %i, it writes no later change', async (allowed, kept) => {
+    const { applier, store } = setUp();
+    let asked = 0;
+    const outcome = await applier.applyPage(page, () => asked++ < allowed);
+    expect([...store.tourists.keys()]).toEqual(kept);
+    expect(outcome.stopped).toBe(true);
+    expect(outcome.applied.map((change) => change.resourceId)).toEqual(kept);
   });
 });
 

@@ -1,11 +1,16 @@
-import type { MobileChangeApplier, PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
+import type {
+  AppliedPage,
+  MobileChangeApplier,
+  PulledCredentialChanges,
+} from '@/domain/sync/MobileChangeApplier';
 import type { JsonMap } from '@/domain/sync/MobileSyncOperation';
-import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
+import type { MobileSyncChange, SetAsideChange } from '@/domain/sync/mobileSyncRecords';
 import type {
   PulledRecordStore,
   SyncedSubgroupFields,
   SyncedTouristFields,
 } from '@/domain/sync/PulledRecordStore';
+import { PulledChangeUnreadable } from '@/domain/sync/syncFailures';
 import { joinPersonName } from '@/shared/lib/personName';
 
 export interface BrickMobileChangeApplierOptions {
@@ -26,7 +31,8 @@ function textMembers(payload: JsonMap): Partial<Record<(typeof TOURIST_MEMBERS)[
   for (const member of TOURIST_MEMBERS) {
     const value = payload[member];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new TypeError(`Pulled tourist member "${member}" must be text`);
+    if (typeof value !== 'string')
+      throw new PulledChangeUnreadable(`Pulled tourist member "${member}" must be text`);
     carried[member] = value;
   }
   return carried;
@@ -75,19 +81,31 @@ export class BrickMobileChangeApplier implements MobileChangeApplier {
     return this.applyWith(this.options.store, change);
   }
 
-  async applyPage(
-    changes: readonly MobileSyncChange[],
-    proceed: (applied: MobileSyncChange) => boolean,
-  ): Promise<void> {
+  async applyPage(changes: readonly MobileSyncChange[], proceed: () => boolean): Promise<AppliedPage> {
+    const applied: MobileSyncChange[] = [];
+    const setAside: SetAsideChange[] = [];
+    let stopped = false;
     await this.options.store.inTransaction(async (store) => {
       const idsOf = (type: string) =>
         changes.filter((change) => change.resourceType === type).map((change) => change.resourceId);
       await store.preload(idsOf('tourist'), idsOf('subgroup'));
       for (const change of changes) {
-        await this.applyWith(store, change);
-        if (!proceed(change)) return;
+        if (!proceed()) {
+          stopped = true;
+          return;
+        }
+        try {
+          await this.applyWith(store, change);
+          applied.push(change);
+        } catch (error) {
+          // Unreadable content fails before any write of that change, so the page can go on.
+          if (!(error instanceof PulledChangeUnreadable)) throw error;
+          const { sequence, resourceType, resourceId } = change;
+          setAside.push({ sequence, resourceType, resourceId, reason: error.message, received: change });
+        }
       }
     });
+    return { applied, setAside, stopped };
   }
 
   private async applyWith(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {

@@ -5,6 +5,7 @@ import {
   MobileCredentialType,
   MobileGatewayException,
   type MobileLocationSample,
+  type SetAsideChange,
 } from '@/domain/sync/mobileSyncRecords';
 import { MobileSyncOperationRejected } from '@/domain/sync/typedSyncOperation';
 import { CapabilityDenied } from '@/shared/auth/MobileCapabilityGate';
@@ -134,6 +135,7 @@ describe('push', () => {
             resourceType: 'tourist',
             resourceId: 'tour-1',
             errorCode: 'X',
+            detail: 'ya aplicada',
           },
         ],
       }),
@@ -151,7 +153,12 @@ describe('push', () => {
         '"payload":{"name":"Ana Ruiz","status":"ACTIVE"}}]}',
     );
     expect(results).toEqual([
-      expect.objectContaining({ clientOperationId: 'op-t', status: 'DUPLICATE', errorCode: 'X' }),
+      expect.objectContaining({
+        clientOperationId: 'op-t',
+        status: 'DUPLICATE',
+        errorCode: 'X',
+        detail: 'ya aplicada',
+      }),
     ]);
   });
 
@@ -174,6 +181,12 @@ describe('push', () => {
         results: [
           { clientOperationId: 'op-t', status: 'APPLIED' },
           { clientOperationId: 'op-r', status: 'CONFLICT', errorCode: 7 },
+          {
+            clientOperationId: 'op-x',
+            status: 'REJECTED',
+            errorCode: 'OWNER_CHANGED',
+            detail: 'otro turista',
+          },
         ],
       }),
     );
@@ -183,9 +196,10 @@ describe('push', () => {
     expect(body).toEqual({ operations: [tourist.toJson(), reassignment.toJson()] });
     expect(body.operations[1]).toMatchObject({ expectedVersion: 7 });
     expect(body.operations[1]).not.toHaveProperty('baseVersion');
-    expect(results.map((r) => [r.clientOperationId, r.status, r.errorCode])).toEqual([
-      ['op-t', 'APPLIED', undefined],
-      ['op-r', 'CONFLICT', undefined],
+    expect(results.map((r) => [r.clientOperationId, r.status, r.errorCode, r.detail])).toEqual([
+      ['op-t', 'APPLIED', undefined, undefined],
+      ['op-r', 'CONFLICT', undefined, undefined],
+      ['op-x', 'REJECTED', 'OWNER_CHANGED', 'otro turista'],
     ]);
   });
 
@@ -217,6 +231,7 @@ describe('pull', () => {
     answering(json(200, { changes: [], nextCursor: 'c-2', hasMore: true }));
     await expect(gateway(...everything).pull('c-1', 50, 'op-rioplata')).resolves.toEqual({
       changes: [],
+      unreadable: [],
       nextCursor: 'c-2',
       hasMore: true,
     });
@@ -224,6 +239,7 @@ describe('pull', () => {
     answering(json(200, { changes: [] }));
     await expect(gateway(...everything).pull(undefined, 50)).resolves.toEqual({
       changes: [],
+      unreadable: [],
       nextCursor: '',
       hasMore: false,
     });
@@ -277,20 +293,38 @@ describe('pull', () => {
   it.each<[string, ScriptedAnswer, string]>([
     ['an empty body', { status: 200, body: '' }, 'Empty mobile sync pull.'],
     ['changes that are not a list', json(200, { changes: 'none' }), 'Malformed mobile sync pull changes.'],
-    ['a change that is not an object', json(200, { changes: [1] }), 'Malformed mobile sync pull change.'],
-    [
-      'a tombstone as text',
-      json(200, { changes: [{ tombstone: 'true' }] }),
-      'Malformed mobile sync pull change member "tombstone".',
-    ],
-    [
-      'a payload that is a list',
-      json(200, { changes: [{ payload: [] }] }),
-      'Malformed mobile sync pull change member "payload".',
-    ],
   ])('fails on %s', async (_case, answer, message) => {
     answering(answer);
     await expect(gateway(...everything).pull(undefined, 50)).rejects.toEqual(formatFailure(message));
+  });
+
+  // One unreadable change must not fail its page: the pull would stop there at every run.
+  it.each<[string, unknown, Partial<SetAsideChange>]>([
+    ['a change that is not an object', 1, { reason: 'Malformed mobile sync pull change.' }],
+    [
+      'a tombstone as text',
+      { sequence: 4, resourceType: 'tourist', resourceId: 't-4', tombstone: 'true' },
+      {
+        sequence: 4,
+        resourceType: 'tourist',
+        resourceId: 't-4',
+        reason: 'Malformed mobile sync pull change member "tombstone".',
+      },
+    ],
+    [
+      'a payload that is a list',
+      { sequence: '4', resourceId: 9, payload: [] },
+      { sequence: 0, resourceId: '', reason: 'Malformed mobile sync pull change member "payload".' },
+    ],
+  ])('sets aside %s and reads the rest of the page', async (_case, bad, setAside) => {
+    const good = { sequence: 5, resourceType: 'tourist', resourceId: 't-5', resourceVersion: 2 };
+    answering(json(200, { changes: [bad, good], nextCursor: '5' }));
+    const page = await gateway(...everything).pull(undefined, 50);
+    expect(page.changes.map((change) => change.resourceId)).toEqual(['t-5']);
+    expect(page.unreadable).toEqual([
+      { sequence: 0, resourceType: '', resourceId: '', ...setAside, received: bad },
+    ]);
+    expect(page.nextCursor).toBe('5');
   });
 });
 

@@ -172,7 +172,8 @@ export class GeneratedMobileGateway implements MobileGateway {
     const reply = await this.mobileApi.syncPushApiMobileSyncPushPost({ body });
     const data = required(reply.data, 'Empty mobile sync push response.');
     return data.results.map(
-      (result) => new MobileSyncResult(result.clientOperationId, result.status.name, result.errorCode),
+      (result) =>
+        new MobileSyncResult(result.clientOperationId, result.status.name, result.errorCode, result.detail),
     );
   }
 

@@ -118,7 +118,8 @@ async function outcomeOf(promise: Promise<string>): Promise<string> {
     (failure: unknown) => failure,
   );
   if (error === undefined) return promise;
-  if (!(error instanceof BraceletLinkException)) throw new Error(`expected a refusal, got ${describeError(error)}`);
+  if (!(error instanceof BraceletLinkException))
+    throw new Error(`expected a refusal, got ${describeError(error)}`);
   return `${error.kind}: ${error.message}`;
 }
 

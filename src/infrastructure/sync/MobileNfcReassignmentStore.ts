@@ -3,7 +3,7 @@ import type { CredentialInvalidation } from '@/domain/wristbands/CredentialMetad
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import { MobileSyncOperation, NFC_REASSIGNMENT_RESOURCE } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange, MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
-import { SyncFormatFailure } from '@/domain/sync/syncFailures';
+import { PulledChangeUnreadable, SyncFormatFailure } from '@/domain/sync/syncFailures';
 import type {
   BraceletLocalTransfer,
   BraceletTransferLinks,
@@ -363,11 +363,12 @@ export class MobileNfcReassignmentStore
       const credentialType = optionalText(payload.credentialType);
       const groupId = change.groupId;
       if (!groupId || !targetTouristId || !credentialId || credentialType?.toUpperCase() !== 'NFC') {
-        throw new SyncFormatFailure('Malformed NFC reassignment change.');
+        throw new PulledChangeUnreadable('Malformed NFC reassignment change.');
       }
       let journal = await this.readJournal(ownerScope);
       const operationId = optionalText(payload.clientOperationId);
-      if (!operationId) throw new SyncFormatFailure('NFC reassignment change has no client operation id.');
+      if (!operationId)
+        throw new PulledChangeUnreadable('NFC reassignment change has no client operation id.');
       const processed = await this.readProcessed(ownerScope);
       const fresh = change.sequence <= 0 || change.sequence > processed.lastSequence;
       if (!fresh || processed.operationIds.includes(operationId)) return;

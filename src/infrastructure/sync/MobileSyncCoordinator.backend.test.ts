@@ -1,16 +1,20 @@
 /** @jest-environment node */
 import type { api } from '@selvoria/api-client';
 
+import type { MobileChangeApplier } from '@/domain/sync/MobileChangeApplier';
 import { MobileGatewayCapability } from '@/domain/sync/MobileGateway';
 import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange } from '@/domain/sync/mobileSyncRecords';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
+import { appendChange } from '../../../tools/local-backend/src/mobile/changeLog';
+import { BrickMobileChangeApplier } from './BrickMobileChangeApplier';
 import { GeneratedMobileGateway } from './GeneratedMobileGateway';
 import { MobileSyncCoordinator, SYNC_FAILED_MESSAGE } from './MobileSyncCoordinator';
 import { SyncStorageKey } from './syncStorageKeys';
 import { applierOf } from './testing/FakeSyncGateway';
+import { RecordingPulledStore } from './testing/RecordingPulledStore';
 import { ANA_SYNC_SCOPE, SEED, setUpLocalBackend } from './testing/localBackend';
 import { appApiClient, gateGranting } from './testing/scriptedServer';
 
@@ -35,7 +39,21 @@ const edit = (n: number, extra: Partial<MobileSyncOperation> = {}) =>
     ...extra,
   });
 
-async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = () => undefined) {
+/** The real change applier over a store that keeps what it is given. */
+function changeApplier(store: RecordingPulledStore): MobileChangeApplier {
+  return new BrickMobileChangeApplier({
+    store,
+    reloadGroups: () => undefined,
+    credentials: { applyChange: async () => undefined },
+    hasPendingReassignment: () => false,
+    applyReassignment: async () => undefined,
+  });
+}
+
+async function anaSyncing(
+  beforeSend: (request: api.TransportRequest) => void = () => undefined,
+  applier?: MobileChangeApplier,
+) {
   const { token } = local.current.harness.openSession('ana');
   const gateway = new GeneratedMobileGateway(
     appApiClient(local.current.url, token, beforeSend),
@@ -47,10 +65,12 @@ async function anaSyncing(beforeSend: (request: api.TransportRequest) => void = 
   let onApplied: (change: MobileSyncChange) => void = () => undefined;
   const storage = new InMemorySecureStorage();
   const coordinator = new MobileSyncCoordinator({
-    applier: applierOf(async (change) => {
-      applied.push(change);
-      onApplied(change);
-    }),
+    applier:
+      applier ??
+      applierOf(async (change) => {
+        applied.push(change);
+        onApplied(change);
+      }),
     gateway: {
       push: (operations, operatorId) => (
         batches.push(operations.length),
@@ -103,6 +123,37 @@ describe('the sync coordinator against the local backend', () => {
     await coordinator.synchronize();
     expect([await stored(outboxKey), await stored(conflictsKey)]).toEqual([[], ['op-2']]);
     expect(coordinator.conflictCount).toBe(1);
+    expect(coordinator.conflicts[0]).toMatchObject({
+      errorCode: 'VERSION_CONFLICT',
+      detail: expect.stringContaining('version 7') as unknown,
+    });
+  });
+
+  it('sets aside a pulled tourist change it cannot read and goes on pulling past it', async () => {
+    const store = new RecordingPulledStore();
+    const { state } = local.current;
+    const log = (resourceId: string, firstName: api.JsonValue) =>
+      appendChange(state, {
+        resourceType: 'tourist',
+        resourceId,
+        operation: 'UPDATE',
+        groupId: GROUP,
+        operatorId: SEED.operator,
+        payload: { firstName },
+      });
+    log('tur-01', 7);
+    log('tur-02', 'Lía');
+    const { coordinator, cursors } = await anaSyncing(undefined, changeApplier(store));
+    await coordinator.synchronize();
+    expect(coordinator.lastError).toBeUndefined();
+    expect([...store.tourists.keys()]).toEqual(['tur-02']);
+    expect(coordinator.setAside.map((change) => change.resourceId)).toEqual(['tur-01']);
+
+    log('tur-03', 'Noa');
+    await coordinator.synchronize();
+    expect(coordinator.lastError).toBeUndefined();
+    expect([...store.tourists.keys()]).toEqual(['tur-02', 'tur-03']);
+    expect(cursors).toEqual([undefined, String(state.currentSequence() - 1)]);
   });
 
   it('keeps an operation enqueued while the push is on the wire and sends it next', async () => {

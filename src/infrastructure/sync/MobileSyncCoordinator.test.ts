@@ -1,6 +1,7 @@
 import { MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
 import type { MobileSyncChange, MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
+import { PulledChangeUnreadable } from '@/domain/sync/syncFailures';
 import { MobileSyncOperationRejected } from '@/domain/sync/typedSyncOperation';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 
@@ -10,8 +11,10 @@ import {
   UNREADABLE_PENDING_MESSAGE,
   type SyncScopeStart,
 } from './MobileSyncCoordinator';
+import { BrickMobileChangeApplier } from './BrickMobileChangeApplier';
 import { legacyScopeFor, SyncStorageKey } from './syncStorageKeys';
 import { applierOf, change, FakeSyncGateway } from './testing/FakeSyncGateway';
+import { RecordingPulledStore } from './testing/RecordingPulledStore';
 
 const ana: SyncScopeStart = {
   userId: 'user-ana',
@@ -140,6 +143,37 @@ describe('pushing', () => {
     expect(await stored(outboxKey)).toHaveLength(60);
   });
 
+  it("keeps the backend's code and message with a refused operation, across a restart", async () => {
+    const { coordinator, gateway, storage } = await started();
+    await coordinator.enqueue(tourist(1));
+    gateway.statusFor = () => 'REJECTED';
+    gateway.refusalFor = () => ({ errorCode: 'VERSION_CONFLICT', detail: 'the backend holds version 4' });
+    await coordinator.synchronize();
+    const reasons = (c: MobileSyncCoordinator) =>
+      c.conflicts.map((conflict) => [
+        conflict.operation.clientOperationId,
+        conflict.errorCode,
+        conflict.detail,
+      ]);
+    expect(reasons(coordinator)).toEqual([['op-1', 'VERSION_CONFLICT', 'the backend holds version 4']]);
+    expect(coordinator.reviewItems).toEqual([
+      {
+        kind: 'refused',
+        resourceType: 'tourist',
+        resourceId: 't-1',
+        reason: 'VERSION_CONFLICT: the backend holds version 4',
+      },
+    ]);
+    const restarted = new MobileSyncCoordinator({
+      applier: applierOf(async () => undefined),
+      gateway,
+      onPushResult: async () => undefined,
+      storage,
+    });
+    await restarted.startScope(ana);
+    expect(reasons(restarted)).toEqual(reasons(coordinator));
+  });
+
   it('moves a conflict to the conflict list in one locked step, and replaces it in place when it conflicts again', async () => {
     const { coordinator, gateway, stored, storage } = await started();
     gateway.statusFor = (operation) => (operation.clientOperationId === 'op-2' ? 'CONFLICT' : 'APPLIED');
@@ -252,6 +286,83 @@ describe('pulling', () => {
     gateway.changes = Array.from({ length: 300 }, (_, n) => change(n + 1));
     await coordinator.synchronize();
     expect(gateway.pulls).toEqual([undefined, '50', '100', '150', '200']);
+  });
+
+  it('sets unreadable changes aside with their reasons, applies the rest and moves past them for good', async () => {
+    const { coordinator, gateway, applied, storage } = await started();
+    gateway.changes = [change(1), change(2, { payload: { firstName: 7 } }), change(4)];
+    gateway.unreadable = [
+      { sequence: 3, resourceType: 'tourist', resourceId: '', reason: 'no id', received: { sequence: 3 } },
+    ];
+    applied.push = (pulled) => {
+      if (typeof pulled.payload?.firstName !== 'string') throw new PulledChangeUnreadable('not text');
+      return Array.prototype.push.call(applied, pulled);
+    };
+    await coordinator.synchronize();
+    expect(coordinator.lastError).toBeUndefined();
+    expect(applied.map((pulled) => pulled.sequence)).toEqual([1, 4]);
+    expect(await storage.read(cursorKey)).toBe('4');
+    const aside = (c: MobileSyncCoordinator) => c.setAside.map((entry) => [entry.sequence, entry.reason]);
+    expect(aside(coordinator)).toEqual([
+      [2, 'not text'],
+      [3, 'no id'],
+    ]);
+    expect(coordinator.versionFor('tourist', 't-2')).toBeUndefined();
+
+    // Pulled again (a lost cursor write), the same changes are not listed twice; a restart keeps them.
+    await storage.delete(cursorKey);
+    await coordinator.synchronize();
+    const restarted = new MobileSyncCoordinator({
+      applier: applierOf(async () => undefined),
+      gateway,
+      onPushResult: async () => undefined,
+      storage,
+    });
+    await restarted.startScope(ana);
+    expect(aside(restarted)).toEqual(aside(coordinator));
+  });
+
+  it.each(['abc', '-1', '4.5', ' 4'])(
+    'refuses a next cursor "%s" that is not a sequence: the page is not applied, the stored cursor stays',
+    async (bad) => {
+      const { coordinator, gateway, applied, storage } = await started();
+      await storage.write(cursorKey, '0');
+      gateway.changes = [change(1)];
+      gateway.cursorFor = () => bad;
+      await coordinator.synchronize();
+      expect(coordinator.lastError).toBe(UNREADABLE_PENDING_MESSAGE);
+      expect([applied, await storage.read(cursorKey)]).toEqual([[], '0']);
+      gateway.cursorFor = String;
+      await coordinator.synchronize();
+      expect([applied.length, await storage.read(cursorKey), coordinator.lastError]).toEqual([
+        1,
+        '1',
+        undefined,
+      ]);
+    },
+  );
+
+  it("asks before each change whether the user is still current: an old user's page writes nothing", async () => {
+    const gateway = new FakeSyncGateway();
+    const store = new RecordingPulledStore();
+    const switching = new MobileSyncCoordinator({
+      applier: new BrickMobileChangeApplier({
+        store,
+        reloadGroups: () => undefined,
+        credentials: { applyChange: async () => undefined },
+        hasPendingReassignment: () => false,
+        applyReassignment: async () => undefined,
+      }),
+      gateway,
+      onPushResult: async () => undefined,
+      storage: new InMemorySecureStorage(),
+    });
+    await switching.startScope(ana);
+    gateway.changes = [change(1), change(2)];
+    // The user changes while the page's transaction opens, before its first change.
+    store.onPreload = () => switching.startScope({ ...ana, userId: 'user-luis', guideId: 'guide-luis' });
+    await switching.synchronize();
+    expect([...store.tourists.keys()]).toEqual([]);
   });
 
   it('keeps the stored cursor when a page comes without one', async () => {

@@ -3,9 +3,10 @@ import { api } from '@selvoria/api-client';
 import type { MobileChangeApplier } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import { NFC_REASSIGNMENT_RESOURCE, type MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
-import type { MobileSyncResult } from '@/domain/sync/mobileSyncRecords';
+import type { MobileSyncResult, SetAsideChange } from '@/domain/sync/mobileSyncRecords';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 import { SyncFormatFailure, SyncStateFailure } from '@/domain/sync/syncFailures';
+import type { SyncReviewItem } from '@/domain/sync/syncStatusSources';
 import { MobileSyncOperationRejected, typedSyncOperation } from '@/domain/sync/typedSyncOperation';
 import type { SyncQueue } from '@/domain/sync/SyncQueue';
 import type { SyncStatusSource } from '@/domain/sync/syncStatusSources';
@@ -15,9 +16,16 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
 import {
+  mergeConflicts,
   mergeOperations,
+  mergeSetAside,
+  readConflictsUnlocked,
   readOperationsUnlocked,
+  readSetAsideUnlocked,
+  writeConflictsUnlocked,
   writeOperationsUnlocked,
+  writeSetAsideUnlocked,
+  type MobileSyncConflict,
   type SyncStorage,
 } from './durableOperations';
 import { legacyScopeFor, SyncStorageKey } from './syncStorageKeys';
@@ -56,9 +64,12 @@ interface Run {
 }
 
 interface Settlement {
-  readonly conflicts: MobileSyncOperation[];
+  readonly conflicts: MobileSyncConflict[];
   readonly outbox: MobileSyncOperation[];
 }
+
+/** A pull cursor is the last sequence the phone has seen: a stored text of anything else breaks every later pull. */
+const SEQUENCE_CURSOR = /^\d{1,16}$/;
 
 /** Unreadable stored or received data, as opposed to a backend or network failure. */
 function isFormatFailure(error: unknown): boolean {
@@ -80,7 +91,8 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
   private generation = 0;
   private inFlight: Run | undefined;
   private pending: number | undefined;
-  private conflictList: MobileSyncOperation[] = [];
+  private conflictList: MobileSyncConflict[] = [];
+  private setAsideList: SetAsideChange[] = [];
   private error: string | undefined;
   private syncedAt: Date | undefined;
   private readonly versions = new Map<string, number>();
@@ -114,8 +126,26 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
     return this.conflictList.length;
   }
 
-  get conflicts(): readonly MobileSyncOperation[] {
+  get conflicts(): readonly MobileSyncConflict[] {
     return this.conflictList;
+  }
+
+  /** The conflicts, then the changes set aside, each with its reason, as the sync status sheet lists them. */
+  get reviewItems(): readonly SyncReviewItem[] {
+    const refused = this.conflictList.map(({ operation, errorCode, detail }): SyncReviewItem => ({
+      kind: 'refused',
+      resourceType: operation.resourceType,
+      resourceId: operation.resourceId,
+      reason:
+        [errorCode, detail].filter((part) => part !== undefined && part !== '').join(': ') || 'Sin motivo',
+    }));
+    const setAside = this.setAsideList.map((change): SyncReviewItem => ({ kind: 'setAside', ...change }));
+    return [...refused, ...setAside];
+  }
+
+  /** Pulled changes the phone could not read, set aside with their reasons; they need review like conflicts. */
+  get setAside(): readonly SetAsideChange[] {
+    return this.setAsideList;
   }
 
   get lastError(): string | undefined {
@@ -152,11 +182,13 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
       this.notifyListeners();
       const legacy = legacyScopeFor(request.userId, request.sessionId, request.guideId, request.operatorId);
       const conflicts = await this.migrateLegacyAndReadConflicts(legacy, scope);
+      const setAside = await readSetAsideUnlocked(this.options.storage, SyncStorageKey.setAside + scope);
       if (generation !== this.generation) return;
       this.currentScope = scope;
       this.currentSessionId = request.sessionId;
       this.currentOperatorId = request.operatorId;
       this.conflictList = conflicts;
+      this.setAsideList = setAside;
       this.pending = (
         await readOperationsUnlocked(this.options.storage, SyncStorageKey.outbox + scope)
       ).length;
@@ -246,12 +278,13 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
     this.pending = undefined;
     this.syncedAt = undefined;
     this.conflictList = [];
+    this.setAsideList = [];
     this.versions.clear();
     return this.generation;
   }
 
   /** Folds the per-session layout into the scope's keys once and deletes it; gives the conflicts. */
-  private async migrateLegacyAndReadConflicts(legacy: string, scope: string): Promise<MobileSyncOperation[]> {
+  private async migrateLegacyAndReadConflicts(legacy: string, scope: string): Promise<MobileSyncConflict[]> {
     const { storage } = this.options;
     const outboxKey = SyncStorageKey.outbox + scope;
     const outbox = await readOperationsUnlocked(storage, outboxKey);
@@ -261,11 +294,11 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
       await storage.delete(SyncStorageKey.legacyOutbox + legacy);
     }
     const conflictsKey = SyncStorageKey.conflicts + scope;
-    const conflicts = await readOperationsUnlocked(storage, conflictsKey);
-    const legacyConflicts = await readOperationsUnlocked(storage, SyncStorageKey.legacyConflicts + legacy);
-    const merged = mergeOperations(conflicts, legacyConflicts);
+    const conflicts = await readConflictsUnlocked(storage, conflictsKey);
+    const legacyConflicts = await readConflictsUnlocked(storage, SyncStorageKey.legacyConflicts + legacy);
+    const merged = mergeConflicts(conflicts, legacyConflicts);
     if (legacyConflicts.length > 0) {
-      await writeOperationsUnlocked(storage, conflictsKey, merged);
+      await writeConflictsUnlocked(storage, conflictsKey, merged);
       await storage.delete(SyncStorageKey.legacyConflicts + legacy);
     }
     const legacyCursor = await storage.read(SyncStorageKey.legacyCursor + legacy);
@@ -334,15 +367,26 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
     if (!this.isCurrent(scope, generation)) return undefined;
     const { storage } = this.options;
     const byId = new Map(kept.map((result) => [result.clientOperationId, result]));
-    const newConflicts = batch.filter((operation) => byId.get(operation.clientOperationId)?.isConflict);
+    const newConflicts = batch.flatMap((operation): MobileSyncConflict[] => {
+      const result = byId.get(operation.clientOperationId);
+      if (!result?.isConflict) return [];
+      const { errorCode, detail } = result;
+      return [
+        {
+          operation,
+          ...(errorCode === undefined ? {} : { errorCode }),
+          ...(detail === undefined ? {} : { detail }),
+        },
+      ];
+    });
     const conflictsKey = SyncStorageKey.conflicts + scope;
-    const conflicts = mergeOperations(await readOperationsUnlocked(storage, conflictsKey), newConflicts);
+    const conflicts = mergeConflicts(await readConflictsUnlocked(storage, conflictsKey), newConflicts);
     const outboxKey = SyncStorageKey.outbox + scope;
     const outbox = (await readOperationsUnlocked(storage, outboxKey)).filter((operation) => {
       const result = byId.get(operation.clientOperationId);
       return result === undefined || (!result.isAccepted && !result.isConflict);
     });
-    await writeOperationsUnlocked(storage, conflictsKey, conflicts);
+    await writeConflictsUnlocked(storage, conflictsKey, conflicts);
     await writeOperationsUnlocked(storage, outboxKey, outbox);
     return { conflicts, outbox };
   }
@@ -350,28 +394,38 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
   private async pull(scope: string, generation: number, operatorId: string | undefined): Promise<void> {
     const { storage } = this.options;
     const cursorKey = SyncStorageKey.cursor + scope;
+    const setAsideKey = SyncStorageKey.setAside + scope;
     const stored = await this.withPersistenceLock(() => storage.read(cursorKey));
     let cursor = stored === null || stored === '' ? undefined : stored;
     for (let page = 0; page < PULL_PAGE_LIMIT && this.isCurrent(scope, generation); page += 1) {
       const fetched = await this.options.gateway.pull(cursor, PULL_PAGE_SIZE, operatorId);
       if (!this.isCurrent(scope, generation)) return;
-      let stopped = false;
-      await this.options.applier.applyPage(fetched.changes, (change) => {
-        if (!this.isCurrent(scope, generation)) {
-          stopped = true;
-          return false;
-        }
-        this.versions.set(`${change.resourceType}:${change.resourceId}`, change.resourceVersion);
-        return true;
-      });
-      if (stopped) return;
       // A page without a next cursor keeps the stored one: "" would restart from the beginning and
       // apply old changes over newer local data.
-      if (fetched.nextCursor === '') return;
       const next = fetched.nextCursor;
+      if (next !== '' && !SEQUENCE_CURSOR.test(next)) {
+        throw new SyncFormatFailure('The backend sent a pull cursor that is not a sequence.');
+      }
+      const outcome = await this.options.applier.applyPage(fetched.changes, () =>
+        this.isCurrent(scope, generation),
+      );
+      if (outcome.stopped || !this.isCurrent(scope, generation)) return;
+      for (const change of outcome.applied) {
+        this.versions.set(`${change.resourceType}:${change.resourceId}`, change.resourceVersion);
+      }
+      const setAside = [...fetched.unreadable, ...outcome.setAside].sort((a, b) => a.sequence - b.sequence);
+      // The changes set aside are stored before the cursor moves past them.
       await this.withPersistenceLock(async () => {
-        if (this.isCurrent(scope, generation)) await storage.write(cursorKey, next);
+        if (!this.isCurrent(scope, generation)) return;
+        if (setAside.length > 0) {
+          const kept = mergeSetAside(await readSetAsideUnlocked(storage, setAsideKey), setAside);
+          await writeSetAsideUnlocked(storage, setAsideKey, kept);
+          this.setAsideList = kept;
+        }
+        if (next !== '') await storage.write(cursorKey, next);
       });
+      if (setAside.length > 0) this.notifyListeners();
+      if (next === '') return;
       cursor = next;
       if (!fetched.hasMore) return;
     }

@@ -1,4 +1,5 @@
-import { isJsonMap, MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
+import { isJsonMap, MobileSyncOperation, type JsonMap } from '@/domain/sync/MobileSyncOperation';
+import type { SetAsideChange } from '@/domain/sync/mobileSyncRecords';
 import { SyncFormatFailure } from '@/domain/sync/syncFailures';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 
@@ -6,33 +7,137 @@ export type SyncStorage = Pick<SecureKeyValueStorage, 'read' | 'write' | 'delete
 
 export const UNDECODABLE_QUEUE = 'Unable to decode durable mobile queue.';
 
-/** A stored queue; nothing stored is an empty queue. Unreadable text fails and stays as it is. */
-export async function readOperationsUnlocked(
+/** An operation the backend refused, with the code and message it gave. */
+export interface MobileSyncConflict {
+  readonly operation: MobileSyncOperation;
+  readonly errorCode?: string;
+  readonly detail?: string;
+}
+
+/** The elements of a stored list; nothing stored is an empty list. Unreadable text fails and stays as it is. */
+async function readListUnlocked<T>(
   storage: SyncStorage,
   key: string,
-): Promise<MobileSyncOperation[]> {
+  read: (element: JsonMap) => T,
+): Promise<T[]> {
   const text = await storage.read(key);
   if (text === null) return [];
   try {
     const json: unknown = JSON.parse(text);
     if (!Array.isArray(json)) throw new TypeError('A stored queue must be a list');
     return json.map((element: unknown) => {
-      if (!isJsonMap(element)) throw new TypeError('A stored operation must be an object');
-      return MobileSyncOperation.fromJson(element);
+      if (!isJsonMap(element)) throw new TypeError('A stored entry must be an object');
+      return read(element);
     });
   } catch (error) {
     throw new SyncFormatFailure(UNDECODABLE_QUEUE, { cause: error });
   }
 }
 
+async function writeListUnlocked(storage: SyncStorage, key: string, entries: readonly unknown[]) {
+  if (entries.length === 0) await storage.delete(key);
+  else await storage.write(key, JSON.stringify(entries));
+}
+
+const optionalText = (value: unknown, name: string): string | undefined => {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`Stored member "${name}" must be text`);
+  return value;
+};
+
+/** A stored queue; nothing stored is an empty queue. Unreadable text fails and stays as it is. */
+export function readOperationsUnlocked(storage: SyncStorage, key: string): Promise<MobileSyncOperation[]> {
+  return readListUnlocked(storage, key, (element) => MobileSyncOperation.fromJson(element));
+}
+
+/**
+ * The stored conflicts: each the operation's own form with the refusal's code and message beside its
+ * members (entries written before the reasons were kept have none).
+ */
+export function readConflictsUnlocked(storage: SyncStorage, key: string): Promise<MobileSyncConflict[]> {
+  return readListUnlocked(storage, key, (element) => {
+    const errorCode = optionalText(element.conflictCode, 'conflictCode');
+    const detail = optionalText(element.conflictDetail, 'conflictDetail');
+    return {
+      operation: MobileSyncOperation.fromJson(element),
+      ...(errorCode === undefined ? {} : { errorCode }),
+      ...(detail === undefined ? {} : { detail }),
+    };
+  });
+}
+
+export function writeConflictsUnlocked(
+  storage: SyncStorage,
+  key: string,
+  conflicts: readonly MobileSyncConflict[],
+): Promise<void> {
+  return writeListUnlocked(
+    storage,
+    key,
+    conflicts.map(({ operation, errorCode, detail }) => ({
+      ...operation.toJson(),
+      ...(errorCode === undefined ? {} : { conflictCode: errorCode }),
+      ...(detail === undefined ? {} : { conflictDetail: detail }),
+    })),
+  );
+}
+
+/** Both lists by client operation id, as `mergeOperations`. */
+export function mergeConflicts(
+  first: readonly MobileSyncConflict[],
+  second: readonly MobileSyncConflict[],
+): MobileSyncConflict[] {
+  const merged = new Map<string, MobileSyncConflict>();
+  for (const conflict of [...first, ...second]) merged.set(conflict.operation.clientOperationId, conflict);
+  return [...merged.values()];
+}
+
+export function readSetAsideUnlocked(storage: SyncStorage, key: string): Promise<SetAsideChange[]> {
+  return readListUnlocked(storage, key, (element) => {
+    const { sequence, resourceType, resourceId, reason } = element;
+    if (
+      typeof sequence !== 'number' ||
+      typeof resourceType !== 'string' ||
+      typeof resourceId !== 'string' ||
+      typeof reason !== 'string'
+    ) {
+      throw new TypeError('A set-aside change needs its sequence, resource and reason');
+    }
+    return { sequence, resourceType, resourceId, reason, received: element.received };
+  });
+}
+
+export function writeSetAsideUnlocked(
+  storage: SyncStorage,
+  key: string,
+  changes: readonly SetAsideChange[],
+): Promise<void> {
+  return writeListUnlocked(storage, key, changes);
+}
+
+/** The stored list with the newly set-aside changes after it; a change pulled again is listed once. */
+export function mergeSetAside(
+  stored: readonly SetAsideChange[],
+  added: readonly SetAsideChange[],
+): SetAsideChange[] {
+  const keyOf = (entry: SetAsideChange) =>
+    `${entry.sequence}\u0000${entry.resourceType}\u0000${entry.resourceId}`;
+  const merged = new Map<string, SetAsideChange>();
+  for (const entry of [...stored, ...added]) merged.set(keyOf(entry), entry);
+  return [...merged.values()];
+}
+
 /** An empty queue deletes its key. */
-export async function writeOperationsUnlocked(
+export function writeOperationsUnlocked(
   storage: SyncStorage,
   key: string,
   operations: readonly MobileSyncOperation[],
 ): Promise<void> {
-  if (operations.length === 0) await storage.delete(key);
-  else await storage.write(key, JSON.stringify(operations.map((operation) => operation.toJson())));
+  return writeListUnlocked(
+    storage,
+    key,
+    operations.map((operation) => operation.toJson()),
+  );
 }
 
 /** Both lists by client operation id: a later copy replaces an earlier one at the earlier one's place. */

@@ -8,6 +8,7 @@ import {
   type MobileCredentialRecord,
   type MobileSyncChange,
   type MobileSyncPage,
+  type SetAsideChange,
 } from '@/domain/sync/mobileSyncRecords';
 
 /** The body of a plain reply as plain JSON; undefined when there is none. */
@@ -29,7 +30,7 @@ export function rawPushResults(body: unknown): MobileSyncResult[] {
   }
   return body.results.map((element: unknown) => {
     if (!isJsonMap(element)) throw new SyncFormatFailure('Invalid sync result.');
-    const { clientOperationId, status, errorCode } = element;
+    const { clientOperationId, status, errorCode, detail } = element;
     if (typeof clientOperationId !== 'string' || typeof status !== 'string') {
       throw new SyncFormatFailure('Invalid sync result fields.');
     }
@@ -37,6 +38,7 @@ export function rawPushResults(body: unknown): MobileSyncResult[] {
       clientOperationId,
       status,
       typeof errorCode === 'string' ? errorCode : undefined,
+      typeof detail === 'string' ? detail : undefined,
     );
   });
 }
@@ -74,13 +76,37 @@ export function rawChange(element: unknown): MobileSyncChange {
   };
 }
 
+/** What can still be read of an unreadable change, so the guide's coordinator can find it. */
+function setAside(element: unknown, reason: string): SetAsideChange {
+  const fields = isJsonMap(element) ? element : {};
+  return {
+    sequence: typeof fields.sequence === 'number' ? Math.trunc(fields.sequence) : 0,
+    resourceType: typeof fields.resourceType === 'string' ? fields.resourceType : '',
+    resourceId: typeof fields.resourceId === 'string' ? fields.resourceId : '',
+    reason,
+    received: element,
+  };
+}
+
+/** A page of changes; an element that is no readable change is set aside, not fatal to the page. */
 export function rawPullPage(body: unknown): MobileSyncPage {
   if (body === undefined) throw new SyncFormatFailure('Empty mobile sync pull.');
-  const changes = isJsonMap(body) ? body.changes : undefined;
-  if (!Array.isArray(changes)) throw new SyncFormatFailure('Malformed mobile sync pull changes.');
+  const elements = isJsonMap(body) ? body.changes : undefined;
+  if (!Array.isArray(elements)) throw new SyncFormatFailure('Malformed mobile sync pull changes.');
   const page = body as JsonMap;
+  const changes: MobileSyncChange[] = [];
+  const unreadable: SetAsideChange[] = [];
+  for (const element of elements as unknown[]) {
+    try {
+      changes.push(rawChange(element));
+    } catch (error) {
+      if (!(error instanceof SyncFormatFailure)) throw error;
+      unreadable.push(setAside(element, error.message));
+    }
+  }
   return {
-    changes: changes.map(rawChange),
+    changes,
+    unreadable,
     nextCursor: typeof page.nextCursor === 'string' ? page.nextCursor : '',
     hasMore: page.hasMore === true,
   };

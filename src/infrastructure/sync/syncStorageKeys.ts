@@ -5,6 +5,8 @@ export const SyncStorageKey = {
   outbox: 'selvoria.mobile.outbox.v2.',
   conflicts: 'selvoria.mobile.conflicts.v2.',
   cursor: 'selvoria.mobile.cursor.v2.',
+  /** Pulled changes the phone could not read, kept for review once the cursor has moved past them. */
+  setAside: 'selvoria.mobile.set-aside.v1.',
   legacyOutbox: 'selvoria.mobile.outbox.v1.',
   legacyConflicts: 'selvoria.mobile.conflicts.v1.',
   legacyCursor: 'selvoria.mobile.cursor.v1.',

@@ -2,6 +2,7 @@ import type {
   ForegroundStatusSource,
   OfflineAttendancePort,
   SharedRollCallStatus,
+  SyncReviewItem,
   SyncStatusSource,
 } from '@/domain/sync/syncStatusSources';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -51,6 +52,7 @@ export class FakeSync extends Notifying implements SyncStatusSource {
   isSynchronizing = false;
   lastError: string | undefined;
   conflictCount = 0;
+  reviewItems: readonly SyncReviewItem[] = [];
   pendingCount: number | undefined;
   lastSyncedAt: Date | undefined;
   constructor(readonly step: Step) {

@@ -34,7 +34,7 @@ export function killTestCoordinator(storagePath: string, appliedPath: string): M
             ),
         );
       },
-      pull: async () => ({ changes: [], nextCursor: '', hasMore: false }),
+      pull: async () => ({ changes: [], unreadable: [], nextCursor: '', hasMore: false }),
     },
     onPushResult: async () => undefined,
     storage: new SqliteFileStorage(storagePath),
