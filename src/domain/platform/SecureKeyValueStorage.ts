@@ -10,6 +10,13 @@ export interface SecureKeyValueStorage {
   keysWithPrefix(prefix: string): Promise<string[]>;
 }
 
+/**
+ * The one holder of the platform's secure storage that the staff application gives every durable store
+ * of its own (sync queues, location outbox, credential metadata, reassignment journal, remembered
+ * selection): text values under text keys, read, written and deleted.
+ */
+export type SecureMobileSyncStorage = Pick<SecureKeyValueStorage, 'read' | 'write' | 'delete'>;
+
 export type SecureStorageFailureCode =
   'INVALID_KEY' | 'INVALID_VALUE' | 'UNAVAILABLE' | 'READ_FAILED' | 'WRITE_FAILED';
 

@@ -1,5 +1,5 @@
 import type { GroupSelectionMemory, RememberedGroupSelection } from '@/domain/groups/GroupSelectionMemory';
-import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 
 export const GROUP_SELECTION_KEY_PREFIX = 'selvoria.mobile.groups.selection.v1.';
@@ -14,7 +14,7 @@ export function groupSelectionKey(userId: string): string {
  * other shape reads as none and stays until the next `remember`; storage failures reach the caller.
  */
 export class StoredGroupSelectionMemory implements GroupSelectionMemory {
-  constructor(private readonly storage: SecureKeyValueStorage) {}
+  constructor(private readonly storage: SecureMobileSyncStorage) {}
 
   async remember(userId: string, selection: RememberedGroupSelection): Promise<void> {
     const value = { groupId: selection.groupId, subgroupId: selection.subgroupId ?? null };

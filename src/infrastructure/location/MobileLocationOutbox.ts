@@ -1,6 +1,6 @@
 import type { PendingMobileLocation } from '@/domain/location/MobileLocationOwner';
 import { MobileLocationOwner } from '@/domain/location/MobileLocationOwner';
-import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { FormatError } from '@/shared/lib/FormatError';
 
@@ -25,7 +25,7 @@ export class MobileLocationOutbox {
   private readonly lock = new AsyncLock();
 
   constructor(
-    private readonly storage: SecureKeyValueStorage,
+    private readonly storage: SecureMobileSyncStorage,
     readonly capacity: number,
   ) {}
 

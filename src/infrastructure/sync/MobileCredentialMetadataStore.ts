@@ -1,4 +1,4 @@
-import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type {
   CredentialInvalidation,
   CredentialMetadata,
@@ -152,7 +152,7 @@ export class MobileCredentialMetadataStore
   private scope: string | undefined;
   private data = new ScopeData();
 
-  constructor(private readonly storage: SecureKeyValueStorage) {
+  constructor(private readonly storage: SecureMobileSyncStorage) {
     super();
   }
 

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { CredentialInvalidation } from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import { MobileSyncOperation, NFC_REASSIGNMENT_RESOURCE } from '@/domain/sync/MobileSyncOperation';
@@ -89,7 +89,7 @@ export interface ReassignmentSync {
 }
 
 export interface MobileNfcReassignmentStoreOptions {
-  readonly storage: SecureKeyValueStorage;
+  readonly storage: SecureMobileSyncStorage;
   readonly sync: ReassignmentSync;
   readonly credentials: CredentialInvalidation;
   readonly links: BraceletTransferLinks;

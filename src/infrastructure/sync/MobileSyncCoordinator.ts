@@ -1,5 +1,6 @@
 import { api } from '@selvoria/api-client';
 
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { MobileChangeApplier } from '@/domain/sync/MobileChangeApplier';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import { NFC_REASSIGNMENT_RESOURCE, type MobileSyncOperation } from '@/domain/sync/MobileSyncOperation';
@@ -26,7 +27,6 @@ import {
   writeOperationsUnlocked,
   writeSetAsideUnlocked,
   type MobileSyncConflict,
-  type SyncStorage,
 } from './durableOperations';
 import { legacyScopeFor, SyncStorageKey } from './syncStorageKeys';
 
@@ -53,7 +53,7 @@ export interface MobileSyncCoordinatorOptions {
   readonly applier: MobileChangeApplier;
   readonly gateway: Pick<MobileGateway, 'push' | 'pull'>;
   readonly onPushResult: (operation: MobileSyncOperation, result: MobileSyncResult) => Promise<void>;
-  readonly storage: SyncStorage;
+  readonly storage: SecureMobileSyncStorage;
   readonly now?: () => Date;
 }
 

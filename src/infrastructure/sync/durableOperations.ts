@@ -1,9 +1,7 @@
 import { isJsonMap, MobileSyncOperation, type JsonMap } from '@/domain/sync/MobileSyncOperation';
 import type { SetAsideChange } from '@/domain/sync/mobileSyncRecords';
 import { SyncFormatFailure } from '@/domain/sync/syncFailures';
-import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-
-export type SyncStorage = Pick<SecureKeyValueStorage, 'read' | 'write' | 'delete'>;
+import type { SecureMobileSyncStorage } from '@/domain/platform/SecureKeyValueStorage';
 
 export const UNDECODABLE_QUEUE = 'Unable to decode durable mobile queue.';
 
@@ -16,7 +14,7 @@ export interface MobileSyncConflict {
 
 /** The elements of a stored list; nothing stored is an empty list. Unreadable text fails and stays as it is. */
 async function readListUnlocked<T>(
-  storage: SyncStorage,
+  storage: SecureMobileSyncStorage,
   key: string,
   read: (element: JsonMap) => T,
 ): Promise<T[]> {
@@ -34,7 +32,7 @@ async function readListUnlocked<T>(
   }
 }
 
-async function writeListUnlocked(storage: SyncStorage, key: string, entries: readonly unknown[]) {
+async function writeListUnlocked(storage: SecureMobileSyncStorage, key: string, entries: readonly unknown[]) {
   if (entries.length === 0) await storage.delete(key);
   else await storage.write(key, JSON.stringify(entries));
 }
@@ -46,7 +44,10 @@ const optionalText = (value: unknown, name: string): string | undefined => {
 };
 
 /** A stored queue; nothing stored is an empty queue. Unreadable text fails and stays as it is. */
-export function readOperationsUnlocked(storage: SyncStorage, key: string): Promise<MobileSyncOperation[]> {
+export function readOperationsUnlocked(
+  storage: SecureMobileSyncStorage,
+  key: string,
+): Promise<MobileSyncOperation[]> {
   return readListUnlocked(storage, key, (element) => MobileSyncOperation.fromJson(element));
 }
 
@@ -54,7 +55,10 @@ export function readOperationsUnlocked(storage: SyncStorage, key: string): Promi
  * The stored conflicts: each the operation's own form with the refusal's code and message beside its
  * members (entries written before the reasons were kept have none).
  */
-export function readConflictsUnlocked(storage: SyncStorage, key: string): Promise<MobileSyncConflict[]> {
+export function readConflictsUnlocked(
+  storage: SecureMobileSyncStorage,
+  key: string,
+): Promise<MobileSyncConflict[]> {
   return readListUnlocked(storage, key, (element) => {
     const errorCode = optionalText(element.conflictCode, 'conflictCode');
     const detail = optionalText(element.conflictDetail, 'conflictDetail');
@@ -67,7 +71,7 @@ export function readConflictsUnlocked(storage: SyncStorage, key: string): Promis
 }
 
 export function writeConflictsUnlocked(
-  storage: SyncStorage,
+  storage: SecureMobileSyncStorage,
   key: string,
   conflicts: readonly MobileSyncConflict[],
 ): Promise<void> {
@@ -92,7 +96,10 @@ export function mergeConflicts(
   return [...merged.values()];
 }
 
-export function readSetAsideUnlocked(storage: SyncStorage, key: string): Promise<SetAsideChange[]> {
+export function readSetAsideUnlocked(
+  storage: SecureMobileSyncStorage,
+  key: string,
+): Promise<SetAsideChange[]> {
   return readListUnlocked(storage, key, (element) => {
     const { sequence, resourceType, resourceId, reason } = element;
     if (
@@ -108,7 +115,7 @@ export function readSetAsideUnlocked(storage: SyncStorage, key: string): Promise
 }
 
 export function writeSetAsideUnlocked(
-  storage: SyncStorage,
+  storage: SecureMobileSyncStorage,
   key: string,
   changes: readonly SetAsideChange[],
 ): Promise<void> {
@@ -129,7 +136,7 @@ export function mergeSetAside(
 
 /** An empty queue deletes its key. */
 export function writeOperationsUnlocked(
-  storage: SyncStorage,
+  storage: SecureMobileSyncStorage,
   key: string,
   operations: readonly MobileSyncOperation[],
 ): Promise<void> {
