@@ -3,6 +3,7 @@ import type { MobileSyncOperation as MobileSyncOperationType } from '@/domain/sy
 import { MobileSyncOperation, type JsonMap } from '@/domain/sync/MobileSyncOperation';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
+import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 import { randomUuidV4 } from '@/shared/lib/uuid';
@@ -96,6 +97,7 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
   errorMessage: string | undefined;
   loadGeneration = 0;
   private pending: PendingAddition | undefined;
+  private readonly markLock = new AsyncLock();
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: BrickGroupDetailDependencies) {
@@ -379,14 +381,20 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
     await sync.synchronize();
   }
 
-  /** Flips the tourist's one staged mark; the first toggle marks present. */
-  async toggleTouristAttendance(touristId: string): Promise<void> {
+  /**
+   * Flips the tourist's one staged mark; the first toggle marks present. Toggles run one after another
+   * and each reads the stored marks first, so quick taps flip that one mark instead of staging more.
+   */
+  toggleTouristAttendance(touristId: string): Promise<void> {
     const group = this.group;
-    if (group === undefined) return;
+    if (group === undefined) return Promise.resolve();
+    return this.markLock.run(() => this.flipMark(group, touristId));
+  }
+
+  private async flipMark(group: GroupEntity, touristId: string): Promise<void> {
     try {
-      const found = this.attendanceRecords.find(
-        (record) => record.tourist === touristId && record.group === group.id,
-      );
+      const stored = await this.deps.local.getAttendanceRecordsByGroup(group.id);
+      const found = stored.find((record) => record.tourist === touristId);
       await this.deps.local.saveAttendanceRecord(
         new AttendanceRecord({
           id: found?.id ?? randomUuidV4(),

@@ -217,6 +217,29 @@ describe('toggleTouristAttendance', () => {
     expect(staged.map((r) => [r.id, r.tourist, r.isPresent])).toEqual([[firstId, t2, false]]);
     holder.dispose();
   });
+
+  it.each([2, 3])(
+    'stages one mark per tourist for %i taps at once, and the last tap decides',
+    async (taps) => {
+      const many = sampleGroup({ prefix: 'grp', tourists: 50, subgroups: 0 });
+      await repository.replaceLocalGroups([many]);
+      const { holder } = holderWith();
+      holder.group = GroupEntity.fromGroup(many);
+      await holder.loadGroupById();
+      const ids = many.tourists!.map((tourist) => tourist.id);
+      await Promise.all(
+        ids.flatMap((id) => Array.from({ length: taps }, () => holder.toggleTouristAttendance(id))),
+      );
+      const staged = await repository.getAttendanceRecordsByGroup('grp');
+      expect(staged).toHaveLength(ids.length);
+      const presentAfter = taps % 2 === 1;
+      expect(ids.filter((id) => holder.isTouristPresent(id) !== presentAfter)).toEqual([]);
+      // Each tourist can still be marked the other way.
+      await holder.toggleTouristAttendance(ids[0]!);
+      expect(holder.isTouristPresent(ids[0]!)).toBe(!presentAfter);
+      holder.dispose();
+    },
+  );
 });
 
 const form = {
