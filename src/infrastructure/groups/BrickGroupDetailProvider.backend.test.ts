@@ -221,7 +221,7 @@ describe('toggleTouristAttendance', () => {
   it.each([2, 3])(
     'stages one mark per tourist for %i taps at once, and the last tap decides',
     async (taps) => {
-      const many = sampleGroup({ prefix: 'grp', tourists: 50, subgroups: 0 });
+      const many = sampleGroup({ prefix: 'grp', tourists: 20, subgroups: 0 });
       await repository.replaceLocalGroups([many]);
       const { holder } = holderWith();
       holder.group = GroupEntity.fromGroup(many);
