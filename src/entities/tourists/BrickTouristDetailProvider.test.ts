@@ -1,6 +1,6 @@
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
-import { AttendanceRecord, Tourist } from '@/store/records';
+import { AttendanceRecord, Group, Subgroup, Tourist } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickTouristDetailProvider } from './BrickTouristDetailProvider';
@@ -15,6 +15,21 @@ const selection = (id: string, stamp = 'v1') =>
     tourists: [new Tourist({ id: 't1', firstName: 'Ana' }), new Tourist({ id: 't2', firstName: 'Luis' })],
   });
 
+/** A group whose active guide-led subgroup holds t2. */
+const heldGroup = new Group({
+  id: 'g1',
+  tourists: [new Tourist({ id: 't1' }), new Tourist({ id: 't2' })],
+  subgroups: [
+    new Subgroup({
+      id: 's1',
+      kind: 'guide',
+      tourismGroup: 'g1',
+      tourists: ['t2'],
+      createdAt: new Date().toISOString(),
+    }),
+  ],
+});
+
 function setUp() {
   const bus = new BrickGroupEventBus();
   return { bus, provider: new BrickTouristDetailProvider(bus.groupSelectionStream) };
@@ -28,6 +43,23 @@ describe('BrickTouristDetailProvider', () => {
     await settle();
     expect(provider.getTouristById('t2')?.firstName).toBe('Luis');
     expect(provider.getTouristById('t9')).toBeUndefined();
+  });
+
+  // A main group leaves the tourists of its active guide-led and delegate-held subgroups to them,
+  // yet the roster and the live sections open those tourists too.
+  it.each([
+    ['a main group finds a tourist its subgroup holds', () => GroupEntity.fromGroup(heldGroup), true],
+    [
+      'a subgroup does not find a tourist of its group outside it',
+      () =>
+        GroupEntity.fromSubgroup(new Subgroup({ id: 's2', tourismGroup: 'g1', tourists: ['t1'] }), heldGroup),
+      false,
+    ],
+  ])('%s', async (_case, chosen, found) => {
+    const { bus, provider } = setUp();
+    bus.selectGroup(chosen());
+    await settle();
+    expect(provider.getTouristById('t2') !== undefined).toBe(found);
   });
 
   it.each<[string, ConstructorParameters<typeof AttendanceRecord>[0][], boolean]>([

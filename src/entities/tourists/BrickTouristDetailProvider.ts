@@ -18,6 +18,10 @@ export interface TouristDetailView {
 export interface TouristDetailSelection {
   readonly id: string;
   readonly tourists?: readonly TouristDetailView[];
+  /** Present when the selection is one subgroup. */
+  readonly subgroup?: object;
+  /** The selection's group with its whole tourist list. */
+  readonly group?: { readonly tourists?: readonly TouristDetailView[] };
   hasSameSelectionSnapshot?(other: TouristDetailSelection): boolean;
 }
 
@@ -50,8 +54,16 @@ export class BrickTouristDetailProvider extends ChangeNotifier {
     return this.selection?.tourists ?? [];
   }
 
+  /**
+   * A tourist of the selection; for a main group any of its whole roster, since its list leaves out
+   * those an active guide-led or delegate-held subgroup holds, which the roster still opens.
+   */
   getTouristById(touristId: string): TouristDetailView | undefined {
-    return this.tourists.find((tourist) => tourist.id === touristId);
+    const byId = (tourist: TouristDetailView) => tourist.id === touristId;
+    const found = this.tourists.find(byId);
+    const selection = this.selection;
+    if (found !== undefined || selection === undefined || selection.subgroup !== undefined) return found;
+    return selection.group?.tourists?.find(byId);
   }
 
   /** Only a mark taken for this selection counts: one of another group says nothing here. */
