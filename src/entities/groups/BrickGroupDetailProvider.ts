@@ -86,6 +86,7 @@ interface PendingAddition {
   readonly targetGroupId: string;
   readonly selectionId: string;
   readonly tourist: Tourist;
+  touristSaved: boolean;
   touristQueued: boolean;
 }
 
@@ -269,11 +270,16 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
         !sameForm(pending.form, form)
       ) {
         this.pending = undefined;
+        // Kept from the backend's answer on, so that a retry after any later step creates no second tourist.
         pending = await this.createTourist(form, targetGroupId, group.id);
         this.pending = pending;
       }
       created = true;
       const tourist = pending.tourist;
+      if (!pending.touristSaved) {
+        await this.deps.local.saveTouristLocally(tourist);
+        pending.touristSaved = true;
+      }
       if (!pending.touristQueued) {
         await this.enqueueAndSync('tourist', tourist.id, targetGroupId, touristPayload(tourist));
         pending.touristQueued = true;
@@ -313,9 +319,8 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
     const fields: Record<string, string | undefined> = {};
     for (const field of TEXT_FIELDS) fields[field] = textOf(reply[field]) ?? form[field];
     const tourist = new Tourist({ ...fields, id, name: textOf(reply.name), status: textOf(reply.status) });
-    await this.deps.local.saveTouristLocally(tourist);
     debugLog(TAG, 'tourist created by server');
-    return { form, targetGroupId, selectionId, tourist, touristQueued: false };
+    return { form, targetGroupId, selectionId, tourist, touristSaved: false, touristQueued: false };
   }
 
   /** True on success; false otherwise. Starts from the subgroup's stored members, so none is dropped. */

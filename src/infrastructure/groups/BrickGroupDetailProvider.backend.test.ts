@@ -324,6 +324,26 @@ describe('addTouristToGroup', () => {
     holder.dispose();
   });
 
+  it('a local save that fails after the backend created the tourist is "sync pending", and a retry creates none', async () => {
+    const { holder, repositories } = holderWith();
+    holder.group = await storedSubgroupSelection(repositories, ['tur-05']);
+    const before = groupTouristIds().length;
+    const save = repository.saveTouristLocally.bind(repository);
+    let failures = 1;
+    jest.spyOn(repository, 'saveTouristLocally').mockImplementation((tourist) => {
+      if (failures-- > 0) return Promise.reject(new Error('disk full'));
+      return save(tourist);
+    });
+
+    expect(await holder.addTourist(form)).toBe('syncPending');
+    expect(await holder.addTourist(form)).toBe('added');
+
+    expect(groupTouristIds()).toHaveLength(before + 1);
+    const created = groupTouristIds().at(-1)!;
+    expect(await repository.get<Tourist>('Tourist', { id: created })).toHaveLength(1);
+    holder.dispose();
+  });
+
   it('a refused create is a failure and stores nothing', async () => {
     const { holder } = holderWith();
     await repository.replaceLocalGroups([new Group({ id: GROUP, tourists: [] })]);
