@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Pushes full-screen pages over the current content. */
@@ -16,9 +16,19 @@ export function usePageNavigator(): PageNavigator {
   return navigator;
 }
 
-/** A plain stack of full-screen pages; the staff router will take its place. */
-export function PageStack({ children }: { children: ReactNode }) {
+/**
+ * A plain stack of full-screen pages; the staff router will take its place. The pages close when
+ * `closeWhenChanged` changes (the route under them changed).
+ */
+export function PageStack({
+  children,
+  closeWhenChanged,
+}: {
+  children: ReactNode;
+  closeWhenChanged?: unknown;
+}) {
   const [pages, setPages] = useState<readonly ReactElement[]>([]);
+  useEffect(() => setPages((current) => (current.length === 0 ? current : [])), [closeWhenChanged]);
   const navigator = useMemo<PageNavigator>(
     () => ({
       push: (page) => setPages((current) => [...current, page]),

@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
+
+import { ScreenHeader } from '@/shared/ui/ScreenHeader';
+import { renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { holderEntry, valueEntry } from '../injection/InjectionContainer';
 import { InjectionTree, useInjected } from '../injection/InjectionTree';
@@ -7,6 +10,7 @@ import { FakeAuthClient } from '../testing/FakeAuthClient';
 import { APP_NAVIGATOR, ROUTER_APP_NAVIGATOR, useNavigatorContext } from './AppNavigator';
 import type { RouteScreens } from './AppRouter';
 import { AppRouter } from './AppRouter';
+import { usePageNavigator } from '../root/PageNavigator';
 import { NAVIGATION_PROVIDER, NavigationProvider } from './NavigationProvider';
 import { ROUTE_NAMES } from './routes';
 
@@ -40,26 +44,43 @@ function Dashboard() {
 function Profile() {
   const navigator = useInjected(APP_NAVIGATOR);
   const context = useNavigatorContext();
+  const pages = usePageNavigator();
   return (
     <View testID="ProfileRoute">
       <Pressable onPress={() => navigator.openAttendance(context)}>
         <Text>open attendance</Text>
       </Pressable>
+      <Pressable onPress={() => pages.push(<Text testID="pushedPage">pushed</Text>)}>
+        <Text>open page</Text>
+      </Pressable>
     </View>
   );
 }
+
+/** A route page with the kit's header, which offers the way back. */
+const HeaderPage = (name: string) =>
+  function Header(props: { route?: { params?: Record<string, string> } }) {
+    return (
+      <View>
+        <ScreenHeader title={name} />
+        <Page name={name} {...props} />
+      </View>
+    );
+  };
 
 const screens = Object.fromEntries(
   [...ROUTE_NAMES, 'NotFound'].map((name) => [name, (props: object) => <Page name={name} {...props} />]),
 ) as unknown as Record<string, RouteScreens[keyof RouteScreens]>;
 screens.DashboardRoute = Dashboard;
 screens.ProfileRoute = Profile;
+screens.TouristDetailRoute = HeaderPage('TouristDetailRoute');
+screens.NotFound = HeaderPage('NotFound');
 
 async function renderRouter(userId?: string) {
   const authState = new FakeAuthClient(userId);
   const router = AppRouter.create(authState, screens as unknown as RouteScreens);
   const { Content } = router;
-  render(
+  renderWithKit(
     <InjectionTree
       entries={() => [
         valueEntry(APP_NAVIGATOR, ROUTER_APP_NAVIGATOR),
@@ -124,6 +145,34 @@ describe('AppRouter', () => {
     expect(router.currentLocation).toBe('/profile');
     act(() => router.pop());
     expect(screen.getByTestId('tab')).toHaveTextContent('tab 1');
+  });
+
+  it.each([
+    ['a page opened by its address', '/tourists/t-1', 'TouristDetailRoute', '/dashboard'],
+    ['a location no route knows', '/tourists', 'NotFound', '/dashboard'],
+  ])('%s has a way back, to the dashboard when nothing is before it', async (_case, location, page, back) => {
+    const { router, go } = await renderRouter('user_1');
+    go(location);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(router.currentLocation).toBe(back);
+  });
+
+  it('has no back on the dashboard itself', async () => {
+    const { go } = await renderRouter('user_1');
+    go('/dashboard');
+    expect(screen.queryByLabelText('Volver')).toBeNull();
+  });
+
+  it("closes a page pushed over a route when the route changes (the browser's Back)", async () => {
+    const { router, go } = await renderRouter('user_1');
+    go('/dashboard');
+    fireEvent.press(screen.getByText('open profile'));
+    fireEvent.press(screen.getByText('open page'));
+    expect(screen.getByTestId('pushedPage')).toBeTruthy();
+    act(() => router.pop());
+    expect(router.currentLocation).toBe('/dashboard');
+    expect(screen.queryByTestId('pushedPage')).toBeNull();
   });
 
   it('stops following the authentication state once disposed', async () => {

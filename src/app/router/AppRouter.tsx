@@ -7,9 +7,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { AuthClient } from '@/domain/auth/AuthClient';
+import { ScreenBackFallback } from '@/shared/ui/screenBack';
 
 import { PageStack } from '../root/PageNavigator';
 import type { StaffRouter } from './StaffRouter';
@@ -17,6 +19,8 @@ import type { RouterHandle } from './RouterHandle';
 import { RouterHandleContext } from './RouterHandle';
 import type { AppRoute, RouteName, RouteParamList } from './routes';
 import {
+  DASHBOARD_LOCATION,
+  HOME_LOCATION,
   INITIAL_LOCATION,
   locationOf,
   matchLocation,
@@ -32,6 +36,14 @@ export type RouteScreens = Readonly<Record<RouteName | typeof NOT_FOUND_ROUTE, C
 type FocusedRoute = { name: string; key?: string; params?: object };
 
 const Stack = createNativeStackNavigator<RouteParamList>();
+
+/** The pages one starts from: each of the others has a way back, to the start when nothing is before it. */
+const STARTING_ROUTES: ReadonlySet<string> = new Set([
+  'HomeRoute',
+  'LoginRoute',
+  'SignUpRoute',
+  'DashboardRoute',
+]);
 
 /** The location a navigator route stands for. */
 function locationOfRoute(route: FocusedRoute): string {
@@ -150,6 +162,11 @@ export class AppRouter implements StaffRouter, RouterHandle {
     else this.refresh();
   };
 
+  /** The back of a page with nothing before it: the dashboard, or the start page while signed out. */
+  private backToStart = (): void => {
+    this.go(this.isSignedIn ? DASHBOARD_LOCATION : HOME_LOCATION);
+  };
+
   private handleStateChange = (state: NavigationState | undefined): void => {
     const live = new Set((state?.routes ?? []).map((route) => route.key));
     for (const [key, resolve] of [...this.poppedWaiters]) {
@@ -177,39 +194,55 @@ export class AppRouter implements StaffRouter, RouterHandle {
     const linking = this.linking();
     const names: readonly (keyof RouteScreens)[] = [...ROUTE_NAMES, NOT_FOUND_ROUTE];
     const routed = Object.fromEntries(
-      names.map((name) => [name, routedScreen(name, screens[name] as ComponentType)]),
+      names.map((name) => [
+        name,
+        routedScreen(
+          name,
+          screens[name] as ComponentType,
+          STARTING_ROUTES.has(name) ? undefined : this.backToStart,
+        ),
+      ]),
     ) as Record<keyof RouteScreens, ComponentType>;
-    const StaffRoutes = () => (
-      <RouterHandleContext.Provider value={this}>
-        <PageStack>
-          <NavigationContainer
-            ref={this.navigation}
-            linking={linking}
-            onReady={this.handleReady}
-            onStateChange={this.handleStateChange}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator initialRouteName="HomeRoute" screenOptions={{ headerShown: false }}>
-              {ROUTE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={routed[name]} />
-              ))}
-              <Stack.Screen name={NOT_FOUND_ROUTE} component={routed[NOT_FOUND_ROUTE]} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PageStack>
-      </RouterHandleContext.Provider>
-    );
+    const StaffRoutes = () => {
+      // A page pushed over a route belongs to it: the browser's Back, or any move, closes it.
+      const [focusedKey, setFocusedKey] = useState<string | undefined>();
+      return (
+        <RouterHandleContext.Provider value={this}>
+          <PageStack closeWhenChanged={focusedKey}>
+            <NavigationContainer
+              ref={this.navigation}
+              linking={linking}
+              onReady={this.handleReady}
+              onStateChange={(state) => {
+                this.handleStateChange(state);
+                setFocusedKey(focusedRoute(state)?.key);
+              }}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="HomeRoute" screenOptions={{ headerShown: false }}>
+                {ROUTE_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={routed[name]} />
+                ))}
+                <Stack.Screen name={NOT_FOUND_ROUTE} component={routed[NOT_FOUND_ROUTE]} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageStack>
+        </RouterHandleContext.Provider>
+      );
+    };
     return StaffRoutes;
   }
 }
 
 /** The route's screen inside a frame the router owns, so that tests find a route whatever shows it. */
-function routedScreen(name: string, Screen: ComponentType): ComponentType {
+function routedScreen(name: string, Screen: ComponentType, back: (() => void) | undefined): ComponentType {
   function Routed(props: object) {
     return (
-      <View testID={`route-${name}`} style={routeFrame}>
-        <Screen {...props} />
-      </View>
+      <ScreenBackFallback.Provider value={back}>
+        <View testID={`route-${name}`} style={routeFrame}>
+          <Screen {...props} />
+        </View>
+      </ScreenBackFallback.Provider>
     );
   }
   Routed.displayName = `Route(${name})`;

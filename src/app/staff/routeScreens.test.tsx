@@ -1,10 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { ScreenBackFallback } from '@/shared/ui/screenBack';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
-import type { InjectionEntry , InjectionContainer} from '../injection/InjectionContainer';
+import type { InjectionEntry, InjectionContainer } from '../injection/InjectionContainer';
 import { valueEntry } from '../injection/InjectionContainer';
 import { InjectionTree, useInjectionContainer } from '../injection/InjectionTree';
 import type { StaffServices } from '../seams/staffSeams';
@@ -61,5 +62,21 @@ describe('a route behind sign-in', () => {
     expect(screen.getByTestId('screenLoading')).toBeTruthy();
     expect(await screen.findByText('DashboardRoute')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page for a location no route knows', () => {
+  it('shows the location and a way back', () => {
+    const routes = createStaffRouteScreens({ EntryLink: () => null, loadSignedInScreens: jest.fn() });
+    const NotFound = routes.NotFound as unknown as ComponentType<{ route: { params: { location: string } } }>;
+    const back = jest.fn();
+    renderWithKit(
+      <ScreenBackFallback.Provider value={back}>
+        <NotFound route={{ params: { location: '/groups/nada' } }} />
+      </ScreenBackFallback.Provider>,
+    );
+    expect(screen.getByText('/groups/nada')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '@/pages/home/HomeScreen';
 import { lazyScreen, ScreenLoading } from '@/shared/ui/lazyScreen';
+import { useScreenBack } from '@/shared/ui/screenBack';
 
 import { InjectionToken } from '../injection/InjectionContainer';
 import { useHasInjected, useInjectionContainer } from '../injection/InjectionTree';
@@ -57,12 +58,18 @@ function HomeRouteScreen() {
 
 /** The shell's own page for a location no route knows: it says so and shows the location. */
 function NotFoundScreen({ route }: ScreenProps<'NotFound'>) {
+  const back = useScreenBack();
   return (
     <View style={styles.notFound} testID="routeNotFound">
       <Text accessibilityRole="header" style={styles.notFoundTitle}>
         Página no encontrada
       </Text>
       <Text style={styles.notFoundLocation}>{route.params.location}</Text>
+      {back === undefined ? null : (
+        <Pressable testID="routeNotFoundBack" role="button" onPress={back} style={styles.notFoundBack}>
+          <Text style={styles.notFoundBackLabel}>Volver</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -125,4 +132,6 @@ const styles = StyleSheet.create({
   notFound: { flex: 1, alignItems: 'center', paddingTop: 96, backgroundColor: '#F5F6F2' },
   notFoundTitle: { color: '#172E32', fontSize: 22, fontWeight: '600', marginBottom: 8 },
   notFoundLocation: { color: '#596C69', fontSize: 14 },
+  notFoundBack: { marginTop: 24, minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
+  notFoundBackLabel: { color: '#167567', fontSize: 16, fontWeight: '600' },
 });

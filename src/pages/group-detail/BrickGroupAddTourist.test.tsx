@@ -59,6 +59,14 @@ describe('BrickGroupAddTourist', () => {
     }
   });
 
+  it('can be left without sending anything', () => {
+    const { detail, closed } = renderPage();
+    type('addTouristFirstName', 'Lucía');
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(closed).toEqual([1]);
+    expect(detail.added).toEqual([]);
+  });
+
   it('checks only on submit: required fields, the e-mail, then the date and the gender', async () => {
     const { detail } = renderPage();
     type('addTouristFirstName', '   ');

@@ -133,6 +133,7 @@ export function BrickGroupAddTourist({ detail, onClose }: BrickGroupAddTouristPr
     <AppScaffold
       testID="addTouristPage"
       title="Agregar turista"
+      onBack={onClose}
       body={
         <View style={styles.fill}>
           <ScrollView

@@ -12,15 +12,24 @@ export type AppScaffoldProps = {
   actions?: ReactNode[];
   showHeader?: boolean;
   testID?: string;
+  /** The page's own way back, for a page pushed over a route. */
+  onBack?: () => void;
 };
 
 /** The page frame: safe area, the header (or just a heading for screen readers) and the body. */
-export function AppScaffold({ title, body, actions = [], showHeader = true, testID }: AppScaffoldProps) {
+export function AppScaffold({
+  title,
+  body,
+  actions = [],
+  showHeader = true,
+  testID,
+  onBack,
+}: AppScaffoldProps) {
   const theme = useAppTheme();
   return (
     <SafeAreaView testID={testID} style={[styles.frame, { backgroundColor: theme.screenBackground }]}>
       {showHeader ? (
-        <ScreenHeader title={title} actions={actions} />
+        <ScreenHeader title={title} actions={actions} onBack={onBack} />
       ) : (
         <View role="heading" accessibilityLabel={title} accessible style={styles.hiddenTitle} />
       )}

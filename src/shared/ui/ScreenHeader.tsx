@@ -1,27 +1,24 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { AppIconButton, RoundActions } from './RoundActions';
+import { useScreenBack } from './screenBack';
 
-export type ScreenHeaderProps = { title: string; actions?: ReactNode[] };
+export type ScreenHeaderProps = {
+  title: string;
+  actions?: ReactNode[];
+  /** The page's own way back (a page pushed over a route); else the navigator's or the router's. */
+  onBack?: () => void;
+};
 
-/** The page's header: back button when the navigator can go back, title, then round actions. */
-export function ScreenHeader({ title, actions = [] }: ScreenHeaderProps) {
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
+/** The page's header: a back button when the page has a way back, the title, then round actions. */
+export function ScreenHeader({ title, actions = [], onBack }: ScreenHeaderProps) {
+  const back = useScreenBack(onBack);
   return (
-    <View testID="screenHeader" style={[styles.header, { paddingLeft: canGoBack ? 8 : 16 }]}>
-      {canGoBack ? (
-        <AppIconButton
-          testID="screenHeaderBack"
-          icon="arrow_back"
-          label="Volver"
-          onPress={() => {
-            if (navigation?.canGoBack()) navigation.goBack();
-          }}
-        />
+    <View testID="screenHeader" style={[styles.header, { paddingLeft: back ? 8 : 16 }]}>
+      {back ? (
+        <AppIconButton testID="screenHeaderBack" icon="arrow_back" label="Volver" onPress={back} />
       ) : null}
       <AppText
         variant="titleLarge"

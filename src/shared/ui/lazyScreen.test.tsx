@@ -1,9 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+import { ScreenBackFallback } from './screenBack';
 import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
 
 beforeAll(loadIconFonts);
@@ -52,4 +54,23 @@ describe('a screen loaded on demand', () => {
     expect(await screen.findByText('Hola Ana')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, (back: () => void) => ReactElement]>([
+    ['the page it stands for closes', (back) => <Failing onClose={back} />],
+    [
+      'its route has one',
+      (back) => (
+        <ScreenBackFallback.Provider value={back}>
+          <Failing />
+        </ScreenBackFallback.Provider>
+      ),
+    ],
+  ])('a failed fetch offers a way back where %s', async (_case, shown) => {
+    const back = jest.fn();
+    renderWithKit(shown(back));
+    fireEvent.press(await screen.findByRole('button', { name: 'Volver' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
+
+const Failing = lazyScreen<{ onClose?: () => void }>(() => Promise.reject(new Error('ChunkLoadError')));

@@ -6,6 +6,8 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import { useAppTheme } from '@/shared/theme';
 
 import { AppNotice } from './AppNotice';
+import { useScreenBack } from './screenBack';
+import { ThemedButton } from './ThemedButton';
 
 /** The plain loading frame a screen shows until its code or its parts are there. */
 export function ScreenLoading() {
@@ -23,16 +25,27 @@ export function ScreenLoading() {
 
 export const SCREEN_LOAD_FAILED = 'No se pudo abrir esta pantalla. Revisa tu conexión.';
 
-function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+function ScreenLoadFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const theme = useAppTheme();
+  const back = useScreenBack(onBack);
   return (
     <View
       testID="screenLoadFailed"
       style={[styles.frame, styles.padded, { backgroundColor: theme.screenBackground }]}
     >
       <AppNotice message={SCREEN_LOAD_FAILED} tone="error" actionLabel="Reintentar" onAction={onRetry} />
+      {back === undefined ? null : (
+        <ThemedButton testID="screenLoadFailedBack" variant="text" label="Volver" onPressed={back} />
+      )}
     </View>
   );
+}
+
+/** The way back a page pushed over a route is given (it shows no header while its code is missing). */
+function givenBack(props: object): (() => void) | undefined {
+  const { onBack, onClose } = props as { onBack?: unknown; onClose?: unknown };
+  const back = onBack ?? onClose;
+  return typeof back === 'function' ? (back as () => void) : undefined;
 }
 
 /**
@@ -77,7 +90,7 @@ export function lazyScreen<P extends object>(
       const Screen = loaded;
       return <Screen {...props} />;
     }
-    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} />;
+    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} onBack={givenBack(props)} />;
     return <ScreenLoading />;
   }
   return Object.assign(LazyScreen, { preload: fetchOnce });
