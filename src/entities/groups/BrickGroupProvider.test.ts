@@ -403,4 +403,27 @@ describe('BrickGroupProvider reloadAfterChange', () => {
     await settle();
     expect(loads).toBe(2);
   });
+
+  it('a reload asked for during a load is dropped by a sign-out meanwhile', async () => {
+    const { provider, source, settle, events } = setUp();
+    let loads = 0;
+    let release: () => void = () => undefined;
+    source.network = () => {
+      loads += 1;
+      return (async function* () {
+        await new Promise<void>((resolve) => (release = resolve));
+        yield [group('a')];
+      })();
+    };
+    const running = provider.loadGroups();
+    events.reloadGroups();
+    await settle();
+    provider.reset();
+    release();
+    await running;
+    await settle();
+    await settle();
+    expect(loads).toBe(1);
+    expect([provider.groups, provider.state]).toEqual([[], 'idle']);
+  });
 });

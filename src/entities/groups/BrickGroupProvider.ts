@@ -102,13 +102,16 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   reloadAfterChange(): Promise<void> {
     const running = this.inFlightLoad;
     if (running === undefined) return this.loadGroups();
-    this.changeReload ??= running
+    // Only a reset (sign-out) or a dispose moves the generation while a load runs: the reload goes with it.
+    const generation = this.loadGeneration;
+    const reload: Promise<void> = (this.changeReload ??= running
       .catch(() => undefined)
       .then(() => {
-        this.changeReload = undefined;
+        if (this.changeReload === reload) this.changeReload = undefined;
+        if (this.loadGeneration !== generation) return;
         return this.loadGroups();
-      });
-    return this.changeReload;
+      }));
+    return reload;
   }
 
   refreshGroups(): Promise<void> {
@@ -118,6 +121,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   reset(): void {
     this.loadGeneration += 1;
     this.inFlightLoad = undefined;
+    this.changeReload = undefined;
     this.groups = [];
     this.attendanceRecords = [];
     this.recordsByEntity.clear();
