@@ -49,6 +49,17 @@ describe('BrickGuideProvider', () => {
     expect(events).toEqual(['groupSelected', 'reloadGroups']);
   });
 
+  it.each<[string, GuideSelection]>([
+    ['its parent group', { id: 'sg1', subgroup: { tourismGroup: 'g1' }, group: { id: 'g1' } }],
+    ['the group it came from', { id: 'sg1', subgroup: {}, group: { id: 'g1' } }],
+  ])('assigns a guide with a subgroup in use to %s, not to the subgroup', async (_case, subgroup) => {
+    const { bus, guides, assigned } = setUp();
+    bus.selectGroup(subgroup);
+    await settle();
+    await expect(guides.addGuideToGroup({ id: 'gd2' })).resolves.toBe(true);
+    expect(assigned).toEqual([['g1', 'gd2']]);
+  });
+
   it('answers false without a selection and when the backend refuses, and reloads nothing', async () => {
     const { bus, guides, assigned, events } = setUp(() => Promise.reject(new Error('denied')));
     await expect(guides.addGuideToGroup({ id: 'gd2' })).resolves.toBe(false);

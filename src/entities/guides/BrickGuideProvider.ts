@@ -10,6 +10,15 @@ export interface GuideSelection {
   readonly id: string;
   readonly tourists?: readonly unknown[];
   readonly guides?: readonly GuideView[];
+  /** Present when the selection is one subgroup; guides belong to its parent group. */
+  readonly subgroup?: { readonly tourismGroup?: string };
+  readonly group?: { readonly id: string };
+}
+
+/** The group a guide is assigned to: the backend assigns to groups, so a subgroup's parent. */
+function assignmentGroupId(selection: GuideSelection): string | undefined {
+  if (selection.subgroup === undefined) return selection.id;
+  return selection.subgroup.tourismGroup ?? selection.group?.id;
 }
 
 const selectionOf = (event: BrickGroupEvent): GuideSelection | undefined => event.group;
@@ -61,9 +70,10 @@ export class BrickGuideProvider extends GuideSelectionHolder {
   async addGuideToGroup(guide: GuideView): Promise<boolean> {
     const selection = this.selection;
     this.notifyListeners();
-    if (selection === undefined) return false;
+    const groupId = selection === undefined ? undefined : assignmentGroupId(selection);
+    if (groupId === undefined || groupId === '') return false;
     try {
-      await this.repository.assignToGroup(selection.id, guide.id);
+      await this.repository.assignToGroup(groupId, guide.id);
       this.notifyListeners();
       // The group lists reload and bring the new guide with them.
       this.bus.reloadGroups();
