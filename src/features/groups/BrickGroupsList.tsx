@@ -1,12 +1,15 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { CREATE_SUBGROUP_CAPABILITY } from '@/domain/groups/subgroupCapabilities';
 import { useRequiredBrickGroupProvider } from '@/entities/groups/BrickGroupScope';
+import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { AppIcon, AppNotice, AppText } from '@/shared/ui';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { groupDisplayName } from '@/store/selection/subgroupRules';
 
 import { BrickGroupTile } from './BrickGroupTile';
 import { useGroupListNavigation } from './groupListNavigation';
+import { useGroupListSlots } from './groupListSlots';
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -24,6 +27,10 @@ function Heading() {
 export function BrickGroupsList() {
   const provider = useRequiredBrickGroupProvider();
   const navigation = useGroupListNavigation();
+  const { CreateSubgroupButton } = useGroupListSlots();
+  const capabilities = useCapabilityVisibility();
+  // The hint names the "+": only for whoever is shown it.
+  const mayCreate = CreateSubgroupButton !== undefined && capabilities.allows(CREATE_SUBGROUP_CAPABILITY);
   const { state } = provider;
 
   if (state === 'loading') {
@@ -52,7 +59,7 @@ export function BrickGroupsList() {
       <View style={styles.centre} testID="groupListEmpty">
         <AppIcon name="groups_outlined" size={56} color="#7A8A85" />
         <AppText variant="titleMedium">No se encontraron grupos</AppText>
-        <AppText variant="bodyMedium">Toca + para crear tu primer grupo</AppText>
+        {mayCreate ? <AppText variant="bodyMedium">Toca + para crear tu primer grupo</AppText> : null}
       </View>
     );
   }
@@ -67,7 +74,7 @@ export function BrickGroupsList() {
       isSelected={selected?.id === item.id}
       otherSelected={selected !== undefined && selected.id !== item.id}
       onSelect={() => provider.selectGroup(item)}
-      onReload={() => provider.loadGroups()}
+      onReload={() => provider.reloadAfterChange()}
       onOpen={() => navigation.openAttendance()}
     />
   );

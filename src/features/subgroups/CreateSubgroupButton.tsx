@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
+import { CREATE_SUBGROUP_CAPABILITY } from '@/domain/groups/subgroupCapabilities';
 import { useSubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
@@ -18,7 +19,7 @@ export function CreateSubgroupButton() {
   const dialogs = useDialogs();
   if (services === undefined) return null;
   const canCreate = services.groupList?.canCreateSubgroups ?? true;
-  if (!capabilities.allows('subgroups.add_subgroup') || !canCreate) return null;
+  if (!capabilities.allows(CREATE_SUBGROUP_CAPABILITY) || !canCreate) return null;
   return (
     <Tooltip title="Crear subgrupo">
       <Pressable

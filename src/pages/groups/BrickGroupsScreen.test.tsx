@@ -8,6 +8,7 @@ import type { LocationPermission, LocationPermissionState } from '@/domain/locat
 import { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
+import { type CapabilitySource, CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
@@ -98,6 +99,7 @@ const settle = () =>
   });
 
 interface Setup {
+  capabilities?: CapabilitySource;
   groups?: readonly Group[] | Error;
   permission?: Permission;
   marks?: Record<string, AttendanceRecord[]>;
@@ -106,6 +108,7 @@ interface Setup {
 }
 
 function mount({
+  capabilities,
   groups = GROUPS,
   permission = new Permission('granted'),
   marks = {},
@@ -114,10 +117,12 @@ function mount({
 }: Setup = {}) {
   const memory = new Memory();
   memory.stored = remembered;
-  const source = { list: groups };
+  const source: { list: readonly Group[] | Error; network?: () => AsyncIterable<readonly Group[]> } = {
+    list: groups,
+  };
   const provider = new BrickGroupProvider({
     cachedGroups: () => once([]),
-    networkGroups: () => once(source.list),
+    networkGroups: () => source.network?.() ?? once(source.list),
     onSelectionApplied: () => undefined,
     memory,
     currentUserId: () => 'user-ana',
@@ -132,7 +137,7 @@ function mount({
     state: 'idle' as const,
     fetchUserProfile: async () => undefined,
   });
-  renderWithKit(
+  const screenTree = (
     <ProfileAvatarScope sources={{ profile, openProfile: () => undefined }}>
       <BrickGroupsScreen
         provider={provider}
@@ -140,7 +145,14 @@ function mount({
         locationPermission={permission}
         slots={slots}
       />
-    </ProfileAvatarScope>,
+    </ProfileAvatarScope>
+  );
+  renderWithKit(
+    capabilities === undefined ? (
+      screenTree
+    ) : (
+      <CapabilitySourceScope source={capabilities}>{screenTree}</CapabilitySourceScope>
+    ),
   );
   return { provider, memory, navigation, permission, source };
 }
@@ -273,11 +285,7 @@ describe('BrickGroupsScreen', () => {
   });
 
   it.each([
-    [
-      'no groups: the empty view',
-      [] as Group[],
-      ['No se encontraron grupos', 'Toca + para crear tu primer grupo'],
-    ],
+    ['no groups: the empty view', [] as Group[], ['No se encontraron grupos']],
     [
       'a failed load: its message and "Reintentar"',
       new Error('offline'),
@@ -287,6 +295,44 @@ describe('BrickGroupsScreen', () => {
     await shown({ groups });
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('activeGroupIndicator')).toBeNull();
+  });
+
+  it.each([
+    ['who may create subgroups and has the "+"', ['subgroups.add_subgroup'], true, true],
+    ['without the capability', [], true, false],
+    ['without the "+" on this screen', ['subgroups.add_subgroup'], false, false],
+  ])('the empty view tells to touch "+" only to a user %s', async (_case, granted, button, hinted) => {
+    const capabilities = { subscribe: () => () => undefined, version: 0 };
+    const source = {
+      ...capabilities,
+      hasPermission: (name: string) => granted.includes(name),
+      hasFreshOfflineSnapshotPermission: false,
+    };
+    const slots: GroupListSlots = button ? { CreateSubgroupButton: () => <Text>+</Text> } : {};
+    await shown({ groups: [], slots, capabilities: source });
+    expect(screen.queryByText('Toca + para crear tu primer grupo') !== null).toBe(hinted);
+  });
+
+  it('a delegate tile reloads with a fresh load, not one begun before its grant changed', async () => {
+    const reloads: Promise<void>[] = [];
+    const slots: GroupListSlots = {
+      DelegateTileAccess: ({ reload }) => <Text onPress={() => reloads.push(reload())}>reload</Text>,
+    };
+    const { provider, source } = await shown({ slots });
+    let release: () => void = () => undefined;
+    let loads = 0;
+    source.network = async function* () {
+      loads += 1;
+      if (loads === 1) await new Promise<void>((resolve) => (release = resolve));
+      yield GROUPS;
+    };
+    const running = provider.refreshGroups();
+    fireEvent.press(screen.getByText('reload'));
+    release();
+    await act(async () => {
+      await Promise.all([running, ...reloads]);
+    });
+    expect(loads).toBe(2);
   });
 
   it('"Reintentar" loads again', async () => {
