@@ -13,6 +13,8 @@ export interface BrickTouristCardProps {
   readonly onOpen: () => void;
   readonly credentials?: TouristCredentials;
   readonly highlighted: boolean;
+  /** Someone else holds the selection's roll call (its person in charge or its own guide): no mark here. */
+  readonly readOnly?: boolean;
   /** The credential chips; they come with roll call. */
   readonly renderCredentials?: (credentials: TouristCredentials) => React.ReactNode;
 }
@@ -38,7 +40,8 @@ export function BrickTouristCard(props: BrickTouristCardProps) {
       chips={props.credentials === undefined ? undefined : props.renderCredentials?.(props.credentials)}
       highlighted={props.highlighted}
       onOpen={props.onOpen}
-      onToggle={props.onToggle}
+      onToggle={props.readOnly ? undefined : props.onToggle}
+      readOnly={props.readOnly}
     />
   );
 }

@@ -116,6 +116,8 @@ function TouristListBody({
 
   const tourists = detail.tourists;
   const selectionId = detail.group?.id ?? '';
+  // The roll-call bar's gate shows why; the hand marks are the same roll call and stay closed too.
+  const held = detail.group?.delegateHeld === true || detail.group?.guideHeld === true;
   const toggle = (touristId: string) => {
     detail
       .toggleTouristAttendance(touristId)
@@ -192,6 +194,7 @@ function TouristListBody({
             tourist={tourist}
             isPresent={detail.isTouristPresent(tourist.id)}
             onToggle={() => toggle(tourist.id)}
+            readOnly={held}
             onOpen={() => onOpenTourist(tourist.id)}
             credentials={view.credentials?.get(tourist.id)}
             renderCredentials={renderCredentials}

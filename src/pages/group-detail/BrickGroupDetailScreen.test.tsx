@@ -7,6 +7,8 @@ import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
 import { FakeGroupDetail, mainGroup, tourist } from '@/features/group-detail/testing/FakeGroupDetail';
 import { buildWorkspaceTheme } from '@/shared/theme';
+import { Group, Subgroup } from '@/store/records';
+import { GroupEntity } from '@/store/selection/GroupEntity';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { BrickGroupDetailScreen } from './BrickGroupDetailScreen';
@@ -86,6 +88,19 @@ describe('BrickGroupDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Beto Gil')));
     expect(screen.getByText('No falta nadie.')).toBeTruthy();
     expect(screen.getByTestId('attendanceSummaryText')).toHaveTextContent('Todos presentes');
+  });
+
+  it.each([
+    ['a person in charge holds', { delegateHeld: true }, {}],
+    ['its own guide holds', {}, { guideHeld: true }],
+  ])('offers no hand mark on a subgroup %s', (_case, held, options) => {
+    const parent = new Group({ id: 'grp', name: 'Grupo', tourists: [ana, beto] });
+    const subgroup = new Subgroup({ id: 'sub', tourismGroup: 'grp', tourists: ['t1', 't2'], ...held });
+    const detail = new FakeGroupDetail(GroupEntity.fromSubgroup(subgroup, parent, options));
+    renderScreen(detail);
+    expect(screen.getByTestId('touristCard-t1')).toBeTruthy();
+    expect(screen.queryByLabelText('Marcar presente a Ana Paz')).toBeNull();
+    expect(screen.getAllByLabelText('Solo lectura')).toHaveLength(2);
   });
 
   it('a failed hand mark changes nothing on screen', async () => {
