@@ -13,5 +13,8 @@ export interface NewTouristForm {
   readonly observations?: string;
 }
 
-/** How adding a tourist ended; `syncPending` means the tourist exists and a retry resumes the rest. */
-export type AddTouristOutcome = 'added' | 'syncPending' | 'failed';
+/**
+ * How adding a tourist ended; `syncPending` means the tourist exists and a retry resumes the rest,
+ * `needsConnection` that the backend could not be reached and nothing was created.
+ */
+export type AddTouristOutcome = 'added' | 'syncPending' | 'needsConnection' | 'failed';

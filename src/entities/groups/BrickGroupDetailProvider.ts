@@ -7,6 +7,7 @@ import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 import { randomUuidV4 } from '@/shared/lib/uuid';
+import { isWithoutConnection } from '@/shared/network/needsConnection';
 import { AttendanceRecord, Subgroup, Tourist, type Group } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 import { rosterSubgroupNames } from '@/store/selection/touristSubgroupNames';
@@ -299,7 +300,8 @@ export class BrickGroupDetailProvider extends ChangeNotifier {
       return 'added';
     } catch (error) {
       debugLogError(TAG, 'group assignment failed', error);
-      return created ? 'syncPending' : 'failed';
+      if (created) return 'syncPending';
+      return isWithoutConnection(error) ? 'needsConnection' : 'failed';
     }
   }
 

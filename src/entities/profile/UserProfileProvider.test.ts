@@ -96,6 +96,10 @@ describe('UserProfileProvider', () => {
     // Only the offline capabilities the snapshot holds.
     expect(provider.hasPermission('attendance.record')).toBe(true);
     expect(provider.hasPermission('tourists.add_tourist')).toBe(false);
+    // What it withholds only for lack of a connection, and what the user never had.
+    expect(provider.needsConnectionFor('tourists.add_tourist')).toBe(true);
+    expect(provider.needsConnectionFor('attendance.record')).toBe(false);
+    expect(provider.needsConnectionFor('users.delete_user')).toBe(false);
     clock.advanceBy(1001);
     expect(provider.isOfflineSnapshot).toBe(false);
     expect(provider.hasPermission('attendance.record')).toBe(false);

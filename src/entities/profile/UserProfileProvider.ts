@@ -80,6 +80,18 @@ export class UserProfileProvider extends ChangeNotifier {
     return profile.hasPermission(name);
   }
 
+  /** A capability of the user that the offline session withholds, since it needs the backend. */
+  needsConnectionFor(name: string): boolean {
+    const profile = this.profile;
+    return (
+      profile !== undefined &&
+      this.offlineSnapshotActive &&
+      this.isSnapshotFresh() &&
+      !isOfflineCapability(name) &&
+      profile.hasPermission(name)
+    );
+  }
+
   hasRole(name: string): boolean {
     return this.profile?.hasRole(name) ?? false;
   }

@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
-import { ActionButton, useDialogs } from '@/shared/ui';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
+import { ActionButton, useDialogs, useSnackBar } from '@/shared/ui';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { AssignTouristModal } from './AssignTouristModal';
 import type { GroupDetailSource } from './groupDetailSource';
+
+const ADD_TOURIST_CAPABILITY = 'tourists.add_tourist';
 
 /** The group the sub-guide rule is asked about: the source group, the parent, or the selection. */
 export function subGuideRuleGroupId(group: GroupEntity): string {
@@ -40,17 +43,23 @@ export interface TouristActionsBarProps {
 /** Adding and assigning tourists, as far as the user may. */
 export function TouristActionsBar({ detail, restrictedIn, onAddTourist }: TouristActionsBarProps) {
   const capabilities = useCapabilityVisibility();
+  const { showSnackBar } = useSnackBar();
   const group = detail.group;
   if (group === undefined) return <View />;
   const restricted = restrictedIn(subGuideRuleGroupId(group));
-  const adding = !restricted && capabilities.allows('tourists.add_tourist');
+  const offline = capabilities.needsConnection(ADD_TOURIST_CAPABILITY);
+  const adding = !restricted && (capabilities.allows(ADD_TOURIST_CAPABILITY) || offline);
   // Assigning changes the subgroup's members: the capability of that call.
   const assigning =
     !restricted && group.subgroup !== undefined && capabilities.allows('subgroups.change_subgroup');
   if (!adding && !assigning) return <View />;
   return (
     <View style={styles.bar} testID="touristActionsBar">
-      {adding ? <BrickAddTouristButton onPressed={onAddTourist} /> : null}
+      {adding ? (
+        <BrickAddTouristButton
+          onPressed={offline ? () => showSnackBar(NEEDS_CONNECTION_MESSAGE) : onAddTourist}
+        />
+      ) : null}
       {assigning ? <BrickAssignTouristButton detail={detail} /> : null}
     </View>
   );

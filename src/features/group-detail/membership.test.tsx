@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { DeleteTouristButton } from './DeleteTouristButton';
@@ -55,6 +56,25 @@ describe('TouristActionsBar', () => {
       expect(screen.queryByTestId(id) !== null).toBe(buttons.includes(id));
     }
   });
+});
+
+it('offline, "Agregar turista" stays and says that adding needs a connection instead of opening the page', () => {
+  const offline = Object.assign(new GrantedCapabilities([]), {
+    needsConnectionFor: (name: string) => name === 'tourists.add_tourist',
+  });
+  const added: number[] = [];
+  renderWithKit(
+    <CapabilitySourceScope source={offline}>
+      <TouristActionsBar
+        detail={new FakeGroupDetail(mainGroup([ana]))}
+        restrictedIn={() => false}
+        onAddTourist={() => added.push(1)}
+      />
+    </CapabilitySourceScope>,
+  );
+  fireEvent.press(screen.getByTestId('addTouristButton'));
+  expect(added).toEqual([]);
+  expect(screen.getByTestId('snackBar')).toHaveTextContent(NEEDS_CONNECTION_MESSAGE, { exact: false });
 });
 
 describe('AssignTouristModal', () => {

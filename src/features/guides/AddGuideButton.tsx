@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { GuidesRepository } from '@/domain/guides/GuidesRepository';
 import type { BrickGuideProvider } from '@/entities/guides/BrickGuideProvider';
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import { ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
 
 import { AddGuideModal } from './AddGuideModal';
@@ -20,8 +21,13 @@ export function AddGuideButton({
   const capabilities = useCapabilityVisibility();
   const { showSnackBar } = useSnackBar();
   const { openDialog } = useDialogs();
-  if (!capabilities.allows(ADD_GUIDE_CAPABILITY)) return null;
+  const offline = capabilities.needsConnection(ADD_GUIDE_CAPABILITY);
+  if (!capabilities.allows(ADD_GUIDE_CAPABILITY) && !offline) return null;
   const open = () => {
+    if (offline) {
+      showSnackBar(NEEDS_CONNECTION_MESSAGE);
+      return;
+    }
     if (guides.selectedEntity === undefined) {
       showSnackBar('No hay grupo activo para agregar guías', { durationMs: 2_000 });
       return;

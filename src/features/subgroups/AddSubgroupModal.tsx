@@ -15,6 +15,7 @@ import {
 import type { SubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import { DelegateRepresentativePicker } from '@/features/delegate-grants/DelegateRepresentativePicker';
 import { issueRepresentativeAccess } from '@/features/delegate-grants/issueRepresentativeAccess';
+import { isWithoutConnection, NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { randomUuidV4 } from '@/shared/lib/uuid';
@@ -114,7 +115,13 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
       if (open.current) close?.();
     } catch (error) {
       debugLogError('AddSubgroupModal', 'create failed', error);
-      if (open.current) snackBar.showSnackBar(subgroupErrorMessage(error) ?? SUBGROUP_CREATE_FAILED);
+      if (open.current) {
+        snackBar.showSnackBar(
+          isWithoutConnection(error)
+            ? NEEDS_CONNECTION_MESSAGE
+            : (subgroupErrorMessage(error) ?? SUBGROUP_CREATE_FAILED),
+        );
+      }
     } finally {
       busyNow.current = false;
       if (open.current) setBusy(false);

@@ -5,8 +5,9 @@ import { CREATE_SUBGROUP_CAPABILITY } from '@/domain/groups/subgroupCapabilities
 import { useSubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import { useAppTheme } from '@/shared/theme';
-import { AppIcon, useDialogs } from '@/shared/ui';
+import { AppIcon, useDialogs, useSnackBar } from '@/shared/ui';
 
 import { AddSubgroupModal } from './AddSubgroupModal';
 
@@ -17,16 +18,22 @@ export function CreateSubgroupButton() {
   const capabilities = useCapabilityVisibility();
   const theme = useAppTheme();
   const dialogs = useDialogs();
+  const { showSnackBar } = useSnackBar();
   if (services === undefined) return null;
   const canCreate = services.groupList?.canCreateSubgroups ?? true;
-  if (!capabilities.allows(CREATE_SUBGROUP_CAPABILITY) || !canCreate) return null;
+  const offline = capabilities.needsConnection(CREATE_SUBGROUP_CAPABILITY);
+  if (!(capabilities.allows(CREATE_SUBGROUP_CAPABILITY) || offline) || !canCreate) return null;
+  const open = () =>
+    offline
+      ? showSnackBar(NEEDS_CONNECTION_MESSAGE)
+      : void dialogs.openDialog(<AddSubgroupModal services={services} />);
   return (
     <Tooltip title="Crear subgrupo">
       <Pressable
         role="button"
         accessibilityLabel="Crear subgrupo"
         testID="createSubgroupButton"
-        onPress={() => void dialogs.openDialog(<AddSubgroupModal services={services} />)}
+        onPress={open}
         style={[styles.button, { backgroundColor: theme.colors.primary }]}
       >
         <AppIcon name="add" size={24} color={theme.colors.onPrimary} />

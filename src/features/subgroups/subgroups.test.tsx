@@ -8,6 +8,7 @@ import {
 import type { AppLifecycle, AppLifecycleEvent } from '@/domain/platform/AppLifecycle';
 import { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import { AppText } from '@/shared/ui';
 import { loadIconFonts } from '@/shared/ui/testing/renderWithKit';
 import { Group, Guide, Subgroup, Tourist } from '@/store/records';
@@ -19,7 +20,9 @@ import { DelegateHeldGate } from './DelegateHeldGate';
 import { DeleteSubgroupButton } from './DeleteSubgroupButton';
 import { LiveSubgroups } from './LiveSubgroups';
 import {
+  capabilitiesOf,
   FakeGroupList,
+  offlineFailure,
   QR_TOKEN,
   RecordingSubgroups,
   ScriptedGrants,
@@ -119,6 +122,33 @@ describe('CreateSubgroupButton', () => {
   ])('%s: shown %s', (_case, capabilities, groupList, shown) => {
     renderSubgroupPart(<CreateSubgroupButton />, servicesOf({ groupList }), capabilities);
     expect(screen.queryByLabelText('Crear subgrupo') !== null).toBe(shown);
+  });
+});
+
+describe('without a connection', () => {
+  it('the "+" stays for a user offline, and says that creating needs a connection', async () => {
+    const offline = {
+      ...capabilitiesOf([]),
+      needsConnectionFor: (name: string) => name === 'subgroups.add_subgroup',
+    };
+    renderSubgroupPart(
+      <CreateSubgroupButton />,
+      servicesOf({ groupList: new FakeGroupList(entities) }),
+      offline,
+    );
+    fireEvent.press(screen.getByLabelText('Crear subgrupo'));
+    await settle();
+    expect(snack()).toHaveTextContent(NEEDS_CONNECTION_MESSAGE, { exact: false });
+    expect(screen.queryByText('Crear')).toBeNull();
+  });
+
+  it('a creation that cannot reach the backend says it needs a connection, not that the data are wrong', async () => {
+    const { subgroups } = await openCreation({ delegateGrants: undefined });
+    subgroups.createFailures = [offlineFailure()];
+    await chooseGroup();
+    await tick('t1');
+    await press('Crear');
+    expect(snack()).toHaveTextContent(NEEDS_CONNECTION_MESSAGE, { exact: false });
   });
 });
 

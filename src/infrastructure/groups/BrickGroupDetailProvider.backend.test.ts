@@ -20,7 +20,7 @@ import { storeWorkspace, type StoreWorkspace } from '@/store/testing/storeWorksp
 import type { LocalBackend } from '../../../tools/local-backend/src';
 import { startLocalBackend } from '../../../tools/local-backend/src';
 import type { FastApiDomainRepositories } from '../repositories/FastApiDomainRepositories';
-import { backendRepositoriesOf } from '../repositories/testing/backendRepositories';
+import { backendRepositoriesOf, unreachableRepositories } from '../repositories/testing/backendRepositories';
 
 import {
   BrickGroupDetailProvider,
@@ -341,6 +341,15 @@ describe('addTouristToGroup', () => {
     expect(groupTouristIds()).toHaveLength(before + 1);
     const created = groupTouristIds().at(-1)!;
     expect(await repository.get<Tourist>('Tourist', { id: created })).toHaveLength(1);
+    holder.dispose();
+  });
+
+  it('a create that cannot reach the backend needs a connection, and stores nothing', async () => {
+    const { holder } = holderWith({ repositories: unreachableRepositories() });
+    await repository.replaceLocalGroups([new Group({ id: GROUP, tourists: [] })]);
+    holder.group = GroupEntity.fromGroup(new Group({ id: GROUP, tourists: [] }));
+    expect(await holder.addTourist(form)).toBe('needsConnection');
+    expect(await repository.get('Tourist')).toHaveLength(0);
     holder.dispose();
   });
 

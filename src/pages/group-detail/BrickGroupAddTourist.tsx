@@ -8,6 +8,7 @@ import {
 } from '@/features/group-detail/addTouristForm';
 import type { GroupDetailSource } from '@/features/group-detail/groupDetailSource';
 import { debugLogError } from '@/shared/lib/debugLog';
+import { NEEDS_CONNECTION_MESSAGE } from '@/shared/network/needsConnection';
 import {
   ActionButton,
   AppScaffold,
@@ -57,6 +58,7 @@ export const ADD_TOURIST_TEXTS = {
   added: 'Turista agregado exitosamente',
   failed: 'Error al agregar el turista',
   syncPending: 'Turista agregado, pero falta sincronizar. Vuelve a pulsar para completarlo',
+  needsConnection: NEEDS_CONNECTION_MESSAGE,
   invalid: 'Revisa los datos obligatorios e inténtalo de nuevo',
   other: 'No se pudo agregar el turista. Inténtalo de nuevo',
 } as const;

@@ -51,4 +51,28 @@ describe('useCapabilityVisibility', () => {
     act(() => profiles.change(() => (profiles.hasFreshOfflineSnapshotPermission = false)));
     expect(screen.getByTestId('probe')).toHaveTextContent('true true');
   });
+
+  it('tells an action withheld only for lack of a connection from one the user lacks', () => {
+    const source: CapabilitySource = {
+      subscribe: () => () => undefined,
+      version: 0,
+      hasPermission: () => false,
+      hasFreshOfflineSnapshotPermission: true,
+      needsConnectionFor: (name) => name === 'subgroups.add_subgroup',
+    };
+    function Needs() {
+      const visibility = useCapabilityVisibility();
+      return (
+        <Text testID="needs">
+          {`${visibility.needsConnection('subgroups.add_subgroup')} ${visibility.needsConnection('reports.view')}`}
+        </Text>
+      );
+    }
+    render(
+      <CapabilitySourceScope source={source}>
+        <Needs />
+      </CapabilitySourceScope>,
+    );
+    expect(screen.getByTestId('needs')).toHaveTextContent('true false');
+  });
 });

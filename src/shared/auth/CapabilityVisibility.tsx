@@ -7,6 +7,8 @@ export interface CapabilitySource {
   readonly version: number;
   hasPermission(name: string): boolean;
   readonly hasFreshOfflineSnapshotPermission: boolean;
+  /** The user holds the capability, but it needs the backend and the session runs offline. */
+  needsConnectionFor?(name: string): boolean;
 }
 
 const CapabilitySourceContext = createContext<CapabilitySource | undefined>(undefined);
@@ -27,6 +29,11 @@ export interface CapabilityVisibility {
   allows(name: string): boolean;
   /** Credential management, or a fresh offline snapshot that grants it. */
   allowsOfflineLocalStaging(): boolean;
+  /**
+   * The user may use the capability once connected: its action is shown, and says that it needs a
+   * connection instead of being hidden without a word.
+   */
+  needsConnection(name: string): boolean;
 }
 
 const unsubscribed = () => () => undefined;
@@ -41,6 +48,7 @@ export function useCapabilityVisibility(): CapabilityVisibility {
   );
   return {
     allows: (name) => source?.hasPermission(name) ?? false,
+    needsConnection: (name) => source?.needsConnectionFor?.(name) ?? false,
     allowsOfflineLocalStaging: () =>
       source !== undefined &&
       (source.hasPermission('credentials.manage_credential') || source.hasFreshOfflineSnapshotPermission),

@@ -19,6 +19,7 @@ import {
 import { CapabilitySourceScope, type CapabilitySource } from '@/shared/auth/CapabilityVisibility';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { ListenerSet } from '@/shared/lib/ListenerSet';
+import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 import { renderWithKit } from '@/shared/ui/testing/renderWithKit';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 import { isRestrictedSubGuide } from '@/store/selection/subgroupRules';
@@ -123,6 +124,15 @@ export function capabilitiesOf(names: readonly string[]): CapabilitySource {
   };
 }
 
+/** What the HTTP client fails with when no reply arrives. */
+export function offlineFailure(): HttpRequestFailure {
+  return new HttpRequestFailure({
+    kind: 'connectionError',
+    request: { method: 'POST', path: '/api/groups/grp/subgroups', url: '', query: {}, headers: {} },
+    cause: new Error('Network error'),
+  });
+}
+
 export const ALL_CAPABILITIES = ['subgroups.add_subgroup', 'subgroups.delete_subgroup'];
 
 export function servicesOf(over: Partial<SubgroupServices> = {}): SubgroupServices {
@@ -143,10 +153,13 @@ export function servicesOf(over: Partial<SubgroupServices> = {}): SubgroupServic
 export function renderSubgroupPart(
   element: ReactElement,
   services: SubgroupServices,
-  capabilities: readonly string[] = ALL_CAPABILITIES,
+  capabilities: readonly string[] | CapabilitySource = ALL_CAPABILITIES,
 ) {
+  const source = Array.isArray(capabilities)
+    ? capabilitiesOf(capabilities)
+    : (capabilities as CapabilitySource);
   return renderWithKit(
-    <CapabilitySourceScope source={capabilitiesOf(capabilities)}>
+    <CapabilitySourceScope source={source}>
       <SubgroupServicesScope services={services}>{element}</SubgroupServicesScope>
     </CapabilitySourceScope>,
   );

@@ -34,3 +34,22 @@ export function backendRepositoriesOf(
   gate.replace(capabilities);
   return new FastApiDomainRepositories(client, gate);
 }
+
+/** Repositories whose backend refuses every connection: what the phone meets without a network. */
+export function unreachableRepositories(): FastApiDomainRepositories {
+  const session: AuthSession = {
+    isSignedIn: () => true,
+    freshToken: async () => 'token',
+    signOut: async () => undefined,
+  };
+  // Nothing listens on the discard port of the loopback.
+  const factory = new ApiClientFactory(session, 'http://127.0.0.1:9', { fetch: engineFetch() });
+  const client = new api.SelvoriaApiClient(
+    httpClientTransport(factory.httpClient),
+    api.standardSerializers,
+    [],
+  );
+  const gate = new MobileCapabilityGate();
+  gate.replace(Object.values(REPOSITORY_CAPABILITIES));
+  return new FastApiDomainRepositories(client, gate);
+}
