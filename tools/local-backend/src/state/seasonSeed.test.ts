@@ -91,6 +91,50 @@ describe('the season that npm start shows', () => {
     expect(incidents.map((i) => [i.id, i.status])).toEqual([['inc-bsas-otono-dia-2', 'OPEN']]);
   });
 
+  it('gives every group the status its dates give it, so a fresh sign-in starts on a current trip', async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const mine = ((await call('GET', '/api/groups?limit=100')).json as { data: Json[] }).data;
+    for (const group of backend.state.groups.values()) {
+      expect([group.id, group.status]).toEqual([
+        group.id,
+        String(group.arrivalDate) < '2026-03-10' ? 'CLOSED' : 'ACTIVE',
+      ]);
+    }
+    // The app's default: the first active group of the list.
+    const first = mine.find((g) => String(g.status).toLowerCase() === 'active');
+    expect(String(first?.arrivalDate) >= '2026-03-10').toBe(true);
+  });
+
+  it('gives every closed roll call its attendance report, with the counts of its marks', () => {
+    const { state } = backend;
+    const reports = new Map([...state.attendanceReports.values()].map((r) => [r.attendanceControlId, r]));
+    const records = [...state.attendanceRecords.values()];
+    const closed = [...state.attendanceControls.values()].filter((c) => c.lifecycleStatus === 'CLOSED');
+    expect(closed.some((c) => c.groupId === 'grp-bariloche-fin')).toBe(true);
+    for (const control of closed) {
+      const marks = records.filter((r) => r.controlId === control.id);
+      const present = marks.filter((r) => r.present).length;
+      expect([control.id, reports.get(control.id)?.present, reports.get(control.id)?.absent]).toEqual([
+        control.id,
+        present,
+        marks.length - present,
+      ]);
+    }
+  });
+
+  it.each([
+    ['MEDICAL', /calor/],
+    ['LOST_ITEM', /documento/],
+    ['SCHEDULE', /demora/],
+  ])('gives an incident of type %s a description of that kind', (type, description) => {
+    const incidents = [...backend.state.incidents.values()].filter((i) => i.type.name === type);
+    for (const incident of incidents) expect(incident.description).toMatch(description);
+    const described = [...backend.state.incidents.values()].filter((i) =>
+      description.test(i.description ?? ''),
+    );
+    expect(described.map((i) => i.type.name)).toEqual(described.map(() => type));
+  });
+
   it("reads through every screen's route without a fault of the backend", async () => {
     const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
     const routes = [

@@ -184,8 +184,14 @@ interface GroupPlan {
   startsIn: number;
   tourists: number;
   guideIds: string[];
-  status: string;
 }
+
+/** The seeded incidents: each description with the type that says what happened. */
+const INCIDENTS = [
+  { type: 'MEDICAL', description: 'Se descompuso por el calor; se recuperó con agua y sombra.' },
+  { type: 'LOST_ITEM', description: 'Perdió su documento en el micro; lo encontró el chofer.' },
+  { type: 'SCHEDULE', description: 'El micro llegó con 40 minutos de demora.' },
+] as const;
 
 const RIOPLATA = { id: 'op-rioplata', name: 'Turismo Río de la Plata' };
 const ANDES = { id: 'op-andes', name: 'Andes Patagonia Viajes' };
@@ -199,7 +205,6 @@ const PLANS: GroupPlan[] = [
     startsIn: -1,
     tourists: 42,
     guideIds: ['guide-ana'],
-    status: 'ACTIVE',
   },
   {
     id: 'grp-salta-manana',
@@ -209,7 +214,6 @@ const PLANS: GroupPlan[] = [
     startsIn: 1,
     tourists: 36,
     guideIds: ['guide-ana', 'guide-elena'],
-    status: 'ACTIVE',
   },
   {
     id: 'grp-bariloche-fin',
@@ -219,7 +223,6 @@ const PLANS: GroupPlan[] = [
     startsIn: -12,
     tourists: 58,
     guideIds: ['guide-elena'],
-    status: 'CLOSED',
   },
   {
     id: 'grp-egresados-hoy',
@@ -229,7 +232,6 @@ const PLANS: GroupPlan[] = [
     startsIn: 0,
     tourists: 180,
     guideIds: ['guide-ana', 'guide-lucas', 'guide-marina'],
-    status: 'ACTIVE',
   },
   {
     id: 'grp-cuyo-andes',
@@ -239,9 +241,16 @@ const PLANS: GroupPlan[] = [
     startsIn: 6,
     tourists: 30,
     guideIds: ['guide-marina'],
-    status: 'ACTIVE',
   },
 ];
+
+/** A trip whose last day is over is closed; the others are active. */
+export function groupStatusOn(
+  arrivalDate: string | api.Date | undefined,
+  midnight: number,
+): 'ACTIVE' | 'CLOSED' {
+  return arrivalDate !== undefined && String(arrivalDate) < isoDate(midnight) ? 'CLOSED' : 'ACTIVE';
+}
 
 function op(operator: { id: string; name: string }) {
   return { operatorId: operator.id, operatorName: operator.name };
@@ -360,7 +369,7 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
         departureDate: isoDate(start),
         arrivalDate: isoDate(start + 2 * DAY_MS),
         groupType: 'cultural',
-        status: plan.status,
+        status: groupStatusOn(isoDate(start + 2 * DAY_MS), midnight),
         estimatedNumber: plan.tourists,
         itineraryId,
         itineraryOverride: false,
@@ -405,7 +414,10 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
           }),
         );
         season.attendanceRosters.push(AttendanceRoster((b) => b.set({ controlId, touristIds })));
+        let present = 0;
         touristIds.forEach((touristId, n) => {
+          const here = random() > 0.04;
+          if (here) present += 1;
           season.attendanceRecords.push(
             read(api.AttendanceRecordResponse, {
               action: 'CREATED',
@@ -413,13 +425,32 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
               controlId,
               touristId,
               tripId,
-              present: random() > 0.04,
+              present: here,
               recordedAt: isoTime(occurredAt + 60_000 + n * 5_000),
             }),
           );
         });
+        // A closed roll call was finalised, and finalising one writes its report.
+        season.attendanceReports.push(
+          read(api.AttendanceReportResponse, {
+            id: `rep-${activity.id}`,
+            attendanceControlId: controlId,
+            tripId,
+            groupId: plan.id,
+            itineraryId,
+            itineraryDayId: day.id,
+            itineraryDayDetailId: day.id,
+            activityId: activity.id,
+            total: touristIds.length,
+            present,
+            absent: touristIds.length - present,
+            generatedAt: isoTime(occurredAt + 1_200_000),
+            clientRequestId: `seed-rep-${activity.id}`,
+          }),
+        );
       });
       const stop = day.activities[1];
+      const incident = pick(INCIDENTS);
       season.incidents.push(
         read(api.IncidentResponse, {
           id: `inc-${day.id}`,
@@ -427,7 +458,7 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
           tripId,
           touristId: pick(touristIds),
           guideId: plan.guideIds[0],
-          type: pick(['MEDICAL', 'LOST_ITEM', 'TRANSPORT']),
+          type: incident.type,
           severity: pick(['LOW', 'MEDIUM']),
           status: index === 0 ? 'CLOSED' : 'OPEN',
           source: 'manual',
@@ -438,11 +469,7 @@ export function seasonSeed(today: number = Date.now()): SeasonData {
           latitude: stop?.latitude,
           longitude: stop?.longitude,
           evidence: {},
-          description: pick([
-            'Se descompuso por el calor; se recuperó con agua y sombra.',
-            'Perdió su documento en el micro; lo encontró el chofer.',
-            'El micro llegó con 40 minutos de demora.',
-          ]),
+          description: incident.description,
           createdAt: isoTime(dayStart + 15 * 3_600_000),
           updatedAt: isoTime(dayStart + 16 * 3_600_000),
         }),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { api } from '@selvoria/api-client';
 import type { SeedAccount } from '../auth-service/types';
 import type { SeasonData } from './seasonSeed';
-import { SEASON_LAYOUT, seasonSeed } from './seasonSeed';
+import { groupStatusOn, SEASON_LAYOUT, seasonSeed } from './seasonSeed';
 import { seededWristbands } from './seededWristbands';
 import type { StoredCredential } from '../mobile/mobileModels';
 
@@ -135,11 +135,19 @@ export function loadSeedData(
   };
   if (options.season === undefined) return files;
   const season = seasonSeed(options.season);
+  // The files' trips have fixed dates: beside the season they take the status those dates give them.
+  const midnight = Math.floor(options.season / 86_400_000) * 86_400_000;
+  const dated = files.groups.map((group) =>
+    group
+      .toBuilder()
+      .set({ status: groupStatusOn(group.arrivalDate, midnight) })
+      .build(),
+  );
   return {
     profiles: files.profiles,
     operators: [...files.operators, ...season.operators],
     guides: [...files.guides, ...season.guides],
-    groups: [...files.groups, ...season.groups],
+    groups: [...dated, ...season.groups],
     tourists: [...files.tourists, ...season.tourists],
     itineraries: [...files.itineraries, ...season.itineraries],
     season,
