@@ -13,8 +13,9 @@ const ANAS_GROUPS = ['Buenos Aires Otoño', 'Mendoza y sus vinos', 'Norte andino
 
 async function seesHerGroups(page: Page): Promise<void> {
   const list = groupsPane(page).getByTestId('groupList');
-  // A first sign-in on the phone waits for every group's tourists and itinerary.
-  await expect(list.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible({ timeout: 30_000 });
+  // A first sign-in on the phone waits for every group's tourists and itinerary; the heading alone
+  // shows before the groups are asked for.
+  await expect(list.getByText(ANAS_GROUPS[0]!, { exact: true }).first()).toBeAttached({ timeout: 30_000 });
   for (const name of ANAS_GROUPS) {
     await expect(list.getByText(name, { exact: true }).first()).toBeAttached();
   }
@@ -28,6 +29,10 @@ test('ana sees her groups, searches them, changes the group in use after confirm
 }, testInfo) => {
   await signIn(page, 'ana');
   await seesHerGroups(page);
+  // A trip of today or tomorrow, not the finished one of the seed files.
+  await expect(inUseCard(page).getByTestId('activeGroupName')).toHaveText(
+    /^(Mendoza y sus vinos|Norte andino|Egresados Bariloche)$/,
+  );
   await page.screenshot({ path: testInfo.outputPath('group-list.png') });
 
   // Accents aside: "otono" finds "Buenos Aires Otoño" alone.

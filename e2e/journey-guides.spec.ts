@@ -1,33 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { resetBackend, signIn } from './localBackend';
+import { resetBackend, signIn, useGroupNamed } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
 const GROUP = 'Buenos Aires Otoño';
-
-/** Puts a group in use from the group list, unless it already is (an admin starts with none). */
-async function useGroup(page: Page, name: string): Promise<void> {
-  const pane = page.getByTestId('dashboardPane-0');
-  await expect(pane.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible();
-  await pane.getByLabel('Buscar grupos').fill(name);
-  const use = pane.getByRole('button', { name: `Usar este grupo: ${name}` });
-  const inUse = page
-    .getByTestId('activeGroupIndicator')
-    .getByTestId('activeGroupName')
-    .filter({ hasText: name });
-  // The heading shows while the groups still load: wait for the group itself before deciding.
-  await expect(use.or(inUse)).toBeVisible();
-  if (await use.isVisible()) {
-    await use.click();
-    // Changing the group in use asks first; taking a first one does not.
-    const confirm = page.getByTestId('confirmationDialog');
-    await expect(confirm.or(inUse)).toBeVisible();
-    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cambiar' }).click();
-  }
-  await expect(inUse).toBeVisible();
-}
 
 test('sofia lists the guides of the group in use, adds one, and opens a guide’s detail', async ({
   page,
@@ -35,7 +12,7 @@ test('sofia lists the guides of the group in use, adds one, and opens a guide’
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, 'sofia');
-  await useGroup(page, GROUP);
+  await useGroupNamed(page, GROUP);
 
   await page.getByTestId('activeGroupIndicator').getByRole('button', { name: 'Guías' }).click();
   await expect(page).toHaveURL(/\/guides$/);
@@ -78,7 +55,7 @@ test('sofia lists the guides of the group in use, adds one, and opens a guide’
 
 test('a guide without the right to add guides sees the list without the add button', async ({ page }) => {
   await signIn(page, 'ana');
-  await useGroup(page, GROUP);
+  await useGroupNamed(page, GROUP);
   await page.getByTestId('activeGroupIndicator').getByRole('button', { name: 'Guías' }).click();
   const screen = page.getByTestId('guidesScreen');
   // The other journey may have added a guide meanwhile: the seed's two are there either way.

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { signIn } from './localBackend';
+import { signIn, useGroupNamed } from './localBackend';
 
 /*
- * The group in use is the one the group list picks for ana on its own: the seed files' group, whose
- * first two days are reported and whose second day has an open incident. No journey but this one
- * closes that incident, so it does not reset the shared backend.
+ * The group in use is the seed files' group, a finished trip whose first two days are reported and
+ * whose second day has an open incident. No journey but this one closes that incident, so it does not
+ * reset the shared backend.
  */
 test("the reports tab shows the group's two reported days and its incident, which the guide closes", async ({
   page,
@@ -13,6 +13,7 @@ test("the reports tab shows the group's two reported days and its incident, whic
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, 'ana');
+  await useGroupNamed(page, 'Buenos Aires Otoño');
   await page.getByRole('tablist').getByRole('tab', { name: 'Reportes' }).click();
   const reports = page.getByTestId('dashboardPane-4');
 

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import decodeQR from 'qr/decode.js';
 
-import { resetBackend, signIn } from './localBackend';
+import { resetBackend, signIn, useGroupNamed } from './localBackend';
 
 test.beforeEach(({ request }) => resetBackend(request));
 
@@ -39,7 +39,7 @@ test('ana opens a tourist of the group in use, issues a one-time QR credential a
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, 'ana');
-  await expect(page.getByTestId('activeGroupName')).toHaveText('Buenos Aires Otoño');
+  await useGroupNamed(page, 'Buenos Aires Otoño');
 
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
   await page.getByTestId('touristCard-tur-01').click();

@@ -160,3 +160,25 @@ export async function startDayAs(
   });
   expect(reply.ok()).toBe(true);
 }
+
+/** Puts a group in use from the group list, unless it already is (an admin starts with none). */
+export async function useGroupNamed(page: Page, name: string): Promise<void> {
+  const pane = page.getByTestId('dashboardPane-0');
+  await expect(pane.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible();
+  await pane.getByLabel('Buscar grupos').fill(name);
+  const use = pane.getByRole('button', { name: `Usar este grupo: ${name}` });
+  const inUse = page
+    .getByTestId('activeGroupIndicator')
+    .getByTestId('activeGroupName')
+    .filter({ hasText: name });
+  // The heading shows while the groups still load: wait for the group itself before deciding.
+  await expect(use.or(inUse)).toBeVisible();
+  if (await use.isVisible()) {
+    await use.click();
+    // Changing the group in use asks first; taking a first one does not.
+    const confirm = page.getByTestId('confirmationDialog');
+    await expect(confirm.or(inUse)).toBeVisible();
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cambiar' }).click();
+  }
+  await expect(inUse).toBeVisible();
+}
