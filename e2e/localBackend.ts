@@ -171,8 +171,9 @@ export async function useGroupNamed(page: Page, name: string): Promise<void> {
     .getByTestId('activeGroupIndicator')
     .getByTestId('activeGroupName')
     .filter({ hasText: name });
-  // The heading shows while the groups still load: wait for the group itself before deciding.
-  await expect(use.or(inUse)).toBeVisible();
+  // The heading shows while the groups still load: wait for the group itself before deciding. A
+  // first sign-in waits for every group's tourists and itinerary.
+  await expect(use.or(inUse)).toBeVisible({ timeout: 30_000 });
   if (await use.isVisible()) {
     await use.click();
     // Changing the group in use asks first; taking a first one does not.
