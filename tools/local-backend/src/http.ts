@@ -89,7 +89,10 @@ export async function readTextBody(req: IncomingMessage): Promise<string> {
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, { code: 'BODY_TOO_LARGE' });
+    // The rest of the body is never read: the reply says the connection ends with it, and it does.
+    if (size > MAX_BODY_BYTES) {
+      throw new HttpError(413, { code: 'BODY_TOO_LARGE', detail: 'Body too large' }, { connection: 'close' });
+    }
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { api } from '@selvoria/api-client';
+
 import { engineFetch } from '@/shared/network/testing/engineFetch';
 import type { LocalBackend } from './server';
 import { startLocalBackend } from './server';
@@ -158,5 +160,38 @@ describe('local backend', () => {
       { email, audience: 'local-google-web-client' },
     );
     expect(reply.status).toBe(status);
+  });
+
+  // Every operation that reads a body, with its path parameters filled in.
+  const withBody = Object.values(api.operationTable)
+    .flatMap((operations) => Object.values(operations) as api.Operation[])
+    .filter((operation) => operation.body !== undefined)
+    .map((operation) => [operation.name, operation.method, operation.path.replace(/\{[^}]+\}/g, 'x')]);
+
+  it.each(withBody)('answers a JSON null body of %s with 400 and a code', async (_name, method, path) => {
+    const token = backend.harness.openSession('sofia').token;
+    const reply = await fetch(backend.url + path, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: 'null',
+    });
+    const body = (await reply.json()) as { code?: unknown };
+    expect([reply.status, typeof body.code]).toEqual([400, 'string']);
+  });
+
+  it('answers a body over the limit with 413 and closes the connection', async () => {
+    const { request } = await import('node:http');
+    const answer = await new Promise<{ status: number | undefined; connection: string | undefined }>(
+      (resolve, reject) => {
+        const sending = request(`${backend.url}/v1/client`, { method: 'POST' }, (reply) => {
+          reply.resume();
+          reply.on('end', () => resolve({ status: reply.statusCode, connection: reply.headers.connection }));
+        });
+        sending.on('error', reject);
+        // More than the limit, and the request never says it is done.
+        sending.write(Buffer.alloc(1024 * 1024 + 10, 0x61));
+      },
+    );
+    expect(answer).toEqual({ status: 413, connection: 'close' });
   });
 });

@@ -224,7 +224,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       }
       return sendJson(res, result.status ?? 200, result.body);
     } catch (error) {
-      if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
+      if (error instanceof HttpError) {
+        // A body left unread would keep the client sending into a connection nobody reads.
+        if (error.headers.connection === 'close') res.on('finish', () => req.destroy());
+        return sendJson(res, error.status, error.body, error.headers);
+      }
       // A fault of the stand-in itself: say so where its developer looks.
       console.error('[local-backend] internal error', error);
       sendJson(res, 500, { code: 'INTERNAL' });

@@ -127,6 +127,10 @@ export class ApiOperations {
         } catch (error) {
           throw invalidBody(operation, error);
         }
+        // JSON null reads as no value at all: every handler reads its body's members.
+        if (input === null || input === undefined) {
+          throw new HttpError(400, { code: 'BODY_REQUIRED', detail: 'The request needs a JSON object body' });
+        }
       }
       const result = handler({
         ...context,
