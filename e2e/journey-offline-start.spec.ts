@@ -12,11 +12,14 @@ test('with the backend and the authentication service unreachable, a signed-in p
   // the snapshot behind.
   await signIn(page, 'ana');
   await openProfile(page);
+  // A first sign-in waits for every group's tourists and itinerary before it keeps them.
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Object.keys(window.localStorage).some((key) => key.endsWith('selvoria.mobile.groups.owner.v1')),
-      ),
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Object.keys(window.localStorage).some((key) => key.endsWith('selvoria.mobile.groups.owner.v1')),
+        ),
+      { timeout: 30_000 },
     )
     .toBe(true);
   await page.close();

@@ -177,7 +177,7 @@ export async function useGroupNamed(page: Page, name: string): Promise<void> {
   if (await use.isVisible()) {
     await use.click();
     // Changing the group in use asks first; taking a first one does not.
-    const confirm = page.getByTestId('confirmationDialog');
+    const confirm = page.getByTestId('delegateConfirmDialog');
     await expect(confirm.or(inUse)).toBeVisible();
     if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cambiar' }).click();
   }
