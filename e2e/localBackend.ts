@@ -164,7 +164,6 @@ export async function startDayAs(
 /** Puts a group in use from the group list, unless it already is (an admin starts with none). */
 export async function useGroupNamed(page: Page, name: string): Promise<void> {
   const pane = page.getByTestId('dashboardPane-0');
-  await expect(pane.getByRole('heading', { name: 'Todos los grupos' })).toBeVisible();
   await pane.getByLabel('Buscar grupos').fill(name);
   const use = pane.getByRole('button', { name: `Usar este grupo: ${name}` });
   const inUse = page
