@@ -146,7 +146,8 @@ test("assigning a tourist of the group to ana's delegate subgroup", async ({ pag
   await expect(page.getByTestId('snackBar')).toHaveText('Por favor selecciona un turista');
   await page.getByTestId('pickerDropdown').click();
   const option = dialog.getByRole('option').last();
-  const chosen = (await option.innerText()).split('\n')[0]!;
+  // The option's first line is its avatar's initial; the name comes after it.
+  const chosen = (await option.innerText()).split('\n').find((line) => line.trim().length > 1)!;
   await option.click();
   await page.screenshot({ path: testInfo.outputPath('group-detail-assign-dialog.png') });
   await page.getByTestId('pickerConfirm').click();
