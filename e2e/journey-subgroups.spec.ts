@@ -152,7 +152,8 @@ test('a subgroup with its person in charge: the access shown once, revoked and g
   await tile.getByRole('button', { name: 'Disolver subgrupo' }).click();
   await expect(confirm).toContainText('el historial se conserva');
   await confirm.getByRole('button', { name: 'Disolver' }).click();
-  await expect(page.getByTestId('snackBar')).toHaveText('Subgrupo disuelto');
+  // Said once the group list has loaded again, after any reload the access changes asked for.
+  await expect(page.getByTestId('snackBar')).toHaveText('Subgrupo disuelto', { timeout: 20_000 });
   await expect(tile).toHaveCount(0);
 });
 

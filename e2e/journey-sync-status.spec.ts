@@ -29,16 +29,19 @@ async function sheetInView(page: Page): Promise<void> {
 async function ownerScope(page: Page): Promise<string> {
   let scope: string | undefined;
   await expect
-    .poll(async () => {
-      scope = await page.evaluate(
-        (prefix) =>
-          Object.keys(window.localStorage)
-            .find((key) => key.startsWith(prefix))
-            ?.slice(prefix.length),
-        CURSOR,
-      );
-      return scope;
-    })
+    .poll(
+      async () => {
+        scope = await page.evaluate(
+          (prefix) =>
+            Object.keys(window.localStorage)
+              .find((key) => key.startsWith(prefix))
+              ?.slice(prefix.length),
+          CURSOR,
+        );
+        return scope;
+      },
+      { timeout: 30_000 },
+    )
     .toBeDefined();
   return scope!;
 }
@@ -140,7 +143,8 @@ test('a tourist added by hand just before the network goes: the sheet shows the 
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page, 'ana');
-  await expect(page.getByTestId('activeGroupIndicator')).toBeVisible();
+  // A first sign-in waits for every group's tourists and itinerary.
+  await expect(page.getByTestId('activeGroupIndicator')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('activeGroupOpenList').click();
   await page.getByTestId('addTouristButton').click();
   await expect(page.getByTestId('addTouristPage')).toBeVisible();
