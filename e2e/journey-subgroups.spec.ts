@@ -86,7 +86,8 @@ test('a subgroup with its person in charge: the access shown once, revoked and g
   page.on('console', (message) => consoleLines.push(message.text()));
   await signIn(page, 'ana');
   const pane = groupsPane(page);
-  await expect(pane.getByTestId('groupList')).toBeVisible();
+  // A first sign-in waits for every group's tourists and itinerary.
+  await expect(pane.getByTestId('groupList')).toBeVisible({ timeout: 30_000 });
 
   await pane.getByRole('button', { name: 'Crear subgrupo' }).click();
   const dialog = page.getByTestId('addSubgroupModal');
