@@ -3,7 +3,7 @@ import { guideFromRow } from '@/domain/guides/GuideView';
 import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 import { isUuid } from '@/shared/lib/uuid';
 
-import { Guide, Tourist } from '@/store/records';
+import { Group, Guide, Subgroup, Tourist } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickGuideDetailProvider, BrickGuideProvider } from './BrickGuideProvider';
@@ -49,12 +49,18 @@ describe('BrickGuideProvider', () => {
     expect(events).toEqual(['groupSelected', 'reloadGroups']);
   });
 
-  it.each<[string, GuideSelection]>([
-    ['its parent group', { id: 'sg1', subgroup: { tourismGroup: 'g1' }, group: { id: 'g1' } }],
-    ['the group it came from', { id: 'sg1', subgroup: {}, group: { id: 'g1' } }],
-  ])('assigns a guide with a subgroup in use to %s, not to the subgroup', async (_case, subgroup) => {
+  it.each([
+    ['its parent group', 'g1'],
+    ['the group it came from', undefined],
+  ])('assigns a guide with a subgroup in use to %s, not to the subgroup', async (_case, parent) => {
     const { bus, guides, assigned } = setUp();
-    bus.selectGroup(subgroup);
+    const parentGroup = new Group({ id: 'g1', tourists: [...tourists] });
+    bus.selectGroup(
+      GroupEntity.fromSubgroup(
+        new Subgroup({ id: 'sg1', tourismGroup: parent, tourists: ['t1'] }),
+        parentGroup,
+      ),
+    );
     await settle();
     await expect(guides.addGuideToGroup({ id: 'gd2' })).resolves.toBe(true);
     expect(assigned).toEqual([['g1', 'gd2']]);
