@@ -83,6 +83,9 @@ export const APP_ICONS = {
   notes: m('notes'),
   health_and_safety_outlined: c('shield-plus-outline'),
   battery_charging_full: m('battery-charging-full'),
+  clock_outline: c('clock-outline'),
+  directions_car: c('car'),
+  directions_walk: c('walk'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

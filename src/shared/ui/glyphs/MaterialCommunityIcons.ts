@@ -15,6 +15,7 @@ export const COMMUNITY_GLYPHS = {
   'cake-variant-outline': 0xf17f0,
   'calendar-today-outline': 0xf1a30,
   'chart-box-outline': 0xf154e,
+  'clock-outline': 0xf0150,
   'file-document-outline': 0xf09ee,
   'file-tree-outline': 0xf13d2,
   'lock-outline': 0xf0341,
@@ -34,6 +35,10 @@ export const COMMUNITY_GLYPHS = {
   // Overflow menu entries.
   'account-group': 0xf0849,
   'wifi-off': 0xf05aa,
+  'access-point': 0xf0003,
+  // The route-mode menu.
+  car: 0xf010b,
+  walk: 0xf0583,
 } as const;
 
 export type CommunityGlyph = keyof typeof COMMUNITY_GLYPHS;

@@ -1,0 +1,15 @@
+import type { DayRouteCoordinate, PlannedDayRoute } from '@/domain/itineraries/PlannedDayRoute';
+import type { MapCheckIn, MapSample } from '@/domain/tracking/mapScene';
+
+/** What a route screen feeds the map view with. */
+export interface TrackingMapProps {
+  readonly attendanceControls: readonly MapCheckIn[];
+  readonly latestLocations: readonly MapSample[];
+  readonly locationHistory: readonly MapSample[];
+  readonly plannedRoute: PlannedDayRoute | undefined;
+  readonly stops: readonly DayRouteCoordinate[];
+  readonly focus?: DayRouteCoordinate;
+  readonly devicePosition?: DayRouteCoordinate;
+  /** Given the view's move to the phone's position once the platform map exists. */
+  readonly onMapReady?: (moveToCurrentLocation: () => Promise<void>) => void;
+}
