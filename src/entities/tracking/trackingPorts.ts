@@ -1,14 +1,9 @@
 import type { DevicePosition } from '@/domain/location/LocationService';
 import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { OfflineAttendanceCheckIn } from '@/domain/attendance/OfflineAttendanceCheckIn';
 import type { OfflineAttendancePort } from '@/domain/sync/syncStatusSources';
-import type {
-  AttendanceControl,
-  AttendanceRecord,
-  AttendanceSynchronizationStateName,
-  Itinerary,
-  ItineraryDay,
-} from '@/store/records';
+import type { AttendanceControl, AttendanceRecord, Itinerary, ItineraryDay } from '@/store/records';
 
 /** The local store's reads and writes that day tracking makes; every one stays on the phone. */
 export interface TrackingLocalStore {
@@ -25,10 +20,7 @@ export interface TrackingLocalStore {
 }
 
 /** The offline roll-call queue as a check-in hands it a control, with the counts the screen shows. */
-export interface CheckInQueue extends OfflineAttendancePort {
-  /** Keeps the control and queues its commands; the control's state after staging. */
-  stageAndFinalize(control: AttendanceControl): Promise<AttendanceSynchronizationStateName>;
-}
+export type CheckInQueue = OfflineAttendancePort & Pick<OfflineAttendanceCheckIn, 'stageAndFinalize'>;
 
 /** What the foreground cycle takes of tracking: the trip followed and whether the guide is on duty. */
 export interface TrackingForeground {
