@@ -6,13 +6,7 @@ import type { BrickTrackingProvider } from './BrickTrackingProvider';
 const TrackingContext = createContext<BrickTrackingProvider | undefined>(undefined);
 
 /** Hands the injection tree's tracking holder to the tracking screen's parts below. */
-export function TrackingScope({
-  holder,
-  children,
-}: {
-  holder: BrickTrackingProvider;
-  children: ReactNode;
-}) {
+export function TrackingScope({ holder, children }: { holder: BrickTrackingProvider; children: ReactNode }) {
   return <TrackingContext.Provider value={holder}>{children}</TrackingContext.Provider>;
 }
 

@@ -123,11 +123,7 @@ describe('makeCheckIn', () => {
   it.each<[string, (fixture: TrackingFixture) => Promise<void> | void, string]>([
     ['no position could be read', (f) => void (f.position = undefined), CheckInMessage.failed],
     ['the position read failed', (f) => void (f.position = new Error('permisos')), CheckInMessage.failed],
-    [
-      'the journal could not be written',
-      (f) => void ((f.storage).failWrites = true),
-      CheckInMessage.failed,
-    ],
+    ['the journal could not be written', (f) => void (f.storage.failWrites = true), CheckInMessage.failed],
     ['the queue refused to stage', (f) => void (f.queue.failure = new Error('owner')), CheckInMessage.failed],
     ['the queue answered conflict', (f) => void (f.queue.answer = 'conflict'), CheckInMessage.conflict],
     [
@@ -145,7 +141,7 @@ describe('makeCheckIn', () => {
     expect(fixture.holder.attendanceRecords).toHaveLength(2);
     expect(fixture.holder.localControls).toEqual([]);
     expect(fixture.holder.isCheckingIn).toBe(false);
-    (fixture.storage).failWrites = false;
+    fixture.storage.failWrites = false;
     expect(await fixture.storage.read(CONSUMED_MARKS_KEY)).toBeNull();
   });
 
