@@ -1,11 +1,34 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapController, MapSurfaceProps } from '@/domain/tracking/MapSurface';
 import type { MapCameraFit, MapLineSpec, MapMarkerSpec, MapPoint } from '@/domain/tracking/mapScene';
+
+/*
+ * The few layout rules Leaflet's panes need, written here: its own stylesheet points at marker images
+ * that the bundler cannot take, and this map draws no images, tiles or controls.
+ */
+const LEAFLET_LAYOUT = `
+.leaflet-container { overflow: hidden; outline: none; touch-action: none; }
+.leaflet-pane, .leaflet-pane > svg, .leaflet-pane > canvas, .leaflet-layer { position: absolute; left: 0; top: 0; }
+.leaflet-pane { z-index: 400; }
+.leaflet-overlay-pane { z-index: 400; }
+.leaflet-marker-pane { z-index: 600; }
+.leaflet-zoom-animated { transform-origin: 0 0; }
+.leaflet-zoom-anim .leaflet-zoom-animated { transition: transform 0.25s cubic-bezier(0, 0, 0.25, 1); }
+.leaflet-interactive { cursor: pointer; }
+`;
+
+let layoutAdded = false;
+
+function addLeafletLayout(): void {
+  if (layoutAdded || typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = LEAFLET_LAYOUT;
+  document.head.appendChild(style);
+  layoutAdded = true;
+}
 
 const argb = (color: number) => `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
 const latLng = (point: MapPoint): L.LatLngTuple => [point.latitude, point.longitude];
@@ -85,6 +108,7 @@ export function MapSurface(props: MapSurfaceProps) {
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (element === null) return undefined;
+    addLeafletLayout();
     const created = L.map(element, {
       center: latLng(props.initialTarget),
       zoom: props.initialZoom,
