@@ -14,5 +14,7 @@ export interface OfflineCommandStore {
   due(now: number): Promise<OfflineCommand[]>;
   /** Every readable command, oldest first. */
   all(): Promise<OfflineCommand[]>;
+  /** The control's commands (reference the id, or the id and "/"), of any owner, oldest first. */
+  forControl(controlId: string): Promise<OfflineCommand[]>;
   readonly unreadableCount: number;
 }

@@ -299,6 +299,7 @@ describe('a run', () => {
       putAll: () => Promise.reject(new Error('disk full')),
       due: (now) => store.due(now),
       all: () => store.all(),
+      forControl: (controlId) => store.forControl(controlId),
       unreadableCount: 0,
     };
     const processor = new OfflineCommandProcessor(failing, scriptedHooks([]).hooks, () => NOW);

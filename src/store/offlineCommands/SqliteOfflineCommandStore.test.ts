@@ -146,21 +146,25 @@ describe('SqliteOfflineCommandStore', () => {
 
   it('writes a batch in one transaction: all of it or none', async () => {
     const store = await openStore(join(workspace.directory, 'batch'));
-    const clash = [offlineCommand({ commandId: 'x1' }), offlineCommand({ commandId: 'x2' })];
-    // The second row's insert fails: the first must not stay.
-    let inserts = 0;
-    const secondInsertFails = (db: SqliteDatabase): SqliteDatabase => ({
-      ...db,
+    const batch = Array.from({ length: 183 }, (_, n) => offlineCommand({ commandId: `x${n}`, createdAt: n }));
+    // The batch takes several statements; the second one fails: the first must not stay.
+    let statements = 0;
+    const secondStatementFails = (db: SqliteDatabase): SqliteDatabase => ({
       fileName: db.fileName,
-      insert: (table, values, options) =>
-        ++inserts === 2 ? Promise.reject(new Error('disk full')) : db.insert(table, values, options),
-      transaction: (work) => db.transaction((tx) => work(secondInsertFails(tx))),
+      rawQuery: (sql, args) => db.rawQuery(sql, args),
+      rawExecute: (sql, args) =>
+        ++statements === 2 ? Promise.reject(new Error('disk full')) : db.rawExecute(sql, args),
+      executeStatements: (list) => db.executeStatements(list),
+      insert: (table, values, options) => db.insert(table, values, options),
+      transaction: (work) => db.transaction((tx) => work(secondStatementFails(tx))),
+      close: () => db.close(),
     });
-    const broken = new SqliteOfflineCommandStore(secondInsertFails(store.db));
-    await expect(broken.putAll(clash)).rejects.toThrow('disk full');
+    await expect(new SqliteOfflineCommandStore(secondStatementFails(store.db)).putAll(batch)).rejects.toThrow(
+      'disk full',
+    );
     expect(await store.all()).toEqual([]);
-    await store.putAll(clash);
-    expect(await store.all()).toHaveLength(2);
+    await store.putAll(batch);
+    expect(await store.all()).toEqual(batch);
   });
 
   it('leaves an unreadable row on disk, skips it, counts it and logs it once by its id', async () => {
@@ -185,6 +189,17 @@ describe('SqliteOfflineCommandStore', () => {
       "SELECT command_type FROM offline_domain_commands WHERE command_id = 'bad'",
     );
     expect(kept).toEqual({ command_type: 'faxAttendance' });
+  });
+
+  it('reads one control’s rows: its id, or its id and "/", whatever signs the id holds', async () => {
+    const store = await openStore(join(workspace.directory, 'for-control'));
+    const refs = ['c_1%', 'c_1%/incident', 'c_1%/rec-1', 'c_1%x', 'cX1%/rec', 'c_1', 'c_1%%/rec'];
+    await store.putAll(refs.map((localReference, n) => offlineCommand({ localReference, createdAt: n })));
+    expect((await store.forControl('c_1%')).map((row) => row.localReference)).toEqual([
+      'c_1%',
+      'c_1%/incident',
+      'c_1%/rec-1',
+    ]);
   });
 
   it('gives back what it was given, owner and failure code included', async () => {

@@ -1,14 +1,24 @@
 import type { OfflineCommandStore } from '@/domain/attendance/OfflineCommandStore';
-import { OfflineCommand, OfflineCommandRowUnreadable } from '@/domain/attendance/OfflineCommand';
+import {
+  OFFLINE_COMMAND_COLUMNS,
+  OfflineCommand,
+  OfflineCommandRowUnreadable,
+} from '@/domain/attendance/OfflineCommand';
 import type { SqlRow, SqliteDatabase } from '@/domain/platform/Sqlite';
 import { debugLog } from '@/shared/lib/debugLog';
 
+import { insertRows } from '../objectStore/sqlBatches';
 import { OFFLINE_COMMANDS_TABLE } from './offlineCommandSchema';
 
+const INSERT_ALL = `INSERT OR REPLACE INTO ${OFFLINE_COMMANDS_TABLE} (${OFFLINE_COMMAND_COLUMNS.join(', ')})`;
 const ALL = 'SELECT rowid AS _row, * FROM offline_domain_commands ORDER BY created_at ASC';
 const DUE =
   'SELECT rowid AS _row, * FROM offline_domain_commands ' +
   'WHERE state IN (?, ?) AND next_attempt_at <= ? ORDER BY created_at ASC';
+// A prefix test by length, not LIKE: an id holding "%" or "_" matches only itself.
+const OF_CONTROL =
+  'SELECT rowid AS _row, * FROM offline_domain_commands ' +
+  'WHERE local_reference = ? OR substr(local_reference, 1, ?) = ? ORDER BY created_at ASC';
 
 /**
  * The offline roll-call queue's table. Holds no lock: the coordinator serialises replays and staging.
@@ -29,13 +39,14 @@ export class SqliteOfflineCommandStore implements OfflineCommandStore {
     await this.db.insert(OFFLINE_COMMANDS_TABLE, command.toPersistence(), { conflict: 'replace' });
   }
 
+  /** A check-in's rows in a few multi-row statements of one transaction. */
   async putAll(commands: readonly OfflineCommand[]): Promise<void> {
     if (commands.length === 0) return;
-    await this.db.transaction(async (tx) => {
-      for (const command of commands) {
-        await tx.insert(OFFLINE_COMMANDS_TABLE, command.toPersistence(), { conflict: 'replace' });
-      }
+    const rows = commands.map((command) => {
+      const row = command.toPersistence();
+      return OFFLINE_COMMAND_COLUMNS.map((column) => row[column]);
     });
+    await this.db.transaction((tx) => insertRows(tx, INSERT_ALL, rows));
   }
 
   async due(now: number): Promise<OfflineCommand[]> {
@@ -45,6 +56,11 @@ export class SqliteOfflineCommandStore implements OfflineCommandStore {
 
   async all(): Promise<OfflineCommand[]> {
     return this.readable(await this.db.rawQuery(ALL), true);
+  }
+
+  async forControl(controlId: string): Promise<OfflineCommand[]> {
+    const prefix = `${controlId}/`;
+    return this.readable(await this.db.rawQuery(OF_CONTROL, [controlId, prefix.length, prefix]), false);
   }
 
   private readable(rows: readonly SqlRow[], countsAll: boolean): OfflineCommand[] {

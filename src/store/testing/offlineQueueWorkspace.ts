@@ -63,6 +63,15 @@ export async function offlineQueueWorkspace(
   };
 }
 
+/** Both databases in the given folder, which stays (kill tests' children reopen the same files). */
+export function offlineQueueWorkspaceIn(directory: string): Promise<OfflineQueueWorkspace> {
+  return offlineQueueWorkspace('unused-', undefined, {
+    directory,
+    opener: () => new BetterSqliteOpener(directory),
+    dispose: () => undefined,
+  });
+}
+
 /** The command table alone in the given folder (kill tests' children reopen the same file). */
 export async function openOfflineCommandStoreIn(directory: string): Promise<SqliteOfflineCommandStore> {
   return new SqliteOfflineCommandStore(await openOfflineCommandDatabase(new BetterSqliteOpener(directory)));
