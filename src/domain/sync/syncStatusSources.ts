@@ -63,6 +63,8 @@ export interface OfflineAttendancePort extends Observable {
   readonly attendanceDeadLetterCount: number;
   /** Conflicts refused because a delegate, or the subgroup's guide, holds its roll call; counted in the conflicts too. */
   readonly delegateHeldConflictCount?: number;
+  /** Rows of the queue's table this phone cannot read; kept untouched, never replayed. */
+  readonly attendanceUnreadableCount?: number;
   /** Replays the commands that are due. */
   processDue(): Promise<void>;
 }

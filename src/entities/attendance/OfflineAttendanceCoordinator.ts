@@ -20,7 +20,7 @@ import { LocalDataMissing, rehydrateOfflineCommand } from '@/domain/attendance/o
 import { dependencyWaitFor, recordsAreConfirmed } from '@/domain/attendance/offlineDependencies';
 import type { OfflineReplayResponse } from '@/domain/attendance/OfflineReplayResponse';
 import { OfflineFailureCode } from '@/domain/attendance/offlineRetrySchedule';
-import type { OfflineAttendanceCoordinator as OfflineAttendanceQueue } from '@/domain/session/OfflineAttendanceOwner';
+import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog } from '@/shared/lib/debugLog';

@@ -155,17 +155,25 @@ describe('the sync status summary', () => {
     expect(shown.delegateHeld).toBeUndefined();
   });
 
-  it('lists the errors in order: sync, locations, shared roll call, retry', () => {
+  it('lists the errors in order: sync, locations, shared roll call, unreadable queue rows, retry', () => {
     const shown = summary(
-      ({ sync, foreground, shared }) => {
+      ({ sync, foreground, shared, offline }) => {
         sync.set({ lastError: 'sync' });
         foreground.set({ locationWarning: 'gps' });
         shared.set({ message: 'shared' });
+        offline.set({ attendanceUnreadableCount: 2 });
       },
       undefined,
       { retrying: false, retryError: 'retry' },
     );
-    expect(shown.errors).toEqual(['sync', 'gps', 'shared', 'retry']);
+    expect(shown.errors).toEqual([
+      'sync',
+      'gps',
+      'shared',
+      '2 registros de la cola de asistencia no se pueden leer en este equipo. Se conservan sin cambios; solicita soporte.',
+      'retry',
+    ]);
+    expect(summary(({ offline }) => offline.set({ attendanceUnreadableCount: 0 })).errors).toEqual([]);
   });
 
   it('tells when data and locations were last confirmed, in local day/month hour:minute', () => {

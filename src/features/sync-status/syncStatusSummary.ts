@@ -56,7 +56,7 @@ export interface SyncStatusSummary {
   /** The sync queue's entries under review, each with its reason; the first few and how many more. */
   readonly reviewItems: readonly string[];
   readonly delegateHeld: string | undefined;
-  /** In the error colour, in this order: sync, locations, shared roll call, retry. */
+  /** In the error colour, in this order: sync, locations, shared roll call, unreadable queue rows, retry. */
   readonly errors: readonly string[];
   readonly lastUpdate: string;
   readonly busy: boolean;
@@ -117,9 +117,18 @@ export function summarizeSyncStatus(
     (port?.attendanceDeadLetterCount ?? 0) +
     shared.conflicts;
   const delegateHeld = port?.delegateHeldConflictCount ?? 0;
-  const errors = [sync.lastError, foreground.locationWarning, shared.message, sheet.retryError].filter(
-    (text): text is string => text !== undefined && text !== '',
-  );
+  const unreadable = port?.attendanceUnreadableCount ?? 0;
+  const unreadableText =
+    unreadable > 0
+      ? `${unreadable} registros de la cola de asistencia no se pueden leer en este equipo. Se conservan sin cambios; solicita soporte.`
+      : undefined;
+  const errors = [
+    sync.lastError,
+    foreground.locationWarning,
+    shared.message,
+    unreadableText,
+    sheet.retryError,
+  ].filter((text): text is string => text !== undefined && text !== '');
   const lastUpload = foreground.lastLocationUploadAt;
   return {
     queues: [

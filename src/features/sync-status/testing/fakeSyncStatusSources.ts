@@ -86,6 +86,7 @@ export class FakeOfflineAttendance extends Notifying implements OfflineAttendanc
   attendanceConflictCount = 0;
   attendanceDeadLetterCount = 0;
   delegateHeldConflictCount: number | undefined;
+  attendanceUnreadableCount: number | undefined;
   constructor(readonly step: Step) {
     super();
   }
