@@ -38,6 +38,9 @@ export interface LocalAttendanceControl {
   readonly attendanceRecords?: readonly LocalAttendanceRecord[];
 }
 
+/** A control's own fields without its records: what most replays read, never saved. */
+export type LocalControlFields = Omit<LocalAttendanceControl, 'attendanceRecords'>;
+
 /** What a save changes besides the state; a value replaces the stored one only when given. */
 export interface LocalControlUpdate {
   readonly tripId?: string;
@@ -49,7 +52,10 @@ export interface LocalControlUpdate {
 
 /** The local store as the offline queue reads and writes it. */
 export interface OfflineAttendanceSource {
+  /** The control with its records, for a save or a report. */
   controlById(id: string): Promise<LocalAttendanceControl | undefined>;
+  /** The control's own fields alone, read without its records. */
+  controlFieldsById(id: string): Promise<LocalControlFields | undefined>;
   recordById(id: string): Promise<LocalAttendanceRecord | undefined>;
   /** The plain wristband UID linked to the record's tourist in the record's group, or none. */
   braceletUid(record: LocalAttendanceRecord): Promise<string | undefined>;

@@ -1,6 +1,7 @@
 import type {
   LocalAttendanceControl,
   LocalAttendanceRecord,
+  LocalControlFields,
   OfflineAttendanceSource,
 } from './LocalAttendanceControl';
 import { groupIdOf, subgroupIdOf } from './LocalAttendanceControl';
@@ -29,12 +30,12 @@ export class LocalDataMissing extends Error {
 
 const value = <T extends OfflinePayloadValue>(given: T | undefined): T | null => given ?? null;
 
-function tripOf(control: LocalAttendanceControl): string {
+function tripOf(control: LocalControlFields): string {
   if (control.tripId === undefined) throw new LocalDataMissing('LOCAL_TRIP_MISSING');
   return control.tripId;
 }
 
-function placeOf(control: LocalAttendanceControl) {
+function placeOf(control: LocalControlFields) {
   return {
     groupId: value(groupIdOf(control)),
     subgroupId: value(subgroupIdOf(control)),
@@ -70,7 +71,12 @@ export async function rehydrateOfflineCommand(
   command: OfflineCommand,
   source: OfflineAttendanceSource,
 ): Promise<OfflinePayload> {
-  const control = await source.controlById(controlIdOf(command.localReference));
+  const controlId = controlIdOf(command.localReference);
+  // Only a report needs the records; the other commands read the control's own row alone.
+  const control =
+    command.type === 'createAttendanceReport'
+      ? await source.controlById(controlId)
+      : await source.controlFieldsById(controlId);
   if (control === undefined) throw new LocalDataMissing('LOCAL_CONTROL_MISSING');
   const serverId = value(control.serverControlId);
   switch (command.type) {

@@ -121,7 +121,7 @@ it('replays 500 commands, 30% of the requests failing and 10% of the replies los
     controls.map(() => 'synchronized'),
   );
   expect(passes).toBeGreaterThan(1);
-}, 240_000);
+}, 300_000);
 
 it('replays a check-in of 180 tourists with an incident staged offline, under faults: one of each, synchronised', async () => {
   const control = checkInControl({

@@ -288,8 +288,8 @@ export class OfflineAttendanceCoordinator
   private async replayPass(): Promise<void> {
     await this.refresh();
     await this.endDependents();
-    await this.repairTruncatedControls();
-    await this.recoverLegacyCommands();
+    await repairTruncatedControls(this.maintenance(), this.cache);
+    await this.recover(this.cache);
     if (await this.parts.isOnline()) await this.processor.processDue();
     await this.endDependents();
     await this.refresh();
@@ -306,7 +306,7 @@ export class OfflineAttendanceCoordinator
   }
 
   private async endDependents(): Promise<void> {
-    const ended = await endDependentsOfFailedControls(this.maintenance());
+    const ended = await endDependentsOfFailedControls(this.maintenance(), this.cache);
     if (ended.length === 0) return;
     this.adoptWritten(ended);
     for (const controlId of new Set(ended.map((command) => command.controlId)))
@@ -318,15 +318,16 @@ export class OfflineAttendanceCoordinator
     return rehydrateOfflineCommand(command, this.parts.source);
   }
 
-  /** The wait of a command that cannot be sent yet, from the table read afresh. */
+  /** The wait of a command that cannot be sent yet, from its control's rows read afresh. */
   async deferForDependencies(command: OfflineCommand): Promise<OfflineReplayResponse> {
-    return dependencyWaitFor(command, await this.store.all(), this.parts.nowMs());
+    return dependencyWaitFor(command, await this.store.forControl(command.controlId), this.parts.nowMs());
   }
 
   execute(command: OfflineCommand, payload: OfflinePayload): Promise<OfflineReplayResponse> {
     return executeOfflineCommand(command, payload, this.parts.calls, {
       deferForDependencies: (waiting) => this.deferForDependencies(waiting),
-      recordsAreConfirmed: async (controlId) => recordsAreConfirmed(await this.store.all(), controlId),
+      recordsAreConfirmed: async (controlId) =>
+        recordsAreConfirmed(await this.store.forControl(controlId), controlId),
     });
   }
 
@@ -393,12 +394,20 @@ export class OfflineAttendanceCoordinator
 
   // --- Maintenance passes (inside the replay pass) ----------------------------------------------------
 
+  /** Re-arms, over every row read afresh, commands that failed under older failure codes. */
   async recoverLegacyCommands(): Promise<void> {
-    this.adoptWritten(await recoverLegacyCommands(this.maintenance()));
-    this.notifyListeners();
+    await this.recover(await this.store.all());
   }
 
+  /** Gives back, over every row read afresh, the trip and records of controls saved without them. */
   async repairTruncatedControls(): Promise<void> {
-    await repairTruncatedControls(this.maintenance());
+    await repairTruncatedControls(this.maintenance(), await this.store.all());
+  }
+
+  private async recover(rows: readonly OfflineCommand[]): Promise<void> {
+    const rearmed = await recoverLegacyCommands(this.maintenance(), rows);
+    if (rearmed.length === 0) return;
+    this.adoptWritten(rearmed);
+    this.notifyListeners();
   }
 }

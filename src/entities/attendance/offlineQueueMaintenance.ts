@@ -12,7 +12,11 @@ import { belongsToControl, controlIdOf, isOpenCommandState } from '@/domain/atte
 import type { OfflineCommandStore } from '@/domain/attendance/OfflineCommandStore';
 import { OfflineFailureCode } from '@/domain/attendance/offlineRetrySchedule';
 
-/** What the maintenance passes use of the queue; they run only inside the single-flight replay. */
+/**
+ * What the maintenance passes use of the queue; they run only inside the single-flight replay, each
+ * over every row as the pass's refresh has just read them (the queue has no other writer meanwhile but
+ * staging, which only adds rows).
+ */
 export interface MaintenanceContext {
   readonly store: OfflineCommandStore;
   readonly source: OfflineAttendanceSource;
@@ -55,18 +59,18 @@ const isLegacyCandidate = (row: OfflineCommand) =>
  * `retryScheduled` now, with a full new budget (the attempt base moves to its attempts). A row is
  * recovered at most twice over its life. Gives the rows rewritten.
  */
-export async function recoverLegacyCommands(context: MaintenanceContext): Promise<OfflineCommand[]> {
+export async function recoverLegacyCommands(
+  context: MaintenanceContext,
+  rows: readonly OfflineCommand[],
+): Promise<OfflineCommand[]> {
   const rewritten: OfflineCommand[] = [];
-  for (const row of await context.store.all()) {
+  for (const row of rows) {
     if (!context.mayRewrite(row) || !isLegacyCandidate(row)) continue;
     const control = await context.source.controlById(controlIdOf(row.localReference));
     if (control === undefined || isBlank(control.serverControlId)) continue;
     if (row.type === 'createIncident' && control.incidenceType?.trim().toUpperCase() !== 'SCHEDULE') continue;
-    const created = (await context.store.all()).some(
-      (other) =>
-        other.type === 'createAttendanceControl' &&
-        other.state === 'succeeded' &&
-        belongsToControl(other, control.id),
+    const created = (await context.store.forControl(control.id)).some(
+      (other) => other.type === 'createAttendanceControl' && other.state === 'succeeded',
     );
     if (!created || !context.mayRewrite(row)) continue;
     const now = context.nowMs();
@@ -89,9 +93,11 @@ export async function recoverLegacyCommands(context: MaintenanceContext): Promis
  * without them; the create command itself keeps its attempts and finds them at its next attempt.
  * Gives the ids of the controls repaired.
  */
-export async function repairTruncatedControls(context: MaintenanceContext): Promise<string[]> {
+export async function repairTruncatedControls(
+  context: MaintenanceContext,
+  rows: readonly OfflineCommand[],
+): Promise<string[]> {
   const repaired: string[] = [];
-  const rows = await context.store.all();
   for (const row of rows) {
     if (row.type !== 'createAttendanceControl' || row.state !== 'retryScheduled') continue;
     if (row.failureCode !== OfflineFailureCode.transport || !context.mayRewrite(row)) continue;
@@ -151,8 +157,10 @@ async function recordsOf(
  * The control's record, incident and finalisation commands can never be sent once its creation was
  * refused or given up: they end as dead letters too, instead of waiting for ever. Gives the rows rewritten.
  */
-export async function endDependentsOfFailedControls(context: MaintenanceContext): Promise<OfflineCommand[]> {
-  const rows = await context.store.all();
+export async function endDependentsOfFailedControls(
+  context: MaintenanceContext,
+  rows: readonly OfflineCommand[],
+): Promise<OfflineCommand[]> {
   const failed = rows.filter(
     (row) =>
       row.type === 'createAttendanceControl' &&

@@ -2,18 +2,24 @@ import type { AttendanceSynchronizationState } from '@/domain/attendance/Attenda
 import type {
   LocalAttendanceControl,
   LocalAttendanceRecord,
+  LocalControlFields,
   LocalControlUpdate,
   OfflineAttendanceSource,
 } from '@/domain/attendance/LocalAttendanceControl';
 import { groupIdOf, subgroupIdOf } from '@/domain/attendance/LocalAttendanceControl';
 
+import { adapterFor } from '../adapters/modelDictionary';
 import { AttendanceControl, AttendanceRecord, type Group } from '../records';
 import type { Repository } from '../repository/Repository';
 
 /** The local store's calls the offline roll-call queue makes. */
 export type OfflineAttendanceRepository = Pick<
   Repository,
-  'get' | 'getLocalAttendanceControlById' | 'getLocalAttendanceRecordById' | 'saveAttendanceControl'
+  | 'get'
+  | 'getLocalAttendanceControlById'
+  | 'getLocalAttendanceRecordById'
+  | 'saveAttendanceControl'
+  | 'database'
 >;
 
 /** The plain wristband UID linked to a tourist in a group, or none (a hashed link gives none). */
@@ -36,6 +42,19 @@ export class BrickOfflineAttendanceSource implements OfflineAttendanceSource {
 
   controlById(id: string): Promise<AttendanceControl | undefined> {
     return this.repository.getLocalAttendanceControlById(id);
+  }
+
+  /** One row read, no records: a control of 180 marks is read 180 times in a replay. */
+  async controlFieldsById(id: string): Promise<LocalControlFields | undefined> {
+    const db = await this.repository.database();
+    const [row] = await db.rawQuery('SELECT * FROM `AttendanceControl` WHERE id = ? LIMIT 1', [id]);
+    if (row === undefined) return undefined;
+    const {
+      attendanceRecords: _records,
+      primaryKey: _key,
+      ...fields
+    } = adapterFor('AttendanceControl').recordFromRow(row) as AttendanceControl;
+    return fields;
   }
 
   recordById(id: string): Promise<AttendanceRecord | undefined> {
