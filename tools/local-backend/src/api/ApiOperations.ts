@@ -199,6 +199,16 @@ export class ApiOperations {
     return this;
   }
 
+  /**
+   * Lets a staff operation through without a staff session as well: its handler then gets no
+   * `account` and serves a delegate by the delegate's own token.
+   */
+  allowDelegates(operation: api.Operation): this {
+    if (!this.has(operation.name)) throw new Error(`UNKNOWN_OPERATION: ${operation.name}`);
+    this.delegated.add(operation.name);
+    return this;
+  }
+
   isDelegated(name: string): boolean {
     return this.delegated.has(name);
   }

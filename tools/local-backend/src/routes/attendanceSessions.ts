@@ -14,6 +14,7 @@ import {
   tripIdOf,
 } from './access';
 import type { ApiRouter } from './apiContext';
+import { delegateSessionHandlers as delegates, fromDelegate } from './tourism/delegateSharedSessions';
 
 const RECORD = 'attendance.record';
 const STOP_MEMBERS = ['itineraryId', 'itineraryDayId', 'itineraryDayDetailId', 'activityId'] as const;
@@ -53,7 +54,7 @@ export function sessionJson(session: SharedSessionRecord): Record<string, api.Js
   };
 }
 
-function markJson(mark: SharedMarkRecord): Record<string, api.JsonValue> {
+export function markJson(mark: SharedMarkRecord): Record<string, api.JsonValue> {
   return {
     id: mark.id,
     sessionId: mark.sessionId,
@@ -79,7 +80,7 @@ function requireParticipant(session: SharedSessionRecord, caller: Caller): void 
   }
 }
 
-function changed(
+export function changed(
   state: BackendState,
   session: SharedSessionRecord,
   change: (b: ReturnType<SharedSessionRecord['toBuilder']>) => void,
@@ -96,7 +97,7 @@ function changed(
 }
 
 /** Each tourist's latest present mark in the session, in the order first marked. */
-function projectionOf(state: BackendState, sessionId: string): SharedMarkRecord[] {
+export function projectionOf(state: BackendState, sessionId: string): SharedMarkRecord[] {
   const latest = new Map<string, SharedMarkRecord>();
   for (const mark of state.sharedMarks.values()) {
     if (mark.sessionId === sessionId && mark.present) latest.set(mark.touristId, mark);
@@ -157,7 +158,9 @@ export function addAttendanceSessionRoutes(router: ApiRouter): void {
     return { status: 201, reply: { session: sessionJson(session) } };
   });
 
-  router.add(directOperations.joinAttendanceSession, ({ account, state, params, input, now }) => {
+  router.add(directOperations.joinAttendanceSession, (context) => {
+    if (fromDelegate(context)) return delegates.join(context);
+    const { account, state, params, input, now } = context;
     const caller = callerOf(state, { account });
     requireCapability(caller, RECORD);
     text(input, 'clientOperationId');
@@ -169,7 +172,9 @@ export function addAttendanceSessionRoutes(router: ApiRouter): void {
     return { reply: { session: sessionJson(session) } };
   });
 
-  router.add(directOperations.recordAttendanceSessionMark, ({ account, state, params, input, now }) => {
+  router.add(directOperations.recordAttendanceSessionMark, (context) => {
+    if (fromDelegate(context)) return delegates.mark(context);
+    const { account, state, params, input, now } = context;
     const caller = callerOf(state, { account });
     requireCapability(caller, RECORD);
     const session = reachableSession(state, params.sessionId ?? '', caller, now());
@@ -208,7 +213,9 @@ export function addAttendanceSessionRoutes(router: ApiRouter): void {
     return { status: 201, reply: { record: markJson(mark), action: 'CREATED' } };
   });
 
-  router.add(directOperations.attendanceSessionProjection, ({ account, state, params, now }) => {
+  router.add(directOperations.attendanceSessionProjection, (context) => {
+    if (fromDelegate(context)) return delegates.projection(context);
+    const { account, state, params, now } = context;
     const caller = callerOf(state, { account });
     requireCapability(caller, RECORD);
     const session = reachableSession(state, params.sessionId ?? '', caller, now());
@@ -222,6 +229,14 @@ export function addAttendanceSessionRoutes(router: ApiRouter): void {
     }));
     return { reply: { session: sessionJson(session), records, nextCursor: null } };
   });
+  // A delegate's phone joins its subgroup's session, sends its marks and reads the projection.
+  for (const operation of [
+    directOperations.joinAttendanceSession,
+    directOperations.recordAttendanceSessionMark,
+    directOperations.attendanceSessionProjection,
+  ]) {
+    router.allowDelegates(operation);
+  }
 
   router.add(directOperations.closeAttendanceSession, ({ account, state, params, input, now }) => {
     const caller = callerOf(state, { account });

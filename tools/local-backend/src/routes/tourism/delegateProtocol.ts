@@ -15,7 +15,7 @@ const EXCHANGE_ATTEMPTS = 10;
 const EXCHANGE_WINDOW_MS = 10 * 60_000;
 
 /** Delegate refusals carry their code as "error", which the delegate gateway reads, and as "code". */
-function delegateRefusal(status: number, code: string): HttpError {
+export function delegateRefusal(status: number, code: string): HttpError {
   return new HttpError(status, { error: code, code, detail: code });
 }
 
@@ -24,7 +24,7 @@ function bearerOf(value: string | undefined): string | undefined {
 }
 
 /** The live delegate session behind a bearer token, with its grant; 401 once it is over. */
-function sessionOf(state: BackendState, authorization: string | undefined, now: number) {
+export function delegateSessionOf(state: BackendState, authorization: string | undefined, now: number) {
   const token = bearerOf(authorization);
   const session = token === undefined ? undefined : state.delegateSessions.get(secretHash(token));
   const stored = session === undefined ? undefined : state.delegateGrants.get(session.grantId);
@@ -121,7 +121,7 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
   });
 
   router.addDelegate(ops.delegateContextApiDelegateContextGet, ({ state, header, now }) => {
-    const { session, grant } = sessionOf(state, header('authorization'), now());
+    const { session, grant } = delegateSessionOf(state, header('authorization'), now());
     const subgroup = state.subgroups.get(grant.subgroupId);
     const group = state.groups.get(grant.groupId);
     const itinerary = group?.itineraryId === undefined ? undefined : state.itineraries.get(group.itineraryId);
@@ -173,7 +173,7 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
           graceUntil: session.graceUntil,
           serverTime: dateTimeAt(now()),
           roster,
-          openSessions: [],
+          openSessions: openSessionsForGrant(state, grant),
           day:
             day === undefined
               ? undefined
@@ -196,7 +196,7 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
 
   // One closing per stop and per client request id; marks recorded before the access ended still count.
   router.addDelegate(ops.closeDelegateStopApiDelegateStopCheckinsPost, ({ state, header, input, now }) => {
-    const { grant } = sessionOf(state, header('authorization'), now());
+    const { grant } = delegateSessionOf(state, header('authorization'), now());
     const key = idempotent(state, 'delegate-stop', grant.id, input.clientRequestId);
     const made = state.attendanceControls.get(key.existing() ?? '');
     if (made !== undefined)
@@ -252,6 +252,32 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
       reply: checkinReply(state, closedControl, grant, input.clientRequestId, 'CREATED'),
     };
   });
+}
+
+/** The open shared sessions a delegate may join: those of its grant's parent group and trip. */
+export function openSessionsForGrant(state: BackendState, grant: api.DelegateGrantResponse) {
+  return [...state.sharedSessions.values()]
+    .filter(
+      (session) =>
+        session.status === 'OPEN' &&
+        session.parentGroupId === grant.groupId &&
+        session.tripId === grant.tripId,
+    )
+    .map((session) =>
+      api.SharedAttendanceSessionResponse((b) =>
+        b.set({
+          id: session.id,
+          operatorId: session.operatorId,
+          tripId: session.tripId,
+          parentGroupId: session.parentGroupId,
+          activityId: session.activityId,
+          itineraryDayId: session.itineraryDayId,
+          status: session.status,
+          leaderGuideId: session.leaderGuideId,
+          version: session.version,
+        }),
+      ),
+    );
 }
 
 /** The stops of the day that a delegate roll call of the subgroup closed. */
