@@ -13,6 +13,7 @@ import { TestControls } from './controls/TestControls';
 import { HttpError, readJsonBody, readTextBody, Router, sendJson, sendJsonText } from './http';
 import { addApiRoutes } from './routes';
 import type { ApiCaller, ApiRouter } from './routes/apiContext';
+import { endDelegateGrantNow } from './routes/tourism/delegateProtocol';
 import type { DelegateSigningKey } from './routes/tourism/delegateTokens';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
@@ -80,6 +81,8 @@ export interface LocalBackend {
     /** The whole backend down (connections closed unanswered) for this long; the harness stays up. */
     setOutage(durationMs: number): void;
     clearControls(operation?: string): void;
+    /** A delegate grant ended now, as at the end of its day; its grace starts. */
+    endDelegateGrant(grantId: string): boolean;
     /** Master data and account data back to the seed, controls cleared; sessions stay. */
     reset(): void;
   };
@@ -152,6 +155,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       setOutage: (durationMs) => controls.setOutage(clock() + durationMs),
       restart: options.onRestart,
       bootId: randomUUID(),
+      endDelegateGrant: (grantId) => endDelegateGrantNow(state, grantId, clock()),
     },
     options.harnessKey,
   );
@@ -251,6 +255,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       setControl: (operation, control) => controls.set(operation, control),
       setOutage: (durationMs) => controls.setOutage(clock() + durationMs),
       clearControls: (operation) => controls.clear(operation),
+      endDelegateGrant: (grantId) => endDelegateGrantNow(state, grantId, clock()),
       reset,
     },
     state,

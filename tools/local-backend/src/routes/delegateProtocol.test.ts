@@ -113,7 +113,7 @@ describe('delegate exchange', () => {
     const first = await exchange(body);
     expect(first.status).toBe(200);
     expect(first.data?.grant.id).toBe(issued.grant.id);
-    expect(first.data?.graceUntil.toIso8601String()).toBe('2025-04-08T05:29:59.000Z');
+    expect(first.data?.graceUntil.toIso8601String()).toBe('2025-04-09T04:59:59.000Z');
     expect(claimsOf(first.data?.sessionToken ?? '').typ).toBe(DELEGATE_SESSION_TYPE);
     expect(await exchange(body)).toMatchObject({ status: 401 });
   });

@@ -128,4 +128,24 @@ describe("a delegate in the parent group's shared session", () => {
     expect(refused.status).toBe(401);
     expect((await delegate('GET', `${SESSIONS}/${sessionId}/projection`)).status).toBe(401);
   });
+
+  it('ended by the harness: the context says so, earlier marks still count and later ones do not', async () => {
+    const { delegate, sessionId, grant } = await delegateInSession();
+    await delegate('POST', `${SESSIONS}/${sessionId}/join`, { clientOperationId: 'join-1' });
+    const before = new Date(field.clock - 60_000).toISOString();
+    field.clock += 60_000;
+    expect(field.backend.harness.endDelegateGrant(grant.id)).toBe(true);
+    const context = await delegate('GET', '/api/delegate/context');
+    expect(body(context).state).toBe('ended');
+    expect(Date.parse(body(context).graceUntil as unknown as string)).toBe(field.clock + 24 * 3_600_000);
+    const earlier = await delegate(
+      'POST',
+      `${SESSIONS}/${sessionId}/records`,
+      mark('tur-02', 'op-e', before),
+    );
+    expect([earlier.status, body(earlier).error]).toEqual([201, undefined]);
+    const later = await delegate('POST', `${SESSIONS}/${sessionId}/records`, mark('tur-03', 'op-l'));
+    expect([later.status, body(later).error]).toEqual([403, 'DELEGATE_MARK_OUTSIDE_WINDOW']);
+    expect(field.backend.harness.endDelegateGrant('grant-none')).toBe(false);
+  });
 });

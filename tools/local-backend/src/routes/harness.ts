@@ -19,6 +19,8 @@ export interface HarnessTargets {
   restart?: () => void;
   /** Made anew at each start, so a runner can tell that a restart has happened. */
   bootId: string;
+  /** Ends a delegate grant now, its grace starting; false without such a grant. */
+  endDelegateGrant: (grantId: string) => boolean;
 }
 
 function fromLoopback(req: IncomingMessage): boolean {
@@ -103,6 +105,10 @@ export function addHarnessRoutes(
       guard(req, header(HARNESS_KEY_HEADER));
       targets.reset();
       return { status: 204 };
+    })
+    .add('POST', '/__harness/delegate-grants/:grantId/end', ({ req, header, params }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      return { status: targets.endDelegateGrant(params.grantId ?? '') ? 204 : 404 };
     })
     .add('GET', '/__harness/boot', ({ req, header }) => {
       guard(req, header(HARNESS_KEY_HEADER));

@@ -9,8 +9,8 @@ import { currentGrant, secretHash } from './delegateGrants';
 import type { DelegateTokens } from './delegateTokens';
 
 const ops = api.tourismOperations;
-/** After the access ends, a delegate's phone may still upload what it recorded before. */
-const GRACE_MS = 30 * 60_000;
+/** After the access ends, a delegate's phone may still upload what it recorded before (the app says 24 h). */
+const GRACE_MS = 24 * 60 * 60_000;
 const EXCHANGE_ATTEMPTS = 10;
 const EXCHANGE_WINDOW_MS = 10 * 60_000;
 
@@ -278,6 +278,28 @@ export function openSessionsForGrant(state: BackendState, grant: api.DelegateGra
         }),
       ),
     );
+}
+
+/**
+ * Ends a grant now, as its operations day ending would: the delegate may mark no more, and what it
+ * recorded before may still be sent for the grace that follows. False when there is no such grant.
+ */
+export function endDelegateGrantNow(state: BackendState, grantId: string, now: number): boolean {
+  const grant = state.delegateGrants.get(grantId);
+  if (grant === undefined) return false;
+  const at = dateTimeAt(now);
+  state.delegateGrants.set(grantId, grant.toBuilder().set({ expiresAt: at }).build());
+  for (const session of [...state.delegateSessions.values()]) {
+    if (session.grantId !== grantId) continue;
+    state.delegateSessions.set(
+      session.tokenHash,
+      session
+        .toBuilder()
+        .set({ expiresAt: at, graceUntil: dateTimeAt(now + GRACE_MS) })
+        .build(),
+    );
+  }
+  return true;
 }
 
 /** The stops of the day that a delegate roll call of the subgroup closed. */

@@ -1,4 +1,4 @@
-import { api } from '@selvoria/api-client';
+import type { api } from '@selvoria/api-client';
 import type { OperationContext } from '../../api/ApiOperations';
 import type { directOperations } from '../../api/directOperations';
 import type { BackendState } from '../../state/BackendState';
@@ -82,10 +82,7 @@ export const delegateSessionHandlers = {
     const recordedMs = typeof input.recordedAt === 'string' ? Date.parse(input.recordedAt) : now();
     if (Number.isNaN(recordedMs)) throw delegateRefusal(422, 'INVALID_PAYLOAD');
     // A mark taken after the access ended does not count, even when it arrives within the grace.
-    if (
-      recordedMs >= grant.expiresAt.toJsDate().getTime() ||
-      grant.state !== api.DelegateGrantResponseStateEnum.active
-    ) {
+    if (recordedMs >= grant.expiresAt.toJsDate().getTime()) {
       throw delegateRefusal(403, 'DELEGATE_MARK_OUTSIDE_WINDOW');
     }
     const mark = SharedMarkRecord((b) =>
