@@ -6,10 +6,15 @@ import { componentText, useAppTheme } from '@/shared/theme';
 import { AppText } from './AppText';
 import { AppIconButton } from './RoundActions';
 
-export type AppBarProps = { title: string; onBack?: () => void };
+export type AppBarProps = {
+  title: string;
+  onBack?: () => void;
+  /** What the back arrow says to screen readers and in its tooltip; "Volver" by default. */
+  backLabel?: string;
+};
 
 /** The theme's app bar: white, flat, with a thin line at its bottom and an optional back arrow. */
-export function AppBar({ title, onBack }: AppBarProps) {
+export function AppBar({ title, onBack, backLabel = 'Volver' }: AppBarProps) {
   const theme = useAppTheme();
   const spec = theme.components.appBar;
   return (
@@ -28,7 +33,7 @@ export function AppBar({ title, onBack }: AppBarProps) {
           <AppIconButton
             testID="appBarBack"
             icon="arrow_back"
-            label="Volver"
+            label={backLabel}
             color={spec.foreground}
             onPress={onBack}
           />
