@@ -17,11 +17,15 @@ function resolveFile(base: string): string | undefined {
   return [base, ...candidates].find((path) => existsSync(path) && !path.endsWith('/'));
 }
 
-function firstScreenGraph(): { files: Set<string>; packages: Set<string>; specifiers: Set<string> } {
+function firstScreenGraph(start = join(ROOT, 'index.ts')): {
+  files: Set<string>;
+  packages: Set<string>;
+  specifiers: Set<string>;
+} {
   const files = new Set<string>();
   const packages = new Set<string>();
   const specifiers = new Set<string>();
-  const pending = [join(ROOT, 'index.ts')];
+  const pending = [start];
   while (pending.length > 0) {
     const file = pending.pop() as string;
     if (files.has(file)) continue;
@@ -66,6 +70,8 @@ describe("the first screen's code", () => {
     'react-native-svg',
     'expo-camera',
     'zxing-wasm',
+    'leaflet',
+    'react-native-maps',
   ])('holds nothing of %s', (name) => expect(graph.packages).not.toContain(name));
 
   it('holds nothing of the local store, the composition root, sync or the repositories', () => {
@@ -109,4 +115,12 @@ describe("the first screen's code", () => {
     );
     expect(wholeSets).toEqual([]);
   });
+});
+
+describe("the signed-in screens' code", () => {
+  // The map and its library come only when the tracking tab is first opened.
+  const composition = firstScreenGraph(join(ROOT, 'src/app/production/productionComposition.ts'));
+  it.each(['leaflet', 'react-native-maps'])('holds nothing of %s', (name) =>
+    expect(composition.packages).not.toContain(name),
+  );
 });

@@ -38,6 +38,7 @@ import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
 import { SharedSessionAccountMenu, withSharedSessionIndicator } from '../seams/rollCall/sharedSessionPlaces';
 import type { StaffSeams } from '../seams/staffSeams';
 import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
+import { createTrackingArea } from '../seams/tracking/trackingArea';
 import { valueEntry } from '../injection/InjectionContainer';
 import { SIGNED_IN_SCREENS } from '../staff/routeScreens';
 import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
@@ -50,8 +51,6 @@ import { standInNfcHolder } from '../standIns/nfcHolder';
 import { StandInNfcTab } from '../standIns/nfcTab';
 import { openStandInOfflineAttendance } from '../standIns/offlineAttendance';
 import { StandInRollCallBar } from '../standIns/rollCallBar';
-import { standInTrackingHolder } from '../standIns/trackingHolder';
-import { StandInTrackingTab } from '../standIns/trackingTab';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
 import { productionDelegateEntry } from './productionDelegateMode';
@@ -87,7 +86,9 @@ export const seams: StaffSeams = {
     connectivity: connectivityCoordinatorOf,
     foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),
-  tracking: createTrackingSeam({ holder: standInTrackingHolder, TrackingTab: StandInTrackingTab }),
+  tracking: createTrackingSeam(
+    createTrackingArea({ localStore: () => Repository.instance, permission: platformLocation }),
+  ),
   delegateMode: createDelegateModeSeam(productionDelegateEntry),
 };
 

@@ -103,22 +103,25 @@ describe('AppRoot', () => {
   it.each<[string, unknown, string]>([
     ['no stored session', undefined, 'staff'],
     ['a stored session', { id: 'd1' }, 'delegate-app'],
-  ])('after start-up restored %s, draws that side at once and restores nothing again', (_, current, shown) => {
-    const restore = jest.fn(async () => undefined);
-    const { dependencies } = delegateComposition(restore);
-    (dependencies.authSession as { currentSession: unknown }).currentSession = current;
-    render(
-      <AppRoot
-        appBuilder={() => <StaffSide />}
-        delegateDependencies={dependencies}
-        delegateSessionRestored
-        delegateShell={delegateShell}
-      />,
-    );
-    expect(screen.getByTestId(shown)).toBeTruthy();
-    expect(screen.queryByTestId('app-root-loading')).toBeNull();
-    expect(restore).not.toHaveBeenCalled();
-  });
+  ])(
+    'after start-up restored %s, draws that side at once and restores nothing again',
+    (_, current, shown) => {
+      const restore = jest.fn(async () => undefined);
+      const { dependencies } = delegateComposition(restore);
+      (dependencies.authSession as { currentSession: unknown }).currentSession = current;
+      render(
+        <AppRoot
+          appBuilder={() => <StaffSide />}
+          delegateDependencies={dependencies}
+          delegateSessionRestored
+          delegateShell={delegateShell}
+        />,
+      );
+      expect(screen.getByTestId(shown)).toBeTruthy();
+      expect(screen.queryByTestId('app-root-loading')).toBeNull();
+      expect(restore).not.toHaveBeenCalled();
+    },
+  );
 
   it('waits for the restore start-up began rather than starting another', async () => {
     const restore = jest.fn(async () => undefined);

@@ -35,9 +35,7 @@ export function AppRoot({
   delegateRestoring,
   delegateShell,
 }: AppRootProps) {
-  const [stage, setStage] = useState<Stage>(() =>
-    firstStage(delegateDependencies, delegateSessionRestored),
-  );
+  const [stage, setStage] = useState<Stage>(() => firstStage(delegateDependencies, delegateSessionRestored));
   const shown = useRef(true);
 
   useEffect(() => {

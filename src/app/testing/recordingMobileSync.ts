@@ -14,6 +14,7 @@ import type {
 } from '@/domain/sync/mobileSyncRecords';
 import type { KnownCredential, TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
+import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
 import { GeneratedMobileGateway } from '@/infrastructure/sync/GeneratedMobileGateway';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
@@ -156,7 +157,10 @@ export class RecordingReassignments implements WristbandReassignments {
 }
 
 /** A foreground cycle that reports its calls and never runs; it shares no location. */
-export class RecordingForeground extends ChangeNotifier implements ForegroundCycle, ForegroundStatusSource {
+export class RecordingForeground
+  extends ChangeNotifier
+  implements ForegroundCycle, ForegroundStatusSource, TrackingForeground
+{
   /** The group refresh job of the last start. */
   refreshGroups: (() => Promise<void>) | undefined;
   readonly isStarted = false;
@@ -168,6 +172,7 @@ export class RecordingForeground extends ChangeNotifier implements ForegroundCyc
   readonly lastLocationUploadAt = undefined;
   readonly locationWarning = undefined;
   readonly isRunning = false;
+  readonly isSharingLocation = false;
 
   constructor(
     private readonly calls: StandInCallLog,
@@ -184,6 +189,16 @@ export class RecordingForeground extends ChangeNotifier implements ForegroundCyc
   refreshGroupsNow(): Promise<void> {
     return this.calls.recordAsync('foreground.refreshGroupsNow');
   }
+
+  selectTrip(groupId: string | undefined, tripId: string | undefined): void {
+    this.calls.record('foreground.selectTrip', groupId, tripId);
+  }
+
+  bindDutyGate(): void {
+    this.calls.record('foreground.bindDutyGate');
+  }
+
+  dutyChanged(): void {}
 
   configureLocationOwner(guideId: string | undefined, operatorId: string | undefined, userId: string): void {
     this.calls.record('foreground.configureLocationOwner', guideId, operatorId, userId);

@@ -1,4 +1,6 @@
 import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
+import type { AttendanceSynchronizationState } from '@/domain/attendance/AttendanceSynchronizationState';
+import type { LocalAttendanceControl } from '@/domain/attendance/LocalAttendanceControl';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
@@ -35,6 +37,15 @@ export class RecordingOfflineAttendance extends ChangeNotifier implements Offlin
 
   processDue(): Promise<void> {
     return this.calls.recordAsync('offlineAttendance.processDue');
+  }
+
+  async stageAndFinalize(control: LocalAttendanceControl): Promise<AttendanceSynchronizationState> {
+    await this.calls.recordAsync('offlineAttendance.stageAndFinalize', control.id);
+    return 'pending';
+  }
+
+  stateFor(): AttendanceSynchronizationState {
+    return 'pending';
   }
 }
 

@@ -1,5 +1,7 @@
 import type { OfflineAttendancePort } from '@/domain/sync/syncStatusSources';
 
+import type { OfflineAttendanceCheckIn } from './OfflineAttendanceCheckIn';
+
 /** The owner of the offline roll-call queue; only that owner's commands are replayed. */
 export interface OfflineAttendanceOwner {
   /** The owner becomes (user, guide, operator), none when any of them is blank; synchronous. */
@@ -7,5 +9,9 @@ export interface OfflineAttendanceOwner {
   clearOwner(): void;
 }
 
-/** The offline roll-call queue: its owner, its counts and the replay of the commands that are due. */
-export interface OfflineAttendanceQueue extends OfflineAttendanceOwner, OfflineAttendancePort {}
+/**
+ * The offline roll-call queue: its owner, its counts, the replay of the commands that are due, and
+ * the staging of a check-in.
+ */
+export interface OfflineAttendanceQueue
+  extends OfflineAttendanceOwner, OfflineAttendancePort, OfflineAttendanceCheckIn {}

@@ -22,12 +22,7 @@ export interface TrackingLocalStore {
 /** The offline roll-call queue as a check-in hands it a control, with the counts the screen shows. */
 export type CheckInQueue = OfflineAttendancePort & Pick<OfflineAttendanceCheckIn, 'stageAndFinalize'>;
 
-/** What the foreground cycle takes of tracking: the trip followed and whether the guide is on duty. */
-export interface TrackingForeground {
-  selectTrip(groupId: string | undefined, tripId: string | undefined): void;
-  bindDutyGate(gate: () => boolean): void;
-  dutyChanged(): void;
-}
+export type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 
 /** The phone's position for a check-in; failures carry the text for the guide. */
 export type CurrentLocationLoader = () => Promise<DevicePosition | undefined>;

@@ -31,5 +31,4 @@ export interface DelegateEntryParts {
 
 /** Delegate mode: the guide's grants on the staff side, and the delegate shell beside it. */
 export interface DelegateModeSeam
-  extends StaffSeam<DelegateModeServices, DelegateModeParts, unknown>,
-    DelegateEntryParts {}
+  extends StaffSeam<DelegateModeServices, DelegateModeParts, unknown>, DelegateEntryParts {}

@@ -9,6 +9,7 @@ import type { SyncQueue } from '@/domain/sync/SyncQueue';
 import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
+import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
@@ -25,7 +26,7 @@ export interface MobileSyncServices {
   /** Its records are what the roll-call holder issues and revokes through. */
   readonly credentials: CredentialMetadata & TouristCredentialRecords;
   readonly reassignments: WristbandReassignments;
-  readonly foreground: ForegroundCycle & ForegroundStatusSource;
+  readonly foreground: ForegroundCycle & ForegroundStatusSource & TrackingForeground;
   readonly connectivity: ReconnectSync;
 }
 

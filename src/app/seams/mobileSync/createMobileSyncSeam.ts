@@ -6,6 +6,7 @@ import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
 import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
+import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import { ConnectivityMobileSignal } from '@/infrastructure/connectivity/ConnectivityMobileSignal';
 import { BrickMobileChangeApplier } from '@/infrastructure/sync/BrickMobileChangeApplier';
@@ -29,7 +30,7 @@ export interface MobileSyncMakers {
     parts: MobileSyncParts,
   ): CredentialMetadata & TouristCredentialRecords & PulledCredentialChanges & CredentialInvalidation;
   reassignments(parts: MobileSyncParts, bound: JournalBindings): WristbandReassignments;
-  foreground(parts: ForegroundParts): ForegroundCycle & ForegroundStatusSource;
+  foreground(parts: ForegroundParts): ForegroundCycle & ForegroundStatusSource & TrackingForeground;
   connectivity(parts: ConnectivityParts): ReconnectSync;
   /** The platform's connectivity: NetInfo on the phone, the browser's online state in the browser. */
   connectivityMonitor(): ConnectivityMonitor;

@@ -21,7 +21,11 @@ export function reassignmentJournalOf(
   parts: MobileSyncParts,
   bound: JournalBindings,
 ): MobileNfcReassignmentStore {
-  return new MobileNfcReassignmentStore({ storage: parts.secureStorage, ...bound, links: parts.braceletLinks });
+  return new MobileNfcReassignmentStore({
+    storage: parts.secureStorage,
+    ...bound,
+    links: parts.braceletLinks,
+  });
 }
 
 /** On reconnecting: the credential changes not yet sent, then a synchronisation. */

@@ -5,6 +5,8 @@ import type { LocationService } from '@/domain/location/LocationService';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
+import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
+import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
@@ -19,7 +21,7 @@ export interface TrackingParts {
   /** The one opening of the offline roll-call queue, where check-ins are queued. */
   readonly offlineAttendance: Promise<OfflineAttendanceQueue>;
   readonly itineraries: ItinerariesRepository;
-  readonly foreground: ForegroundCycle;
+  readonly foreground: ForegroundCycle & ForegroundStatusSource & TrackingForeground;
   readonly gateway: MobileGateway;
   /** The one location service of the process. */
   readonly location: LocationService;

@@ -154,6 +154,7 @@ export class QueueStub extends ChangeNotifier implements CheckInQueue {
 }
 
 export class ForegroundStub implements TrackingForeground {
+  readonly isSharingLocation = false;
   readonly trips: [string | undefined, string | undefined][] = [];
   dutyChanges = 0;
   gate: () => boolean = () => false;

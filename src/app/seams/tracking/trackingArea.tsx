@@ -1,0 +1,92 @@
+import { useSyncExternalStore } from 'react';
+
+import type { LocationPermission } from '@/domain/location/LocationService';
+import { readCurrentLocation } from '@/domain/tracking/currentLocation';
+import { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
+import { ConsumedMarksJournal } from '@/entities/tracking/ConsumedMarksJournal';
+import type { TrackingLocalStore } from '@/entities/tracking/trackingPorts';
+import { lazyScreen } from '@/shared/ui/lazyScreen';
+
+import { useInjected } from '../../injection/InjectionTree';
+import { DASHBOARD_TABS } from '../../router/NavigationProvider';
+import { Injected } from '../tokens';
+import type { TrackingMakers, TrackingParts } from './TrackingSeam';
+
+const TRACKING_TAB = DASHBOARD_TABS.indexOf('tracking');
+
+export interface TrackingAreaOptions {
+  /** The local store, once configured. */
+  readonly localStore: () => TrackingLocalStore;
+  /** The location permission of the one location service of the process. */
+  readonly permission: () => LocationPermission;
+}
+
+/** The tracking screen with its map: fetched the first time the tab is opened. */
+const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen')).TrackingTabScreen);
+
+/**
+ * Day tracking in the staff tree: the real holder over the local store, the offline queue, the
+ * itineraries repository, the foreground cycle and the live positions, and the tracking tab.
+ */
+export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers {
+  // The tab draws the holder of the tree it sits in; each build of the tree makes one.
+  let made:
+    { holder: BrickTrackingProvider; parts: TrackingParts; permission: LocationPermission } | undefined;
+
+  function TrackingTab() {
+    const navigation = useInjected(Injected.NavigationProvider);
+    const opened = useSyncExternalStore(
+      navigation.subscribe,
+      () => navigation.currentIndex === TRACKING_TAB,
+      () => false,
+    );
+    if (made === undefined) return null;
+    // Once opened it stays, so the map is fetched once and keeps its camera.
+    openedOnce ||= opened;
+    if (!openedOnce) return null;
+    return (
+      <TrackingScreen
+        holder={made.holder}
+        foreground={made.parts.foreground}
+        location={made.parts.location}
+        permission={made.permission}
+        onViewGroup={() => navigation.navigateToAttendance()}
+      />
+    );
+  }
+  let openedOnce = false;
+
+  return {
+    holder: (parts) => {
+      const location = parts.location;
+      const permission = options.permission();
+      const holder = new BrickTrackingProvider({
+        offlineAttendanceOpening: parts.offlineAttendance,
+        itinerariesRepository: parts.itineraries,
+        mobileForeground: parts.foreground,
+        mobileGateway: parts.gateway,
+        localStore: lazyStore(options.localStore),
+        currentLocationLoader: () => readCurrentLocation(location, permission),
+        consumedMarks: new ConsumedMarksJournal(parts.secureStorage),
+        eventBus: parts.eventBus,
+      });
+      made = { holder, parts, permission };
+      openedOnce = false;
+      return holder;
+    },
+    TrackingTab,
+  };
+}
+
+/** The store is reached at each call: the holder is made before the local store has opened. */
+function lazyStore(store: () => TrackingLocalStore): TrackingLocalStore {
+  return {
+    getAttendanceRecordsByGroup: (id) => store().getAttendanceRecordsByGroup(id),
+    consumeAttendanceStaging: (records) => store().consumeAttendanceStaging(records),
+    getLocalAttendanceControlById: (id) => store().getLocalAttendanceControlById(id),
+    getLocalAttendanceControlsByTrip: (tripId) => store().getLocalAttendanceControlsByTrip(tripId),
+    patchItineraryDay: (day) => store().patchItineraryDay(day),
+    getLocalItineraryById: (id) => store().getLocalItineraryById(id),
+    getItineraryById: (id) => store().getItineraryById(id),
+  };
+}

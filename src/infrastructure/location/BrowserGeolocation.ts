@@ -1,0 +1,80 @@
+import type {
+  DevicePosition,
+  LocationPermission,
+  LocationPermissionState,
+  LocationService,
+} from '@/domain/location/LocationService';
+import { LocationServiceDisabled } from '@/domain/location/LocationService';
+
+interface GeolocationLike {
+  getCurrentPosition(
+    success: (position: {
+      coords: { latitude: number; longitude: number; accuracy: number };
+      timestamp: number;
+    }) => void,
+    failure: (error: { code: number }) => void,
+    options: { enableHighAccuracy: boolean; maximumAge: number },
+  ): void;
+}
+
+interface PermissionsLike {
+  query(descriptor: { name: 'geolocation' }): Promise<{ state: 'granted' | 'denied' | 'prompt' }>;
+}
+
+const PERMISSION_DENIED = 1;
+
+/**
+ * The browser's own geolocation: the page's position at the best accuracy, and the permission the
+ * browser reports; one not yet asked is asked by the first read. A refusal reads as denied, not
+ * denied for ever: the page has no settings of its own to send the user to.
+ */
+export class BrowserGeolocation implements LocationService, LocationPermission {
+  constructor(
+    private readonly geolocation: GeolocationLike | undefined = (
+      globalThis.navigator as { geolocation?: GeolocationLike } | undefined
+    )?.geolocation,
+    private readonly permissions: PermissionsLike | undefined = (
+      globalThis.navigator as { permissions?: PermissionsLike } | undefined
+    )?.permissions,
+  ) {}
+
+  getCurrentLocation(): Promise<DevicePosition | undefined> {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) return Promise.reject(new LocationServiceDisabled());
+    return new Promise((resolve, reject) =>
+      geolocation.getCurrentPosition(
+        ({ coords, timestamp }) =>
+          resolve({
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            accuracyMeters: coords.accuracy,
+            timestamp: new Date(timestamp),
+          }),
+        (error) =>
+          error.code === PERMISSION_DENIED
+            ? reject(new Error('LOCATION_PERMISSION_DENIED'))
+            : resolve(undefined),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      ),
+    );
+  }
+
+  async requestLocationPermission(): Promise<boolean> {
+    if (this.geolocation === undefined) return false;
+    try {
+      await this.getCurrentLocation();
+    } catch {
+      return false;
+    }
+    return (await this.permissionState()) === 'granted';
+  }
+
+  async permissionState(): Promise<LocationPermissionState> {
+    if (this.geolocation === undefined) return 'denied';
+    const status = await this.permissions?.query({ name: 'geolocation' }).catch(() => undefined);
+    if (status === undefined) return 'granted';
+    return status.state === 'granted' ? 'granted' : 'denied';
+  }
+
+  async openAppSettings(): Promise<void> {}
+}
