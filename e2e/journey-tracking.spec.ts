@@ -28,6 +28,9 @@ async function openTracking(page: Page): Promise<void> {
   await signIn(page, 'ana');
   await page.getByTestId('dashboard').getByText('Recorrido', { exact: true }).click();
   await expect(page.getByTestId('trackingScreen')).toBeVisible();
+  // A first sign-in on the phone waits for every group's tourists and itinerary.
+  await expect(page.getByTestId('routeGroupTitle')).toHaveText('Buenos Aires Otoño', { timeout: 30_000 });
+  await expect(page.getByTestId('itineraryHeader')).toBeVisible({ timeout: 15_000 });
 }
 
 test('the tracking tab draws the day on a map without tiles, and steps through the days', async ({
@@ -38,10 +41,9 @@ test('the tracking tab draws the day on a map without tiles, and steps through t
 
   const map = page.getByTestId('trackingMap');
   await expect(map).toBeVisible();
-  await expect(map.locator('[data-marker-id^="planned-stop-"]').first()).toBeAttached();
+  await expect(map.locator('[data-marker-id^="planned-stop-"]').first()).toBeAttached({ timeout: 15_000 });
   await expect(map.locator('[data-line-id="planned_road_route"]')).toBeAttached();
   await expect(page.getByTestId('routeWarning')).toContainText('La ruta vial no está disponible');
-  await expect(page.getByTestId('routeGroupTitle')).toHaveText('Buenos Aires Otoño');
 
   const pill = page.getByTestId('itinerary-day-menu-button');
   await expect(pill).toContainText('1');

@@ -86,6 +86,7 @@ export function TrackingSheet({ summary, detail }: { summary: ReactNode; detail:
             role="button"
             accessibilityLabel="Mostrar u ocultar detalles"
             accessibilityState={{ expanded }}
+            aria-expanded={expanded}
             onPress={() => snap(expanded ? 0 : 1)}
             style={styles.handleArea}
           >
