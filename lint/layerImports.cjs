@@ -152,6 +152,7 @@ const DEVICE_LIBRARIES = [
   { library: 'react-native-nfc-manager', folder: 'src/infrastructure/nfc' },
   { library: 'expo-camera', folder: 'src/infrastructure/camera' },
   { library: 'react-native-maps', folder: 'src/infrastructure/maps' },
+  { library: 'leaflet', folder: 'src/infrastructure/maps' },
   { library: '@react-native-google-signin/google-signin', folder: 'src/infrastructure/auth' },
   { library: 'axios', folder: 'src/shared/network' },
 ];

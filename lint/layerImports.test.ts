@@ -144,6 +144,7 @@ describe('layer rules', () => {
     ['react-native-nfc-manager', 'src/infrastructure/nfc/'],
     ['expo-camera', 'src/infrastructure/camera/'],
     ['react-native-maps', 'src/infrastructure/maps/'],
+    ['leaflet', 'src/infrastructure/maps/'],
     ['@react-native-google-signin/google-signin', 'src/infrastructure/auth/'],
     ['axios', 'src/shared/network/'],
   ])('fences %s to %s', async (library, folder) => {

@@ -138,6 +138,7 @@ export class AppDependencies implements StaffServices {
           location: this.location,
           secureStorage: this.secureStorage,
           eventBus: this.eventBus,
+          localStore: this.localStore,
         },
       }),
       ...seams.delegateMode.entries({ ...hooks, services: this.delegateMode, parts: undefined }),

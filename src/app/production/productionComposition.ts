@@ -86,9 +86,7 @@ export const seams: StaffSeams = {
     connectivity: connectivityCoordinatorOf,
     foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),
-  tracking: createTrackingSeam(
-    createTrackingArea({ localStore: () => Repository.instance, permission: platformLocation }),
-  ),
+  tracking: createTrackingSeam(createTrackingArea({ permission: platformLocation })),
   delegateMode: createDelegateModeSeam(productionDelegateEntry),
 };
 

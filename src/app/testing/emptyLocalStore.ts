@@ -42,6 +42,7 @@ export function emptyLocalStore(whenReady: () => Promise<void> = async () => und
     getLocalAttendanceControlById: async () => undefined,
     getLocalAttendanceControlsByTrip: async () => [],
     getLocalItineraryById: async () => undefined,
+    getItineraryById: nothingFound,
     patchItineraryDay: refused,
     database: refused,
   };

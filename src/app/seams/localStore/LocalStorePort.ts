@@ -41,6 +41,8 @@ export interface LocalAttendanceRecords {
   getLocalAttendanceControlsByTrip(tripId: string): Promise<AttendanceControl[]>;
   /** The stored itinerary with the id, with its days and their roll calls. */
   getLocalItineraryById(id: string): Promise<Itinerary | undefined>;
+  /** The same itinerary as a stream: one value (undefined where nothing is kept), then the end. */
+  getItineraryById(id: string): AsyncIterable<Itinerary | undefined>;
   patchItineraryDay(day: ItineraryDay): Promise<ItineraryDay>;
 }
 

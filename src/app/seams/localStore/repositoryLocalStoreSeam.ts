@@ -30,6 +30,7 @@ function portOver(repository: Repository): LocalStorePort {
     getLocalAttendanceControlById: (id) => repository.getLocalAttendanceControlById(id),
     getLocalAttendanceControlsByTrip: (tripId) => repository.getLocalAttendanceControlsByTrip(tripId),
     getLocalItineraryById: (id) => repository.getLocalItineraryById(id),
+    getItineraryById: (id) => repository.getItineraryById(id),
     patchItineraryDay: (day) => repository.patchItineraryDay(day),
     database: () => repository.database(),
   };

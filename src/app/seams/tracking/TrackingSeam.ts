@@ -11,6 +11,7 @@ import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
+import type { LocalAttendanceRecords } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 
 /** Day tracking has no services of its own yet: its holder is made in the tree. */
@@ -27,6 +28,17 @@ export interface TrackingParts {
   readonly location: LocationService;
   readonly secureStorage: SecureKeyValueStorage;
   readonly eventBus: BrickGroupEventBus;
+  /** The staged marks, local controls and kept itineraries that a check-in and a day change read and write. */
+  readonly localStore: Pick<
+    LocalAttendanceRecords,
+    | 'getAttendanceRecordsByGroup'
+    | 'consumeAttendanceStaging'
+    | 'getLocalAttendanceControlById'
+    | 'getLocalAttendanceControlsByTrip'
+    | 'patchItineraryDay'
+    | 'getLocalItineraryById'
+    | 'getItineraryById'
+  >;
 }
 
 /** How each part of day tracking is made: a stand-in until it is built, then the real one. */

@@ -4,7 +4,6 @@ import type { LocationPermission } from '@/domain/location/LocationService';
 import { readCurrentLocation } from '@/domain/tracking/currentLocation';
 import { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
 import { ConsumedMarksJournal } from '@/entities/tracking/ConsumedMarksJournal';
-import type { TrackingLocalStore } from '@/entities/tracking/trackingPorts';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { useInjected } from '../../injection/InjectionTree';
@@ -15,8 +14,6 @@ import type { TrackingMakers, TrackingParts } from './TrackingSeam';
 const TRACKING_TAB = DASHBOARD_TABS.indexOf('tracking');
 
 export interface TrackingAreaOptions {
-  /** The local store, once configured. */
-  readonly localStore: () => TrackingLocalStore;
   /** The location permission of the one location service of the process. */
   readonly permission: () => LocationPermission;
 }
@@ -65,7 +62,7 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
         itinerariesRepository: parts.itineraries,
         mobileForeground: parts.foreground,
         mobileGateway: parts.gateway,
-        localStore: lazyStore(options.localStore),
+        localStore: parts.localStore,
         currentLocationLoader: () => readCurrentLocation(location, permission),
         consumedMarks: new ConsumedMarksJournal(parts.secureStorage),
         eventBus: parts.eventBus,
@@ -75,18 +72,5 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
       return holder;
     },
     TrackingTab,
-  };
-}
-
-/** The store is reached at each call: the holder is made before the local store has opened. */
-function lazyStore(store: () => TrackingLocalStore): TrackingLocalStore {
-  return {
-    getAttendanceRecordsByGroup: (id) => store().getAttendanceRecordsByGroup(id),
-    consumeAttendanceStaging: (records) => store().consumeAttendanceStaging(records),
-    getLocalAttendanceControlById: (id) => store().getLocalAttendanceControlById(id),
-    getLocalAttendanceControlsByTrip: (tripId) => store().getLocalAttendanceControlsByTrip(tripId),
-    patchItineraryDay: (day) => store().patchItineraryDay(day),
-    getLocalItineraryById: (id) => store().getLocalItineraryById(id),
-    getItineraryById: (id) => store().getItineraryById(id),
   };
 }
