@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { cutTheNetwork, resetBackend, restoreTheNetwork, signIn } from './localBackend';
+import { cutTheNetwork, resetBackend, restoreTheNetwork, signIn, useGroupNamed } from './localBackend';
 
 // Plaza Dorrego, a stop of the seeded group's first day.
 const NEAR_A_STOP = { latitude: -34.6206, longitude: -58.3714, accuracy: 8 };
@@ -26,10 +26,10 @@ function offLoopback(page: Page): string[] {
 
 async function openTracking(page: Page): Promise<void> {
   await signIn(page, 'ana');
+  await useGroupNamed(page, 'Buenos Aires Otoño');
   await page.getByTestId('dashboard').getByText('Recorrido', { exact: true }).click();
   await expect(page.getByTestId('trackingScreen')).toBeVisible();
-  // A first sign-in on the phone waits for every group's tourists and itinerary.
-  await expect(page.getByTestId('routeGroupTitle')).toHaveText('Buenos Aires Otoño', { timeout: 30_000 });
+  await expect(page.getByTestId('routeGroupTitle')).toHaveText('Buenos Aires Otoño');
   await expect(page.getByTestId('itineraryHeader')).toBeVisible({ timeout: 15_000 });
 }
 
