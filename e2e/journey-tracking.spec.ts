@@ -24,9 +24,8 @@ function offLoopback(page: Page): string[] {
   return seen;
 }
 
+/** Opens the tracking tab, once ana is signed in with the seed files' group in use. */
 async function openTracking(page: Page): Promise<void> {
-  await signIn(page, 'ana');
-  await useGroupNamed(page, 'Buenos Aires Otoño');
   await page.getByTestId('dashboard').getByText('Recorrido', { exact: true }).click();
   await expect(page.getByTestId('trackingScreen')).toBeVisible();
   await expect(page.getByTestId('routeGroupTitle')).toHaveText('Buenos Aires Otoño');
@@ -37,6 +36,8 @@ test('the tracking tab draws the day on a map without tiles, and steps through t
   page,
 }) => {
   const outside = offLoopback(page);
+  await signIn(page, 'ana');
+  await useGroupNamed(page, 'Buenos Aires Otoño');
   await openTracking(page);
 
   const map = page.getByTestId('trackingMap');
@@ -70,6 +71,8 @@ test('a day starts and finishes; a start without network is retried as the same 
       starts.push((JSON.parse(request.postData() ?? '{}') as { clientRequestId: string }).clientRequestId);
     }
   });
+  await signIn(page, 'ana');
+  await useGroupNamed(page, 'Buenos Aires Otoño');
   await openTracking(page);
   const snack = page.getByTestId('snackBar');
 
