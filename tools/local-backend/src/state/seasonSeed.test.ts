@@ -42,6 +42,24 @@ describe('the season that npm start shows', () => {
     }
   });
 
+  it('gives every stop of a day its own detail id, and names it in each roll call and report taken there', () => {
+    const stopsOfDay = new Map<string, Set<string>>();
+    for (const itinerary of backend.state.itineraries.values()) {
+      for (const day of itinerary.days ?? []) {
+        const ids = (day.activities ?? []).map((stop) => stop.itineraryDayDetailId ?? '');
+        expect(ids.every((id) => id !== '' && id !== day.id)).toBe(true);
+        expect(new Set(ids).size).toBe(ids.length);
+        stopsOfDay.set(`${itinerary.id}|${day.id}`, new Set(ids));
+      }
+    }
+    const taken = [...backend.state.attendanceControls.values(), ...backend.state.attendanceReports.values()];
+    expect(taken.length).toBeGreaterThan(0);
+    for (const record of taken) {
+      const stops = stopsOfDay.get(`${record.itineraryId ?? ''}|${record.itineraryDayId ?? ''}`);
+      expect([record.id, stops?.has(record.itineraryDayDetailId ?? '')]).toEqual([record.id, true]);
+    }
+  });
+
   it("gives ana today's groups, a subgroup held by a tourist delegate, past check-ins and incidents", async () => {
     const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
     const mine = ((await call('GET', '/api/groups?limit=100')).json as { data: Json[] }).data.map(
