@@ -11,21 +11,55 @@ import { SqliteFailure } from '@/domain/platform/Sqlite';
 
 import type { SqliteDriver } from './SerialSqliteDatabase';
 import { checkedDatabaseFileName, serialSqliteDatabase } from './SerialSqliteDatabase';
+import type { DatabaseKeySource } from './encryptedOpening';
+import { openWithKey } from './encryptedOpening';
+
+export interface ExpoSqliteOpenerOptions {
+  /** The phone's databases directory; the web build ignores it. */
+  readonly directory?: string;
+  /**
+   * Encrypts every database at rest with this key (the phone's SQLCipher build, switched on in
+   * app.config.ts). The browser's SQLite has no cipher and is given none.
+   */
+  readonly encryption?: DatabaseKeySource;
+}
 
 /**
  * Databases of expo-sqlite: the app's databases directory on the phone, the origin's private file
  * system in the browser (which needs the cross-origin isolation headers that `npm start` sends).
- * `directory` is for the phone only; the web build ignores it. The library (in the browser, a WebAssembly
- * SQLite of its own) is loaded at the first opening, after the first screen.
+ * The library (in the browser, a WebAssembly SQLite of its own) is loaded at the first opening, after
+ * the first screen.
  */
 export class ExpoSqliteOpener implements SqliteOpener {
-  constructor(private readonly directory?: string) {}
+  constructor(private readonly options: ExpoSqliteOpenerOptions = {}) {}
 
   async open(fileName: string): Promise<SqliteDatabase> {
     const name = checkedDatabaseFileName(fileName);
+    const { directory, encryption } = this.options;
     try {
-      const { openDatabaseAsync } = await import('expo-sqlite');
-      const db = await openDatabaseAsync(name, undefined, this.directory);
+      const { openDatabaseAsync, deleteDatabaseAsync } = await import('expo-sqlite');
+      const open = () => openDatabaseAsync(name, undefined, directory);
+      const db =
+        encryption === undefined
+          ? await open()
+          : await openWithKey(
+              {
+                open,
+                applyKey: async (opened, pragma) => {
+                  try {
+                    await opened.execAsync(pragma);
+                    await opened.getFirstAsync('SELECT count(*) FROM sqlite_master');
+                  } catch (error) {
+                    // The library's failures carry SQLite's code only in their text.
+                    throw asSqliteFailure(error);
+                  }
+                },
+                close: (opened) => opened.closeAsync(),
+                remove: () => deleteDatabaseAsync(name, directory),
+              },
+              encryption,
+              name,
+            );
       return serialSqliteDatabase(name, new ExpoSqliteDriver(db));
     } catch (error) {
       throw asSqliteFailure(error);
