@@ -154,6 +154,8 @@ const DEVICE_LIBRARIES = [
   { library: 'react-native-maps', folder: 'src/infrastructure/maps' },
   { library: 'leaflet', folder: 'src/infrastructure/maps' },
   { library: '@react-native-google-signin/google-signin', folder: 'src/infrastructure/auth' },
+  { library: '@clerk/expo', folder: 'src/infrastructure/auth' },
+  { library: '@clerk/shared', folder: 'src/infrastructure/auth' },
   { library: 'axios', folder: 'src/shared/network' },
 ];
 

@@ -146,6 +146,8 @@ describe('layer rules', () => {
     ['react-native-maps', 'src/infrastructure/maps/'],
     ['leaflet', 'src/infrastructure/maps/'],
     ['@react-native-google-signin/google-signin', 'src/infrastructure/auth/'],
+    ['@clerk/expo', 'src/infrastructure/auth/'],
+    ['@clerk/shared', 'src/infrastructure/auth/'],
     ['axios', 'src/shared/network/'],
   ])('fences %s to %s', async (library, folder) => {
     const messages = await messagesOf('src/app/production/Probe.ts', `import '${library}';`);
