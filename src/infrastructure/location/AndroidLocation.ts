@@ -1,4 +1,5 @@
-import { Linking, PermissionsAndroid } from 'react-native';
+import * as ExpoLocation from 'expo-location';
+import { Linking } from 'react-native';
 
 import type {
   DevicePosition,
@@ -6,33 +7,91 @@ import type {
   LocationPermissionState,
   LocationService,
 } from '@/domain/location/LocationService';
+import { LocationServiceDisabled } from '@/domain/location/LocationService';
+import { LocationUnavailable, LocationUnavailableText } from '@/domain/tracking/currentLocation';
 
-// Read when used: the browser build has no runtime permissions to import.
-const fine = () => PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+/** What the adapter uses of expo-location; the library's own module in the app. */
+export type LocationLibrary = Pick<
+  typeof ExpoLocation,
+  | 'hasServicesEnabledAsync'
+  | 'getForegroundPermissionsAsync'
+  | 'requestForegroundPermissionsAsync'
+  | 'getCurrentPositionAsync'
+  | 'watchPositionAsync'
+>;
+
+type PermissionAnswer = Pick<ExpoLocation.LocationPermissionResponse, 'granted' | 'canAskAgain'>;
+
+/** Android reports "never ask again" as a refusal that can no longer be asked. */
+function stateOf(answer: PermissionAnswer): LocationPermissionState {
+  if (answer.granted) return 'granted';
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+function positionOf(location: ExpoLocation.LocationObject): DevicePosition {
+  const { latitude, longitude, accuracy } = location.coords;
+  return {
+    latitude,
+    longitude,
+    ...(accuracy === null ? {} : { accuracyMeters: accuracy }),
+    timestamp: new Date(location.timestamp),
+  };
+}
 
 /**
- * The phone's location: its permission through the platform's runtime permissions. Android reports
- * "never ask again" only as the answer to a request, so the last answer is kept for the state. No
- * fix is read yet: without a location library on the phone every read answers none.
+ * The phone's location through expo-location: the service's state, the foreground permission and
+ * fixes at the best accuracy the service has. Runs only on a phone.
  */
 export class AndroidLocation implements LocationService, LocationPermission {
-  private lastAnswer: string | undefined;
+  constructor(
+    private readonly library: LocationLibrary = ExpoLocation,
+    private readonly openSettings: () => Promise<void> = () => Linking.openSettings(),
+  ) {}
 
   async getCurrentLocation(): Promise<DevicePosition | undefined> {
-    return undefined;
+    if (!(await this.library.hasServicesEnabledAsync())) throw new LocationServiceDisabled();
+    const state = await this.askedOnceIfDenied();
+    if (state === 'denied') throw new LocationUnavailable(LocationUnavailableText.denied);
+    if (state === 'deniedForever') throw new LocationUnavailable(LocationUnavailableText.deniedForever);
+    // No time limit: the service answers when it has a fix, or fails.
+    return positionOf(
+      await this.library.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Highest }),
+    );
   }
 
   async requestLocationPermission(): Promise<boolean> {
-    this.lastAnswer = await PermissionsAndroid.request(fine());
-    return this.lastAnswer === PermissionsAndroid.RESULTS.GRANTED;
+    if (!(await this.library.hasServicesEnabledAsync())) return false;
+    return (await this.askedOnceIfDenied()) === 'granted';
   }
 
   async permissionState(): Promise<LocationPermissionState> {
-    if (await PermissionsAndroid.check(fine())) return 'granted';
-    return this.lastAnswer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'deniedForever' : 'denied';
+    return stateOf(await this.library.getForegroundPermissionsAsync());
   }
 
   openAppSettings(): Promise<void> {
-    return Linking.openSettings();
+    return this.openSettings();
+  }
+
+  /**
+   * Every fix while subscribed, at the best accuracy, at most every `intervalMs`; the returned
+   * function ends the subscription. The permission must already be granted.
+   */
+  async watchPositions(
+    intervalMs: number,
+    onPosition: (position: DevicePosition) => void,
+    onError: (message: string) => void,
+  ): Promise<() => void> {
+    const subscription = await this.library.watchPositionAsync(
+      { accuracy: ExpoLocation.Accuracy.Highest, timeInterval: intervalMs },
+      (location) => onPosition(positionOf(location)),
+      onError,
+    );
+    return () => subscription.remove();
+  }
+
+  private async askedOnceIfDenied(): Promise<LocationPermissionState> {
+    const state = stateOf(await this.library.getForegroundPermissionsAsync());
+    if (state !== 'denied') return state;
+    return stateOf(await this.library.requestForegroundPermissionsAsync());
   }
 }

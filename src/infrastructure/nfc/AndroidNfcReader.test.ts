@@ -65,17 +65,14 @@ describe('AndroidNfcReader over react-native-nfc-manager', () => {
     expect(seen[1]?.ndef).toBeUndefined();
   });
 
-  it('reads availability, and passes the adapter being switched on or off to the handlers', async () => {
+  // Switching NFC on or off reaches the handlers through the app's own native side (nativeNfcChannels.test.ts).
+  it.each([
+    ['an adapter switched off', (method: string) => method === 'isSupported', 'disabled'],
+    ['no adapter', () => false, 'notSupported'],
+    ['an adapter switched on', () => true, 'enabled'],
+  ])('reads the availability of %s', async (_label, answer, availability) => {
     const { reader, bridge } = load();
-    bridge.callNative.mockImplementation(async (method: string) => method === 'isSupported');
-    expect(await reader.availability()).toBe('disabled');
-    const changes: number[] = [];
-    reader.settings.onNfcStateChanged(async () => {
-      changes.push(1);
-    });
-    for (const state of ['turning_on', 'on', 'turning_off', 'off']) {
-      bridge.NfcManagerEmitter._testTriggerCallback('NfcManagerStateChanged', { state });
-    }
-    expect(changes).toEqual([1, 1]);
+    bridge.callNative.mockImplementation(async (method: string) => answer(method));
+    expect(await reader.availability()).toBe(availability);
   });
 });

@@ -1,4 +1,4 @@
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
 import NfcManager, { NfcAdapter, NfcEvents, type NdefRecord, type TagEvent } from 'react-native-nfc-manager';
 
 import type {
@@ -11,9 +11,8 @@ import type {
   PlatformNfcTag,
 } from '@/domain/platform/NfcReader';
 import { hexToBytes } from '@/shared/lib/crypto';
-import { debugLogError } from '@/shared/lib/debugLog';
 
-import { ReaderModeOnlyControl } from './ReaderModeOnlyControl';
+import { NativeNfcControlChannel, NativeNfcSettingsChannel } from './nativeNfcChannels';
 
 const ANDROID_NDEF = 'android.nfc.tech.Ndef';
 
@@ -60,13 +59,12 @@ function platformTagOf(event: TagEvent): PlatformNfcTag {
 export class AndroidNfcReader implements NfcReader {
   readonly isAndroid = true;
   private started: Promise<void> | undefined;
-  private readonly stateHandlers = new Set<() => Promise<void>>();
 
-  /**
-   * The app has no native idle suppression of its own: its native side is the reader-mode-only
-   * profile, answered here.
-   */
-  readonly control: NfcControlChannel = new ReaderModeOnlyControl(() => AppState.currentState === 'active');
+  /** The app's own native side (modules/selvoria-nfc) answers both channels. */
+  constructor(
+    readonly control: NfcControlChannel = new NativeNfcControlChannel(),
+    readonly settings: NfcSettingsChannel = new NativeNfcSettingsChannel(),
+  ) {}
 
   readonly readerMode = {
     enable: async (flags: NfcReaderFlags, onTag: (tag: PlatformNfcTag) => void) => {
@@ -84,19 +82,6 @@ export class AndroidNfcReader implements NfcReader {
     },
   };
 
-  readonly settings: NfcSettingsChannel = {
-    openNfcSettings: async () => {
-      await NfcManager.goToNfcSetting();
-    },
-    onNfcStateChanged: (handler) => {
-      this.stateHandlers.add(handler);
-      void this.start().catch((error: unknown) => debugLogError('AndroidNfcReader', 'start failed', error));
-      return () => {
-        this.stateHandlers.delete(handler);
-      };
-    },
-  };
-
   async availability(): Promise<NfcAvailability> {
     await this.start();
     if (!(await NfcManager.isSupported())) return 'notSupported';
@@ -108,25 +93,10 @@ export class AndroidNfcReader implements NfcReader {
   }
 
   private start(): Promise<void> {
-    this.started ??= NfcManager.start().then(
-      () => {
-        NfcManager.setEventListener(NfcEvents.StateChanged, ({ state }: { state: string }) => {
-          if (state === 'on' || state === 'off') this.nfcStateChanged();
-        });
-      },
-      (error: unknown) => {
-        this.started = undefined;
-        throw error;
-      },
-    );
+    this.started ??= NfcManager.start().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
     return this.started;
-  }
-
-  private nfcStateChanged(): void {
-    for (const handler of this.stateHandlers) {
-      handler().catch((error: unknown) =>
-        debugLogError('AndroidNfcReader', 'NFC state handler failed', error),
-      );
-    }
   }
 }
