@@ -64,14 +64,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'com.selvoria.mobile',
+    // The local databases, the sealed secure values and their keys stay on the phone: an Android
+    // backup would carry the files away from the keystore that alone can open them.
+    allowBackup: false,
   },
   web: {
     output: 'single',
     bundler: 'metro',
   },
   plugins: [
-    'expo-sqlite',
+    // The phone's local databases are encrypted at rest (the key lives in the keystore).
+    ['expo-sqlite', { android: { useSQLCipher: true } }],
     'expo-secure-store',
+    // Foreground positions only: the app reads none while in the background.
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    '@react-native-google-signin/google-signin',
     'expo-font',
     'expo-screen-orientation',
     'react-native-nfc-manager',

@@ -1,62 +1,40 @@
 /*
- * The platform interfaces, one of each per process. The browser build runs on the local layers
- * (tools/local-backend stands in for the authentication service at the API origin); the phone uses
- * its device adapters, stood in for until they exist. Start-up and the staff composition share them.
+ * The phone's platform interfaces, one of each per process: the device adapters. Start-up and the
+ * staff composition share them. The browser build takes platformLayers.web.ts instead; nothing
+ * here may reach a local layer, a simulator or a stand-in (androidCompositionImports.test.ts).
  */
-import { Platform } from 'react-native';
 
 import type { AuthClientFactory } from '@/domain/auth/AuthClient';
 import type { GoogleSignInPlatform } from '@/domain/auth/GoogleIdTokenProvider';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { LocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
-import { createLocalAuthLayer } from '@/infrastructure/auth/localAuthLayer';
-import { BrowserLocalSecureStorage } from '@/infrastructure/secure-storage/BrowserLocalSecureStorage';
-import { AppConfig } from '@/shared/config/AppConfig';
-import { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import { clerkExpoAuthClientFactory } from '@/infrastructure/auth/clerkExpoClient';
+import { NativeGoogleSignInPlatform } from '@/infrastructure/auth/NativeGoogleSignInPlatform';
+import { deviceKeystore } from '@/infrastructure/secure-storage/deviceKeystore';
+import { EnvelopeSecureStorage } from '@/infrastructure/secure-storage/EnvelopeSecureStorage';
+import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
 
-import {
-  createStandInAuthClient,
-  createStandInDeviceSecureStorage,
-  standInGoogleSignInPlatform,
-} from '../standIns/authClient';
+export { processEventBus } from './processEventBus';
 
-export const isBrowser = Platform.OS === 'web';
+/** The phone runs on its device adapters: a release build starts. */
+export const DEVELOPMENT_LAYERS_ONLY: boolean = false;
 
-/** The browser has no device adapters: only a development build may run there (start-up checks). */
-export const DEVELOPMENT_LAYERS_ONLY = isBrowser;
-
-/** The local layers keep secrets in the clear: refused outside a development build. */
-function requireDevelopmentBuild(): void {
-  if (!AppConfig.current.isDebug) {
-    throw new Error('LOCAL_LAYERS_IN_RELEASE: a release build must not use the development layers');
-  }
-}
+/** The sealed secure values; its rows are encrypted one by one, so the file needs no cipher of its own. */
+const SECURE_VALUES_DATABASE = 'secure_values.db';
 
 let secureStorage: SecureKeyValueStorage | undefined;
-let localAuth: LocalAuthLayer | undefined;
-let eventBus: BrickGroupEventBus | undefined;
+let googleSignIn: GoogleSignInPlatform | undefined;
 
 export function platformSecureStorage(): SecureKeyValueStorage {
-  if (isBrowser) requireDevelopmentBuild();
-  secureStorage ??= isBrowser ? new BrowserLocalSecureStorage() : createStandInDeviceSecureStorage();
+  secureStorage ??= new EnvelopeSecureStorage({
+    keystore: deviceKeystore,
+    openDatabase: () => new ExpoSqliteOpener().open(SECURE_VALUES_DATABASE),
+  });
   return secureStorage;
 }
 
-function localAuthLayer(): LocalAuthLayer {
-  requireDevelopmentBuild();
-  localAuth ??= createLocalAuthLayer({ serviceUrl: AppConfig.current.apiBaseUrl, platformOs: Platform.OS });
-  return localAuth;
-}
-
-export const platformAuthClientFactory: AuthClientFactory = (config) =>
-  isBrowser ? localAuthLayer().authClientFactory(config) : createStandInAuthClient(config);
+export const platformAuthClientFactory: AuthClientFactory = clerkExpoAuthClientFactory;
 
 export function platformGoogleSignIn(): GoogleSignInPlatform {
-  return isBrowser ? localAuthLayer().googleSignIn : standInGoogleSignInPlatform;
-}
-
-/** The one group event bus of the process. */
-export function processEventBus(): BrickGroupEventBus {
-  eventBus ??= new BrickGroupEventBus();
-  return eventBus;
+  googleSignIn ??= new NativeGoogleSignInPlatform();
+  return googleSignIn;
 }

@@ -4,13 +4,9 @@
  * deleted). The platform interfaces it shares with start-up are picked in platformLayers.ts.
  */
 import { api } from '@selvoria/api-client';
-import { Platform } from 'react-native';
 
-import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
-import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
-import { ExpoSqliteOpener } from '@/infrastructure/sqlite/ExpoSqliteOpener';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
@@ -54,11 +50,12 @@ import { StandInRollCallBar } from '../standIns/rollCallBar';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
 import { productionDelegateEntry } from './productionDelegateMode';
+import { platformConnectivity, platformSqliteOpener } from './platformStore';
 
 /** One seam per subsystem, one maker per part. */
 export const seams: StaffSeams = {
-  // expo-sqlite on the phone, and in the browser over its private file system (cross-origin isolated).
-  localStore: repositoryLocalStoreSeam(() => new ExpoSqliteOpener()),
+  // expo-sqlite: encrypted on the phone, over the origin's private file system in the browser.
+  localStore: repositoryLocalStoreSeam(platformSqliteOpener),
   // Each area of the groups seam is replaced on its own as it is built.
   groups: composeGroupsSeam(groupServices, {
     groupList: createGroupListArea({ slots: subgroupListSlots, locationPermission: platformLocation }),
@@ -81,8 +78,7 @@ export const seams: StaffSeams = {
   mobileSync: createMobileSyncSeam({
     credentials: credentialMetadataOf,
     reassignments: reassignmentJournalOf,
-    connectivityMonitor: () =>
-      Platform.OS === 'web' ? new BrowserConnectivity() : new NetInfoConnectivity(),
+    connectivityMonitor: platformConnectivity,
     connectivity: connectivityCoordinatorOf,
     foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),

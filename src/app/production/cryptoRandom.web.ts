@@ -1,0 +1,2 @@
+// The browser has Web Crypto of its own.
+export {};
