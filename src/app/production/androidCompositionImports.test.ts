@@ -61,7 +61,6 @@ const SUBSYSTEM_PLACEHOLDERS = new Set([
   'offlineAttendance.ts',
   'placeholders.ts',
   'rollCallBar.tsx',
-  'sharedAttendance.ts',
   'trackingHolder.ts',
   'trackingTab.tsx',
 ]);
@@ -106,6 +105,11 @@ describe("the phone's composition", () => {
       .map((file) => [file, refusal(file)] as const)
       .filter(([, reason]) => reason !== undefined);
     expect(refused).toEqual([]);
+  });
+
+  it('lists only placeholders that are still there', () => {
+    const gone = [...SUBSYSTEM_PLACEHOLDERS].filter((file) => !existsSync(join(ROOT, 'src/app/standIns', file)));
+    expect(gone).toEqual([]);
   });
 
   it.each([
