@@ -1,52 +1,18 @@
 /** @jest-environment node */
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { ROOT, importGraph } from './testing/importGraph';
 
 // What the phone's bundle holds: everything index.ts reaches, resolved as the bundler does for
 // Android (.android, then .native, then the plain file), through static imports, import() and
 // require() alike, since the phone's bundle is one file. No local layer, simulator, test double or
 // platform stand-in may be among it, whoever adds an import.
-const ROOT = join(__dirname, '..', '..', '..');
-
-const IMPORTS = [
-  /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g,
-  /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
-  /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g,
-];
-
-const EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.js'];
-
-function resolveFile(base: string): string | undefined {
-  const candidates = EXTENSIONS.flatMap((extension) => [`${base}${extension}`, join(base, `index${extension}`)]);
-  return [base, ...candidates].find((path) => existsSync(path) && /\.(tsx?|js)$/.test(path));
-}
-
-function androidGraph(): { files: Set<string>; packages: Set<string> } {
-  const files = new Set<string>();
-  const packages = new Set<string>();
-  const pending = [join(ROOT, 'index.ts')];
-  while (pending.length > 0) {
-    const file = pending.pop() as string;
-    if (files.has(file)) continue;
-    files.add(file);
-    const source = readFileSync(file, 'utf8');
-    for (const pattern of IMPORTS) {
-      for (const [, specifier] of source.matchAll(pattern)) {
-        if (specifier === undefined) continue;
-        let target: string | undefined;
-        if (specifier.startsWith('@/')) target = resolveFile(join(ROOT, 'src', specifier.slice(2)));
-        else if (specifier.startsWith('.')) target = resolveFile(join(dirname(file), specifier));
-        else {
-          const parts = specifier.split('/');
-          packages.add(specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] as string));
-          continue;
-        }
-        if (target !== undefined) pending.push(target);
-      }
-    }
-  }
-  return { files: new Set([...files].map((file) => relative(ROOT, file))), packages };
-}
+const androidGraph = () =>
+  importGraph({
+    extensions: ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.js'],
+    followLoadedLater: true,
+  });
 
 /**
  * Placeholders of subsystems whose parts are still being built; each leaves this list with its
@@ -95,7 +61,12 @@ describe("the phone's composition", () => {
     ]) {
       expect(graph.files).toContain(file);
     }
-    for (const name of ['@clerk/expo', '@react-native-google-signin/google-signin', 'expo-secure-store', 'expo-location']) {
+    for (const name of [
+      '@clerk/expo',
+      '@react-native-google-signin/google-signin',
+      'expo-secure-store',
+      'expo-location',
+    ]) {
       expect(graph.packages).toContain(name);
     }
   });
@@ -108,7 +79,9 @@ describe("the phone's composition", () => {
   });
 
   it('lists only placeholders that are still there', () => {
-    const gone = [...SUBSYSTEM_PLACEHOLDERS].filter((file) => !existsSync(join(ROOT, 'src/app/standIns', file)));
+    const gone = [...SUBSYSTEM_PLACEHOLDERS].filter(
+      (file) => !existsSync(join(ROOT, 'src/app/standIns', file)),
+    );
     expect(gone).toEqual([]);
   });
 

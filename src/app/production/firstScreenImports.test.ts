@@ -1,53 +1,14 @@
 /** @jest-environment node */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT, STATIC_IMPORT, importGraph } from './testing/importGraph';
 
 // The first screen's code is what index.ts reaches through static imports; everything behind an
 // import() is a chunk of its own, fetched when needed. This keeps the staff composition's weight
 // (API client, HTTP client, local store, sync) out of it, whoever adds an import.
-const ROOT = join(__dirname, '..', '..', '..');
-
-const STATIC_IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g;
-
-function resolveFile(base: string): string | undefined {
-  const candidates = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'].flatMap((extension) => [
-    `${base}${extension}`,
-    join(base, `index${extension}`),
-  ]);
-  return [base, ...candidates].find((path) => existsSync(path) && !path.endsWith('/'));
-}
-
-function firstScreenGraph(start = join(ROOT, 'index.ts')): {
-  files: Set<string>;
-  packages: Set<string>;
-  specifiers: Set<string>;
-} {
-  const files = new Set<string>();
-  const packages = new Set<string>();
-  const specifiers = new Set<string>();
-  const pending = [start];
-  while (pending.length > 0) {
-    const file = pending.pop() as string;
-    if (files.has(file)) continue;
-    files.add(file);
-    const source = readFileSync(file, 'utf8');
-    for (const [, specifier] of source.matchAll(STATIC_IMPORT)) {
-      if (specifier === undefined) continue;
-      let target: string | undefined;
-      if (specifier.startsWith('@/')) target = resolveFile(join(ROOT, 'src', specifier.slice(2)));
-      else if (specifier.startsWith('.')) target = resolveFile(join(dirname(file), specifier));
-      else {
-        specifiers.add(specifier);
-        const parts = specifier.split('/');
-        packages.add(specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] as string));
-        continue;
-      }
-      // Pictures, fonts and other assets are not code.
-      if (target !== undefined && /\.(tsx?|js)$/.test(target)) pending.push(target);
-    }
-  }
-  return { files: new Set([...files].map((file) => relative(ROOT, file))), packages, specifiers };
-}
+const firstScreenGraph = (start?: string) =>
+  importGraph({ extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'], followLoadedLater: false, start });
 
 describe("the first screen's code", () => {
   const graph = firstScreenGraph();
