@@ -27,8 +27,6 @@ const SUBSYSTEM_PLACEHOLDERS = new Set([
   'offlineAttendance.ts',
   'placeholders.ts',
   'rollCallBar.tsx',
-  'trackingHolder.ts',
-  'trackingTab.tsx',
 ]);
 
 /** Why a file must not be in the phone's bundle, or undefined when it may. */
