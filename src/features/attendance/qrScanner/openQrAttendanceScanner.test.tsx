@@ -14,7 +14,11 @@ import { QrScannerScope } from './QrScannerScope';
 import { FakeQrRollCall } from './testing/FakeQrRollCall';
 import { TestScannerPages } from './testing/TestScannerPages';
 
-beforeAll(loadIconFonts);
+beforeAll(async () => {
+  await loadIconFonts();
+  // The scanner page loads lazily; its first import is a cold transform that must not eat a wait below.
+  await import('./QrAttendanceScanner');
+});
 
 /** The application's lifecycle, moved by the test. */
 class TestLifecycle implements AppLifecycle {
