@@ -30,6 +30,7 @@ import {
   reassignmentJournalOf,
 } from '../seams/mobileSync/mobileSyncCycles';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
+import { offlineAttendanceOf } from '../seams/rollCall/offlineAttendanceOf';
 import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
 import { SharedSessionAccountMenu, withSharedSessionIndicator } from '../seams/rollCall/sharedSessionPlaces';
 import type { StaffSeams } from '../seams/staffSeams';
@@ -45,7 +46,6 @@ import { standInBraceletLinks } from '../standIns/braceletLinks';
 import { standInCredentialStatus } from '../standIns/credentialStatus';
 import { standInNfcHolder } from '../standIns/nfcHolder';
 import { StandInNfcTab } from '../standIns/nfcTab';
-import { openStandInOfflineAttendance } from '../standIns/offlineAttendance';
 import { StandInRollCallBar } from '../standIns/rollCallBar';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
@@ -68,7 +68,11 @@ export const seams: StaffSeams = {
     reports: reportsArea,
   }),
   rollCall: createRollCallSeam({
-    openOfflineAttendance: openStandInOfflineAttendance,
+    // Its own database file beside the local store's, encrypted the same way on the phone.
+    openOfflineAttendance: offlineAttendanceOf({
+      opener: platformSqliteOpener,
+      connectivity: platformConnectivity,
+    }),
     braceletLinks: standInBraceletLinks,
     sharedAttendance: sharedAttendanceOf,
     nfcHolder: standInNfcHolder,

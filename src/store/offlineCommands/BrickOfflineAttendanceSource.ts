@@ -7,20 +7,20 @@ import type {
   OfflineAttendanceSource,
 } from '@/domain/attendance/LocalAttendanceControl';
 import { groupIdOf, subgroupIdOf } from '@/domain/attendance/LocalAttendanceControl';
+import type { SqliteDatabase } from '@/domain/platform/Sqlite';
 
 import { adapterFor } from '../adapters/modelDictionary';
 import { AttendanceControl, AttendanceRecord, type Group } from '../records';
-import type { Repository } from '../repository/Repository';
 
-/** The local store's calls the offline roll-call queue makes. */
-export type OfflineAttendanceRepository = Pick<
-  Repository,
-  | 'get'
-  | 'getLocalAttendanceControlById'
-  | 'getLocalAttendanceRecordById'
-  | 'saveAttendanceControl'
-  | 'database'
->;
+/** The local store's calls the offline roll-call queue makes; the seams' local store port has them all. */
+export interface OfflineAttendanceRepository {
+  /** One value, the first group with the id or none, then the end. */
+  getGroupById(id: string): AsyncIterable<Group | undefined>;
+  getLocalAttendanceControlById(id: string): Promise<AttendanceControl | undefined>;
+  getLocalAttendanceRecordById(id: string): Promise<AttendanceRecord | undefined>;
+  saveAttendanceControl(control: AttendanceControl): Promise<AttendanceControl>;
+  database(): Promise<SqliteDatabase>;
+}
 
 /** The plain wristband UID linked to a tourist in a group, or none (a hashed link gives none). */
 export type LinkedWristbandUid = (groupId: string, touristId: string) => Promise<string | undefined>;
@@ -80,9 +80,9 @@ export class BrickOfflineAttendanceSource implements OfflineAttendanceSource {
   async tripIdForControl(control: LocalAttendanceControl): Promise<string | undefined> {
     const groupId = groupIdOf(control);
     if (groupId === undefined) return undefined;
-    const groups = await this.repository.get<Group>('Group', { id: groupId });
-    if (groups.length !== 1) return undefined;
-    const [group] = groups as [Group];
+    let group: Group | undefined;
+    for await (const found of this.repository.getGroupById(groupId)) group ??= found;
+    if (group === undefined) return undefined;
     if (control.itineraryId === undefined || control.itineraryId !== group.itineraryId) return undefined;
     const subgroupId = subgroupIdOf(control);
     if (subgroupId !== undefined && !(group.subgroups ?? []).some((subgroup) => subgroup.id === subgroupId))

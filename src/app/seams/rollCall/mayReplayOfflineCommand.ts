@@ -1,21 +1,18 @@
+import type { OfflineCommandType } from '@/domain/attendance/OfflineCommand';
+import { offlineCommandAllowed } from '@/domain/attendance/offlineCommandCapabilities';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 
-/** The kinds of offline command the replay permission tells apart; every other kind is a record. */
-export type OfflineCommandType = 'createIncident' | 'createAttendanceControl' | (string & {});
+export type { OfflineCommandType };
 
-/** The replay permission: an active session, "mobile.sync" and the command's own capability. */
+/**
+ * The replay permission the queue's maintenance asks: an active session, "mobile.sync" and the
+ * command's own capability, the one the repository checks before the call.
+ */
 export function mayReplayOfflineCommand(
   session: AuthSession,
   gate: MobileCapabilityGate,
   type: OfflineCommandType,
 ): boolean {
-  if (!session.isSignedIn()) return false;
-  const own =
-    type === 'createIncident'
-      ? 'incidents.add_incident'
-      : type === 'createAttendanceControl'
-        ? 'attendance.create_control'
-        : 'attendance.record';
-  return gate.allows('mobile.sync') && gate.allows(own);
+  return offlineCommandAllowed(type, session.isSignedIn(), (capability) => gate.allows(capability));
 }
