@@ -92,6 +92,8 @@ test('the sync status sheet shows what is pending, conflicted and failed, and a 
   const changes = sheet.getByTestId('syncQueueChanges-value');
   await expect(retry).toHaveText(/Reintentar sincronización/);
   await expect(changes).toHaveText('0 pendientes');
+  // The roll-call queue opened on its own database in the browser.
+  await expect(sheet.getByTestId('syncQueueAttendance-value')).toHaveText('0 pendientes');
 
   // An edit based on a version the backend no longer holds comes back as a conflict.
   await queue(page, scope, [emailEdit('tur-01', 999)]);

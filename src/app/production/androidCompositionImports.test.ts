@@ -24,7 +24,6 @@ const SUBSYSTEM_PLACEHOLDERS = new Set([
   'delegateEntry.ts',
   'nfcHolder.ts',
   'nfcTab.tsx',
-  'offlineAttendance.ts',
   'placeholders.ts',
   'rollCallBar.tsx',
 ]);

@@ -35,15 +35,21 @@ export function backendRepositoriesOf(
   return new FastApiDomainRepositories(client, gate);
 }
 
-/** Repositories whose backend refuses every connection: what the phone meets without a network. */
-export function unreachableRepositories(): FastApiDomainRepositories {
+/**
+ * The repositories of a token at an API origin, holding every capability they check; a child process
+ * (where the global fetch is the engine's own) passes its own fetch.
+ */
+export function repositoriesAt(
+  origin: string,
+  token: string,
+  fetch: typeof globalThis.fetch = engineFetch(),
+): FastApiDomainRepositories {
   const session: AuthSession = {
     isSignedIn: () => true,
-    freshToken: async () => 'token',
+    freshToken: async () => token,
     signOut: async () => undefined,
   };
-  // Nothing listens on the discard port of the loopback.
-  const factory = new ApiClientFactory(session, 'http://127.0.0.1:9', { fetch: engineFetch() });
+  const factory = new ApiClientFactory(session, origin, { fetch });
   const client = new api.SelvoriaApiClient(
     httpClientTransport(factory.httpClient),
     api.standardSerializers,
@@ -52,4 +58,12 @@ export function unreachableRepositories(): FastApiDomainRepositories {
   const gate = new MobileCapabilityGate();
   gate.replace(Object.values(REPOSITORY_CAPABILITIES));
   return new FastApiDomainRepositories(client, gate);
+}
+
+/** Nothing listens on the loopback's discard port: what the phone meets with signal and no server. */
+export const UNREACHABLE_ORIGIN = 'http://127.0.0.1:9';
+
+/** Repositories whose backend refuses every connection: what the phone meets without a network. */
+export function unreachableRepositories(fetch?: typeof globalThis.fetch): FastApiDomainRepositories {
+  return repositoriesAt(UNREACHABLE_ORIGIN, 'token', fetch);
 }
