@@ -41,65 +41,83 @@ function readLocalFile(): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-function buildValues(): Record<string, string> {
-  const file = readLocalFile();
+/** One named value: the environment wins (even when empty), then the local file. */
+function valueOf(name: string, file: Record<string, unknown>): string | undefined {
+  const fromEnv = env(name);
+  const fromFile = file[name];
+  if (fromEnv !== undefined) return fromEnv;
+  if (typeof fromFile === 'string') return fromFile;
+  if (typeof fromFile === 'boolean') return String(fromFile);
+  return undefined;
+}
+
+function buildValues(file: Record<string, unknown>): Record<string, string> {
   const values: Record<string, string> = {};
   for (const name of NAMES) {
-    const fromEnv = env(name);
-    const fromFile = file[name];
-    if (fromEnv !== undefined) values[name] = fromEnv;
-    else if (typeof fromFile === 'string') values[name] = fromFile;
-    else if (typeof fromFile === 'boolean') values[name] = String(fromFile);
+    const value = valueOf(name, file);
+    if (value !== undefined) values[name] = value;
   }
   return values;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Selvoria',
-  slug: 'selvoria-mobile',
-  version: '0.1.0',
-  orientation: 'portrait',
-  platforms: ['android', 'web'],
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.selvoria.mobile',
-    // The local databases, the sealed secure values and their keys stay on the phone: an Android
-    // backup would carry the files away from the keystore that alone can open them.
-    allowBackup: false,
-  },
-  web: {
-    output: 'single',
-    bundler: 'metro',
-  },
-  plugins: [
-    // The phone's local databases are encrypted at rest (the key lives in the keystore).
-    ['expo-sqlite', { android: { useSQLCipher: true } }],
-    'expo-secure-store',
-    // Foreground positions only: the app reads none while in the background.
-    [
-      'expo-location',
-      {
-        isAndroidBackgroundLocationEnabled: false,
-        isAndroidForegroundServiceEnabled: false,
-      },
+/**
+ * Google Maps' Android key goes into the native manifest, not into the bundle, so the app never
+ * reads it; without it the phone's map shows no tiles.
+ */
+const MAPS_KEY_NAME = 'GOOGLE_MAPS_ANDROID_API_KEY';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const file = readLocalFile();
+  const mapsKey = valueOf(MAPS_KEY_NAME, file)?.trim();
+  return {
+    ...config,
+    name: 'Selvoria',
+    slug: 'selvoria-mobile',
+    version: '0.1.0',
+    orientation: 'portrait',
+    platforms: ['android', 'web'],
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.selvoria.mobile',
+      // The local databases, the sealed secure values and their keys stay on the phone: an Android
+      // backup would carry the files away from the keystore that alone can open them.
+      allowBackup: false,
+    },
+    web: {
+      output: 'single',
+      bundler: 'metro',
+    },
+    plugins: [
+      // The phone's local databases are encrypted at rest (the key lives in the keystore).
+      ['expo-sqlite', { android: { useSQLCipher: true } }],
+      'expo-secure-store',
+      // Foreground positions only: the app reads none while in the background.
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      '@react-native-google-signin/google-signin',
+      'expo-font',
+      'expo-screen-orientation',
+      'react-native-nfc-manager',
+      // The scanners read QR codes only: no microphone.
+      [
+        'expo-camera',
+        {
+          cameraPermission:
+            'La app usa la cámara para leer los códigos QR de las pulseras y de los turistas.',
+          recordAudioAndroid: false,
+          barcodeScannerEnabled: true,
+        },
+      ],
+      ['react-native-maps', mapsKey ? { androidGoogleMapsApiKey: mapsKey } : {}],
     ],
-    '@react-native-google-signin/google-signin',
-    'expo-font',
-    'expo-screen-orientation',
-    'react-native-nfc-manager',
-    // The scanners read QR codes only: no microphone.
-    [
-      'expo-camera',
-      {
-        cameraPermission: 'La app usa la cámara para leer los códigos QR de las pulseras y de los turistas.',
-        recordAudioAndroid: false,
-        barcodeScannerEnabled: true,
-      },
-    ],
-  ],
-  extra: {
-    buildValues: buildValues(),
-    builtInProductionOrigin: BUILT_IN_PRODUCTION_ORIGIN,
-  },
-});
+    extra: {
+      buildValues: buildValues(file),
+      builtInProductionOrigin: BUILT_IN_PRODUCTION_ORIGIN,
+    },
+  };
+};

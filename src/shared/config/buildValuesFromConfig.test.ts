@@ -9,16 +9,29 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import appConfig from '../../../app.config';
 import { BUILD_VALUE_NAMES } from './buildValueNames';
 
-function bundled(env: Record<string, string | undefined>): Record<string, unknown> {
+const MAPS_KEY = 'GOOGLE_MAPS_ANDROID_API_KEY';
+
+function configOf(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };
-  for (const name of BUILD_VALUE_NAMES) delete process.env[name];
+  for (const name of [...BUILD_VALUE_NAMES, MAPS_KEY]) delete process.env[name];
   Object.assign(process.env, env);
   try {
-    const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
-    return (config.extra as { buildValues: Record<string, unknown> }).buildValues;
+    return appConfig({ config: {} } as ConfigContext);
   } finally {
     process.env = saved;
   }
+}
+
+function bundled(env: Record<string, string | undefined>): Record<string, unknown> {
+  return (configOf(env).extra as { buildValues: Record<string, unknown> }).buildValues;
+}
+
+/** The options app.config.ts gives the map library's config plugin. */
+function mapsPluginOptions(env: Record<string, string | undefined>): unknown {
+  const entry = configOf(env).plugins?.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-maps',
+  );
+  return (entry as [string, unknown] | undefined)?.[1];
 }
 
 describe('app.config build values', () => {
@@ -59,6 +72,22 @@ describe('app.config build values', () => {
   it('hands over every named value the app reads', () => {
     const all = Object.fromEntries(BUILD_VALUE_NAMES.map((name) => [name, `v-${name}`]));
     expect(bundled({ BUILD_VALUES_FILE: 'none', ...all })).toEqual(all);
+  });
+
+  it.each([
+    ['from the environment', { BUILD_VALUES_FILE: 'none', [MAPS_KEY]: 'maps-env' }, 'maps-env'],
+    ['from the local file', { BUILD_VALUES_FILE: join(dir, 'maps.json') }, 'maps-file'],
+  ])(
+    "gives Google Maps' Android key %s to the map library's plugin, never to the bundle",
+    (_from, env, key) => {
+      writeFileSync(join(dir, 'maps.json'), JSON.stringify({ [MAPS_KEY]: 'maps-file' }));
+      expect(mapsPluginOptions(env)).toEqual({ androidGoogleMapsApiKey: key });
+      expect(bundled(env)).not.toHaveProperty(MAPS_KEY);
+    },
+  );
+
+  it('leaves the map library without a key when none is given', () => {
+    expect(mapsPluginOptions({ BUILD_VALUES_FILE: 'none' })).toEqual({});
   });
 
   it('refuses a local file that is not one JSON object', () => {
