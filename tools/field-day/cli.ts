@@ -43,6 +43,7 @@ async function main(): Promise<void> {
         stops,
         offlineStop: Math.min(1, stops.length - 1),
         killStop: Math.min(2, stops.length - 1),
+        restartStop: Math.min(3, stops.length - 1),
       });
       const seed = Number(values.seed) + run * 100;
       const notes: string[] = [];

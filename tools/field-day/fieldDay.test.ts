@@ -32,7 +32,10 @@ afterEach(() => {
 
 const world = (): FieldDayWorld => ({ backend, workdir });
 
-/** One group at one stop: both guides mark, one offline, the leader's process killed meanwhile. */
+/**
+ * One group at one stop: both guides mark, the other guide offline and her app started again halfway,
+ * the leader's phone process killed meanwhile.
+ */
 const shortDay = () =>
   sharedRollCallDay({
     group: bsasGroup(backend),
@@ -40,6 +43,7 @@ const shortDay = () =>
     stops: fieldDayStops(backend).slice(0, 1),
     offlineStop: 0,
     killStop: 0,
+    restartStop: 0,
   });
 
 const FAULTS = { seed: 54, failureRate: 0.2, lostReplyRate: 0.1 };

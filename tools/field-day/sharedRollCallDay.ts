@@ -2,7 +2,8 @@
  * The field day's shared roll call: two guides of one group take its roll call together at every stop.
  * The leader creates the stop's session, the other guide joins it from the open sessions, both mark
  * (some tourists both), one of them offline for a stretch, the leader's phone process killed in the
- * middle of a stop; the leader closes the session once every mark is acknowledged.
+ * middle of a stop, the other guide's app started again in the middle of another; the leader closes
+ * the session once every mark is acknowledged.
  */
 import { join } from 'node:path';
 
@@ -43,6 +44,8 @@ export interface SharedRollCallDayOptions {
   readonly offlineStop?: number;
   /** Index of the stop at which the leader's phone process is killed while it marks. */
   readonly killStop?: number;
+  /** Index of the stop at which the other guide's app starts again halfway through her marks. */
+  readonly restartStop?: number;
 }
 
 /** The tourists each guide marks at a stop: half each, and the first three by both. */
@@ -115,7 +118,8 @@ export function sharedRollCallDay(options: SharedRollCallDayOptions): FieldDayPa
     return restarted;
   }
 
-  async function playStop(world: FieldDayWorld, leader: SharedPhone, other: SharedPhone, at: number) {
+  async function playStop(world: FieldDayWorld, leader: SharedPhone, first: SharedPhone, at: number) {
+    let other = first;
     stopIndex = at;
     await leader.retry('creating the session', () => leader.engine.select());
     const sessionId = String(leader.engine.session?.id);
@@ -141,7 +145,19 @@ export function sharedRollCallDay(options: SharedRollCallDayOptions): FieldDayPa
       (async () => {
         // A stretch without signal: the marks wait on the phone, then go once it is back.
         other.online = !offline;
-        await markAll(other, otherMarks);
+        if (at === options.restartStop) {
+          // The app starts again halfway (a reload): the engine reads its document afresh.
+          const half = Math.floor(otherMarks.length / 2);
+          await markAll(other, otherMarks.slice(0, half));
+          other.close();
+          other = phoneOf(world, options.other);
+          other.online = !offline;
+          await other.start();
+          world.note?.(`stop ${at + 1}: ${other.username}'s app started again after ${half} marks`);
+          await markAll(other, otherMarks.slice(half));
+        } else {
+          await markAll(other, otherMarks);
+        }
         if (offline && other.engine.pending.size !== otherMarks.length) {
           throw new Error('an offline phone sent its marks');
         }
@@ -170,7 +186,7 @@ export function sharedRollCallDay(options: SharedRollCallDayOptions): FieldDayPa
       if (missing.length > 0)
         throw new Error(`${phone.username} does not see ${missing.join(', ')} confirmed`);
     }
-    return leaderNow;
+    return { leader: leaderNow, other };
   }
 
   return {
@@ -178,15 +194,13 @@ export function sharedRollCallDay(options: SharedRollCallDayOptions): FieldDayPa
     operations: SHARED_SESSION_OPERATIONS,
 
     async play(world) {
-      let leader = phoneOf(world, options.leader);
-      const other = phoneOf(world, options.other);
-      current = { leader, other };
-      await leader.start();
-      await other.start();
+      current = { leader: phoneOf(world, options.leader), other: phoneOf(world, options.other) };
+      await current.leader.start();
+      await current.other.start();
       for (let at = 0; at < options.stops.length; at += 1) {
-        leader = await playStop(world, leader, other, at);
-        current = { leader, other };
+        current = await playStop(world, current.leader, current.other, at);
       }
+      const { leader, other } = current;
       await leader.retry('leaving', () => leader.engine.leave());
       await other.retry('leaving', () => other.engine.leave());
     },
