@@ -9,8 +9,12 @@ import { buildUrl, DELEGATE_KEY_FILE, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e
 const HARNESS_KEY = (process.env.E2E_HARNESS_KEY as string | undefined) ?? randomUUID();
 process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 
-/** Journeys that edit field data and rely on it over several steps (the tracking one starts and finishes a day). */
-const FIELD_EDITS = /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking/;
+/**
+ * Journeys that edit field data and rely on it over several steps (the tracking ones start and finish a
+ * day, or check in at a stop).
+ */
+const FIELD_EDITS =
+  /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in/;
 /** Journeys run alone, each after the one before (below). */
 const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups/;
 
