@@ -182,6 +182,6 @@ test('hand marks are kept on the phone while the backend cannot be reached', asy
   await expect(list.getByRole('button', { name: `Marcar presente a ${first}` })).toBeVisible();
   await list.getByRole('button', { name: `Marcar presente a ${first}` }).click();
   await page.getByTestId('attendanceSegment-present').click();
-  await expect(page.getByTestId('attendanceSegment-present')).toContainText('(1)');
+  await expect(page.getByTestId('attendanceSegment-present')).toContainText('Presentes 1');
   await restoreTheNetwork(page);
 });

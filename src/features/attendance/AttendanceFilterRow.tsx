@@ -1,79 +1,160 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/shared/ui';
-import { useAppTheme } from '@/shared/theme';
+import { themeText, useAppTheme } from '@/shared/theme';
+import { AppIcon } from '@/shared/ui/AppIcon';
 
-import type { AttendanceSegment } from './attendanceSummary';
+import type { AttendanceSegment, SegmentCell } from './attendanceSummary';
+import { segmentCells } from './attendanceSummary';
+import { useColourTransition } from './useColourTransition';
+
+const DARK = '#172E32';
+const LIGHT = '#F5F6F2';
+const WHITE = '#FFFFFF';
+const BORDER = '#DDE4DE';
+const CHANGE_MS = 200;
+const LABEL_SIZE = 14;
+const CELL_PADDING = 6;
+// Wide enough for the typeface's widest figures and capitals at any size.
+const CHARACTER_WIDTH = 0.62;
 
 export interface AttendanceFilterRowProps {
-  readonly segment: AttendanceSegment;
+  readonly selected: AttendanceSegment;
   readonly counts: Readonly<Record<AttendanceSegment, number>>;
-  readonly onChoose: (segment: AttendanceSegment) => void;
-  /** Tourists with neither credential; without it no credential chip is offered. */
+  /** Called with the segment tapped, also when it is already the selected one. */
+  readonly onChanged: (segment: AttendanceSegment) => void;
+  /** Tourists with neither an NFC nor a QR credential; none hides the credential toggle. */
   readonly withoutCredentialCount?: number;
   readonly withoutCredentialOnly: boolean;
-  readonly onToggleWithoutCredential: () => void;
+  readonly onWithoutCredential: () => void;
 }
 
-const SEGMENTS: readonly { key: AttendanceSegment; label: string }[] = [
-  { key: 'all', label: 'Todos' },
-  { key: 'missing', label: 'Faltan' },
-  { key: 'present', label: 'Presentes' },
-];
+/**
+ * The size the labels are drawn at: the cells share the strip by the length of their texts, so one
+ * size that fits the widest text per character fits them all.
+ */
+function labelSize(stripWidth: number | undefined, cells: readonly SegmentCell[]): number {
+  if (stripWidth === undefined) return LABEL_SIZE;
+  const characters = cells.reduce((sum, cell) => sum + cell.share, 0);
+  const room = stripWidth - (cells.length - 1) - cells.length * 2 * CELL_PADDING;
+  return Math.max(8, Math.min(LABEL_SIZE, room / characters / CHARACTER_WIDTH));
+}
 
-/** Three joined segment buttons with their counts, and the chip of tourists without credential. */
+/** The segmented filter of a roll call, with its counts, and the without-credential toggle. */
 export function AttendanceFilterRow(props: AttendanceFilterRowProps) {
-  const theme = useAppTheme();
-  const { primary, outline, onPrimary, onSurface } = theme.colors;
+  const cells = segmentCells(props.counts);
+  const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
+  const size = labelSize(stripWidth, cells);
   return (
     <View style={styles.row}>
-      <View style={[styles.segments, { borderColor: outline }]} role="tablist">
-        {SEGMENTS.map(({ key, label }, index) => {
-          const chosen = props.segment === key;
-          return (
-            <Pressable
-              key={key}
-              role="tab"
-              aria-selected={chosen}
-              testID={`attendanceSegment-${key}`}
-              onPress={() => props.onChoose(key)}
-              style={[
-                styles.segment,
-                index > 0 && { borderLeftWidth: 1, borderColor: outline },
-                chosen && { backgroundColor: primary },
-              ]}
-            >
-              <AppText variant="labelLarge" color={chosen ? onPrimary : onSurface}>
-                {`${label} (${props.counts[key]})`}
-              </AppText>
-            </Pressable>
-          );
-        })}
+      <View
+        style={styles.strip}
+        role="radiogroup"
+        onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
+      >
+        {cells.map((cell, index) => (
+          <SegmentButton
+            key={cell.segment}
+            cell={cell}
+            first={index === 0}
+            chosen={props.selected === cell.segment}
+            fontSize={size}
+            onPress={() => props.onChanged(cell.segment)}
+          />
+        ))}
       </View>
       {props.withoutCredentialCount === undefined ? null : (
-        <Pressable
-          role="switch"
-          aria-checked={props.withoutCredentialOnly}
-          testID="attendanceWithoutCredential"
-          onPress={props.onToggleWithoutCredential}
-          style={[
-            styles.chip,
-            { borderColor: outline },
-            props.withoutCredentialOnly && { backgroundColor: primary, borderColor: primary },
-          ]}
-        >
-          <AppText variant="labelLarge" color={props.withoutCredentialOnly ? onPrimary : onSurface}>
-            {`Sin credencial (${props.withoutCredentialCount})`}
-          </AppText>
-        </Pressable>
+        <WithoutCredentialToggle
+          count={props.withoutCredentialCount}
+          on={props.withoutCredentialOnly}
+          onPress={props.onWithoutCredential}
+        />
       )}
     </View>
   );
 }
 
+function SegmentButton({
+  cell,
+  first,
+  chosen,
+  fontSize,
+  onPress,
+}: {
+  cell: SegmentCell;
+  first: boolean;
+  chosen: boolean;
+  fontSize: number;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const background = useColourTransition(chosen ? DARK : WHITE, CHANGE_MS);
+  const ink = useColourTransition(chosen ? LIGHT : DARK, CHANGE_MS);
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={chosen}
+      accessibilityLabel={cell.text}
+      testID={`attendanceSegment-${cell.segment}`}
+      onPress={onPress}
+      style={[styles.cell, { flexGrow: cell.share }, first ? null : styles.divider]}
+    >
+      <Animated.View style={[styles.fill, { backgroundColor: background }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[
+            themeText(theme, 'labelLarge', { fontSize, fontWeight: '600' }),
+            styles.label,
+            { color: ink },
+          ]}
+        >
+          {cell.text}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function WithoutCredentialToggle({ count, on, onPress }: { count: number; on: boolean; onPress: () => void }) {
+  const label = `Sin credencial (${count})`;
+  return (
+    <Pressable
+      role="button"
+      aria-pressed={on}
+      accessibilityLabel={label}
+      testID="attendanceWithoutCredential"
+      onPress={onPress}
+      style={[styles.toggle, { backgroundColor: on ? DARK : WHITE, borderColor: on ? DARK : BORDER }]}
+    >
+      <AppIcon
+        name={on ? 'credit_card_off' : 'credit_card_off_outlined'}
+        size={22}
+        color={on ? LIGHT : DARK}
+      />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  segment: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 40, justifyContent: 'center' },
-  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  strip: {
+    flex: 1,
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: BORDER,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  cell: { flexBasis: 0, height: 48 },
+  divider: { borderLeftWidth: 1, borderLeftColor: BORDER },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: CELL_PADDING },
+  label: { fontVariant: ['tabular-nums'], textAlign: 'center' },
+  toggle: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

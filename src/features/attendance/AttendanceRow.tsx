@@ -1,81 +1,152 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
-import { useAppTheme } from '@/shared/theme';
+import { AppIcon } from '@/shared/ui/AppIcon';
+import { AppText } from '@/shared/ui/AppText';
+import { EntityAvatar } from '@/shared/ui/EntityAvatar';
+import { TONE_STYLES } from '@/shared/ui/StatusTone';
+
+import { useColourTransition } from './useColourTransition';
+
+const PRESENT_GREEN = '#85BC71';
+const RING_GREY = '#6F8480';
+const MUTED = '#596C69';
+const WHITE = '#FFFFFF';
+const NO_BACKGROUND = 'rgba(255, 255, 255, 0)';
+const BACKGROUND_MS = 400;
 
 export interface AttendanceRowProps {
-  readonly title: string;
-  readonly avatarName: string | undefined;
+  /** The tourist's display name. */
+  readonly name: string;
+  /** Whose initial the avatar shows. */
+  readonly avatarLabel: string;
   readonly present: boolean;
-  readonly details?: ReactNode;
-  readonly chips?: ReactNode;
+  /** Not marked yet; it matters only while not present. */
+  readonly pending?: boolean;
+  /** Under the name, wrapped: the identity line, the credential chips. */
+  readonly details?: readonly ReactNode[];
+  /** After the state text, wrapped with it. */
+  readonly trailing?: readonly ReactNode[];
   readonly highlighted?: boolean;
   readonly onOpen?: () => void;
+  /** Without it the toggle is disabled. */
   readonly onToggle?: () => void;
+  /** A lock stands in place of the toggle. */
   readonly readOnly?: boolean;
-  /** Not marked yet: reads "Sin marcar" unless present. */
-  readonly unmarked?: boolean;
   readonly testID?: string;
 }
 
-const PRESENT = '#167567';
-const ABSENT = '#B3261E';
+type RowState = { readonly text: string; readonly colour: string };
 
-/** One tourist of a roll call: who, whether present, and the round mark button (or a lock). */
+function rowState(present: boolean, pending: boolean): RowState {
+  if (pending && !present) return { text: 'Sin marcar', colour: MUTED };
+  if (present) return { text: 'Presente', colour: TONE_STYLES.success.foreground };
+  return { text: 'Ausente', colour: TONE_STYLES.warning.foreground };
+}
+
+function rowBackground(highlighted: boolean, present: boolean, pending: boolean): string {
+  if (highlighted) return TONE_STYLES.neutral.background;
+  if (!present && !pending) return TONE_STYLES.warning.background;
+  return NO_BACKGROUND;
+}
+
+/** One tourist of a roll call: who, the state of the mark, and the round toggle (or a lock). */
 export function AttendanceRow(props: AttendanceRowProps) {
-  const theme = useAppTheme();
-  const { present, title } = props;
-  const status = present ? 'Presente' : props.unmarked ? 'Sin marcar' : 'Ausente';
-  const statusColour = present ? PRESENT : props.unmarked ? theme.colors.onSurfaceVariant : ABSENT;
-  const background = props.highlighted ? theme.colors.primaryContainer : theme.colors.surface;
+  const { name, present } = props;
+  const pending = props.pending ?? false;
+  const state = rowState(present, pending);
+  const background = useColourTransition(
+    rowBackground(props.highlighted ?? false, present, pending),
+    BACKGROUND_MS,
+  );
+  const details = props.details ?? [];
+  const trailing = props.trailing ?? [];
+  const stateText = (
+    <AppText variant="labelMedium" fontWeight="600" color={state.colour}>
+      {state.text}
+    </AppText>
+  );
   return (
-    // The mark button stands beside the row's open area, not inside it, so screen readers reach both.
-    <View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
+    // The toggle stands beside the row's open area, not inside it, so screen readers reach both.
+    <Animated.View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
       <Pressable
         role={props.onOpen === undefined ? undefined : 'button'}
         onPress={props.onOpen}
         disabled={props.onOpen === undefined}
-        accessibilityLabel={`${title}, ${status}`}
+        accessibilityLabel={`${name}, ${state.text}`}
         style={styles.open}
       >
-        <EntityAvatar name={props.avatarName ?? ''} radius={20} />
+        <EntityAvatar name={props.avatarLabel} radius={20} highlighted={present} />
         <View style={styles.texts}>
-          <AppText variant="titleSmall" numberOfLines={2}>
-            {title}
+          <AppText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
+            {name}
           </AppText>
-          {props.details}
-          <AppText variant="labelMedium" color={statusColour}>
-            {status}
-          </AppText>
-          {props.chips}
+          {details.length === 0 ? null : <View style={styles.wrap}>{keyed(details)}</View>}
+          {trailing.length === 0 ? (
+            stateText
+          ) : (
+            <View style={styles.wrap}>
+              {stateText}
+              {keyed(trailing)}
+            </View>
+          )}
         </View>
       </Pressable>
       {props.readOnly ? (
         <Tooltip title="Solo lectura">
-          <View style={styles.mark} accessibilityLabel="Solo lectura">
-            <AppIcon name="lock" size={22} color={theme.colors.onSurfaceVariant} />
+          <View style={styles.toggle} accessible accessibilityLabel="Solo lectura" testID={mark(props)}>
+            <AppIcon name="lock" size={24} color={MUTED} />
           </View>
         </Tooltip>
       ) : (
-        <Pressable
-          role="button"
-          testID={props.testID === undefined ? undefined : `${props.testID}-mark`}
-          accessibilityLabel={`${present ? 'Marcar ausente a ' : 'Marcar presente a '}${title}`}
-          aria-pressed={present}
-          onPress={props.onToggle}
-          style={[
-            styles.mark,
-            present
-              ? { backgroundColor: PRESENT }
-              : { borderWidth: 2, borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
-          ]}
-        >
-          <AppIcon name="check" size={24} color={present ? '#FFFFFF' : theme.colors.outline} />
-        </Pressable>
+        <MarkToggle name={name} present={present} onToggle={props.onToggle} testID={mark(props)} />
       )}
-    </View>
+    </Animated.View>
+  );
+}
+
+const keyed = (parts: readonly ReactNode[]) =>
+  parts.map((part, index) => <Fragment key={index}>{part}</Fragment>);
+
+const mark = (props: AttendanceRowProps) => (props.testID === undefined ? undefined : `${props.testID}-mark`);
+
+function MarkToggle({
+  name,
+  present,
+  onToggle,
+  testID,
+}: {
+  name: string;
+  present: boolean;
+  onToggle?: () => void;
+  testID?: string;
+}) {
+  const enabled = onToggle !== undefined;
+  // Without an action the toggle only shows the state the row already reads, so readers skip it.
+  const a11y = enabled
+    ? {
+        role: 'button' as const,
+        accessibilityLabel: `${present ? 'Marcar ausente a ' : 'Marcar presente a '}${name}`,
+        'aria-pressed': present,
+      }
+    : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const };
+  return (
+    <Pressable
+      {...a11y}
+      testID={testID}
+      disabled={!enabled}
+      onPress={onToggle}
+      style={[
+        styles.toggle,
+        styles.ring,
+        present
+          ? { borderColor: PRESENT_GREEN, backgroundColor: PRESENT_GREEN }
+          : { borderColor: RING_GREY, backgroundColor: WHITE },
+      ]}
+    >
+      {present ? <AppIcon name="check" size={28} color={WHITE} /> : null}
+    </Pressable>
   );
 }
 
@@ -83,5 +154,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
-  mark: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 2, alignItems: 'center' },
+  toggle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  ring: { borderWidth: 2 },
 });

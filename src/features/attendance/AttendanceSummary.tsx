@@ -1,43 +1,68 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppText } from '@/shared/ui';
-import { useAppTheme } from '@/shared/theme';
+import { AppText } from '@/shared/ui/AppText';
+import { PRESENT_GREEN, PresenceStrip, REMAINING_GREY } from '@/shared/ui/PresenceStrip';
+import { TONE_STYLES } from '@/shared/ui/StatusTone';
 
-import { attendanceSummaryText } from './attendanceSummary';
+import { summaryHeadline } from './attendanceSummary';
+
+const INK = '#172E32';
+const MUTED = '#596C69';
 
 export interface AttendanceSummaryProps {
   readonly total: number;
-  /** First names of the missing tourists, in list order ("" for one without a first name). */
+  /** One text per tourist not present (first names); its length is the missing count. */
   readonly missingNames: readonly string[];
-  readonly extraLine?: string;
-  readonly label: string;
+  /** Words after the counts: "presentes", or "a tu cargo" beside subgroup roll calls. */
+  readonly noun: string;
+  /** On top, with a gap under it: the stop the roll call is for. */
+  readonly stopLabel?: ReactNode;
+  readonly caption?: string;
+  /** At the right of the column: the screen's round actions. */
   readonly actions?: ReactNode;
 }
 
-/** The presence strip of a roll call, who is missing, and the screen's actions at its right. */
+/** Above a roll call: the presence strip, how many are present and who is missing. */
 export function AttendanceSummary({
   total,
   missingNames,
-  extraLine,
-  label,
+  noun,
+  stopLabel,
+  caption,
   actions,
 }: AttendanceSummaryProps) {
-  const theme = useAppTheme();
-  const present = total - missingNames.length;
-  const share = total === 0 ? 0 : present / total;
+  const headline = summaryHeadline(total, missingNames, noun);
   return (
     <View style={styles.frame} testID="attendanceSummary">
-      <View style={styles.texts}>
-        <View style={[styles.strip, { backgroundColor: theme.colors.surfaceVariant }]}>
-          <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: theme.colors.primary }]} />
-        </View>
-        <AppText variant="titleMedium" testID="attendanceSummaryText">
-          {attendanceSummaryText(total, missingNames, label)}
+      <View style={styles.column}>
+        {stopLabel === undefined ? null : <View style={styles.stop}>{stopLabel}</View>}
+        <PresenceStrip
+          present={total - missingNames.length}
+          expected={total}
+          presentColor={PRESENT_GREEN}
+          remainingColor={REMAINING_GREY}
+        />
+        <AppText
+          variant="titleLarge"
+          fontSize={20}
+          fontWeight="700"
+          style={styles.headline}
+          color={headline.allPresent ? TONE_STYLES.success.foreground : INK}
+          testID="attendanceSummaryText"
+        >
+          {headline.allPresent ? (
+            headline.text
+          ) : (
+            <>
+              {headline.counts}
+              <Text style={{ color: TONE_STYLES.warning.foreground }}>{` · ${headline.missing}`}</Text>
+            </>
+          )}
         </AppText>
-        {extraLine === undefined ? null : (
-          <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-            {extraLine}
+        {caption === undefined ? null : (
+          <AppText variant="bodySmall" color={MUTED} style={styles.caption} testID="attendanceSummaryCaption">
+            {caption}
           </AppText>
         )}
       </View>
@@ -48,7 +73,8 @@ export function AttendanceSummary({
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 6 },
-  strip: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3 },
+  column: { flex: 1 },
+  stop: { marginBottom: 12 },
+  headline: { marginTop: 12, fontVariant: ['tabular-nums'] },
+  caption: { marginTop: 4 },
 });

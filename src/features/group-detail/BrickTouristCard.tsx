@@ -29,15 +29,15 @@ export function BrickTouristCard(props: BrickTouristCardProps) {
   return (
     <AttendanceRow
       testID={`touristCard-${tourist.id}`}
-      title={title}
-      avatarName={tourist.firstName}
+      name={title}
+      avatarLabel={tourist.firstName ?? ''}
       present={props.isPresent}
-      details={
+      details={[
         <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
           {`DNI: ${document === '' ? 'Sin identificación' : document}`}
-        </AppText>
-      }
-      chips={props.credentials === undefined ? undefined : props.renderCredentials?.(props.credentials)}
+        </AppText>,
+        props.credentials === undefined ? null : props.renderCredentials?.(props.credentials),
+      ]}
       highlighted={props.highlighted}
       onOpen={props.onOpen}
       onToggle={props.readOnly ? undefined : props.onToggle}

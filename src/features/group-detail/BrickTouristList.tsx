@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
@@ -9,6 +9,7 @@ import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { AppIcon, AppText } from '@/shared/ui';
 import { useAppTheme } from '@/shared/theme';
+import type { Tourist } from '@/store/records';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickTouristCard } from './BrickTouristCard';
@@ -83,9 +84,8 @@ function TouristListBody({
   const [withoutCredentialOnly, setWithoutCredentialOnly] = useState(false);
   const [highlighted, setHighlighted] = useState<{ id: string; read: number } | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const scroll = useRef<ScrollView>(null);
-  const viewport = useRef(0);
-  const rows = useRef<RowPlaces>(new Map());
+  const list = useRef<FlatList<Tourist>>(null);
+  const shownIds = useRef<readonly string[]>([]);
   const reads = useRef(0);
 
   useEffect(
@@ -105,13 +105,12 @@ function TouristListBody({
     }, HIGHLIGHT_MS);
   }, []);
 
-  // After the highlighted row is drawn, bring it to the middle of the list when it is shown at all.
+  // After the highlighted row is drawn, bring it to the middle of the list when it is listed at all.
   useEffect(() => {
     if (highlighted === undefined) return;
-    const row = rows.current.get(highlighted.id);
-    if (row === undefined) return;
-    const y = Math.max(0, row.y + row.height / 2 - viewport.current / 2);
-    scroll.current?.scrollTo({ y, animated: true });
+    const index = shownIds.current.indexOf(highlighted.id);
+    if (index < 0) return;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
   }, [highlighted]);
 
   const tourists = detail.tourists;
@@ -158,75 +157,74 @@ function TouristListBody({
     segment,
     withoutCredentialOnly,
   });
+  shownIds.current = view.shown.map((tourist) => tourist.id);
   return (
-    <ScrollView
-      ref={scroll}
+    // Rows are drawn as they come into view: a group can hold hundreds of tourists.
+    <FlatList
+      ref={list}
       testID="touristList"
+      data={view.shown}
+      keyExtractor={(tourist) => tourist.id}
+      extraData={[detail.version, credentials?.version, highlighted?.id]}
       contentContainerStyle={styles.list}
-      onLayout={(event) => {
-        viewport.current = event.nativeEvent.layout.height;
-      }}
-    >
-      <AttendanceSummary
-        total={view.counts.all}
-        missingNames={view.missingNames}
-        extraLine={live.countsLine}
-        label={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
-        actions={header}
-      />
-      {rollCallBar(showRead)}
-      <AttendanceFilterRow
-        segment={segment}
-        counts={view.counts}
-        onChoose={setSegment}
-        withoutCredentialCount={view.withoutCredentialCount}
-        withoutCredentialOnly={view.filterInForce}
-        onToggleWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
-      />
-      {view.emptyText === undefined ? null : (
-        <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
-          {view.emptyText}
-        </AppText>
-      )}
-      {view.shown.map((tourist) => (
-        <MeasuredRow key={tourist.id} id={tourist.id} rows={rows.current}>
-          <BrickTouristCard
-            tourist={tourist}
-            isPresent={detail.isTouristPresent(tourist.id)}
-            onToggle={() => toggle(tourist.id)}
-            readOnly={held}
-            onOpen={() => onOpenTourist(tourist.id)}
-            credentials={view.credentials?.get(tourist.id)}
-            renderCredentials={renderCredentials}
-            highlighted={highlighted?.id === tourist.id}
+      ListHeaderComponent={
+        <View style={styles.head}>
+          <AttendanceSummary
+            total={view.counts.all}
+            missingNames={view.missingNames}
+            caption={live.countsLine}
+            noun={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
+            actions={header}
           />
-        </MeasuredRow>
-      ))}
-      {live.sections}
-    </ScrollView>
+          {rollCallBar(showRead)}
+          <AttendanceFilterRow
+            selected={segment}
+            counts={view.counts}
+            onChanged={setSegment}
+            withoutCredentialCount={view.withoutCredentialCount}
+            withoutCredentialOnly={view.filterInForce}
+            onWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
+          />
+          {view.emptyText === undefined ? null : (
+            <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
+              {view.emptyText}
+            </AppText>
+          )}
+        </View>
+      }
+      renderItem={({ item: tourist }) => (
+        <BrickTouristCard
+          tourist={tourist}
+          isPresent={detail.isTouristPresent(tourist.id)}
+          onToggle={() => toggle(tourist.id)}
+          readOnly={held}
+          onOpen={() => onOpenTourist(tourist.id)}
+          credentials={view.credentials?.get(tourist.id)}
+          renderCredentials={renderCredentials}
+          highlighted={highlighted?.id === tourist.id}
+        />
+      )}
+      ItemSeparatorComponent={RowGap}
+      ListFooterComponent={live.sections === undefined ? null : <View style={styles.foot}>{live.sections}</View>}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        // The row is not drawn yet: go near it, then centre it once it is.
+        list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+        setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }), 50);
+      }}
+    />
   );
 }
 
-type RowPlaces = Map<string, { y: number; height: number }>;
-
-/** A card's place in the list, known while the card is shown, so a read can scroll to it. */
-function MeasuredRow({ id, rows, children }: { id: string; rows: RowPlaces; children: ReactNode }) {
-  useEffect(() => () => void rows.delete(id), [id, rows]);
-  return (
-    <View
-      onLayout={(event) => {
-        const { y, height } = event.nativeEvent.layout;
-        rows.set(id, { y, height });
-      }}
-    >
-      {children}
-    </View>
-  );
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, padding: 16 },
-  list: { padding: 16, gap: 12, paddingBottom: 120 },
+  list: { padding: 16, paddingBottom: 120 },
+  head: { gap: 12, marginBottom: 12 },
+  rowGap: { height: 12 },
+  foot: { marginTop: 12 },
   headerRight: { alignItems: 'flex-end' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 12 },

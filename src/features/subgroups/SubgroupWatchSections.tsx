@@ -50,15 +50,15 @@ export function SubgroupWatchSections({
               <AttendanceRow
                 key={row.id}
                 readOnly
-                title={name === '' ? 'Sin nombre' : name}
-                avatarName={tourist?.firstName}
+                name={name === '' ? 'Sin nombre' : name}
+                avatarLabel={tourist?.firstName ?? ''}
                 present={row.status === SubgroupMarkStatus.present}
-                unmarked={row.status === SubgroupMarkStatus.pending}
-                details={
+                pending={row.status === SubgroupMarkStatus.pending}
+                details={[
                   <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
                     {`DNI: ${document === '' ? 'Sin identificación' : document}`}
-                  </AppText>
-                }
+                  </AppText>,
+                ]}
                 onOpen={tourist !== undefined && onOpenTourist ? () => onOpenTourist(row.id) : undefined}
                 testID={`subgroupWatchRow-${row.id}`}
               />

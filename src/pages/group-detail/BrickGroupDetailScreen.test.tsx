@@ -6,7 +6,6 @@ import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
 import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
 import { FakeGroupDetail, mainGroup, tourist } from '@/features/group-detail/testing/FakeGroupDetail';
-import { buildWorkspaceTheme } from '@/shared/theme';
 import { Group, Subgroup } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
@@ -117,18 +116,23 @@ describe('BrickGroupDetailScreen', () => {
     try {
       const detail = new FakeGroupDetail(mainGroup([ana, beto]));
       renderScreen(detail);
-      const { primaryContainer, surface } = buildWorkspaceTheme().colors;
+      // An absent tourist's row is drawn on the warning background, a highlighted one on the neutral.
+      const absent = 'rgba(255, 244, 220, 1)';
+      const highlighted = 'rgba(227, 241, 238, 1)';
       const expectCard = (backgroundColor: string) =>
         void expect(screen.getByTestId('touristCard-t2')).toHaveStyle({ backgroundColor });
-      expectCard(surface);
+      expectCard(absent);
       fireEvent.press(screen.getByTestId('read-t2'));
-      expectCard(primaryContainer);
-      act(() => jest.advanceTimersByTime(1_500));
+      act(() => jest.advanceTimersByTime(450));
+      expectCard(highlighted);
+      act(() => jest.advanceTimersByTime(1_050));
       fireEvent.press(screen.getByTestId('read-t2'));
       act(() => jest.advanceTimersByTime(1_500));
-      expectCard(primaryContainer);
+      expectCard(highlighted);
       act(() => jest.advanceTimersByTime(600));
-      expectCard(surface);
+      // The highlight is gone; its colour eases back.
+      act(() => jest.advanceTimersByTime(450));
+      expectCard(absent);
     } finally {
       jest.useRealTimers();
     }

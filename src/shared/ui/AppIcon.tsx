@@ -91,6 +91,10 @@ export const APP_ICONS = {
   clock_outline: c('clock-outline'),
   directions_car: c('car'),
   directions_walk: c('walk'),
+  credit_card_off: m('credit-card-off'),
+  credit_card_off_outlined: c('credit-card-off-outline'),
+  remove_circle_outline: m('remove-circle-outline'),
+  link: m('link'),
 } as const satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof APP_ICONS;

@@ -16,6 +16,7 @@ export const COMMUNITY_GLYPHS = {
   'calendar-today-outline': 0xf1a30,
   'chart-box-outline': 0xf154e,
   'clock-outline': 0xf0150,
+  'credit-card-off-outline': 0xf05e4,
   'file-document-outline': 0xf09ee,
   'file-tree-outline': 0xf13d2,
   'lock-outline': 0xf0341,
