@@ -66,6 +66,10 @@ class FakeCredentials extends ChangeNotifier implements CredentialStatus {
   readonly wearing = new Set<string>();
   readonly refreshed: string[] = [];
   isReady = () => this.ready;
+  /** The links of the group were read again. */
+  changed(): void {
+    this.notifyListeners();
+  }
   of = (_group: string, touristId: string): TouristCredentials => ({
     nfc: this.wearing.has(touristId),
     qr: false,
@@ -116,9 +120,11 @@ async function openDialog() {
   await settle();
 }
 
-const shownName = () => screen.getByTestId('wristbandLinkTourist');
-const nfcButton = () => screen.getByRole('button', { name: 'Vincular con NFC' });
-const qrButton = () => screen.getByRole('button', { name: 'Escanear QR de la pulsera' });
+// The queries' element type does not reach the linter's view of the test files.
+type Shown = Parameters<typeof expect>[0];
+const shownName = () => screen.getByTestId('wristbandLinkTourist') as Shown;
+const nfcButton = () => screen.getByRole('button', { name: 'Vincular con NFC' }) as Shown;
+const qrButton = () => screen.getByRole('button', { name: 'Escanear QR de la pulsera' }) as Shown;
 
 describe('the card "Vincular pulsera NFC o QR"', () => {
   it('is not offered to a user who may not manage credentials', () => {
@@ -207,7 +213,7 @@ describe('the dialog "Vincular pulsera"', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Turista siguiente' }));
     expect(nfcButton()).toBeEnabled();
     credentials.ready = false;
-    act(() => credentials.notifyListeners());
+    act(() => credentials.changed());
     expect(nfcButton()).toBeDisabled();
     expect(qrButton()).toBeDisabled();
   });
