@@ -217,7 +217,7 @@ export function DelegateRosterTab({ attendance, route, openScanner, readWristban
       <AttendanceSummary
         total={rows.length}
         missingNames={missing.map((row) => firstWord(row.member.fullName))}
-        label="presentes"
+        noun="presentes"
       />
       {listening ? (
         <RollCallListeningPanel
@@ -238,11 +238,11 @@ export function DelegateRosterTab({ attendance, route, openScanner, readWristban
         </View>
       )}
       <AttendanceFilterRow
-        segment={segment}
+        selected={segment}
         counts={{ all: rows.length, missing: missing.length, present: rows.length - missing.length }}
-        onChoose={setSegment}
+        onChanged={setSegment}
         withoutCredentialOnly={false}
-        onToggleWithoutCredential={() => undefined}
+        onWithoutCredential={() => undefined}
       />
     </View>
   );
@@ -269,18 +269,20 @@ export function DelegateRosterTab({ attendance, route, openScanner, readWristban
         return (
           <AttendanceRow
             testID={rosterRowKey(item.member.touristId)}
-            title={item.member.fullName}
-            avatarName={item.member.fullName}
+            name={item.member.fullName}
+            avatarLabel={item.member.fullName}
             present={item.present}
             highlighted={highlight === item.member.touristId}
             onOpen={action}
             onToggle={action}
-            chips={
-              item.chip === undefined ? undefined : (
-                <View style={styles.chip}>
-                  <StatusChip label={item.chip.label} tone={item.chip.tone} icon={item.chip.icon} />
-                </View>
-              )
+            trailing={
+              item.chip === undefined
+                ? undefined
+                : [
+                    <View key="delivery" style={styles.chip}>
+                      <StatusChip label={item.chip.label} tone={item.chip.tone} icon={item.chip.icon} />
+                    </View>,
+                  ]
             }
           />
         );
