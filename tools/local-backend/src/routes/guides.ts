@@ -1,8 +1,11 @@
 import { api } from '@selvoria/api-client';
-import { callerOf, pageOf } from './access';
+import { callerOf, canSeeGroup, pageOf } from './access';
 import type { ApiRouter } from './apiContext';
 
-/** The backend's guides endpoint class (`api.GuidesApi`): administrators see every guide, a guide her operator's. */
+/**
+ * The backend's guides endpoint class (`api.GuidesApi`): administrators see every guide, a guide her
+ * operator's and those of the groups she guides.
+ */
 export function addGuidesRoutes(router: ApiRouter): void {
   router.add(api.guidesOperations.listGuidesApiGuidesGet, ({ account, state, query }) => {
     const caller = callerOf(state, { account });
@@ -12,9 +15,17 @@ export function addGuidesRoutes(router: ApiRouter): void {
     const search = (query.get('search') ?? '').toLowerCase();
     const unassigned = query.get('unassigned') === 'true';
     const assigned = new Set([...state.groups.values()].flatMap((group) => group.guideIds ?? []));
+    // A guide also works beside the guides of her groups, whichever operator owns them.
+    const colleagues = new Set(
+      [...state.groups.values()]
+        .filter((group) => canSeeGroup(caller, group))
+        .flatMap((group) => group.guideIds ?? []),
+    );
     const guides = [...state.guides.values()].filter(
       (guide) =>
-        (caller.everyGroup || (own !== undefined && guide.operatorId === own.operatorId)) &&
+        (caller.everyGroup ||
+          (own !== undefined && guide.operatorId === own.operatorId) ||
+          colleagues.has(guide.id)) &&
         (operatorId === '' || guide.operatorId === operatorId) &&
         (status === '' || guide.status.wireText === status || guide.operationalStatus.wireText === status) &&
         (search === '' || guide.name.toLowerCase().includes(search)) &&

@@ -153,6 +153,20 @@ describe('the season that npm start shows', () => {
     expect(described.map((i) => i.type.name)).toEqual(described.map(() => type));
   });
 
+  it("lets a guide see the guides of every group she guides, another operator's too", async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const page = (await call('GET', '/api/guides?limit=100')).json as { data: Json[] };
+    const ids = page.data.map((guide) => guide.id);
+    // Her operator's guides, and those of the other operator's group she is a guide of.
+    expect(ids).toEqual(expect.arrayContaining(['guide-ana', 'guide-elena', 'guide-lucas', 'guide-marina']));
+    const groups = [...backend.state.groups.values()].filter((g) => (g.guideIds ?? []).includes('guide-ana'));
+    const reachable = new Set(groups.flatMap((g) => g.guideIds ?? []));
+    for (const guide of page.data) {
+      const own = guide.operatorId === 'op-rioplata';
+      expect([guide.id, own || reachable.has(String(guide.id))]).toEqual([guide.id, true]);
+    }
+  });
+
   it("reads through every screen's route without a fault of the backend", async () => {
     const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
     const routes = [
