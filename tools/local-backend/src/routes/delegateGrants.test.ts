@@ -143,21 +143,23 @@ describe('delegate grants', () => {
     expect(field.backend.state.delegateGrants.size).toBe(0);
   });
 
-  it('keeps one active delegate per subgroup; a new access for the same one replaces the old', async () => {
-    const first = await subgroup(['tur-01', 'tur-02']);
-    await startDay();
-    const old = (await issue(first, 'tur-01')).data!.grant;
-    expect(await issue(first, 'tur-02')).toMatchObject({
-      status: 409,
-      code: 'DELEGATE_SUBGROUP_ALREADY_ACTIVE',
-    });
-    const replaced = await issue(first, 'tur-01', 'grant-again');
-    expect(replaced.status).toBe(201);
-    expect((await list(first)).map((grant) => [grant.id, grant.state])).toEqual([
-      [replaced.data!.grant.id, api.DelegateGrantResponseStateEnum.active],
-      [old.id, api.DelegateGrantResponseStateEnum.revoked],
-    ]);
-  });
+  it.each([
+    ['the same tourist', 'tur-01'],
+    ['another member of the subgroup', 'tur-02'],
+  ])(
+    'keeps one active delegate per subgroup: a new access for %s replaces the live one',
+    async (_case, next) => {
+      const first = await subgroup(['tur-01', 'tur-02']);
+      await startDay();
+      const old = (await issue(first, 'tur-01')).data!.grant;
+      const replaced = await issue(first, next, 'grant-again');
+      expect(replaced.status).toBe(201);
+      expect((await list(first)).map((grant) => [grant.id, grant.touristId, grant.state])).toEqual([
+        [replaced.data!.grant.id, next, api.DelegateGrantResponseStateEnum.active],
+        [old.id, 'tur-01', api.DelegateGrantResponseStateEnum.revoked],
+      ]);
+    },
+  );
 
   it('refuses after the day ended, and the finish ends the live grants', async () => {
     const subgroupId = await subgroup(['tur-01']);

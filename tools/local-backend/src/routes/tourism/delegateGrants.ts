@@ -180,11 +180,9 @@ export function addDelegateGrantRoutes(router: ApiRouter, tokens: DelegateTokens
       if (!subgroup.touristIds.includes(input.touristId)) {
         throw refuse(409, 'DELEGATE_TOURIST_NOT_IN_SUBGROUP', 'The tourist is not in the subgroup');
       }
-      // A new access for the person in charge replaces the standing one; another tourist waits for it to end.
+      // A new access replaces the standing one, for the same person in charge or another member: the
+      // guide was told the earlier access stops at once.
       const standing = activeGrantOf(state, subgroup.id, now());
-      if (standing !== undefined && standing.touristId !== input.touristId) {
-        throw refuse(409, 'DELEGATE_SUBGROUP_ALREADY_ACTIVE', 'The subgroup has an active delegate');
-      }
       const tripId = tripIdOf(group);
       const elsewhere = [...state.delegateGrants.values()]
         .map((grant) => currentGrant(grant, now()))
