@@ -32,7 +32,12 @@ export const ISOLATION_HEADERS = {
 const BACKEND_PATHS = ['/api/', '/v1/', '/__local/'];
 
 function proxy(req, res, backend) {
-  const target = new URL(req.url ?? '/', backend);
+  // Only the path and query go on: a request in absolute form ("GET http://elsewhere/api/...") must
+  // not turn this into a proxy to any host.
+  const { pathname, search } = new URL(req.url ?? '/', 'http://localhost');
+  const target = new URL(backend);
+  target.pathname = pathname;
+  target.search = search;
   const upstream = forward(
     target,
     { method: req.method, headers: { ...req.headers, host: target.host } },
