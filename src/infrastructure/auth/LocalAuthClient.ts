@@ -151,19 +151,20 @@ export class LocalAuthClient implements AuthClient {
   }
 
   /**
-   * Ends the session on the service and on the phone. When the service cannot be reached or refuses,
-   * the phone still forgets everything of the session, client token included: nobody can use it
-   * from here again, and the service's session dies with its last short-lived token.
+   * Ends the session on the service, then forgets everything of it on the phone, client token
+   * included: nobody can use it from here again. When the service cannot be reached or refuses, the
+   * service's session dies with its last short-lived token.
    */
   async signOut(): Promise<void> {
     const session = this.activeSession;
     if (session === undefined) return;
     this.tokens.delete(session.id);
     try {
-      await this.update('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/end`);
+      await this.call('POST', `/v1/client/sessions/${encodeURIComponent(session.id)}/end`);
     } catch {
-      await this.forgetClient();
+      // Forgotten below all the same.
     }
+    await this.forgetClient();
   }
 
   resetClient(): Promise<void> {

@@ -89,6 +89,23 @@ describe('signing in against the local authentication service', () => {
     expect((await failureOf(api(client).get('/api/auth/profile'))).statusCode).toBe(401);
   });
 
+  it('an online sign-out ends the session on the service and leaves no client token on the phone', async () => {
+    const storage = new InMemorySecureStorage();
+    const client = await loaded(storage);
+    await client.startSignIn({ strategy: 'password', identifier: 'ana', password: 'ana-guia-2024' });
+    const token = await client.sessionToken();
+    expect(await storage.keysWithPrefix('')).not.toEqual([]);
+    await client.signOut();
+    expect(await storage.keysWithPrefix('')).toEqual([]);
+    // The session ended on the service: its token dies with it.
+    const profile = await engineFetch()(`${backend.url}/api/auth/profile`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.status).toBe(401);
+    const next = await loaded(storage);
+    expect(next.activeSession).toBeUndefined();
+  });
+
   it.each([
     ['a wrong password', 'ana', 'nope', 'form_password_incorrect'],
     ['an unknown identifier', 'nadie@selvoria.test', 'x', 'form_identifier_not_found'],
