@@ -30,6 +30,8 @@ const CLIENT_TOKEN_HEADER = 'X-Client-Token';
 const TOKEN_MARGIN_MS = 15_000;
 
 const NETWORK_ERROR = 'network_error';
+/** As the backend's HTTP client: no start waits for ever on a service that holds its connections open. */
+const CALL_TIMEOUT_MS = 15_000;
 
 /**
  * What survives a restart: the client token and, so that a signed-in phone starts without the
@@ -56,6 +58,8 @@ export interface LocalAuthClientOptions {
   navigate?: (url: string) => void;
   /** Where a single sign-on returns when the caller names no address: the app's login page. */
   returnUrl?: () => string;
+  /** How long one call may take, reply read included; a service that never answers counts as unreachable. */
+  timeoutMs?: number;
 }
 
 type BrowserLocation = { origin: string; assign(url: string): void };
@@ -86,6 +90,7 @@ export class LocalAuthClient implements AuthClient {
   private readonly serviceUrl: string;
   private readonly navigate: (url: string) => void;
   private readonly returnUrl: () => string;
+  private readonly timeoutMs: number;
 
   constructor(config: AuthClientConfig, options: LocalAuthClientOptions) {
     this.persistor = config.persistor;
@@ -94,6 +99,7 @@ export class LocalAuthClient implements AuthClient {
     this.now = options.now ?? Date.now;
     this.navigate = options.navigate ?? ((url) => browserLocation().assign(url));
     this.returnUrl = options.returnUrl ?? (() => `${browserLocation().origin}/login`);
+    this.timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
   }
 
   get isLoaded(): boolean {
@@ -254,8 +260,13 @@ export class LocalAuthClient implements AuthClient {
       } else if (!isNetworkError(error)) {
         this.report(error);
         throw error;
+      } else {
+        // Without the network the stored sessions stand until the service can be asked again; the
+        // start does not wait on the same service twice.
+        this.loaded = true;
+        this.notify();
+        return;
       }
-      // Without the network the stored sessions stand until the service can be asked again.
     }
     try {
       await this.ensureClient();
@@ -315,17 +326,23 @@ export class LocalAuthClient implements AuthClient {
   private async call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.clientToken !== undefined) headers[CLIENT_TOKEN_HEADER] = this.clientToken;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), this.timeoutMs);
     let response: Response;
+    let text: string;
     try {
       response = await this.fetchImpl(this.serviceUrl + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: deadline.signal,
       });
+      text = await response.text();
     } catch {
       throw new AuthClientError(NETWORK_ERROR, 'Network error: the authentication service is unreachable');
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text();
     let reply: unknown;
     try {
       reply = text === '' ? {} : JSON.parse(text);

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+
 import { AuthStateUnreadableError } from '@/domain/auth/AuthClient';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
@@ -47,7 +49,43 @@ async function signedInAna(storage: SecureKeyValueStorage, net: Network) {
   return client;
 }
 
+/** A service that takes every connection and never answers on it. */
+async function silentService(): Promise<{ url: string; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
 describe('the local authentication client without its service', () => {
+  it('waits a bounded time on a service that never answers, then starts as it does offline', async () => {
+    const storage = new InMemorySecureStorage();
+    const first = await signedInAna(storage, network());
+    const silent = await silentService();
+    try {
+      const stuck = new LocalAuthClient(
+        { publishableKey: 'pk_local', persistor: new ClerkSecurePersistor(storage) },
+        { serviceUrl: silent.url, fetch: engineFetch(), timeoutMs: 300 },
+      );
+      await stuck.load();
+      expect(stuck.isLoaded).toBe(true);
+      expect(stuck.activeSession).toEqual(first.activeSession);
+      await expect(stuck.sessionToken()).rejects.toMatchObject({ code: 'network_error' });
+    } finally {
+      await silent.close();
+    }
+  });
+
   it('starts a stored session from its persisted state; its token lookup fails as a passing network failure', async () => {
     const storage = new InMemorySecureStorage();
     const net = network();
