@@ -7,7 +7,7 @@ import { delegateTileView, hidesDelegateTile } from '@/entities/subgroups/delega
 import { useSubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
-import { AppText, StatusChip, ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
+import { AppText, namedAction, StatusChip, ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
 
 import { confirmDelegateAction } from './confirmDelegateAction';
 import { openDelegateIssueDialog } from './DelegateIssueDialog';
@@ -16,6 +16,8 @@ import { showDelegateIssuedSheet } from './DelegateIssuedSheet';
 export interface DelegateTileAccessProps {
   readonly groupId: string;
   readonly subgroupId: string;
+  /** The name the subgroup's row shows: each button says which subgroup it acts on. */
+  readonly subgroupName?: string;
   readonly candidates: readonly DelegateCandidate[];
   /** Reloads the group list, so it picks up the subgroup's new delegate state. */
   readonly reload: () => Promise<void>;
@@ -25,7 +27,13 @@ const CHIP_ICONS = { shield: 'shield', clock: 'schedule', block: 'block' } as co
 const LOG = 'DelegateTileAccess';
 
 /** The person in charge's access on a delegate subgroup's tile: its state, and give, reissue or revoke it. */
-export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: DelegateTileAccessProps) {
+export function DelegateTileAccess({
+  groupId,
+  subgroupId,
+  subgroupName,
+  candidates,
+  reload,
+}: DelegateTileAccessProps) {
   const services = useSubgroupServices();
   const repository = services?.delegateGrants;
   const grantChanges = services?.grantChanges;
@@ -122,6 +130,7 @@ export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: 
         <ThemedButton
           variant="text"
           label="Reintentar acceso"
+          accessibilityLabel={namedAction('Reintentar acceso', subgroupName)}
           icon="refresh"
           disabled={disabled}
           onPressed={run(retry)}
@@ -147,6 +156,7 @@ export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: 
           <ThemedButton
             variant="text"
             label="Reemitir acceso"
+            accessibilityLabel={namedAction('Reemitir acceso', subgroupName)}
             icon="refresh"
             disabled={disabled}
             onPressed={run(() => issue(true))}
@@ -155,6 +165,7 @@ export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: 
           <ThemedButton
             variant="text"
             label="Revocar acceso"
+            accessibilityLabel={namedAction('Revocar acceso', subgroupName)}
             icon="block"
             disabled={disabled}
             onPressed={run(() => revoke(live.id))}
@@ -165,6 +176,7 @@ export function DelegateTileAccess({ groupId, subgroupId, candidates, reload }: 
         <ThemedButton
           variant="text"
           label="Dar acceso"
+          accessibilityLabel={namedAction('Dar acceso', subgroupName)}
           icon="qr_code"
           disabled={disabled}
           onPressed={run(() => issue(false))}

@@ -45,6 +45,7 @@ async function tile(grants = new ScriptedGrants(), services = servicesOf({ deleg
     <DelegateTileAccess
       groupId="grp"
       subgroupId="sub"
+      subgroupName="Subgrupo 2"
       candidates={candidates}
       reload={async () => {
         reloads += 1;
@@ -137,6 +138,15 @@ describe('DelegateTileAccess', () => {
     expect(screen.getByText('Dar acceso a un encargado')).toBeTruthy();
   });
 
+  it('names its subgroup in each button, for a screen reader among many tiles', async () => {
+    const grants = new ScriptedGrants();
+    grants.listed = [grantOf('live', DelegateGrantState.active, 't1')];
+    await tile(grants);
+    for (const action of ['Reemitir acceso', 'Revocar acceso']) {
+      expect(screen.getByRole('button', { name: `${action}: Subgrupo 2` })).toBeTruthy();
+    }
+  });
+
   it('revokes after its confirmation and reloads; a refusal is a snack bar', async () => {
     const grants = new ScriptedGrants();
     grants.listed = [grantOf('live', DelegateGrantState.active, 't1')];
@@ -159,6 +169,7 @@ describe('DelegateTileAccess', () => {
     expect(reloads()).toBe(1);
     expect(screen.getByTestId('delegateTileChip')).toHaveTextContent('Acceso revocado', { exact: false });
     expect(screen.getByText('Dar acceso')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dar acceso: Subgrupo 2' })).toBeTruthy();
   });
 
   it.each<[string, DelegateGrantState, number, string]>([

@@ -124,12 +124,13 @@ export function BrickGroupTile({
           key={entity.id}
           groupId={parentGroupId}
           subgroupId={entity.id}
+          subgroupName={displayName}
           candidates={delegateCandidatesOf(entity)}
           reload={onReload}
         />
       ) : null}
       {DeleteSubgroupButton !== undefined && parentGroupId !== undefined ? (
-        <DeleteSubgroupButton groupId={parentGroupId} subgroupId={entity.id} />
+        <DeleteSubgroupButton groupId={parentGroupId} subgroupId={entity.id} subgroupName={displayName} />
       ) : null}
     </View>
   );

@@ -26,6 +26,8 @@ export interface DelegateTileAccessProps {
   /** The parent group's id. */
   readonly groupId: string;
   readonly subgroupId: string;
+  /** The name the row shows, for the accessible names of the buttons. */
+  readonly subgroupName?: string;
   readonly candidates: readonly DelegateCandidate[];
   /** Reloads the group list; run it after a grant changes. */
   readonly reload: () => Promise<void>;
@@ -35,6 +37,8 @@ export interface DeleteSubgroupButtonProps {
   /** The parent group's id. */
   readonly groupId: string;
   readonly subgroupId: string;
+  /** The name the row shows, for the button's accessible name. */
+  readonly subgroupName?: string;
 }
 
 export interface GroupListSlots {

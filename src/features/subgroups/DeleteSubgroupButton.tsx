@@ -8,12 +8,20 @@ import { confirmDelegateAction } from '@/features/delegate-grants/confirmDelegat
 import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { useAppTheme } from '@/shared/theme';
-import { ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
+import { namedAction, ThemedButton, useDialogs, useSnackBar } from '@/shared/ui';
 
 export const SUBGROUP_DISSOLVED = 'Subgrupo disuelto';
 
 /** "Disolver subgrupo" on a subgroup's tile, for users who may delete it outside a group they only sub-lead. */
-export function DeleteSubgroupButton({ groupId, subgroupId }: { groupId: string; subgroupId: string }) {
+export function DeleteSubgroupButton({
+  groupId,
+  subgroupId,
+  subgroupName,
+}: {
+  groupId: string;
+  subgroupId: string;
+  subgroupName?: string;
+}) {
   const services = useSubgroupServices();
   useOptionalNotifier(services?.groupList);
   const capabilities = useCapabilityVisibility();
@@ -66,6 +74,7 @@ export function DeleteSubgroupButton({ groupId, subgroupId }: { groupId: string;
     <ThemedButton
       variant="text"
       label="Disolver subgrupo"
+      accessibilityLabel={namedAction('Disolver subgrupo', subgroupName)}
       icon="delete_outline"
       foreground={theme.colors.error}
       disabled={busy}

@@ -270,7 +270,7 @@ describe('DeleteSubgroupButton', () => {
     const groupList = new FakeGroupList(entities);
     const removed: string[] = [];
     renderSubgroupPart(
-      <DeleteSubgroupButton groupId="grp" subgroupId="sub-1" />,
+      <DeleteSubgroupButton groupId="grp" subgroupId="sub-1" subgroupName="Subgrupo 1" />,
       servicesOf({
         groupList,
         groupsRepository: subgroups,
@@ -284,6 +284,11 @@ describe('DeleteSubgroupButton', () => {
   it('without the capability there is no button', async () => {
     await shown(undefined, []);
     expect(screen.queryByText('Disolver subgrupo')).toBeNull();
+  });
+
+  it('names its subgroup, for a screen reader among many tiles', async () => {
+    await shown();
+    expect(screen.getByRole('button', { name: 'Disolver subgrupo: Subgrupo 1' })).toBeTruthy();
   });
 
   it('asks first: cancelled sends nothing; confirmed dissolves, cleans up and says so', async () => {

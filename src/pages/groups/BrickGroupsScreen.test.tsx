@@ -393,11 +393,14 @@ describe('BrickGroupsScreen', () => {
           {children}
         </>
       ),
-      DelegateTileAccess: ({ subgroupId, groupId, candidates }) => {
-        seen.push(`access ${groupId}/${subgroupId} ${candidates.map((c) => c.id).join(',')}`);
+      DelegateTileAccess: ({ subgroupId, groupId, candidates, subgroupName }) => {
+        seen.push(`access ${groupId}/${subgroupId} ${candidates.map((c) => c.id).join(',')} ${subgroupName}`);
         return <Text>{`access ${subgroupId}`}</Text>;
       },
-      DeleteSubgroupButton: ({ subgroupId }) => <Text>{`dissolve ${subgroupId}`}</Text>,
+      DeleteSubgroupButton: ({ subgroupId, subgroupName }) => {
+        seen.push(`dissolve ${subgroupId} ${subgroupName}`);
+        return <Text>{`dissolve ${subgroupId}`}</Text>;
+      },
     };
     await shown({ slots });
     expect(screen.getByText('scope')).toBeTruthy();
@@ -407,7 +410,9 @@ describe('BrickGroupsScreen', () => {
     expect(screen.getByText('dissolve egr-d')).toBeTruthy();
     expect(screen.getByText('dissolve egr-g')).toBeTruthy();
     expect(screen.queryByText('dissolve egr')).toBeNull();
-    expect(seen).toContain('access egr/egr-d e1,e2');
+    // Each slot is told the name the row shows, for its buttons' accessible names.
+    expect(seen).toContain('access egr/egr-d e1,e2 Subgrupo 1');
+    expect(seen).toContain('dissolve egr-g Subgrupo de Ana Ruiz');
   });
 });
 

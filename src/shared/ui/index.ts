@@ -26,3 +26,4 @@ export { StateMessage, type StateMessageProps } from './StateMessage';
 export { StatusChip, type StatusChipProps } from './StatusChip';
 export { StatusTone, TONE_STYLES } from './StatusTone';
 export { ThemedButton, type ThemedButtonProps } from './ThemedButton';
+export { namedAction } from './namedAction';
