@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, SegmentedButtons } from 'react-native-paper';
+import { Checkbox } from 'react-native-paper';
 
 import { SubgroupKind } from '@/domain/groups/SubgroupKind';
 import {
@@ -35,6 +35,7 @@ import {
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { SubgroupGuidePicker } from './SubgroupGuidePicker';
+import { SubgroupKindChoice } from './SubgroupKindChoice';
 
 export const SUBGROUP_CREATED = 'Subgrupo creado exitosamente';
 export const SUBGROUP_CREATE_FAILED = 'No se pudo crear el subgrupo. Revisa los datos e inténtalo de nuevo.';
@@ -138,18 +139,10 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
       content={
         <View style={styles.body}>
           <AppText variant="bodyMedium">Elige el grupo base y los turistas del subgrupo.</AppText>
-          <SegmentedButtons
+          <SubgroupKindChoice
             value={choices.kind}
-            onValueChange={(value) => change({ kind: value })}
-            buttons={[
-              { value: SubgroupKind.guide, label: 'Con guía', disabled: busy, testID: 'subgroupKindGuide' },
-              {
-                value: SubgroupKind.delegate,
-                label: 'Con encargado',
-                disabled: busy,
-                testID: 'subgroupKindDelegate',
-              },
-            ]}
+            onChange={(kind) => change({ kind })}
+            disabled={busy}
           />
           <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
             {KIND_EXPLANATIONS[choices.kind]}
@@ -239,7 +232,15 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
                         style={styles.touristRow}
                         testID={`subgroupTourist-${tourist.id}`}
                       >
-                        <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} disabled={!enabled} />
+                        {/* Drawn only: the row is the checkbox a screen reader hears. */}
+                        <View
+                          aria-hidden
+                          importantForAccessibility="no-hide-descendants"
+                          accessibilityElementsHidden
+                          pointerEvents="none"
+                        >
+                          <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} disabled={!enabled} />
+                        </View>
                         <View style={styles.grow}>
                           <AppText variant="bodyMedium">{title}</AppText>
                           {takenBy !== undefined ? (

@@ -252,6 +252,21 @@ describe('AddSubgroupModal', () => {
     expect(listGuides).toHaveBeenCalledTimes(1);
   });
 
+  it('tells a screen reader which kind is chosen, and each tourist row is one named checkbox', async () => {
+    await openCreation();
+    expect(screen.getByRole('radio', { name: 'Con encargado', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Con guía', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Con guía' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Con guía', checked: true })).toBeTruthy();
+    await chooseGroup();
+    await tick('t1');
+    // The row is the checkbox; the box drawn inside it is not a second one.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+    for (const name of ['Gil Ruiz', 'Eva Sol']) expect(screen.getByRole('checkbox', { name })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Luz Paz', checked: true })).toBeTruthy();
+  });
+
   it('a signed-in guide without a linked guide id cannot create a delegate subgroup', async () => {
     const { subgroups } = await openCreation({
       profile: { hasRole: (name) => name === 'guide', guideId: undefined },
