@@ -26,4 +26,20 @@ describe('FloatingNavigationBar', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'NFC' }));
     expect(onSelected).toHaveBeenCalledWith(1);
   });
+
+  it.each<[number, number]>([
+    [360, 11],
+    [480, 12],
+  ])('five tabs %i px wide: labels at %i px, so the longest is not cut off', (width, fontSize) => {
+    const five: FloatingNavigationItem[] = [
+      ...ITEMS,
+      { icon: 'how_to_reg_outlined', selected: 'how_to_reg', label: 'Asistencia' },
+      { icon: 'assessment_outlined', selected: 'assessment', label: 'Reportes' },
+    ];
+    renderWithKit(<FloatingNavigationBar selectedIndex={3} onSelected={jest.fn()} items={five} />);
+    fireEvent(screen.getByTestId('navigationBar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: width - 32, height: 64 } },
+    });
+    expect(screen.getByText('Asistencia')).toHaveStyle({ fontSize });
+  });
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { componentText, useAppTheme, withOpacity } from '@/shared/theme';
@@ -13,14 +14,27 @@ export type FloatingNavigationBarProps = {
   items: readonly FloatingNavigationItem[];
 };
 
+const SIDE_MARGIN = 16;
+// Below this width a tab's label ("Asistencia" in the selected weight) is cut off at the theme's size.
+const ROOMY_TAB_WIDTH = 76;
+
 /** The pill-shaped bottom bar of the dashboards. */
 export function FloatingNavigationBar({ selectedIndex, onSelected, items }: FloatingNavigationBarProps) {
   const theme = useAppTheme();
   const bar = theme.components.navigationBar;
+  const window = useWindowDimensions();
+  const [barWidth, setBarWidth] = useState<number>();
+  const width = barWidth ?? window.width - 2 * SIDE_MARGIN;
+  const narrow = width / Math.max(items.length, 1) < ROOMY_TAB_WIDTH;
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={{ backgroundColor: theme.screenBackground }}>
       <View style={styles.margin}>
-        <View role="tablist" style={[styles.surface, { height: bar.height }]}>
+        <View
+          role="tablist"
+          testID="navigationBar"
+          onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+          style={[styles.surface, { height: bar.height }]}
+        >
           {items.map((item, index) => {
             const selected = index === selectedIndex;
             const color = selected ? bar.icon.selected : bar.icon.unselected;
@@ -41,7 +55,10 @@ export function FloatingNavigationBar({ selectedIndex, onSelected, items }: Floa
                 </View>
                 <Text
                   numberOfLines={1}
-                  style={componentText(theme, selected ? bar.label.selected : bar.label.unselected)}
+                  style={[
+                    componentText(theme, selected ? bar.label.selected : bar.label.unselected),
+                    narrow && styles.narrowLabel,
+                  ]}
                 >
                   {item.label}
                 </Text>
@@ -55,7 +72,7 @@ export function FloatingNavigationBar({ selectedIndex, onSelected, items }: Floa
 }
 
 const styles = StyleSheet.create({
-  margin: { marginLeft: 16, marginTop: 8, marginRight: 16, marginBottom: 16 },
+  margin: { marginLeft: SIDE_MARGIN, marginTop: 8, marginRight: SIDE_MARGIN, marginBottom: 16 },
   surface: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
@@ -68,5 +85,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  narrowLabel: { fontSize: 11, letterSpacing: 0 },
   indicator: { width: 56, height: 28, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
 });
