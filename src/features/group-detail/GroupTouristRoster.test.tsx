@@ -26,7 +26,7 @@ it('searches as typed, keeps the query across holder changes and opens a tapped 
   expect(screen.getByTestId('roster-count')).toHaveTextContent('0 turistas');
   expect(screen.getByText('No hay turistas en este grupo')).toBeTruthy();
 
-  fireEvent.changeText(screen.getByPlaceholderText('Buscar por nombre o documento'), 'PEÑA');
+  fireEvent.changeText(screen.getByLabelText('Buscar turistas por nombre o documento'), 'PEÑA');
   const ana = { id: 't1', firstName: 'Ana', lastName: 'Pena' };
   const luis = { id: 't2', firstName: 'Luis', lastName: 'Gil' };
   act(() => detail.show([ana, luis]));

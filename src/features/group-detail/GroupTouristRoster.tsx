@@ -69,6 +69,7 @@ export function GroupTouristRoster({
         <AppIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
         <TextInput
           testID="roster-search"
+          accessibilityLabel="Buscar turistas por nombre o documento"
           value={query}
           onChangeText={setQuery}
           placeholder="Buscar por nombre o documento"
