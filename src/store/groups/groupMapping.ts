@@ -79,14 +79,44 @@ export function subgroupFrom(item: api.SubgroupResponse): Subgroup {
   });
 }
 
+const rosterPositions = new WeakMap<readonly { readonly id: string }[], Map<string, number>>();
+
+/** Each id's first position in the roster, built once per roster and shared by all of its groups. */
+function positionsIn(people: readonly { readonly id: string }[]): Map<string, number> {
+  let positions = rosterPositions.get(people);
+  if (positions === undefined) {
+    positions = new Map();
+    for (let at = 0; at < people.length; at++) {
+      if (!positions.has(people[at]!.id)) positions.set(people[at]!.id, at);
+    }
+    rosterPositions.set(people, positions);
+  }
+  return positions;
+}
+
+/**
+ * The people the ids name, in roster order: looked up in the roster's index, since a pass over the
+ * whole roster for every group grows with groups times roster.
+ */
+function pickedInRosterOrder<T extends { readonly id: string }>(
+  people: readonly T[],
+  ids: readonly string[] | null | undefined,
+): T[] {
+  const positions = positionsIn(people);
+  const found: number[] = [];
+  for (const id of new Set(ids ?? [])) {
+    const at = positions.get(id);
+    if (at !== undefined) found.push(at);
+  }
+  return found.sort((a, b) => a - b).map((at) => people[at]!);
+}
+
 /** The group as the local store keeps it: the detail, its people picked from the roster, its subgroups. */
 export function groupFrom(
   detail: api.TourismGroupDetailResponse,
   roster: OperatorRoster,
   subgroups: readonly api.SubgroupResponse[],
 ): Group {
-  const touristIds = new Set(detail.touristIds ?? []);
-  const guideIds = new Set(detail.guideIds ?? []);
   return new Group({
     id: detail.id,
     createdAt: isoOf(detail.createdAt),
@@ -103,8 +133,8 @@ export function groupFrom(
     itineraryId: linkedItineraryId(detail),
     operatorName: present(detail.operatorName),
     operator: present(detail.operatorName),
-    tourists: roster.tourists.filter((tourist) => touristIds.has(tourist.id)),
-    guides: roster.guides.filter((guide) => guideIds.has(guide.id)),
+    tourists: pickedInRosterOrder(roster.tourists, detail.touristIds),
+    guides: pickedInRosterOrder(roster.guides, detail.guideIds),
     subgroups: subgroups.map(subgroupFrom),
   });
 }
