@@ -2,7 +2,11 @@
 // tourists in pages of 100) from the local backend over loopback into a real local store: a cold
 // load into an empty store, then warm loads over the kept groups, with the time split into fetch
 // (requests and replies), map (wire models to local records) and store (itineraries and the replace
-// of the local groups). Median of the warm runs. Run: npm run bench
+// of the local groups). Median of the warm runs. Beside them, alternating with the warm loads: the
+// same requests the load sent, as plain fetch calls with JSON.parse alone, each list's first page
+// before the rest and the rest all together (the least the backend's replies cost). Run: npm run bench
+import { loadavg } from 'node:os';
+
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { BrickGroupSnapshotStore, GeneratedGroupBootstrap, Repository } from '@/store';
 import { signedInClient } from '@/store/testing/signedInClient';
@@ -14,6 +18,17 @@ import { startLocalBackend } from '../tools/local-backend/src';
 const GROUPS = 50;
 const TOURISTS_PER_GROUP = 100;
 const WARM_RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LATENCY_MS = 40;
+const BOOTSTRAP_OPERATIONS = [
+  'listGroupsApiGroupsGet',
+  'listTouristsApiTouristsGet',
+  'listGuidesApiGuidesGet',
+  'getGroupApiGroupsGroupIdGet',
+  'listSubgroupsApiGroupsGroupIdSubgroupsGet',
+  'getItineraryApiItinerariesItineraryIdGet',
+  'listDaysApiItinerariesItineraryIdDaysGet',
+  'getDayApiItinerariesItineraryIdDaysDayIdGet',
+];
 
 setDebugLogSink(() => undefined);
 
@@ -46,7 +61,18 @@ async function main(): Promise<void> {
     );
   }
 
-  const { client, session } = signedInClient(backend, 'ana', globalThis.fetch.bind(globalThis));
+  const plainFetch = globalThis.fetch.bind(globalThis);
+  const recorded: { url: string; init: RequestInit | undefined }[] = [];
+  let recording = true;
+  const recordingFetch: typeof fetch = (input, init) => {
+    // Kept without the call's abort signal, which its own time-out owns.
+    if (recording) {
+      const { signal: _signal, ...rest } = init ?? {};
+      recorded.push({ url: input instanceof Request ? input.url : String(input), init: rest });
+    }
+    return plainFetch(input, init);
+  };
+  const { client, session } = signedInClient(backend, 'ana', recordingFetch);
   const workspace = storeWorkspace('bench-group-bootstrap-');
   const repository = new Repository({ apiOrigin: backend.url, session }, workspace.opener());
   const bootstrap = new GeneratedGroupBootstrap(
@@ -67,21 +93,57 @@ async function main(): Promise<void> {
     const { fetchMs, mapMs, storeMs } = bootstrap.timings;
     const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
     console.log(
-      `${label.padEnd(6)} total ${ms(result.totalMs)}  fetch ${ms(fetchMs)}  map ${ms(mapMs)}  store ${ms(storeMs)}` +
+      `${label} total ${ms(result.totalMs)}  fetch ${ms(fetchMs)}  map ${ms(mapMs)}  store ${ms(storeMs)}` +
         `  (kept ${result.local}, loaded ${result.groups} groups)`,
     );
   };
 
-  try {
-    const cold = await run();
-    if (cold.groups !== GROUPS) throw new Error(`expected ${GROUPS} groups, got ${cold.groups}`);
-    line('cold', cold);
+  async function plainRun(): Promise<number> {
+    const started = performance.now();
+    const call = async ({ url, init }: (typeof recorded)[number]) => {
+      const reply = await plainFetch(url, init);
+      JSON.parse(await reply.text());
+    };
+    const first = recorded.filter(({ url }) => /[?&]page=1(&|$)/.test(url));
+    await Promise.all(first.map(call));
+    await Promise.all(recorded.filter((request) => !first.includes(request)).map(call));
+    return performance.now() - started;
+  }
+
+  async function measure(label: string): Promise<void> {
     const warm: { result: Awaited<ReturnType<typeof run>>; timings: typeof bootstrap.timings }[] = [];
-    for (let i = 0; i < WARM_RUNS; i++) warm.push({ result: await run(), timings: { ...bootstrap.timings } });
+    const plain: number[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) {
+      warm.push({ result: await run(), timings: { ...bootstrap.timings } });
+      plain.push(await plainRun());
+    }
     warm.sort((a, b) => a.result.totalMs - b.result.totalMs);
     const median = warm[Math.floor(warm.length / 2)]!;
     Object.assign(bootstrap.timings, median.timings);
-    line('warm', median.result);
+    line(`warm${label}`, median.result);
+    plain.sort((a, b) => a - b);
+    const plainMs = plain[Math.floor(plain.length / 2)]!;
+    console.log(
+      `plain${label} total ${`${plainMs.toFixed(0)} ms`.padStart(8)}  (the same ${recorded.length} requests with fetch and JSON.parse alone)` +
+        `  warm load ${(median.result.totalMs / plainMs).toFixed(2)}x of it`,
+    );
+  }
+
+  try {
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
+    );
+    const cold = await run();
+    recording = false;
+    if (cold.groups !== GROUPS) throw new Error(`expected ${GROUPS} groups, got ${cold.groups}`);
+    line('cold', cold);
+    await measure('');
+    // A phone's round trip to the backend: every reply waits this long, the plain calls' too.
+    for (const operation of BOOTSTRAP_OPERATIONS)
+      backend.harness.setControl(operation, { delayMs: LATENCY_MS });
+    await measure(`, ${LATENCY_MS} ms a reply`);
   } finally {
     await repository.close();
     workspace.dispose();

@@ -48,11 +48,18 @@ function sessionOf(token: string): AuthSession {
 function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
   const listBody: { text?: string } = {};
   const sent: string[] = [];
+  /** The requests under way when each request was sent, by path. */
+  const underWay = new Map<string, string[]>();
+  const inFlight = new Set<string>();
   const { client } = signedInClient(backend, username, engineFetch(), (real) =>
     Object.assign(Object.create(real) as api.HttpTransport, {
       send: async (request: api.TransportRequest) => {
         sent.push(request.path);
-        const reply = await real.send(request);
+        const page = request.query?.find(([name]) => name === 'page')?.[1];
+        const name = page === undefined ? request.path : `${request.path}?page=${String(page)}`;
+        underWay.set(name, [...inFlight]);
+        inFlight.add(name);
+        const reply = await real.send(request).finally(() => inFlight.delete(name));
         return request.path === '/api/groups' && 'text' in listBody
           ? { ...reply, bodyText: listBody.text }
           : reply;
@@ -64,7 +71,7 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
     new BrickGroupSnapshotStore(() => repository),
     storage,
   );
-  return { bootstrap, storage, listBody, sent };
+  return { bootstrap, storage, listBody, sent, underWay };
 }
 
 /** A secure storage whose reads wait until `release` is called, as a local store still opening would. */
@@ -115,6 +122,29 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(itinerary!.days![0]!.details!.length).toBeGreaterThan(0);
 
     expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+  });
+
+  it("asks a list's later pages together, and each group's detail and itinerary beside the roster", async () => {
+    const seeded = backend.state.groups.get(GROUP)!;
+    const seededIds = seeded.touristIds ?? [];
+    const sample = backend.state.tourists.get(seededIds[0]!)!;
+    const extra = Array.from({ length: 250 }, (_, n) => `extra-${n}`);
+    for (const id of extra) {
+      backend.state.tourists.set(id, sample.toBuilder().set({ id, firstName: id }).build());
+    }
+    const touristIds = [...seededIds, ...extra];
+    backend.state.groups.set(GROUP, seeded.toBuilder().set({ touristIds }).build());
+    const { bootstrap, underWay } = setUp();
+    bootstrap.configureScope(ANA);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    const [group] = await repository.getLocalGroups();
+    expect(group!.tourists!.map((tourist) => tourist.id).sort()).toEqual(touristIds.sort());
+
+    // 280 tourists in pages of 100: page 1 first, pages 2 and 3 together.
+    expect(underWay.get('/api/tourists?page=1')).not.toContain('/api/tourists?page=2');
+    expect(underWay.get('/api/tourists?page=3')).toContain('/api/tourists?page=2');
+    expect(underWay.get(`/api/groups/${GROUP}`)).toEqual(expect.arrayContaining(['/api/tourists?page=1']));
+    expect(underWay.get(`/api/itineraries/${ITINERARY}/days`)).toContain(`/api/itineraries/${ITINERARY}`);
   });
 
   it('asks the backend while the local snapshot is still read, and stores nothing before the local list is out', async () => {

@@ -41,18 +41,33 @@ function bodyOf<T>(reply: api.ApiReply<T>, operation: string): T {
   return reply.data;
 }
 
-/** Page 1 upward until `total` items are in or a page is empty; a page without body fails. */
+/**
+ * Every page of a list: page 1, then the pages its `total` still needs, asked together; should those
+ * fall short of `total`, the next pages one by one. An empty page ends the list, and a page without
+ * body fails it.
+ */
 async function allPages<T>(
   operation: string,
   fetch: (page: number) => Promise<api.ApiReply<api.PageLike<T>>>,
 ) {
-  const items: T[] = [];
-  for (let page = 1; ; page++) {
-    const { data, total } = bodyOf(await fetch(page), operation);
+  const first = bodyOf(await fetch(1), operation);
+  const items: T[] = [...first.data];
+  if (first.data.length === 0 || items.length >= first.total) return items;
+  const pageSize = first.data.length;
+  const more = Math.ceil((first.total - items.length) / pageSize);
+  const pages = await Promise.all(
+    Array.from({ length: more }, async (_, index) => bodyOf(await fetch(index + 2), operation)),
+  );
+  for (const { data } of pages) {
     if (data.length === 0) return items;
     items.push(...data);
-    if (items.length >= total) return items;
   }
+  for (let page = more + 2; items.length < first.total; page++) {
+    const { data } = bodyOf(await fetch(page), operation);
+    if (data.length === 0) return items;
+    items.push(...data);
+  }
+  return items;
 }
 
 /** The time each load spent, by phase, for the benchmark. */
@@ -216,21 +231,21 @@ export class GeneratedGroupBootstrap {
     const listed = dedupe(await this.allGroups());
     const cached = local.then((groups) => new Map(groups.map((group) => [group.id, group])));
     cached.catch(() => undefined);
-    const operators = [...new Set(listed.map((group) => group.operatorId ?? undefined))];
-    const rosters = new Map<string | undefined, OperatorRoster>();
-    await Promise.all(
-      operators.map(async (operatorId) => {
-        try {
-          rosters.set(operatorId, await this.roster(operatorId));
-        } catch (failure) {
+    // Each group's detail is asked beside its operator's roster, not after it.
+    const rosters = new Map<string | undefined, Promise<OperatorRoster | undefined>>();
+    for (const operatorId of new Set(listed.map((group) => group.operatorId ?? undefined))) {
+      rosters.set(
+        operatorId,
+        this.roster(operatorId).catch((failure: unknown) => {
           debugLogError(LOG, `roster for operator ${String(operatorId)} failed`, failure);
-        }
-      }),
-    );
+          return undefined;
+        }),
+      );
+    }
     const hydrated = await Promise.all(
       listed.map((group) => {
         const kept = cached.then((groups) => groups.get(group.id));
-        const roster = rosters.get(group.operatorId ?? undefined);
+        const roster = rosters.get(group.operatorId ?? undefined)!;
         return this.hydrateGroup(group, roster, kept, writesAllowed);
       }),
     );
@@ -272,7 +287,7 @@ export class GeneratedGroupBootstrap {
    */
   private async hydrateGroup(
     listed: api.TourismGroupResponse,
-    operatorRoster: OperatorRoster | undefined,
+    operatorRoster: Promise<OperatorRoster | undefined>,
     kept: Promise<Group | undefined>,
     writesAllowed: Promise<boolean>,
   ): Promise<Group | undefined> {
@@ -287,7 +302,7 @@ export class GeneratedGroupBootstrap {
       const itineraryId = linkedItineraryId(detail);
       if (itineraryId !== undefined)
         await this.cacheItinerary(itineraryId, present(detail.operatorId), writesAllowed);
-      const roster = operatorRoster ?? OperatorRoster.fromCached(await kept);
+      const roster = (await operatorRoster) ?? OperatorRoster.fromCached(await kept);
       return this.timed(() => groupFrom(detail, roster, subgroups));
     } catch (failure) {
       if (failure instanceof LoadLeft) throw failure;
@@ -306,14 +321,12 @@ export class GeneratedGroupBootstrap {
     writesAllowed: Promise<boolean>,
   ): Promise<void> {
     const itineraries = this.apiClient.getItinerariesApi();
-    const itinerary = bodyOf(
-      await itineraries.getItineraryApiItinerariesItineraryIdGet({ itineraryId, operatorId }),
-      'getItineraryApiItinerariesItineraryIdGet',
-    );
-    const listed = bodyOf(
-      await itineraries.listDaysApiItinerariesItineraryIdDaysGet({ itineraryId, operatorId }),
-      'listDaysApiItinerariesItineraryIdDaysGet',
-    );
+    const [itineraryReply, daysReply] = await Promise.all([
+      itineraries.getItineraryApiItinerariesItineraryIdGet({ itineraryId, operatorId }),
+      itineraries.listDaysApiItinerariesItineraryIdDaysGet({ itineraryId, operatorId }),
+    ]);
+    const itinerary = bodyOf(itineraryReply, 'getItineraryApiItinerariesItineraryIdGet');
+    const listed = bodyOf(daysReply, 'listDaysApiItinerariesItineraryIdDaysGet');
     const days = await Promise.all(
       listed.map(async (day) => {
         try {
