@@ -30,12 +30,32 @@ export class BetterSqliteOpener implements SqliteOpener {
   }
 }
 
+/** Statements kept prepared per database: the store sends the same few texts again and again. */
+const STATEMENT_CACHE_SIZE = 256;
+
 class BetterSqliteDriver implements SqliteDriver {
+  private readonly statements = new Map<string, Database.Statement<unknown[], Record<string, unknown>>>();
+
   constructor(private readonly db: Database.Database) {}
+
+  private prepared(sql: string): Database.Statement<unknown[], Record<string, unknown>> {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<unknown[], Record<string, unknown>>(sql).safeIntegers(true);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
+    } else {
+      // Most recently used last, so the oldest goes first when the cache is full.
+      this.statements.delete(sql);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
-      const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql).safeIntegers(true);
+      const statement = this.prepared(sql);
       if (!statement.reader) {
         statement.run(...args.map(bound));
         return [];
@@ -48,10 +68,7 @@ class BetterSqliteDriver implements SqliteDriver {
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult> {
     try {
-      const result = this.db
-        .prepare(sql)
-        .safeIntegers(true)
-        .run(...args.map(bound));
+      const result = this.prepared(sql).run(...args.map(bound));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     } catch (error) {
       throw asSqliteFailure(error);
@@ -68,6 +85,7 @@ class BetterSqliteDriver implements SqliteDriver {
 
   async close(): Promise<void> {
     try {
+      this.statements.clear();
       this.db.close();
     } catch (error) {
       throw asSqliteFailure(error);
@@ -84,10 +102,10 @@ function bound(value: SqlValue): unknown {
   return value;
 }
 
+/** The driver's row object, its values made plain in place (each row is a fresh object). */
 function readRow(row: Record<string, unknown>): SqlRow {
-  const result: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) result[column] = readValue(value);
-  return result;
+  for (const column in row) row[column] = readValue(row[column]);
+  return row as SqlRow;
 }
 
 function readValue(value: unknown): SqlValue {
