@@ -1,8 +1,11 @@
 // Saving and reloading one group of 1,000 tourists with 5 guides and 10 subgroups, and its 10-day
 // itinerary, through the local store, side by side with raw batched better-sqlite3 inserts of the same
-// rows in one transaction (and a raw read of them back). Target: the store within 3x. Run: npm run bench
+// rows in one transaction (and a raw read of them back); then a re-save of the group as the bootstrap
+// makes it (fresh objects, no row keys) over the stored rows, beside raw updates of the same rows and
+// their links. Store and raw rounds alternate. Targets: save and reload within 2x, re-save within
+// 1.5x. Run: npm run bench
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -16,13 +19,7 @@ import { sampleGroup, sampleItinerary } from '@/store/testing/sampleRecords';
 const SHAPE = { tourists: 1000, guides: 5, subgroups: 10 };
 const ITINERARY = { days: 10, stops: 6 };
 
-async function median(run: () => Promise<number>, rounds = 15): Promise<number> {
-  for (let i = 0; i < 3; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await run());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 15);
 
 /** A migrated, empty database file in a directory of its own. */
 async function freshDirectory(): Promise<string> {
@@ -35,6 +32,7 @@ async function freshDirectory(): Promise<string> {
 interface Timing {
   save: number;
   reload: number;
+  resave: number;
 }
 
 async function storeRound(): Promise<Timing> {
@@ -56,9 +54,21 @@ async function storeRound(): Promise<Timing> {
   const reload = performance.now() - start;
   if (read?.tourists?.length !== SHAPE.tourists || plan?.days?.length !== ITINERARY.days)
     throw new Error('reload lost rows');
+  const again = sampleGroup({ ...SHAPE, prefix: 'bench' });
+  const links = await linkRows(db);
+  start = performance.now();
+  await store.transaction((session) => session.upsertAll([again]));
+  const resave = performance.now() - start;
+  if ((await linkRows(db)) !== links) throw new Error('re-save changed the links');
   await db.close();
   rmSync(directory, { recursive: true, force: true });
-  return { save, reload };
+  return { save, reload, resave };
+}
+
+/** The group's tourist link rows, as one text of their keys: a re-save that rewrote them changes it. */
+async function linkRows(db: Awaited<ReturnType<BetterSqliteOpener['open']>>): Promise<string> {
+  const rows = await db.rawQuery('SELECT _brick_id FROM _brick_Group_tourists ORDER BY _brick_id');
+  return rows.map((row) => String(row._brick_id)).join(',');
 }
 
 /** The same rows with prepared statements, one row per run, all in one transaction. */
@@ -254,28 +264,56 @@ async function rawRound(): Promise<Timing> {
   ];
   const reload = performance.now() - start;
   if (rows[0]!.length !== SHAPE.tourists) throw new Error('raw reload lost rows');
+
+  // The re-save by hand: each tourist's row found by id and updated, its link kept or made.
+  const again = sampleGroup({ ...SHAPE, prefix: 'bench' });
+  const keyOfTourist = db.prepare('SELECT _brick_id FROM Tourist WHERE id = ?').pluck();
+  const updateTourist = db.prepare(
+    'UPDATE Tourist SET first_name = ?, last_name = ?, status = ?, birth_date = ?, nationality = ?, observations = ? WHERE _brick_id = ?',
+  );
+  const updateGroup = db.prepare('UPDATE `Group` SET name = ?, estimated_number = ? WHERE _brick_id = ?');
+  start = performance.now();
+  db.transaction(() => {
+    updateGroup.run(again.name!, again.estimatedNumber!, groupRow._brick_id);
+    for (const t of again.tourists!) {
+      const key = keyOfTourist.get(t.id) as number;
+      updateTourist.run(
+        t.firstName ?? null,
+        t.lastName ?? null,
+        t.status ?? null,
+        t.birthDate ?? null,
+        t.nationality ?? null,
+        t.observations ?? null,
+        key,
+      );
+      linkTourist.run(groupRow._brick_id, key);
+    }
+  })();
+  const resave = performance.now() - start;
   db.close();
   rmSync(directory, { recursive: true, force: true });
-  return { save, reload };
+  return { save, reload, resave };
 }
 
 async function main(): Promise<void> {
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
   const timings = { store: [] as Timing[], raw: [] as Timing[] };
   const pick = (list: Timing[], part: keyof Timing | 'total') => {
     const values = list.map((t) => (part === 'total' ? t.save + t.reload : t[part])).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)]!;
   };
-  await median(async () => {
-    const timing = await storeRound();
-    timings.store.push(timing);
-    return timing.save;
-  });
-  await median(async () => {
-    const timing = await rawRound();
-    timings.raw.push(timing);
-    return timing.save;
-  });
-  for (const part of ['save', 'reload', 'total'] as const) {
+  for (let round = 0; round < 3; round++) {
+    await storeRound();
+    await rawRound();
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    timings.store.push(await storeRound());
+    timings.raw.push(await rawRound());
+  }
+  console.log(`load average ${load}; medians of ${ROUNDS} alternating rounds`);
+  for (const part of ['save', 'reload', 'total', 'resave'] as const) {
     const store = pick(timings.store, part);
     const raw = pick(timings.raw, part);
     console.log(
@@ -283,7 +321,9 @@ async function main(): Promise<void> {
     );
   }
   const ratio = pick(timings.store, 'total') / pick(timings.raw, 'total');
-  console.log(`save and reload: ${ratio.toFixed(2)}x of raw batched inserts (target <= 3x)`);
+  const resave = pick(timings.store, 'resave') / pick(timings.raw, 'resave');
+  console.log(`save and reload: ${ratio.toFixed(2)}x of raw batched inserts (target <= 2x)`);
+  console.log(`re-save over the stored rows: ${resave.toFixed(2)}x of raw updates (target <= 1.5x)`);
 }
 
 void main();

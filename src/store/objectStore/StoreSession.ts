@@ -210,11 +210,14 @@ export class StoreSession {
       .map((link) => link.link as number);
     await deleteIn(this.tx, `DELETE FROM ${quoted(list.linkTable)} WHERE ${ROW_KEY} IN`, stale);
 
+    // Links already in place stay as they are: a re-save of an unchanged list writes no link row.
+    const linked = new Set(current.map((link) => `${String(link.owner)}:${String(link.child)}`));
     const pairs = new Map<string, [number, number]>();
     owners.forEach((owner, index) => {
       for (const child of childrenOf(owner)) {
         const pair: [number, number] = [ownerKeys[index]!, this.keyOf(child)!];
-        pairs.set(`${pair[0]}:${pair[1]}`, pair);
+        const name = `${pair[0]}:${pair[1]}`;
+        if (!linked.has(name)) pairs.set(name, pair);
       }
     });
     await insertRows(
