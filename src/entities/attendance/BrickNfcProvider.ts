@@ -28,7 +28,7 @@ import { activeSubgroupsOf, groupDisplayName } from '@/store/selection/subgroupR
 
 import { AttendanceScanResolver } from './AttendanceScanResolver';
 import { BraceletLinking } from './braceletLinking';
-import type { RollCallParts } from './rollCallParts';
+import type { RollCallParts, RollCallSharedEngine } from './rollCallParts';
 import { resolveQrCredential, resolveTouristTag } from './rollCallResolution';
 import { issueQrCredential, revokeCredential } from './touristCredentialOperations';
 
@@ -88,6 +88,11 @@ export class BrickNfcProvider
 
   get selection(): GroupEntity | undefined {
     return this.selectedGroup;
+  }
+
+  /** The roll call shared with other guides that this holder's marks join. */
+  get sharedAttendance(): RollCallSharedEngine {
+    return this.parts.shared;
   }
 
   /** The selection's marks not yet consumed by a check-in. */

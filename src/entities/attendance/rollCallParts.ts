@@ -13,7 +13,17 @@ import type { BraceletLinkService } from './BraceletLinkService';
 /** The shared roll-call engine as the roll call uses it: marks staged there reach the other guides. */
 export type RollCallSharedEngine = Pick<
   SharedAttendancePort<GroupEntity>,
-  'session' | 'confirmed' | 'pending' | 'activate' | 'stage' | 'scheduleSync' | 'subscribe' | 'dispose'
+  | 'session'
+  | 'confirmed'
+  | 'pending'
+  | 'conflicts'
+  | 'message'
+  | 'activate'
+  | 'stage'
+  | 'scheduleSync'
+  | 'sync'
+  | 'subscribe'
+  | 'dispose'
 >;
 
 /** The NFC service's reads as the roll call runs them. */

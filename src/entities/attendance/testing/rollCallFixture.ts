@@ -67,6 +67,8 @@ export class FakeSharedEngine implements RollCallSharedEngine {
   session: Readonly<Record<string, unknown>> | undefined;
   confirmed: ReadonlySet<string> = new Set();
   pending: ReadonlySet<string> = new Set();
+  conflicts = 0;
+  message: string | undefined;
   readonly calls: string[] = [];
   /** A stage waits for this when set. */
   stageGate: Deferred<void> | undefined;
@@ -86,6 +88,10 @@ export class FakeSharedEngine implements RollCallSharedEngine {
 
   scheduleSync(options?: { readonly releaseTouristId?: string }): void {
     this.calls.push(`release ${options?.releaseTouristId ?? '-'}`);
+  }
+
+  async sync(): Promise<void> {
+    this.calls.push('sync');
   }
 
   subscribe(listener: () => void): () => void {
