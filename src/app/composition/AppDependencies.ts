@@ -124,6 +124,8 @@ export class AppDependencies implements StaffServices {
           credentials: mobileSync.credentials,
           gateway: mobileSync.gateway,
           reassignments: mobileSync.reassignments,
+          eventBus: this.eventBus,
+          localStore: this.localStore,
         },
       }),
       ...seams.mobileSync.entries({ ...hooks, services: mobileSync, parts: undefined }),

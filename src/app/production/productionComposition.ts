@@ -31,6 +31,8 @@ import {
 } from '../seams/mobileSync/mobileSyncCycles';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
 import { offlineAttendanceOf } from '../seams/rollCall/offlineAttendanceOf';
+import { RollCallBarOfHolder } from '../seams/rollCall/rollCallBarPlace';
+import { braceletLinksOf, credentialStatusOf, nfcHolderOf } from '../seams/rollCall/rollCallMakers';
 import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
 import { SharedSessionAccountMenu, withSharedSessionIndicator } from '../seams/rollCall/sharedSessionPlaces';
 import type { StaffSeams } from '../seams/staffSeams';
@@ -42,13 +44,10 @@ import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
-import { standInBraceletLinks } from '../standIns/braceletLinks';
-import { standInCredentialStatus } from '../standIns/credentialStatus';
-import { standInNfcHolder } from '../standIns/nfcHolder';
 import { StandInNfcTab } from '../standIns/nfcTab';
-import { StandInRollCallBar } from '../standIns/rollCallBar';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
+import { platformNfc } from './platformNfc';
 import { productionDelegateEntry } from './productionDelegateMode';
 import { platformConnectivity, platformSqliteOpener } from './platformStore';
 
@@ -60,7 +59,7 @@ export const seams: StaffSeams = {
   groups: composeGroupsSeam(groupServices, {
     groupList: createGroupListArea({ slots: subgroupListSlots, locationPermission: platformLocation }),
     groupDetail: groupDetailArea({
-      RollCallBar: withSharedSessionIndicator(StandInRollCallBar),
+      RollCallBar: withSharedSessionIndicator(RollCallBarOfHolder),
       HeaderActions: SharedSessionAccountMenu,
       ...subgroupDetailPlaces,
     }),
@@ -73,10 +72,11 @@ export const seams: StaffSeams = {
       opener: platformSqliteOpener,
       connectivity: platformConnectivity,
     }),
-    braceletLinks: standInBraceletLinks,
+    braceletLinks: braceletLinksOf,
+    nfc: platformNfc,
     sharedAttendance: sharedAttendanceOf,
-    nfcHolder: standInNfcHolder,
-    credentialStatus: standInCredentialStatus,
+    nfcHolder: nfcHolderOf,
+    credentialStatus: credentialStatusOf,
     NfcTab: StandInNfcTab,
   }),
   mobileSync: createMobileSyncSeam({

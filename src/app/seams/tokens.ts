@@ -17,6 +17,8 @@ import type { BrickReportsProvider } from '@/entities/reports/BrickReportsProvid
 import type { LoginProvider } from '@/entities/login/LoginProvider';
 import type { UserProfileProvider } from '@/entities/profile/UserProfileProvider';
 import type { GoogleClerkSignIn } from '@/shared/auth/GoogleClerkSignIn';
+import type { Tourist } from '@/store/records';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { InjectionToken } from '../injection/InjectionContainer';
 import { APP_NAVIGATOR } from '../router/AppNavigator';
@@ -55,7 +57,7 @@ export const Injected = {
   BrickGuideDetailProvider: new InjectionToken<BrickGuideDetailProvider>('BrickGuideDetailProvider'),
   BrickTouristDetailProvider: new InjectionToken<BrickTouristDetailProvider>('BrickTouristDetailProvider'),
   BrickTrackingProvider: new InjectionToken<TrackingHolder>('BrickTrackingProvider'),
-  BrickNfcProvider: new InjectionToken<RollCallHolder>('BrickNfcProvider'),
+  BrickNfcProvider: new InjectionToken<RollCallHolder<GroupEntity, Tourist>>('BrickNfcProvider'),
   TouristCredentialStatus: new InjectionToken<CredentialStatus>('TouristCredentialStatus'),
   SubgroupAttendanceWatch: new InjectionToken<SubgroupAttendanceWatch>('SubgroupAttendanceWatch'),
   GroupSelfLinkProvider: new InjectionToken<GroupSelfLinkProvider>('GroupSelfLinkProvider'),

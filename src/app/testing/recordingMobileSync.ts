@@ -1,7 +1,17 @@
 import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
 import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
 import type { SyncQueue, SyncScopeRequest } from '@/domain/sync/SyncQueue';
-import type { CredentialMetadata, LocalUnlink } from '@/domain/wristbands/CredentialMetadata';
+import type {
+  CredentialLookups,
+  CredentialMetadata,
+  LocalUnlink,
+} from '@/domain/wristbands/CredentialMetadata';
+import type { BraceletLocalTransfer } from '@/domain/wristbands/braceletLinks';
+import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
+import type {
+  NfcLocalReassignmentResolution,
+  NfcReassignmentStageRequest,
+} from '@/domain/wristbands/NfcReassignmentLedger';
 import type { ReassignmentResult, WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import { syncOwnerScopeOf } from '@/domain/session/SessionScope';
 import type { PulledCredentialChanges } from '@/domain/sync/MobileChangeApplier';
@@ -70,12 +80,20 @@ export class RecordingSync extends ChangeNotifier implements SyncQueue, SyncStat
 
 /** Credentials that only report their calls; they know no credential. */
 export class RecordingCredentials
-  implements CredentialMetadata, TouristCredentialRecords, PulledCredentialChanges
+  implements CredentialMetadata, CredentialLookups, TouristCredentialRecords, PulledCredentialChanges
 {
   constructor(private readonly calls: StandInCallLog) {}
 
   activeFor(_touristId: string, _type: MobileCredentialType): KnownCredential | undefined {
     return undefined;
+  }
+
+  allowsOfflineFallback(): boolean {
+    return false;
+  }
+
+  reconcileTourists(records: readonly MobileCredentialRecord[]): Promise<void> {
+    return this.calls.recordAsync('credentials.reconcileTourists', records.length);
   }
 
   remember(record: MobileCredentialRecord | KnownCredential): Promise<void> {
@@ -153,6 +171,15 @@ export class RecordingReassignments implements WristbandReassignments {
 
   clearConflictsFor(ownerScope: string): Promise<void> {
     return this.calls.recordAsync('reassignments.clearConflictsFor', ownerScope);
+  }
+
+  async stage(request: NfcReassignmentStageRequest): Promise<BraceletLocalTransfer> {
+    await this.calls.recordAsync('reassignments.stage', request.localGroupId, request.targetTouristId);
+    return BraceletLinkResult.linked;
+  }
+
+  async resolveLocalAttendance(): Promise<NfcLocalReassignmentResolution> {
+    return { conflict: false };
   }
 }
 

@@ -1,15 +1,20 @@
-import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
 import type { AttendanceSynchronizationState } from '@/domain/attendance/AttendanceSynchronizationState';
 import type { LocalAttendanceControl } from '@/domain/attendance/LocalAttendanceControl';
+import type { NfcReads } from '@/domain/attendance/NfcReads';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
-import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
-import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
+import type { SharedAttendancePort } from '@/domain/attendance/SharedAttendancePort';
+import type { SharedRejectionReason, SharedSession } from '@/domain/attendance/sharedAttendanceDocument';
+import type { BraceletLocalTransfer, BraceletTransferRequest } from '@/domain/wristbands/braceletLinks';
 import type { CredentialStatus, TouristCredentials } from '@/domain/wristbands/CredentialStatus';
-import { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
+import { BraceletLinkService } from '@/entities/attendance/BraceletLinkService';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
+import { nfcHolderOf } from '../seams/rollCall/rollCallMakers';
 import type { RollCallMakers, RollCallSeam } from '../seams/rollCall/RollCallSeam';
 import type { StandInCallLog } from './StandInCallLog';
 
@@ -49,60 +54,90 @@ export class RecordingOfflineAttendance extends ChangeNotifier implements Offlin
   }
 }
 
-/** Wristband links that report each call with the owner scope it runs under; every transfer is made. */
-export function recordingBraceletLinks(calls: StandInCallLog): WristbandLinks {
-  let ownerScope: () => string | undefined = () => undefined;
-  return {
-    unlink: (groupId, touristId, scope) =>
-      calls.recordAsync('braceletLinks.unlink', groupId, touristId, scope ?? ownerScope()),
-    setOwnerScopeGetter: (getter) => {
-      ownerScope = getter;
-    },
-    validateLocalTransfer: async (request) => {
-      await calls.recordAsync('braceletLinks.validateLocalTransfer', request.groupId, request.touristId);
-      return BraceletLinkResult.linked;
-    },
-    transferLocal: async (request) => {
-      await calls.recordAsync('braceletLinks.transferLocal', request.groupId, request.touristId);
-      return BraceletLinkResult.linked;
-    },
-    linkUidHash: (groupId, scope, touristId) =>
-      calls.recordAsync('braceletLinks.linkUidHash', groupId, scope, touristId),
-  };
+/** Wristband links over memory that report each transfer, unlink and hash with its owner scope. */
+class RecordingBraceletLinks extends BraceletLinkService {
+  constructor(private readonly calls: StandInCallLog) {
+    super(new InMemorySecureStorage());
+  }
+
+  override async unlink(groupId: string, touristId: string, scope?: string): Promise<void> {
+    await this.calls.recordAsync(
+      'braceletLinks.unlink',
+      groupId,
+      touristId,
+      scope ?? this.currentOwnerScope(),
+    );
+    await super.unlink(groupId, touristId, scope);
+  }
+
+  override async validateLocalTransfer(request: BraceletTransferRequest): Promise<BraceletLocalTransfer> {
+    await this.calls.recordAsync('braceletLinks.validateLocalTransfer', request.groupId, request.touristId);
+    return super.validateLocalTransfer(request);
+  }
+
+  override async transferLocal(request: BraceletTransferRequest): Promise<BraceletLocalTransfer> {
+    await this.calls.recordAsync('braceletLinks.transferLocal', request.groupId, request.touristId);
+    return super.transferLocal(request);
+  }
+
+  override async linkUidHash(
+    groupId: string,
+    scope: string | undefined,
+    touristId: string,
+    hash: string,
+  ): Promise<boolean> {
+    await this.calls.recordAsync('braceletLinks.linkUidHash', groupId, scope, touristId);
+    return super.linkUidHash(groupId, scope, touristId, hash);
+  }
 }
 
-class RecordingSharedAttendance extends ChangeNotifier implements SharedRollCallStatus {
+export function recordingBraceletLinks(calls: StandInCallLog): WristbandLinks {
+  return new RecordingBraceletLinks(calls);
+}
+
+/** A shared roll call that never has a session; it reports its synchronisations. */
+class IdleSharedAttendance extends ChangeNotifier implements SharedAttendancePort<GroupEntity> {
+  selection: GroupEntity | undefined;
   readonly session = undefined;
+  readonly confirmed: ReadonlySet<string> = new Set();
   readonly pending: ReadonlySet<string> = new Set();
+  readonly rejected: ReadonlyMap<string, SharedRejectionReason> = new Map();
   readonly conflicts = 0;
+  readonly canCreate = false;
+  readonly canClose = false;
+  readonly peerVerifiedAt = undefined;
+  readonly isLoaded = true;
+  readonly isSelecting = false;
+  readonly isSynchronizing = false;
   readonly message = undefined;
 
   constructor(private readonly calls: StandInCallLog) {
     super();
   }
 
+  async activate(selection: GroupEntity | undefined): Promise<void> {
+    this.selection = selection;
+  }
+
+  async stage(): Promise<void> {}
+
+  scheduleSync(): void {}
+
   sync(): Promise<void> {
     return this.calls.recordAsync('sharedAttendance.sync');
   }
-}
 
-/** A roll-call holder that knows no credential and changes none; the shared roll call is the one given. */
-class IdleRollCallHolder extends ChangeNotifier implements RollCallHolder {
-  constructor(readonly sharedAttendance: SharedRollCallStatus) {
-    super();
+  async select(): Promise<void> {}
+
+  async available(): Promise<readonly SharedSession[]> {
+    return [];
   }
 
-  activeCredential(): undefined {
-    return undefined;
-  }
+  async closeSession(): Promise<void> {}
 
-  issueQrCredential(): Promise<never> {
-    return Promise.reject(new Error('NO_CREDENTIALS_IN_TESTS'));
-  }
+  async leave(): Promise<void> {}
 
-  revokeCredential(): Promise<never> {
-    return Promise.reject(new Error('NO_CREDENTIALS_IN_TESTS'));
-  }
+  async discardConflicts(): Promise<void> {}
 }
 
 class UnreadyCredentialStatus extends ChangeNotifier implements CredentialStatus {
@@ -117,13 +152,23 @@ class UnreadyCredentialStatus extends ChangeNotifier implements CredentialStatus
   async refresh(): Promise<void> {}
 }
 
-/** Roll call's makers for the shell's tests: recording queue, links and shared roll call. */
+/** The shell's tests read no wristband: NFC is off. */
+const idleNfc: NfcReads = {
+  isNfcReady: async () => false,
+  readTouristTag: () => Promise.reject(new Error('NFC is off in these tests')),
+  readAndroidTagUid: () => Promise.reject(new Error('NFC is off in these tests')),
+  cancelAllOperations: async () => undefined,
+  stopSession: async () => undefined,
+};
+
+/** Roll call's makers for the shell's tests: recording queue, links and shared roll call, the real holder. */
 export function recordingRollCallMakers(calls: StandInCallLog): RollCallMakers {
   return {
     openOfflineAttendance: async (parts) => new RecordingOfflineAttendance(calls, parts.mayReplay),
     braceletLinks: () => recordingBraceletLinks(calls),
-    sharedAttendance: () => new RecordingSharedAttendance(calls),
-    nfcHolder: (parts) => new IdleRollCallHolder(parts.sharedAttendance),
+    nfc: () => idleNfc,
+    sharedAttendance: () => new IdleSharedAttendance(calls),
+    nfcHolder: nfcHolderOf,
     credentialStatus: () => new UnreadyCredentialStatus(),
     NfcTab: () => null,
   };

@@ -1,4 +1,5 @@
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
+import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 
 /** The credential metadata's scope (user and guide). */
 export interface CredentialScope {
@@ -21,5 +22,16 @@ export interface CredentialInvalidation {
     credentialId: string | undefined,
     sourceTouristId: string | undefined,
     targetTouristId: string,
+  ): Promise<void>;
+}
+
+/** What scan resolution and the credential status read and reconcile of the credential metadata. */
+export interface CredentialLookups {
+  /** The tourist has an active wristband record: a scan may be resolved on the phone offline. */
+  allowsOfflineFallback(touristId: string): boolean;
+  /** Takes the backend's active credentials of these tourists in place of what the phone held. */
+  reconcileTourists(
+    records: readonly MobileCredentialRecord[],
+    touristIds: ReadonlySet<string>,
   ): Promise<void>;
 }

@@ -4,7 +4,7 @@ import type { BraceletLinkError } from '@/domain/wristbands/braceletLinks';
 import { BraceletLinkException } from '@/domain/wristbands/braceletLinks';
 import type { Tourist } from '@/store/records';
 
-import type { BraceletLinkService } from './BraceletLinkService';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 
 /** What a wristband-link refusal means for a scan; other failures pass unchanged. */
 const LINK_FAILURES: Readonly<Record<BraceletLinkError, PlainScanError>> = {
@@ -32,7 +32,7 @@ export const AttendanceScanResolver = {
   /** The roster tourist this phone links the wristband to, in the selection's links. */
   async resolveBraceletUid(
     roster: readonly Tourist[],
-    links: Pick<BraceletLinkService, 'touristIdForUid'>,
+    links: Pick<WristbandLinks, 'touristIdForUid'>,
     groupId: string,
     uid: string,
   ): Promise<Tourist> {

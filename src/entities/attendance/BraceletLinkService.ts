@@ -11,7 +11,6 @@ import {
 import type {
   BraceletLinkPreview,
   BraceletLocalTransfer,
-  BraceletTransferLinks,
   BraceletTransferRequest,
 } from '@/domain/wristbands/braceletLinks';
 import {
@@ -22,6 +21,7 @@ import {
   BraceletUid,
   transferConfirmationMessage,
 } from '@/domain/wristbands/braceletLinks';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { WristbandUidHasher } from '@/domain/wristbands/WristbandUidHasher';
 import {
   hashedUidOf,
@@ -89,7 +89,7 @@ interface UidForms {
  * after another, so a link made while the sync applies a pulled one is not overwritten. `revision`
  * grows after every stored write, and listeners are told.
  */
-export class BraceletLinkService extends ChangeNotifier implements BraceletTransferLinks {
+export class BraceletLinkService extends ChangeNotifier implements WristbandLinks {
   private readonly storage: SecureBraceletLinkStorage;
   private readonly locks = new KeyedAsyncLock<string>();
   private ownerScopeGetter: (() => string | undefined) | undefined;

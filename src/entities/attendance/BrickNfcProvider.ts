@@ -4,7 +4,7 @@ import {
   scanFailure,
 } from '@/domain/attendance/AttendanceScanError';
 import { NfcOperationState } from '@/domain/attendance/NfcOperationState';
-import type { QrAttendanceRollCall, QrLinkRollCall } from '@/domain/attendance/QrScanRollCall';
+import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { BraceletLinkResult } from '@/domain/wristbands/braceletLinks';
@@ -14,7 +14,7 @@ import {
   BraceletLinkMessage,
 } from '@/domain/wristbands/braceletLinks';
 import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
-import type { KnownCredential, TouristCredentialActions } from '@/domain/wristbands/TouristCredentialActions';
+import type { KnownCredential } from '@/domain/wristbands/TouristCredentialActions';
 import { WristbandQrCode } from '@/domain/wristbands/WristbandQrCode';
 import type { BrickGroupEvent } from '@/shared/events/BrickGroupEvent';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
@@ -47,11 +47,8 @@ const invalidContext = (message: string) =>
  * the wrong selection. It also links wristbands, runs the continuous wristband roll call and issues
  * and revokes a tourist's credentials.
  */
-export class BrickNfcProvider
-  extends ChangeNotifier
-  implements TouristCredentialActions, QrAttendanceRollCall<Tourist>, QrLinkRollCall<Tourist>
-{
-  private selectedGroup: GroupEntity | undefined;
+export class BrickNfcProvider extends ChangeNotifier implements RollCallHolder<GroupEntity, Tourist> {
+  private current: GroupEntity | undefined;
   private records: readonly AttendanceRecord[] = [];
   private state: NfcOperationState = NfcOperationState.idle;
   private nfcReady = false;
@@ -87,7 +84,12 @@ export class BrickNfcProvider
   }
 
   get selection(): GroupEntity | undefined {
-    return this.selectedGroup;
+    return this.current;
+  }
+
+  /** The selection, by the name the shared session's parts read it. */
+  get selectedGroup(): GroupEntity | undefined {
+    return this.current;
   }
 
   /** The roll call shared with other guides that this holder's marks join. */
@@ -479,7 +481,7 @@ export class BrickNfcProvider
       if (current !== undefined && current.hasSameSelectionSnapshot(entity)) return;
       this.selectionGeneration += 1;
       this.nfcReadGeneration += 1;
-      this.selectedGroup = entity;
+      this.current = entity;
       this.parts.shared
         .activate(entity)
         .catch((error: unknown) => debugLogError(TAG, 'shared roll call unavailable', error));

@@ -2,11 +2,11 @@ import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { KnownCredential } from '@/domain/wristbands/TouristCredentialActions';
+import type { CredentialStatus } from '@/domain/wristbands/CredentialStatus';
 import { TouristCredentials } from '@/domain/wristbands/TouristCredentials';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
-
-import type { BraceletLinkService } from './BraceletLinkService';
 
 /** The credential metadata as the status reads and reconciles it. */
 export interface CredentialStatusRecords {
@@ -19,7 +19,7 @@ export interface CredentialStatusRecords {
 }
 
 export type CredentialStatusLinks = Pick<
-  BraceletLinkService,
+  WristbandLinks,
   'linkedTouristIds' | 'seedUidHashes' | 'subscribe' | 'currentOwnerScope' | 'isOwnerScopeBound'
 >;
 
@@ -44,7 +44,7 @@ interface LinkSlot {
  * on first demand, again after every change of the links) and the credential metadata. At most one
  * read per group runs; demands during it collapse into one more read.
  */
-export class TouristCredentialStatus extends ChangeNotifier {
+export class TouristCredentialStatus extends ChangeNotifier implements CredentialStatus {
   private readonly linked = new Map<string, ReadonlySet<string>>();
   private readonly loading = new Map<string, LinkSlot>();
   private readonly reloadRequested = new Set<string>();

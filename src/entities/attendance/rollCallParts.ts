@@ -1,39 +1,19 @@
+import type { NfcReads } from '@/domain/attendance/NfcReads';
 import type { SharedAttendancePort } from '@/domain/attendance/SharedAttendancePort';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
-import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
 import type { NfcReassignmentLedger } from '@/domain/wristbands/NfcReassignmentLedger';
+import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { KnownCredential, TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { BrickGroupEventStream } from '@/shared/events/BrickGroupEventBus';
 import type { AttendanceRecord } from '@/store/records';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
-import type { BraceletLinkService } from './BraceletLinkService';
-
-/** The shared roll-call engine as the roll call uses it: marks staged there reach the other guides. */
-export type RollCallSharedEngine = Pick<
-  SharedAttendancePort<GroupEntity>,
-  | 'session'
-  | 'confirmed'
-  | 'pending'
-  | 'conflicts'
-  | 'message'
-  | 'activate'
-  | 'stage'
-  | 'scheduleSync'
-  | 'sync'
-  | 'subscribe'
-  | 'dispose'
->;
+/** The shared roll-call engine: marks staged there reach the other guides. */
+export type RollCallSharedEngine = SharedAttendancePort<GroupEntity>;
 
 /** The NFC service's reads as the roll call runs them. */
-export interface RollCallNfc {
-  isNfcReady(): Promise<boolean>;
-  readTouristTag(): Promise<TouristTagScan>;
-  readAndroidTagUid(): Promise<string>;
-  cancelAllOperations(): Promise<void>;
-  stopSession(): Promise<void>;
-}
+export type RollCallNfc = NfcReads;
 
 /** The credential metadata: what issuing, revoking, linking and the offline fallback read and change. */
 export interface RollCallCredentials extends TouristCredentialRecords {
@@ -54,16 +34,7 @@ export interface RollCallMarks {
   saveAttendanceRecord(record: AttendanceRecord): Promise<unknown>;
 }
 
-export type RollCallLinks = Pick<
-  BraceletLinkService,
-  | 'touristIdForUid'
-  | 'localOwnerForUid'
-  | 'linkedTouristIds'
-  | 'previewLink'
-  | 'link'
-  | 'confirmRescan'
-  | 'unlink'
->;
+export type RollCallLinks = WristbandLinks;
 
 export type RollCallGateway = Pick<
   MobileGateway,

@@ -1,13 +1,19 @@
+import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 
-import type { RollCallParts } from './rollCallParts';
+export interface CredentialOperationParts {
+  readonly credentials: TouristCredentialRecords;
+  readonly gateway: Pick<MobileGateway, 'createCredential' | 'replaceCredential' | 'revokeCredential'>;
+  readonly links: { unlink(groupId: string, touristId: string): Promise<void> };
+}
 
 export const NO_ONE_TIME_TOKEN_MESSAGE = 'The server did not return the one-time QR credential.';
 
 /** Creates the tourist's QR credential, or replaces the active one; the answer carries the one-time token. */
 export async function issueQrCredential(
-  parts: Pick<RollCallParts, 'credentials' | 'gateway'>,
+  parts: Omit<CredentialOperationParts, 'links'>,
   touristId: string,
 ): Promise<MobileCredentialRecord> {
   const { credentials, gateway } = parts;
@@ -27,7 +33,7 @@ export async function issueQrCredential(
  * revocation is registered before the backend is asked and also unlinks it in the selection.
  */
 export async function revokeCredential(
-  parts: Pick<RollCallParts, 'credentials' | 'gateway' | 'links'>,
+  parts: CredentialOperationParts,
   selectionId: () => string,
   touristId: string,
   type: MobileCredentialType,

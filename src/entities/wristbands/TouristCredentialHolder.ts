@@ -1,14 +1,15 @@
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
-import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type {
   KnownCredential,
   TouristCredentialActions,
   TouristCredentialRecords,
 } from '@/domain/wristbands/TouristCredentialActions';
+import { issueQrCredential, revokeCredential } from '@/entities/attendance/touristCredentialOperations';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
-export const NO_ONE_TIME_TOKEN_MESSAGE = 'The server did not return the one-time QR credential.';
+export { NO_ONE_TIME_TOKEN_MESSAGE } from '@/entities/attendance/touristCredentialOperations';
 export const NO_SELECTED_GROUP_MESSAGE = 'No group selected';
 
 export interface TouristCredentialHolderParts {
@@ -36,36 +37,23 @@ export class TouristCredentialHolder extends ChangeNotifier implements TouristCr
     return this.parts.records.activeFor(touristId, type);
   }
 
-  async issueQrCredential(touristId: string): Promise<MobileCredentialRecord> {
-    const { records, gateway } = this.parts;
-    const active = records.activeFor(touristId, MobileCredentialType.qr);
-    const record =
-      active === undefined
-        ? await gateway.createCredential(touristId, MobileCredentialType.qr)
-        : await gateway.replaceCredential(active.id);
-    // The store strips the token: only the caller's dialog ever holds it.
-    await records.remember(record);
-    if (typeof record.token !== 'string' || record.token === '') throw new Error(NO_ONE_TIME_TOKEN_MESSAGE);
-    return record;
+  issueQrCredential(touristId: string): Promise<MobileCredentialRecord> {
+    return issueQrCredential({ credentials: this.parts.records, gateway: this.parts.gateway }, touristId);
   }
 
-  async revokeCredential(touristId: string, type: MobileCredentialType): Promise<void> {
-    const { records, gateway } = this.parts;
-    const active = records.activeFor(touristId, type);
-    if (active === undefined) return;
-    if (type === MobileCredentialType.qr) {
-      await gateway.revokeCredential(active.id);
-      await records.remove(active.id);
-      return;
-    }
-    const groupId = this.parts.selectedGroupId();
-    if (groupId === undefined || groupId === '') throw new Error(NO_SELECTED_GROUP_MESSAGE);
-    // Registered first, so a revocation cut short is finished by the credential reconciliation.
-    await records.beginRevocation(active, groupId);
-    await gateway.revokeCredential(active.id);
-    await records.markServerRevoked(active.id);
-    await this.parts.unlink(groupId, touristId);
-    await records.completeRevocation(active.id);
+  revokeCredential(touristId: string, type: MobileCredentialType): Promise<void> {
+    const { records, gateway, unlink } = this.parts;
+    const selectionId = () => {
+      const groupId = this.parts.selectedGroupId();
+      if (groupId === undefined || groupId === '') throw new Error(NO_SELECTED_GROUP_MESSAGE);
+      return groupId;
+    };
+    return revokeCredential(
+      { credentials: records, gateway, links: { unlink } },
+      selectionId,
+      touristId,
+      type,
+    );
   }
 
   override dispose(): void {

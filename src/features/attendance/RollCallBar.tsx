@@ -22,7 +22,8 @@ export interface RollCallBarProps<T extends ScannedTourist> {
   readonly active: boolean;
   readonly onTouristMarked: (touristId: string) => void;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  readonly openQrScanner: (onMarked: (tourist: T) => void) => Promise<unknown>;
+  /** Opens the QR roll call; none where there is no camera, which disables "Escanear QR". */
+  readonly openQrScanner?: (onMarked: (tourist: T) => void) => Promise<unknown>;
   /** Below the buttons: whether a roll call shared with other guides runs. */
   readonly sharedSession?: ReactNode;
 }
@@ -46,7 +47,7 @@ export function RollCallBar<T extends ScannedTourist>(props: RollCallBarProps<T>
         isShown: () => shown.current,
         onTouristMarked: (id) => latest.current.onTouristMarked(id),
         showSnack: (message) => showSnackBar(message),
-        openQrScanner: (onMarked) => latest.current.openQrScanner(onMarked),
+        openQrScanner: async (onMarked) => latest.current.openQrScanner?.(onMarked),
       }),
     [source, props.clock, shown, showSnackBar],
   );
@@ -59,7 +60,7 @@ export function RollCallBar<T extends ScannedTourist>(props: RollCallBarProps<T>
   }, [props.active, loop, source]);
 
   if (!capabilities.allows('attendance.record')) return null;
-  const scan = () => void loop.scan();
+  const scan = props.openQrScanner === undefined ? undefined : () => void loop.scan();
   return (
     <View style={styles.bar} testID="rollCallBar">
       {loop.running ? (

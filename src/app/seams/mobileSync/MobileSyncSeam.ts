@@ -6,7 +6,7 @@ import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendan
 import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
 import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
 import type { SyncQueue } from '@/domain/sync/SyncQueue';
-import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { CredentialLookups, CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
@@ -24,7 +24,7 @@ export interface MobileSyncServices {
   readonly gateway: MobileGateway;
   readonly sync: SyncQueue & SyncStatusSource;
   /** Its records are what the roll-call holder issues and revokes through. */
-  readonly credentials: CredentialMetadata & TouristCredentialRecords;
+  readonly credentials: CredentialMetadata & CredentialLookups & TouristCredentialRecords;
   readonly reassignments: WristbandReassignments;
   readonly foreground: ForegroundCycle & ForegroundStatusSource & TrackingForeground;
   readonly connectivity: ReconnectSync;

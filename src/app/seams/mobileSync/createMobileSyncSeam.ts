@@ -1,6 +1,10 @@
 import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
 import type { ReconnectSync } from '@/domain/sync/ReconnectSync';
-import type { CredentialInvalidation, CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type {
+  CredentialInvalidation,
+  CredentialLookups,
+  CredentialMetadata,
+} from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { ConnectivityMonitor } from '@/domain/platform/Connectivity';
 import type { MobileConnectivitySignal } from '@/domain/platform/MobileConnectivitySignal';
@@ -28,7 +32,11 @@ import type { MobileSyncParts, MobileSyncSeam } from './MobileSyncSeam';
 export interface MobileSyncMakers {
   credentials(
     parts: MobileSyncParts,
-  ): CredentialMetadata & TouristCredentialRecords & PulledCredentialChanges & CredentialInvalidation;
+  ): CredentialMetadata &
+    CredentialLookups &
+    TouristCredentialRecords &
+    PulledCredentialChanges &
+    CredentialInvalidation;
   reassignments(parts: MobileSyncParts, bound: JournalBindings): WristbandReassignments;
   foreground(parts: ForegroundParts): ForegroundCycle & ForegroundStatusSource & TrackingForeground;
   connectivity(parts: ConnectivityParts): ReconnectSync;

@@ -2,22 +2,26 @@ import type { api } from '@selvoria/api-client';
 import type { ComponentType } from 'react';
 
 import type { AttendanceRepository } from '@/domain/attendance/AttendanceRepository';
+import type { NfcReads } from '@/domain/attendance/NfcReads';
 import type { RollCallHolder } from '@/domain/attendance/RollCallHolder';
+import type { SharedAttendancePort } from '@/domain/attendance/SharedAttendancePort';
 import type { SharedAttendanceStop } from '@/domain/attendance/SharedAttendanceStop';
 import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { IncidentsRepository } from '@/domain/incidents/IncidentsRepository';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
-import type { CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
+import type { CredentialLookups, CredentialMetadata } from '@/domain/wristbands/CredentialMetadata';
 import type { WristbandReassignments } from '@/domain/wristbands/ReassignmentJournal';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
-import type { SharedRollCallStatus } from '@/domain/sync/syncStatusSources';
 import type { CredentialStatus } from '@/domain/wristbands/CredentialStatus';
 import type { TouristCredentialRecords } from '@/domain/wristbands/TouristCredentialActions';
 import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
+import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
+import type { Tourist } from '@/store/records';
+import type { GroupEntity } from '@/store/selection/GroupEntity';
 
-import type { LocalStorePort } from '../localStore/LocalStorePort';
+import type { LocalAttendanceRecords, LocalStorePort } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 import type { OfflineCommandType } from './mayReplayOfflineCommand';
 
@@ -26,6 +30,8 @@ export interface RollCallServices {
   /** Opens the offline roll-call queue; the composition calls it once, after the local store opened. */
   openOfflineAttendance(): Promise<OfflineAttendanceQueue>;
   readonly braceletLinks: WristbandLinks;
+  /** The phone's NFC reads, one service for the process. */
+  readonly nfc: NfcReads;
 }
 
 /** What roll call's services are made from: the session's own clients, storage and local store. */
@@ -41,7 +47,7 @@ export interface RollCallParts {
 }
 
 /** The credential records the roll-call holder and the credential status read and change. */
-export type RollCallCredentials = CredentialMetadata & TouristCredentialRecords;
+export type RollCallCredentials = CredentialMetadata & CredentialLookups & TouristCredentialRecords;
 
 /** What roll call's entries read of the rest of the session: synchronisation's credentials and journal. */
 export interface RollCallTreeParts {
@@ -51,6 +57,10 @@ export interface RollCallTreeParts {
   readonly credentials: RollCallCredentials;
   readonly gateway: MobileGateway;
   readonly reassignments: WristbandReassignments;
+  /** The one event bus of the process: the holder follows the selection on it. */
+  readonly eventBus: BrickGroupEventBus;
+  /** Where the holder keeps the selection's staged marks. */
+  readonly localStore: LocalAttendanceRecords;
 }
 
 /** What the offline roll-call queue is opened with. */
@@ -82,13 +92,17 @@ export interface NfcHolderParts {
   readonly braceletLinks: WristbandLinks;
   /** The profile grants "credentials.manage_credential", or a fresh offline snapshot did. */
   readonly mayManageCredentials: () => boolean;
+  /** The session runs on the offline profile snapshot. */
+  readonly isOfflineSession: () => boolean;
   readonly credentials: RollCallCredentials;
   readonly gateway: MobileGateway;
   readonly ownerScope: () => string | undefined;
   readonly reassignments: WristbandReassignments;
-  readonly sharedAttendance: SharedRollCallStatus;
-  /** The id of the selection in use; none without one. */
-  readonly selectedGroupId: () => string | undefined;
+  readonly sharedAttendance: SharedAttendancePort<GroupEntity>;
+  readonly nfc: NfcReads;
+  readonly eventBus: BrickGroupEventBus;
+  /** The selection's staged marks. */
+  readonly marks: LocalAttendanceRecords;
 }
 
 /** What the tourists' credential status is made from. */
@@ -105,8 +119,10 @@ export interface CredentialStatusParts {
 export interface RollCallMakers {
   openOfflineAttendance(parts: OfflineAttendanceParts): Promise<OfflineAttendanceQueue>;
   braceletLinks(parts: RollCallParts): WristbandLinks;
-  sharedAttendance(parts: SharedAttendanceParts): SharedRollCallStatus;
-  nfcHolder(parts: NfcHolderParts): RollCallHolder;
+  /** The phone's NFC: the device's reader, or the simulator of a development build. */
+  nfc(parts: RollCallParts): NfcReads;
+  sharedAttendance(parts: SharedAttendanceParts): SharedAttendancePort<GroupEntity>;
+  nfcHolder(parts: NfcHolderParts): RollCallHolder<GroupEntity, Tourist>;
   credentialStatus(parts: CredentialStatusParts): CredentialStatus;
   /** The NFC tab of the dashboard. */
   readonly NfcTab: ComponentType;

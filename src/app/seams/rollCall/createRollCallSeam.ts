@@ -17,6 +17,7 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
       const braceletLinks = made.braceletLinks(parts);
       return {
         braceletLinks,
+        nfc: made.nfc(parts),
         openOfflineAttendance: () =>
           made.openOfflineAttendance({
             ...parts,
@@ -37,6 +38,7 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
           mayManageCredentials: () =>
             profiles.hasPermission('credentials.manage_credential') ||
             profiles.hasFreshOfflineSnapshotPermission,
+          isOfflineSession: () => profiles.isOfflineSnapshot,
           credentials: parts.credentials,
           gateway: parts.gateway,
           ownerScope,
@@ -51,7 +53,9 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
             stop: () => tracking.sharedAttendanceStop,
             refreshAccess: () => parts.authSession.freshToken(),
           }),
-          selectedGroupId: () => groups.selection?.id,
+          nfc: services.nfc,
+          eventBus: parts.eventBus,
+          marks: parts.localStore,
         });
       }),
       holderEntry(Injected.TouristCredentialStatus, 'onFirstUse', () =>

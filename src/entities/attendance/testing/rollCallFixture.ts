@@ -1,3 +1,4 @@
+import type { SharedRejectionReason, SharedSession } from '@/domain/attendance/sharedAttendanceDocument';
 import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
 import { MobileCredentialType, MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
 import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
@@ -64,7 +65,16 @@ export function groupOfFive(id = 'g-1'): Group {
 
 /** The shared roll call as the roll call sees it: records stages and releases; a session when opened. */
 export class FakeSharedEngine implements RollCallSharedEngine {
-  session: Readonly<Record<string, unknown>> | undefined;
+  selection: GroupEntity | undefined;
+  session: SharedSession | undefined;
+  readonly rejected: ReadonlyMap<string, SharedRejectionReason> = new Map();
+  readonly canCreate = false;
+  readonly canClose = false;
+  readonly peerVerifiedAt = undefined;
+  readonly isLoaded = true;
+  readonly isSelecting = false;
+  readonly isSynchronizing = false;
+  readonly version = 0;
   confirmed: ReadonlySet<string> = new Set();
   pending: ReadonlySet<string> = new Set();
   conflicts = 0;
@@ -77,8 +87,17 @@ export class FakeSharedEngine implements RollCallSharedEngine {
   private readonly listeners = new Set<() => void>();
 
   async activate(selection: GroupEntity | undefined): Promise<void> {
+    this.selection = selection;
     this.calls.push(`activate ${selection?.id ?? 'none'}`);
   }
+
+  async select(): Promise<void> {}
+  async available(): Promise<readonly SharedSession[]> {
+    return [];
+  }
+  async closeSession(): Promise<void> {}
+  async leave(): Promise<void> {}
+  async discardConflicts(): Promise<void> {}
 
   async stage(touristId: string, _selection: GroupEntity, options?: { readonly schedule?: boolean }) {
     this.calls.push(`stage ${touristId} schedule=${String(options?.schedule ?? true)}`);

@@ -28,6 +28,11 @@ export function QrScannerScope({ services, children }: { services: QrScannerServ
   return <QrScannerServicesContext.Provider value={services}>{children}</QrScannerServicesContext.Provider>;
 }
 
+/** The scanners' services, or none where no scanner scope is given (no camera). */
+export function useOptionalQrScannerServices(): QrScannerServices | undefined {
+  return useContext(QrScannerServicesContext);
+}
+
 export function useQrScannerServices(): QrScannerServices {
   const services = useContext(QrScannerServicesContext);
   if (services === undefined) throw new Error('useQrScannerServices outside QrScannerScope');

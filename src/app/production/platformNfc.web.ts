@@ -1,0 +1,44 @@
+import type { NfcReader } from '@/domain/platform/NfcReader';
+import { NfcService } from '@/entities/nfc/NfcService';
+import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import { WristbandSimulator } from '@/infrastructure/nfc/simulator/WristbandSimulator';
+import { SystemClock } from '@/infrastructure/time/SystemClock';
+
+let simulator: WristbandSimulator | undefined;
+let service: NfcService | undefined;
+
+/** A browser has no NFC: a production build says so and reads nothing. */
+const noNfc: NfcReader = {
+  isAndroid: false,
+  availability: async () => 'notSupported',
+  readerMode: {
+    enable: async () => {
+      throw new Error('NFC is not supported here');
+    },
+    disable: async () => undefined,
+  },
+  control: { invoke: async () => null },
+  settings: { openNfcSettings: async () => undefined, onNfcStateChanged: () => () => undefined },
+  openAppSettings: async () => undefined,
+};
+
+/**
+ * The browser build's reader: the wristband simulator, in development builds only; a production
+ * build refuses it and has no NFC.
+ */
+export function platformNfcReader(): NfcReader {
+  if (!__DEV__) return noNfc;
+  simulator ??= new WristbandSimulator(new ReactNativeAppLifecycle());
+  return simulator;
+}
+
+/** The wristband simulator the development build reads, for the control that holds wristbands to it. */
+export function platformWristbandSimulator(): WristbandSimulator | undefined {
+  return __DEV__ ? (simulator ??= new WristbandSimulator(new ReactNativeAppLifecycle())) : undefined;
+}
+
+/** The one NFC service of the process, over the simulator. */
+export function platformNfc(): NfcService {
+  service ??= new NfcService(platformNfcReader(), new SystemClock());
+  return service;
+}
