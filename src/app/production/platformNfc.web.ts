@@ -3,6 +3,7 @@ import { NfcService } from '@/entities/nfc/NfcService';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
 import { WristbandSimulator } from '@/infrastructure/nfc/simulator/WristbandSimulator';
 import { SystemClock } from '@/infrastructure/time/SystemClock';
+import { AppConfig } from '@/shared/config/AppConfig';
 
 let simulator: WristbandSimulator | undefined;
 let service: NfcService | undefined;
@@ -22,19 +23,16 @@ const noNfc: NfcReader = {
   openAppSettings: async () => undefined,
 };
 
-/**
- * The browser build's reader: the wristband simulator, in development builds only; a production
- * build refuses it and has no NFC.
- */
-export function platformNfcReader(): NfcReader {
-  if (!__DEV__) return noNfc;
+/** The wristband simulator the debug build reads, for the control that holds wristbands to it; none in a release build. */
+export function platformWristbandSimulator(): WristbandSimulator | undefined {
+  if (!AppConfig.current.isDebug) return undefined;
   simulator ??= new WristbandSimulator(new ReactNativeAppLifecycle());
   return simulator;
 }
 
-/** The wristband simulator the development build reads, for the control that holds wristbands to it. */
-export function platformWristbandSimulator(): WristbandSimulator | undefined {
-  return __DEV__ ? (simulator ??= new WristbandSimulator(new ReactNativeAppLifecycle())) : undefined;
+/** The browser build's reader: the wristband simulator of a debug build; a release build has no NFC. */
+export function platformNfcReader(): NfcReader {
+  return platformWristbandSimulator() ?? noNfc;
 }
 
 /** The one NFC service of the process, over the simulator. */
