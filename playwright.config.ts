@@ -44,7 +44,16 @@ export default defineConfig({
     baseURL: buildUrl('staff'),
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Chromium refuses some ports outright (5060 and 5061 are SIP's); the builds' own are allowed.
+      args: [
+        ...CHROMIUM_ARGS,
+        `--explicitly-allowed-ports=${Object.values(E2E_BUILDS)
+          .map((build) => build.port)
+          .join(',')}`,
+      ],
+    },
   },
   webServer: [
     {
