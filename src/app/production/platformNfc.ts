@@ -15,3 +15,6 @@ export function platformNfc(): NfcService {
   service ??= new NfcService(platformNfcReader(), new SystemClock());
   return service;
 }
+
+/** The phone is held to real wristbands: nothing over the dashboard. */
+export const PlatformNfcScope = undefined;

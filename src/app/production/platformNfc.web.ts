@@ -5,6 +5,8 @@ import { WristbandSimulator } from '@/infrastructure/nfc/simulator/WristbandSimu
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { AppConfig } from '@/shared/config/AppConfig';
 
+import { wristbandSimulatorScope } from '../seams/rollCall/wristbandSimulatorScope';
+
 let simulator: WristbandSimulator | undefined;
 let service: NfcService | undefined;
 
@@ -40,3 +42,6 @@ export function platformNfc(): NfcService {
   service ??= new NfcService(platformNfcReader(), new SystemClock());
   return service;
 }
+
+/** Over the dashboard of a debug build: the control that holds simulated wristbands to the reader. */
+export const PlatformNfcScope = wristbandSimulatorScope(platformWristbandSimulator);

@@ -47,7 +47,7 @@ import type { StaffCompositionServices } from '../staff/staffServices';
 import { StandInNfcTab } from '../standIns/nfcTab';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
-import { platformNfc } from './platformNfc';
+import { platformNfc, PlatformNfcScope } from './platformNfc';
 import { productionDelegateEntry } from './productionDelegateMode';
 import { platformConnectivity, platformSqliteOpener } from './platformStore';
 
@@ -78,6 +78,7 @@ export const seams: StaffSeams = {
     nfcHolder: nfcHolderOf,
     credentialStatus: credentialStatusOf,
     NfcTab: StandInNfcTab,
+    ...(PlatformNfcScope === undefined ? {} : { DashboardScope: PlatformNfcScope }),
   }),
   mobileSync: createMobileSyncSeam({
     credentials: credentialMetadataOf,

@@ -1,5 +1,5 @@
 import type { api } from '@selvoria/api-client';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { AttendanceRepository } from '@/domain/attendance/AttendanceRepository';
 import type { NfcReads } from '@/domain/attendance/NfcReads';
@@ -126,6 +126,8 @@ export interface RollCallMakers {
   credentialStatus(parts: CredentialStatusParts): CredentialStatus;
   /** The NFC tab of the dashboard. */
   readonly NfcTab: ComponentType;
+  /** Wraps the dashboard: a development build's control that holds simulated wristbands to the reader. */
+  readonly DashboardScope?: ComponentType<{ children: ReactNode }>;
 }
 
 /** Its entries are the roll-call holder and the credential status; its screen is the NFC tab. */

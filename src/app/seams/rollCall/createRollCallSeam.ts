@@ -66,6 +66,9 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
         }),
       ),
     ],
-    screens: { tabs: { nfc: made.NfcTab } },
+    screens: {
+      tabs: { nfc: made.NfcTab },
+      ...(made.DashboardScope === undefined ? {} : { dashboardScope: made.DashboardScope }),
+    },
   };
 }
