@@ -134,6 +134,7 @@ export function WristbandSimulatorPanel({
         }
         renderItem={({ item }) => (
           <WristbandRow
+            testID={`wristbandSimulatorRow-${item.key}`}
             label={item.label}
             detail={item.wristband.uid}
             onHold={() => hold(item.label, item.wristband)}
@@ -144,11 +145,21 @@ export function WristbandSimulatorPanel({
   );
 }
 
-function WristbandRow({ label, detail, onHold }: { label: string; detail: string; onHold: () => void }) {
+function WristbandRow({
+  label,
+  detail,
+  onHold,
+  testID,
+}: {
+  label: string;
+  detail: string;
+  onHold: () => void;
+  testID?: string;
+}) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={testID}>
       <View style={styles.grow}>
-        <AppText variant="bodyLarge" color={INK}>
+        <AppText variant="bodyLarge" color={INK} testID="wristbandSimulatorLabel">
           {label}
         </AppText>
         <AppText variant="bodySmall" color={MUTED}>
