@@ -19,13 +19,9 @@ const androidGraph = () =>
  * file. Nothing else of src/app/standIns may reach the phone.
  */
 const SUBSYSTEM_PLACEHOLDERS = new Set([
-  'braceletLinks.ts',
-  'credentialStatus.ts',
   'delegateEntry.ts',
-  'nfcHolder.ts',
   'nfcTab.tsx',
   'placeholders.ts',
-  'rollCallBar.tsx',
 ]);
 
 /** Why a file must not be in the phone's bundle, or undefined when it may. */
