@@ -2,15 +2,13 @@ import type { AttendanceSynchronizationState } from '@/domain/attendance/Attenda
 import type { LocalAttendanceControl } from '@/domain/attendance/LocalAttendanceControl';
 import type { NfcReads } from '@/domain/attendance/NfcReads';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
-import type { SharedAttendancePort } from '@/domain/attendance/SharedAttendancePort';
-import type { SharedRejectionReason, SharedSession } from '@/domain/attendance/sharedAttendanceDocument';
 import type { BraceletLocalTransfer, BraceletTransferRequest } from '@/domain/wristbands/braceletLinks';
 import type { CredentialStatus, TouristCredentials } from '@/domain/wristbands/CredentialStatus';
 import type { WristbandLinks } from '@/domain/wristbands/WristbandLinks';
 import { BraceletLinkService } from '@/entities/attendance/BraceletLinkService';
+import { FakeSharedEngine } from '@/entities/attendance/testing/rollCallFixture';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
-import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import type { OfflineCommandType } from '../seams/rollCall/mayReplayOfflineCommand';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
@@ -96,48 +94,14 @@ export function recordingBraceletLinks(calls: StandInCallLog): WristbandLinks {
 }
 
 /** A shared roll call that never has a session; it reports its synchronisations. */
-class IdleSharedAttendance extends ChangeNotifier implements SharedAttendancePort<GroupEntity> {
-  selection: GroupEntity | undefined;
-  readonly session = undefined;
-  readonly confirmed: ReadonlySet<string> = new Set();
-  readonly pending: ReadonlySet<string> = new Set();
-  readonly rejected: ReadonlyMap<string, SharedRejectionReason> = new Map();
-  readonly conflicts = 0;
-  readonly canCreate = false;
-  readonly canClose = false;
-  readonly peerVerifiedAt = undefined;
-  readonly isLoaded = true;
-  readonly isSelecting = false;
-  readonly isSynchronizing = false;
-  readonly message = undefined;
-
-  constructor(private readonly calls: StandInCallLog) {
+class IdleSharedAttendance extends FakeSharedEngine {
+  constructor(private readonly log: StandInCallLog) {
     super();
   }
 
-  async activate(selection: GroupEntity | undefined): Promise<void> {
-    this.selection = selection;
+  override sync(): Promise<void> {
+    return this.log.recordAsync('sharedAttendance.sync');
   }
-
-  async stage(): Promise<void> {}
-
-  scheduleSync(): void {}
-
-  sync(): Promise<void> {
-    return this.calls.recordAsync('sharedAttendance.sync');
-  }
-
-  async select(): Promise<void> {}
-
-  async available(): Promise<readonly SharedSession[]> {
-    return [];
-  }
-
-  async closeSession(): Promise<void> {}
-
-  async leave(): Promise<void> {}
-
-  async discardConflicts(): Promise<void> {}
 }
 
 class UnreadyCredentialStatus extends ChangeNotifier implements CredentialStatus {

@@ -1,6 +1,6 @@
 import { AttendanceScanException } from '@/domain/attendance/AttendanceScanError';
-import type { NfcOperationState } from '@/domain/attendance/NfcOperationState';
 import type { ScannedTourist } from '@/domain/attendance/QrScanRollCall';
+import type { ContinuousRollCall } from '@/domain/attendance/RollCallHolder';
 import { MobileGatewayException } from '@/domain/sync/mobileSyncRecords';
 import type { Clock, TimerHandle } from '@/domain/time/Clock';
 
@@ -16,18 +16,9 @@ export const RollCallBarText = {
 } as const;
 
 /** What the roll-call bar reads and drives of the roll-call state holder. */
-export interface RollCallBarSource<T extends ScannedTourist = ScannedTourist> {
+export interface RollCallBarSource<T extends ScannedTourist = ScannedTourist>
+  extends Omit<ContinuousRollCall<T>, 'quickAssistanceCompleted'> {
   readonly selection: { readonly tourists?: readonly T[] } | undefined;
-  readonly isNfcAvailable: boolean;
-  readonly quickAssistanceActive: boolean;
-  readonly operationState: NfcOperationState;
-  readonly cameraAttendanceActive: boolean;
-  readonly quickAssistanceCount: number;
-  startQuickAssistance(tourists: readonly T[]): Promise<void>;
-  quickAssistanceReadNext(): Promise<T | undefined>;
-  stopQuickAssistance(): Promise<void>;
-  finishQuickAssistance(): Promise<void>;
-  refreshNfcStatus(): Promise<void>;
 }
 
 export type BarSnackTone = 'warning' | 'error';
