@@ -8,6 +8,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { offlineCheckInDay } from '@/entities/attendance/testing/offlineCheckInDay';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
 import { startLocalBackend } from '../local-backend/src';
@@ -47,11 +48,17 @@ async function main(): Promise<void> {
       });
       const seed = Number(values.seed) + run * 100;
       const notes: string[] = [];
-      const result = await runFieldDay({ backend, workdir, note: (text) => notes.push(text) }, [day], {
-        seed,
-        failureRate: 0.2,
-        lostReplyRate: 0.1,
-      });
+      // Beside the shared roll call: ana's check-ins at a dozen stops through the offline queue.
+      const checkIns = offlineCheckInDay({ count: 12, kills: 12 });
+      const result = await runFieldDay(
+        { backend, workdir, note: (text) => notes.push(text) },
+        [day, checkIns],
+        {
+          seed,
+          failureRate: 0.2,
+          lostReplyRate: 0.1,
+        },
+      );
       process.stdout.write(
         `\nrun ${run}: ${group.touristIds.length} tourists, ${stops.length} stops, seed ${seed}, ` +
           `load ${loadavg()[0]!.toFixed(1)}\n${result.table}\n${notes.map((note) => `- ${note}\n`).join('')}`,

@@ -2,14 +2,22 @@
  * A guide's day of check-ins through the offline roll-call queue, played by a phone in a child process
  * (offlinePhoneChild.ts) against the local backend, and what the backend should hold at its end.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import type { OfflineCommand } from '@/domain/attendance/OfflineCommand';
+import { runUntilKilled } from '@/shared/testing/runUntilKilled';
 import type { AttendanceControl } from '@/store/records';
+import { offlineQueueWorkspaceIn } from '@/store/testing/offlineQueueWorkspace';
 
+import type { FieldDayParticipant } from '../../../../tools/field-day/fieldDay';
+import type { KindLedger } from '../../../../tools/field-day/fieldDayChecker';
 import type { LocalBackend } from '../../../../tools/local-backend/src';
 import { checkInControl } from './offlineAttendanceFixtures';
+
+const CHILD = join(__dirname, 'offlinePhoneChild.ts');
+const ROOT = resolve(__dirname, '../../../..');
 
 export interface DayCheckIn {
   readonly id: string;
@@ -47,19 +55,19 @@ export const DAY_OPERATIONS = [
 ];
 
 /**
- * The seed's group with `tourists` tourists, and `count` check-ins at its stops (one incident every
- * fourth), with two offline stretches of four check-ins each (twelve replay cycles five minutes apart:
- * an hour); the day is written where the phone reads it.
+ * `count` check-ins of the seed's group at its stops (one incident every fourth), with two offline
+ * stretches of four check-ins each (twelve replay cycles five minutes apart: an hour); the day is
+ * written where the phone reads it. The group keeps the tourists it has at the backend.
  */
 export function planDay(
   backend: LocalBackend,
   directory: string,
-  { count, tourists }: { count: number; tourists: number },
+  count: number,
 ): { day: OfflineCheckInDay; file: string } {
   const groupId = 'grp-bsas-otono';
   const group = backend.state.groups.get(groupId)!;
-  const ids = Array.from({ length: tourists }, (_, n) => `tur-day-${String(n).padStart(3, '0')}`);
-  backend.state.groups.set(groupId, group.toBuilder().set({ touristIds: ids }).build());
+  const ids = [...(group.touristIds ?? [])];
+  const tourists = ids.length;
   const { token } = backend.harness.openSession('ana');
   const day: OfflineCheckInDay = {
     origin: backend.url,
@@ -83,13 +91,6 @@ export function planDay(
   return { day, file };
 }
 
-/** One kind of operation: the ids the phone made and the ids of what the backend holds, repeated when twice. */
-export interface DayLedger {
-  readonly kind: string;
-  readonly made: readonly string[];
-  readonly atBackend: readonly string[];
-}
-
 /**
  * What the phone made, by the idempotency ids its commands carry, beside what the backend holds of the
  * day: controls by request id, marks and incidents by their control's request id (and the tourist),
@@ -99,7 +100,7 @@ export function dayLedgers(
   backend: LocalBackend,
   day: OfflineCheckInDay,
   commands: readonly OfflineCommand[],
-): DayLedger[] {
+): KindLedger[] {
   const requestOf = new Map(
     commands
       .filter((command) => command.type === 'createAttendanceControl')
@@ -147,18 +148,60 @@ export function dayLedgers(
   ];
 }
 
-/** The ids held twice or more, and the ids made that the backend lacks or holds without being made. */
-export function ledgerFaults({ made, atBackend }: DayLedger): {
-  twice: string[];
-  lost: string[];
-  unexpected: string[];
-} {
-  const counts = new Map<string, number>();
-  for (const id of atBackend) counts.set(id, (counts.get(id) ?? 0) + 1);
-  const madeIds = new Set(made);
+/** The phone's last start: it stages what is left, replays until nothing is pending and exits. */
+function drain(directory: string, file: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, directory, file, 'drain'], {
+      cwd: ROOT,
+    });
+    let out = '';
+    let errors = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`drain ended ${code}: ${errors}`))));
+  });
+}
+
+/**
+ * The field day's check-ins through the offline roll-call queue: ana's phone, a child process over its
+ * two database files, goes through the day's check-ins, is killed `kills` times at random moments and
+ * started again on its files, then drains its queue.
+ */
+export function offlineCheckInDay({ count, kills }: { count: number; kills: number }): FieldDayParticipant {
+  let planned: OfflineCheckInDay | undefined;
+  let commands: readonly OfflineCommand[] = [];
   return {
-    twice: [...counts].filter(([, count]) => count > 1).map(([id]) => id),
-    lost: made.filter((id) => !counts.has(id)),
-    unexpected: [...counts.keys()].filter((id) => !madeIds.has(id)),
+    name: 'offline check-ins',
+    operations: DAY_OPERATIONS,
+    async play(world) {
+      const directory = join(world.workdir, 'offline-phone');
+      mkdirSync(directory, { recursive: true });
+      const { day, file } = planDay(world.backend, directory, count);
+      planned = day;
+      let staged = 0;
+      for (let kill = 0; kill < kills; kill += 1)
+        staged += (await runUntilKilled(CHILD, [directory, file, 'killed'])).filter((line) =>
+          line.startsWith('s '),
+        ).length;
+      world.note?.(`offline check-ins: the phone killed ${kills} times (${staged} stagings returned before)`);
+      await drain(directory, file);
+      const queue = await offlineQueueWorkspaceIn(directory);
+      commands = await queue.store.all();
+      await queue.close();
+    },
+    async ledgers(world) {
+      if (planned === undefined) throw new Error('the day was not played');
+      return dayLedgers(world.backend, planned, commands);
+    },
+    async left() {
+      return [
+        {
+          phone: 'ana',
+          what: 'roll-call commands not sent',
+          count: commands.filter((command) => command.state !== 'succeeded').length,
+        },
+      ];
+    },
+    close: async () => undefined,
   };
 }
