@@ -6,6 +6,7 @@
 import { api } from '@selvoria/api-client';
 
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
+import { platformNearbyConnections } from '@/infrastructure/peer-link/nearbyConnections';
 import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApiDomainRepositories';
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
@@ -87,7 +88,13 @@ export const seams: StaffSeams = {
     connectivity: connectivityCoordinatorOf,
     foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),
-  tracking: createTrackingSeam(createTrackingArea({ permission: platformLocation })),
+  tracking: createTrackingSeam(
+    createTrackingArea({
+      permission: platformLocation,
+      nearby: platformNearbyConnections,
+      lifecycle: () => new ReactNativeAppLifecycle(),
+    }),
+  ),
   delegateMode: createDelegateModeSeam(productionDelegateEntry),
 };
 

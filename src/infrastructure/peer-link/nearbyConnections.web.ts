@@ -1,8 +1,8 @@
 import type { NearbyConnections } from '@/domain/tracking/NearbyConnections';
 
-import { BroadcastNearbyConnections } from './BroadcastNearbyConnections';
+import { BrowserNearbyConnections } from './BrowserNearbyConnections';
 import type { platformNearbyConnections as phoneNearbyConnections } from './nearbyConnections';
 
 /** In the browser: between tabs of this origin, each tab one phone. */
 export const platformNearbyConnections = ((): NearbyConnections =>
-  new BroadcastNearbyConnections()) satisfies typeof phoneNearbyConnections;
+  new BrowserNearbyConnections()) satisfies typeof phoneNearbyConnections;

@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react';
 
+import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { ItinerariesRepository } from '@/domain/itineraries/ItinerariesRepository';
 import type { LocationService } from '@/domain/location/LocationService';
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { OfflineAttendanceQueue } from '@/domain/attendance/OfflineAttendanceQueue';
 import type { ForegroundCycle } from '@/domain/sync/ForegroundCycle';
-import type { ForegroundStatusSource } from '@/domain/sync/syncStatusSources';
+import type { ForegroundStatusSource, SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import type { TrackingForeground } from '@/domain/tracking/TrackingForeground';
 import type { MobileGateway } from '@/domain/sync/MobileGateway';
 import type { TrackingHolder } from '@/domain/tracking/TrackingHolder';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import type { BrickGroupEventBus } from '@/shared/events/BrickGroupEventBus';
 
 import type { LocalAttendanceRecords } from '../localStore/LocalStorePort';
@@ -39,6 +41,10 @@ export interface TrackingParts {
     | 'getLocalItineraryById'
     | 'getItineraryById'
   >;
+  /** The field tools: signed in, "tracking.add_location", and the sync scope they were opened in. */
+  readonly authSession: AuthSession;
+  readonly capabilityGate: MobileCapabilityGate;
+  readonly sync: SyncStatusSource;
 }
 
 /** How each part of day tracking is made: a stand-in until it is built, then the real one. */

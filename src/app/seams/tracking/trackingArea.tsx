@@ -1,9 +1,14 @@
 import { useSyncExternalStore } from 'react';
 
 import type { LocationPermission } from '@/domain/location/LocationService';
+import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import { readCurrentLocation } from '@/domain/tracking/currentLocation';
+import type { NearbyConnections } from '@/domain/tracking/NearbyConnections';
 import { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
 import { ConsumedMarksJournal } from '@/entities/tracking/ConsumedMarksJournal';
+import { FieldStore } from '@/entities/tracking/FieldStore';
+import { FieldToolsSession } from '@/entities/tracking/FieldToolsSession';
+import { NearbyFieldController } from '@/entities/tracking/NearbyFieldController';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { useInjected } from '../../injection/InjectionTree';
@@ -16,6 +21,9 @@ const TRACKING_TAB = DASHBOARD_TABS.indexOf('tracking');
 export interface TrackingAreaOptions {
   /** The location permission of the one location service of the process. */
   readonly permission: () => LocationPermission;
+  /** The platform's link to a nearby phone, one per field tools page. */
+  readonly nearby: () => NearbyConnections;
+  readonly lifecycle: () => AppLifecycle;
 }
 
 /** The tracking screen with its map: fetched the first time the tab is opened. */
@@ -28,10 +36,18 @@ const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen
 export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers {
   // The tab draws the holder of the tree it sits in; each build of the tree makes one.
   let made:
-    { holder: BrickTrackingProvider; parts: TrackingParts; permission: LocationPermission } | undefined;
+    | {
+        holder: BrickTrackingProvider;
+        parts: TrackingParts;
+        permission: LocationPermission;
+        fieldStore: FieldStore;
+      }
+    | undefined;
 
   function TrackingTab() {
     const navigation = useInjected(Injected.NavigationProvider);
+    const profiles = useInjected(Injected.UserProfileProvider);
+    const rollCall = useInjected(Injected.BrickNfcProvider);
     const opened = useSyncExternalStore(
       navigation.subscribe,
       () => navigation.currentIndex === TRACKING_TAB,
@@ -48,6 +64,32 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
         location={made.parts.location}
         permission={made.permission}
         onViewGroup={() => navigation.navigateToAttendance()}
+        openFieldTools={() => {
+          const { holder, parts, permission, fieldStore } = made!;
+          return new FieldToolsSession({
+            isSignedIn: () => parts.authSession.isSignedIn(),
+            mayAddLocation: () => parts.capabilityGate.allows('tracking.add_location'),
+            mayRecord: () => profiles.hasPermission('attendance.record'),
+            sync: parts.sync,
+            tracking: holder,
+            sharedAttendance: rollCall.sharedAttendance,
+            fieldStore,
+            nearbyFactory: (request) =>
+              new NearbyFieldController({ ...request, store: fieldStore, platform: options.nearby() }),
+            readLocation: async () => {
+              const position = await readCurrentLocation(parts.location, permission);
+              if (position === undefined) return undefined;
+              return {
+                latitude: position.latitude,
+                longitude: position.longitude,
+                // A fix without its accuracy cannot be trusted near a fence.
+                accuracy: position.accuracyMeters ?? Number.NaN,
+                readAt: position.timestamp,
+              };
+            },
+            lifecycle: options.lifecycle(),
+          });
+        }}
       />
     );
   }
@@ -67,7 +109,7 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
         consumedMarks: new ConsumedMarksJournal(parts.secureStorage),
         eventBus: parts.eventBus,
       });
-      made = { holder, parts, permission };
+      made = { holder, parts, permission, fieldStore: new FieldStore(parts.secureStorage) };
       openedOnce = false;
       return holder;
     },

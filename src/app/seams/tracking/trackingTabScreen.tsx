@@ -1,13 +1,15 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { LocationPermission, LocationService } from '@/domain/location/LocationService';
 import { readCurrentLocation } from '@/domain/tracking/currentLocation';
 import type { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
+import type { FieldToolsSession } from '@/entities/tracking/FieldToolsSession';
 import type { LocationStatusSource } from '@/features/tracking/LocationParts';
 import { createMapWidget } from '@/features/tracking/map/MapWidget';
 import { MapSurface } from '@/infrastructure/maps/MapSurface';
 import { BrickTrackingScreen } from '@/pages/tracking/BrickTrackingScreen';
-import { useSnackBar } from '@/shared/ui';
+import { FieldToolsPage } from '@/pages/tracking/FieldToolsPage';
 
 import mapStyle from '../../../../assets/json/map_style.json';
 
@@ -17,6 +19,8 @@ export interface TrackingTabScreenProps {
   readonly location: LocationService;
   readonly permission: LocationPermission;
   readonly onViewGroup: () => void;
+  /** The field tools, bound to the selection, day and scope of this moment. */
+  readonly openFieldTools: () => FieldToolsSession;
 }
 
 /** The tracking screen over the platform's map; this module and the map's library come on first open. */
@@ -26,8 +30,9 @@ export function TrackingTabScreen({
   location,
   permission,
   onViewGroup,
+  openFieldTools,
 }: TrackingTabScreenProps) {
-  const snackBar = useSnackBar();
+  const [fieldTools, setFieldTools] = useState<FieldToolsSession | undefined>();
   const Map = useMemo(
     () =>
       createMapWidget({
@@ -38,13 +43,23 @@ export function TrackingTabScreen({
       }),
     [location, permission],
   );
+  // The field tools lie over the map, which keeps its camera for the way back.
   return (
-    <BrickTrackingScreen
-      holder={holder}
-      foreground={foreground}
-      Map={Map}
-      onViewGroup={onViewGroup}
-      onOpenFieldTools={() => snackBar.showSnackBar('Las herramientas de campo llegan pronto.')}
-    />
+    <View style={styles.fill}>
+      <BrickTrackingScreen
+        holder={holder}
+        foreground={foreground}
+        Map={Map}
+        onViewGroup={onViewGroup}
+        onOpenFieldTools={() => setFieldTools(openFieldTools())}
+      />
+      {fieldTools === undefined ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <FieldToolsPage session={fieldTools} onBack={() => setFieldTools(undefined)} />
+        </View>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

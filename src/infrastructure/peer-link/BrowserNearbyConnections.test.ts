@@ -6,7 +6,7 @@ import { NearbyFieldController, PeerLinkStatus } from '@/entities/tracking/Nearb
 import { MemoryStorage } from '@/entities/tracking/testing/trackingFixture';
 import { randomUuidV4 } from '@/shared/lib/uuid';
 
-import { BroadcastNearbyConnections } from './BroadcastNearbyConnections';
+import { BrowserNearbyConnections } from './BrowserNearbyConnections';
 
 const ROSTER = Array.from({ length: 3 }, () => randomUuidV4());
 const scopeFor = (session = 'ses-1') =>
@@ -14,7 +14,7 @@ const scopeFor = (session = 'ses-1') =>
 const made: NearbyFieldController[] = [];
 
 /** One tab: a field link over the browser layer, with its own inbox. */
-function phone(platform: BroadcastNearbyConnections, scope = scopeFor()) {
+function phone(platform: BrowserNearbyConnections, scope = scopeFor()) {
   const controller = new NearbyFieldController({
     scope,
     store: new FieldStore(new MemoryStorage()),
@@ -46,8 +46,8 @@ describe('two tabs over the browser link', () => {
   };
 
   it('pairs with one code on both sides, then keeps what the other phone sent, once', async () => {
-    const visible = phone(new BroadcastNearbyConnections(open, () => '4821')).controller;
-    const searching = phone(new BroadcastNearbyConnections(open, () => '4821')).controller;
+    const visible = phone(new BrowserNearbyConnections(open, () => '4821')).controller;
+    const searching = phone(new BrowserNearbyConnections(open, () => '4821')).controller;
     await visible.start(true);
     expect(visible.status).toBe(PeerLinkStatus.visible);
     await searching.start(false);
@@ -79,8 +79,8 @@ describe('two tabs over the browser link', () => {
   });
 
   it('does not list a tab of another shared roll call', async () => {
-    const other = phone(new BroadcastNearbyConnections(open), scopeFor('ses-2')).controller;
-    const searching = phone(new BroadcastNearbyConnections(open)).controller;
+    const other = phone(new BrowserNearbyConnections(open), scopeFor('ses-2')).controller;
+    const searching = phone(new BrowserNearbyConnections(open)).controller;
     await other.start(true);
     await searching.start(false);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -33,7 +33,7 @@ type ChannelLike = Pick<BroadcastChannel, 'postMessage' | 'close'> & {
  * both sides, both accept, then bytes), so the field tools can be tried in two tabs. Nothing leaves
  * the browser.
  */
-export class BroadcastNearbyConnections implements NearbyConnections {
+export class BrowserNearbyConnections implements NearbyConnections {
   private readonly endpointId = randomUuidV4();
   private channel: ChannelLike | undefined;
   private advertisedName: string | undefined;
