@@ -11,10 +11,10 @@ process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 
 /**
  * Journeys that edit field data and rely on it over several steps (the tracking ones start and finish a
- * day, or check in at a stop).
+ * day, or check in at a stop; the shared roll call keeps a session the backend's reset would drop).
  */
 const FIELD_EDITS =
-  /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in/;
+  /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in|journey-shared-roll-call/;
 /** Journeys run alone, each after the one before (below). */
 const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups/;
 

@@ -9,7 +9,7 @@ import { LOCAL_BACKEND_PORT } from './builds';
  * The journeys' view of tools/local-backend: its harness (reached directly on loopback, never through
  * the served build) and its demo accounts.
  */
-const BACKEND = `http://127.0.0.1:${LOCAL_BACKEND_PORT}`;
+export const BACKEND = `http://127.0.0.1:${LOCAL_BACKEND_PORT}`;
 
 function harnessKey(): string {
   const key = process.env.E2E_HARNESS_KEY as string | undefined;
@@ -138,6 +138,16 @@ export async function clearControls(request: APIRequestContext): Promise<void> {
   expect(reply.ok()).toBe(true);
 }
 
+/** A bearer token of a session the harness opens for the account, without a sign-in. */
+export async function bearerOf(request: APIRequestContext, username: string): Promise<string> {
+  const opened = await request.post(`${BACKEND}/__harness/sessions`, {
+    headers: { 'x-harness-key': harnessKey() },
+    data: { username },
+  });
+  expect(opened.status()).toBe(201);
+  return ((await opened.json()) as { token: string }).token;
+}
+
 /**
  * Starts a day of an itinerary as the account would from the tracking screen (not built yet), with
  * a session the harness opens for it.
@@ -148,12 +158,7 @@ export async function startDayAs(
   itineraryId: string,
   dayId: string,
 ): Promise<void> {
-  const opened = await request.post(`${BACKEND}/__harness/sessions`, {
-    headers: { 'x-harness-key': harnessKey() },
-    data: { username },
-  });
-  expect(opened.status()).toBe(201);
-  const { token } = (await opened.json()) as { token: string };
+  const token = await bearerOf(request, username);
   const reply = await request.post(`${BACKEND}/api/itineraries/${itineraryId}/days/${dayId}/start`, {
     headers: { authorization: `Bearer ${token}` },
     data: { clientRequestId: `journey-start-${dayId}` },
