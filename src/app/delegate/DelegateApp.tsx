@@ -37,13 +37,16 @@ export interface DelegateShellPlatform {
 }
 
 export const LEAVE_REFUSALS = {
-  unconfirmedClosings: 'Tus cierres de parada quedaron sin confirmar. Revisa su estado y vuelve a pulsar Salir.',
+  unconfirmedClosings:
+    'Tus cierres de parada quedaron sin confirmar. Revisa su estado y vuelve a pulsar Salir.',
   queuedClosings: 'Aún hay cierres de parada sin enviar. Conéctate para enviarlos antes de salir.',
   unsentMarks: 'Aún hay marcas sin enviar. Conéctate para enviarlas antes de salir.',
 } as const;
 
 /** Why a leave was refused, as the snack bar tells it. */
-export function leaveRefusal(attendance: Pick<DelegateAttendanceProvider, 'canLeave' | 'queuedStops'>): string {
+export function leaveRefusal(
+  attendance: Pick<DelegateAttendanceProvider, 'canLeave' | 'queuedStops'>,
+): string {
   if (attendance.canLeave) return LEAVE_REFUSALS.unconfirmedClosings;
   if (attendance.queuedStops.length > 0) return LEAVE_REFUSALS.queuedClosings;
   return LEAVE_REFUSALS.unsentMarks;
@@ -77,8 +80,14 @@ function usePages(): { pages: ScannerPages; page: ReactElement | undefined } {
   return { pages, page };
 }
 
+/** What the shell takes of delegate mode's composition. */
+export type DelegateShellDependencies = Pick<
+  DelegateDependencies,
+  'authSession' | 'createSessionProvider' | 'createAttendanceProvider'
+> & { readonly gateway: Pick<DelegateDependencies['gateway'], 'context'> };
+
 interface DelegateShellProps {
-  readonly dependencies: DelegateDependencies;
+  readonly dependencies: DelegateShellDependencies;
   readonly platform: DelegateShellPlatform;
   readonly controller: DelegateShellController;
   readonly attendance: DelegateAttendanceProvider;
@@ -113,7 +122,12 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
   }, [attendance, controller]);
 
   const openScanner = useCallback(
-    () => DelegateWristbandScanner.open({ loadCamera: platform.loadCamera, lifecycle: platform.lifecycle, pages }),
+    () =>
+      DelegateWristbandScanner.open({
+        loadCamera: platform.loadCamera,
+        lifecycle: platform.lifecycle,
+        pages,
+      }),
     [pages, platform],
   );
 
@@ -169,7 +183,10 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
   }
   const Panel = platform.WristbandPanel;
   return (
-    <View style={styles.fill} testID={`delegate-${DelegateRoutes.locationOf(stage).slice('/delegate/'.length)}`}>
+    <View
+      style={styles.fill}
+      testID={`delegate-${DelegateRoutes.locationOf(stage).slice('/delegate/'.length)}`}
+    >
       {body}
       {Panel !== undefined && stage === DelegateStage.attendance && page === undefined ? (
         <Panel roster={attendance.roster} />
@@ -180,7 +197,7 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
 }
 
 export interface DelegateAppProps {
-  readonly dependencies: DelegateDependencies;
+  readonly dependencies: DelegateShellDependencies;
   readonly platform: DelegateShellPlatform;
   /** Back to the staff application, from the entry screen once the delegate has left. */
   readonly onExit: () => void;
@@ -199,6 +216,7 @@ export function DelegateApp({ dependencies, platform, onExit }: DelegateAppProps
 
   useEffect(() => {
     const report = () => {
+      controller.followSession();
       if (attendance.status?.state === DelegateAccessState.closed) controller.accessLost();
     };
     const stop = attendance.subscribe(report);

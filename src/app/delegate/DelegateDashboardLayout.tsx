@@ -39,7 +39,14 @@ export function DelegateDashboardLayout({ tabs, onLeave, title, expiresAt }: Del
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame} testID="delegateDashboard">
       <View style={styles.header}>
         <View style={styles.titles}>
-          <AppText variant="titleLarge" role="heading" fontSize={22} fontWeight="700" numberOfLines={1} ellipsizeMode="tail">
+          <AppText
+            variant="titleLarge"
+            role="heading"
+            fontSize={22}
+            fontWeight="700"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title ?? 'Acceso de encargado'}
           </AppText>
           {expiresAt === undefined ? null : (

@@ -9,16 +9,15 @@ import { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendan
 import type { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
 import { DelegateSessionProvider } from '@/entities/delegate/DelegateSessionProvider';
 import { defaultBackoff, DelegateStopReplayer } from '@/entities/delegate/DelegateStopReplayer';
-import { SharedDelegateAttendance, type DelegateRouteWipe } from '@/entities/delegate/SharedDelegateAttendance';
+import { SharedDelegateAttendance } from '@/entities/delegate/SharedDelegateAttendance';
 import { SharedSessionsHttpGateway } from '@/infrastructure/backend-gateways/SharedSessionsHttpGateway';
 import { ApiDelegateGateway } from '@/infrastructure/delegate/ApiDelegateGateway';
+import { DelegateRouteStore } from '@/infrastructure/delegate/DelegateRouteStore';
 import { DelegateStopStore } from '@/infrastructure/delegate/DelegateStopStore';
 import { makeDelegateTokenVerifier } from '@/infrastructure/delegate/Ed25519DelegateTokenVerifier';
 import { ApiClientFactory, type ApiClientFactoryOptions } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
 import type { HttpClient } from '@/shared/network/HttpClient';
-
-import { DelegateStorageKeys } from '@/domain/delegate/DelegateStorageKeys';
 
 /** What delegate mode is built from: the build's settings and the platform's parts. */
 export interface DelegatePlatform {
@@ -35,11 +34,6 @@ export interface DelegatePlatform {
 
 const online = (state: ConnectivityState): boolean => state.results.some((result) => result !== 'none');
 
-/** The saved route of a grant goes with the rest of its data when the delegate leaves. */
-const routeWipe = (storage: SecureKeyValueStorage): DelegateRouteWipe => ({
-  wipe: (session) => storage.delete(DelegateStorageKeys.routePrefix + session.grantId),
-});
-
 /**
  * Delegate mode's own composition: its gateway over a public client and one that carries the
  * delegate session's token, and the factories of the entry's and the roll call's holders.
@@ -48,11 +42,13 @@ export class DelegateDependencies {
   readonly gateway: ApiDelegateGateway;
   readonly authSession: DelegateAuthSession;
   readonly stopQueue: DelegateStopStore;
+  readonly routeStore: DelegateRouteStore;
   private readonly authenticatedHttp: HttpClient;
 
   constructor(private readonly platform: DelegatePlatform) {
     this.authSession = platform.authSession;
     this.stopQueue = new DelegateStopStore(platform.storage);
+    this.routeStore = new DelegateRouteStore(platform.storage);
     const session: AuthSession = platform.authSession;
     this.authenticatedHttp = new ApiClientFactory(session, platform.apiBaseUrl, platform.http).httpClient;
     const publicHttp = ApiClientFactory.unauthenticated(platform.apiBaseUrl, platform.http).httpClient;
@@ -94,7 +90,7 @@ export class DelegateDependencies {
       isOnline: () => isOnline,
       sessions: new SharedSessionsHttpGateway(httpClientTransport(this.authenticatedHttp)),
       storage,
-      routeStore: routeWipe(storage),
+      routeStore: this.routeStore,
       stopQueue: this.stopQueue,
       clock,
     });

@@ -118,7 +118,11 @@ describe('DelegateShellController', () => {
   });
 
   it('takes the group name of the context once, and an "ended" context stores its ended moment', async () => {
-    const ended = context({ ended: true, graceUntil: new Date(T0 + 24 * HOUR - 60_000), serverTime: new Date(T0) });
+    const ended = context({
+      ended: true,
+      graceUntil: new Date(T0 + 24 * HOUR - 60_000),
+      serverTime: new Date(T0),
+    });
     const { controller, store, contextCalls } = await setUp({ at: T0 + 60_000, answer: async () => ended });
     expect(contextCalls).toHaveBeenCalledTimes(1);
     expect(controller.contextName).toBe('Otoño en Buenos Aires');
@@ -168,5 +172,21 @@ describe('DelegateShellController', () => {
     controller.accessLost();
     await clock.advanceByAsync(2 * HOUR);
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('DelegateShellController.followSession', () => {
+  it('follows an end the roll call stored for the same grant, and ignores another grant', async () => {
+    const { controller, auth, notified, clock } = await setUp();
+    notified.mockClear();
+    await auth.open(session.copy({ grantId: 'grant-2', endedAt: new Date(T0 - 1) }));
+    controller.followSession();
+    expect(controller.stage).toBe(DelegateStage.attendance);
+    await auth.open(session.endingAt(new Date(clock.nowMs() + 60_000)));
+    controller.followSession();
+    expect(notified).not.toHaveBeenCalled();
+    await auth.open(session.endingAt(new Date(clock.nowMs() - 1)));
+    controller.followSession();
+    expect([controller.stage, notified.mock.calls.length]).toEqual([DelegateStage.ended, 1]);
   });
 });

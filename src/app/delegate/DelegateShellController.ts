@@ -83,6 +83,21 @@ export class DelegateShellController extends ChangeNotifier {
     if (this.sessionValue !== undefined) void this.loadContext();
   }
 
+  /**
+   * The roll call stored a newer copy of this grant's session (an end learnt from its context, a
+   * later server time): the stage follows it, not only the context this shell loaded at entry.
+   */
+  followSession(): void {
+    const stored = this.authSession.currentSession;
+    const held = this.sessionValue;
+    if (this.disposedFlag || stored === undefined || held === undefined || stored === held) return;
+    if (stored.grantId !== held.grantId) return;
+    const before = this.stage;
+    this.sessionValue = stored;
+    this.schedule();
+    if (this.stage !== before) this.notifyListeners();
+  }
+
   /** The roll call reports the access closed. */
   accessLost(): void {
     if (this.lost || this.disposedFlag) return;
@@ -132,14 +147,19 @@ export class DelegateShellController extends ChangeNotifier {
     const session = this.sessionValue;
     if (session === undefined) return;
     const now = this.clock.nowMs();
-    const ahead = [session.expiresAt.getTime(), session.graceUntil.getTime()].filter((moment) => moment > now);
+    const ahead = [session.expiresAt.getTime(), session.graceUntil.getTime()].filter(
+      (moment) => moment > now,
+    );
     if (ahead.length === 0) return;
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
-      if (this.disposedFlag) return;
-      this.notifyListeners();
-      this.schedule();
-    }, Math.min(...ahead) - now);
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        if (this.disposedFlag) return;
+        this.notifyListeners();
+        this.schedule();
+      },
+      Math.min(...ahead) - now,
+    );
   }
 
   private cancelTimer(): void {

@@ -19,7 +19,10 @@ import { ScreenLoading } from '@/shared/ui/lazyScreen';
 import type { DelegateAppProps, DelegateEntryScreenProps } from '../root/delegateComposition';
 import { platformSecureStorage } from '../production/platformLayers';
 import { DelegateApp, type DelegateShellPlatform } from './DelegateApp';
-import type { DeferredDelegateDependencies, DelegateSessionProviderSource } from './DeferredDelegateDependencies';
+import type {
+  DeferredDelegateDependencies,
+  DelegateSessionProviderSource,
+} from './DeferredDelegateDependencies';
 import { DelegateDependencies } from './DelegateDependencies';
 import { delegateWristbands } from './delegateWristbands';
 
@@ -78,7 +81,10 @@ export function ProductionDelegateApp({ dependencies, onExit }: DelegateAppProps
 }
 
 /** The entry as the staff login pushes it: no back action of its own, the system back closes it. */
-export function ProductionDelegateEntryScreen({ createSessionProvider, onEntered }: DelegateEntryScreenProps) {
+export function ProductionDelegateEntryScreen({
+  createSessionProvider,
+  onEntered,
+}: DelegateEntryScreenProps) {
   const provider = useSettled<DelegateSessionProvider>(() =>
     (createSessionProvider() as DelegateSessionProviderSource)(),
   );
