@@ -16,7 +16,7 @@ process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 const FIELD_EDITS =
   /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in|journey-shared-roll-call/;
 /** Journeys run alone, each after the one before (below). */
-const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups/;
+const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups|journey-delegate/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,8 +36,10 @@ export default defineConfig({
     // Creates and dissolves subgroups on a day it starts, which a reset beside it would undo halfway:
     // after the others, alone.
     { name: 'subgroups', testMatch: /journey-subgroups/, dependencies: ['sync-status'] },
+    // Gives a person in charge a new access and ends it, which a reset beside it would undo: alone.
+    { name: 'delegate', testMatch: /journey-delegate/, dependencies: ['subgroups'] },
     // Restarts the local backend that every journey shares: alone, after all the others.
-    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['subgroups'] },
+    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['delegate'] },
   ],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

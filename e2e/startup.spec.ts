@@ -18,12 +18,8 @@ test('the staff side opens inside the authentication root and offers the delegat
   await expect(page).toHaveURL(/\/login$/);
   await page.getByTestId('loginDelegateEntry').getByRole('button').click();
   const entry = page.getByTestId('delegateEntryPage');
-  await expect(entry).toBeVisible();
-  await entry.getByRole('button').first().click();
-  const shell = page.getByTestId('delegateShell');
-  await expect(shell).toBeVisible();
-  await shell.getByRole('button').first().click();
-  // A new staff side starts from the location the browser shows.
+  await expect(entry.getByText('Escanea el QR o escribe el código que te dio el guía.')).toBeVisible();
+  await entry.getByRole('button', { name: 'Volver al inicio de sesión' }).click();
   await expect(page.getByTestId('loginScreen')).toBeVisible();
   expect(failures).toEqual([]);
 });

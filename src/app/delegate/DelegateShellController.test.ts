@@ -56,11 +56,14 @@ const failure = (statusCode: number | null) =>
     cause: undefined,
   });
 
-async function setUp({
-  at = T0,
-  stored = session as DelegateSession | null,
-  answer = async (): Promise<DelegateContext> => context(),
-} = {}) {
+interface SetUp {
+  at?: number;
+  /** null: nothing stored. */
+  stored?: DelegateSession | null;
+  answer?: () => Promise<DelegateContext>;
+}
+
+async function setUp({ at = T0, stored = session, answer = async () => context() }: SetUp = {}) {
   const clock = new FakeClock(at);
   const storage = new InMemorySecureStorage();
   const store = new SecureDelegateSessionStore(storage);

@@ -18,6 +18,7 @@ import { ScreenLoading } from '@/shared/ui/lazyScreen';
 
 import type { DelegateAppProps, DelegateEntryScreenProps } from '../root/delegateComposition';
 import { platformSecureStorage } from '../production/platformLayers';
+import { usePageNavigator } from '../root/PageNavigator';
 import { DelegateApp, type DelegateShellPlatform } from './DelegateApp';
 import type {
   DeferredDelegateDependencies,
@@ -80,11 +81,15 @@ export function ProductionDelegateApp({ dependencies, onExit }: DelegateAppProps
   return <DelegateApp dependencies={composition} platform={platformParts()} onExit={onExit} />;
 }
 
-/** The entry as the staff login pushes it: no back action of its own, the system back closes it. */
+/**
+ * The entry as the staff login pushes it. Its back arrow closes the page: a browser has no system
+ * back gesture, and the page would otherwise have no way back to the login.
+ */
 export function ProductionDelegateEntryScreen({
   createSessionProvider,
   onEntered,
 }: DelegateEntryScreenProps) {
+  const pages = usePageNavigator();
   const provider = useSettled<DelegateSessionProvider>(() =>
     (createSessionProvider() as DelegateSessionProviderSource)(),
   );
@@ -93,6 +98,7 @@ export function ProductionDelegateEntryScreen({
     <DelegateEntryScreen
       createSessionProvider={() => provider}
       onEntered={onEntered}
+      onBack={() => pages.pop()}
       loadCamera={platformParts().loadCamera}
     />
   );
