@@ -52,10 +52,13 @@ export const DelegateSessionRecord = defineModel('DelegateSessionRecord', {
 });
 export type DelegateSessionRecord = api.ValueOf<typeof DelegateSessionRecord>;
 
-/** Failed delegate exchanges from one address in the last minutes (milliseconds since the epoch). */
+/**
+ * Failed delegate exchanges from one address in the last minutes: milliseconds since the epoch, as
+ * decimal texts (the stored records' registry reads lists of texts, not of integers).
+ */
 export const ExchangeFailures = defineModel('ExchangeFailures', {
   address: f.required(t.text),
-  at: f.list(t.integer),
+  at: f.list(t.text),
 });
 export type ExchangeFailures = api.ValueOf<typeof ExchangeFailures>;
 

@@ -121,6 +121,24 @@ describe('the data folder', () => {
     }
   });
 
+  it('keeps the failed delegate exchanges over a restart, and still counts them', async () => {
+    const first = await startLocalBackend({ port: 0, dataDir });
+    try {
+      for (let attempt = 0; attempt < 9; attempt += 1) {
+        expect((await post(first, '/api/delegate/exchange', { shortCode: 'ZZZZ-ZZZZ' })).status).toBe(401);
+      }
+    } finally {
+      await first.close();
+    }
+    const second = await startLocalBackend({ port: 0, dataDir });
+    try {
+      expect((await post(second, '/api/delegate/exchange', { shortCode: 'ZZZZ-ZZZZ' })).status).toBe(401);
+      expect((await post(second, '/api/delegate/exchange', { shortCode: 'ZZZZ-ZZZZ' })).status).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('goes back to the seed, without sessions, on --reset; the change log sequence keeps counting', async () => {
     const first = await startLocalBackend({ port: 0, dataDir });
     const { token } = first.harness.openSession('ana');

@@ -49,9 +49,9 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
 
   router.addDelegate(ops.exchangeDelegateApiDelegateExchangePost, ({ state, input, now, req }) => {
     const address = req.socket.remoteAddress ?? '';
-    const recent = (state.delegateExchangeFailures.get(address)?.at ?? []).filter(
-      (at) => now() - at < EXCHANGE_WINDOW_MS,
-    );
+    const recent = (state.delegateExchangeFailures.get(address)?.at ?? [])
+      .map(Number)
+      .filter((at) => now() - at < EXCHANGE_WINDOW_MS);
     if (recent.length >= EXCHANGE_ATTEMPTS) {
       const retryAfter = Math.ceil((recent[0]! + EXCHANGE_WINDOW_MS - now()) / 1000);
       throw new HttpError(
@@ -63,7 +63,7 @@ export function addDelegateProtocolRoutes(router: ApiRouter, tokens: DelegateTok
     const refuse = (code: string) => {
       state.delegateExchangeFailures.set(
         address,
-        ExchangeFailures((b) => b.set({ address, at: [...recent, now()] })),
+        ExchangeFailures((b) => b.set({ address, at: [...recent, now()].map(String) })),
       );
       return delegateRefusal(401, code);
     };
