@@ -5,7 +5,7 @@ import { AndroidNfcReader } from '@/infrastructure/nfc/AndroidNfcReader';
 
 import type { DelegateShellPlatform } from './DelegateApp';
 
-/** On the phone: its own NFC, and no simulator. */
+/** On the phone: its own NFC, and no simulator (a .tsx file like its browser twin, so the bundler picks the twin there). */
 export function delegateWristbands(
   _lifecycle: AppLifecycle,
   clock: Clock,
