@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DelegateContext, type DelegateRosterMember } from '@/domain/delegate/DelegateContext';
-import { DelegateSession } from '@/domain/delegate/DelegateSession';
+import type { DelegateRosterMember } from '@/domain/delegate/DelegateContext';
 import { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendanceProvider';
 import { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
 import { DelegateSessionProvider } from '@/entities/delegate/DelegateSessionProvider';
 import { DelegateMarkState } from '@/entities/delegate/SharedDelegateAttendance';
+import {
+  DELEGATE_T0,
+  HOUR_MS,
+  testDelegateContext,
+  testDelegateSession,
+} from '@/entities/delegate/testing/delegateFixtures';
 import { FakeDelegateStaging } from '@/entities/delegate/testing/FakeDelegateStaging';
 import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/sessionStore';
 import { DelegateStopStore } from '@/infrastructure/delegate/testing/stopStore';
@@ -15,16 +20,9 @@ import { loadIconFonts } from '@/shared/ui/testing/renderWithKit';
 
 import { DelegateApp, LEAVE_REFUSALS, leaveRefusal, type DelegateShellPlatform } from './DelegateApp';
 
-const T0 = Date.parse('2026-03-05T15:00:00Z');
-const HOUR = 3_600_000;
-
-const session = new DelegateSession({
-  sessionToken: 'token',
-  expiresAt: new Date(T0 + HOUR),
-  graceUntil: new Date(T0 + 25 * HOUR),
-  grantId: 'grant-1',
-  subgroupId: 'sub-1',
-  tripId: 'trip-1',
+const T0 = DELEGATE_T0;
+const HOUR = HOUR_MS;
+const session = testDelegateSession({
   summary: { groupId: 'grp-1', touristId: 'tur-1', itineraryDayId: 'dia-1', subgroupName: 'Los del bus 2' },
 });
 
@@ -40,15 +38,9 @@ async function setUp() {
   const auth = new DelegateAuthSession(new SecureDelegateSessionStore(storage), clock);
   await auth.open(session);
   const staging = new FakeDelegateStaging();
-  const context = new DelegateContext({
-    subgroupId: 'sub-1',
-    groupName: 'Egresados',
-    ended: false,
-    graceUntil: session.graceUntil,
-    serverTime: new Date(T0),
+  const context = testDelegateContext({
     roster: [member('tur-1', 'Ana García'), member('tur-2', 'Beto Ruiz')],
     openSessions: [{ id: 'ses-1', status: 'OPEN' }],
-    stops: [],
   });
   const gateway = { context: jest.fn(async () => context) };
   const attendance = new DelegateAttendanceProvider({

@@ -1,60 +1,26 @@
-import { DelegateContext } from '@/domain/delegate/DelegateContext';
-import { DelegateSession } from '@/domain/delegate/DelegateSession';
+import type { DelegateContext } from '@/domain/delegate/DelegateContext';
+import type { DelegateSession } from '@/domain/delegate/DelegateSession';
 import { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
+import {
+  DELEGATE_T0,
+  HOUR_MS,
+  httpFailure,
+  testDelegateContext,
+  testDelegateSession,
+} from '@/entities/delegate/testing/delegateFixtures';
 import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/sessionStore';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/testing/memorySecureStorage';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { deferred } from '@/shared/lib/testing/deferred';
-import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
 import { DELEGATE_LOCATIONS, DelegateShellController, DelegateStage } from './DelegateShellController';
 
-const T0 = Date.parse('2026-03-05T15:00:00Z');
-const HOUR = 3_600_000;
-
-const session = new DelegateSession({
-  sessionToken: 'token',
-  expiresAt: new Date(T0 + HOUR),
-  graceUntil: new Date(T0 + 25 * HOUR),
-  grantId: 'grant-1',
-  subgroupId: 'sub-1',
-  tripId: 'trip-1',
-  summary: { groupId: 'grp-1', touristId: 'tur-1', itineraryDayId: 'dia-1' },
-});
-
-const context = (changes: Partial<ConstructorParameters<typeof DelegateContext>[0]> = {}) =>
-  new DelegateContext({
-    subgroupId: 'sub-1',
-    groupName: 'Otoño en Buenos Aires',
-    ended: false,
-    graceUntil: session.graceUntil,
-    serverTime: new Date(T0),
-    roster: [],
-    openSessions: [],
-    stops: [],
-    ...changes,
-  });
-
-const failure = (statusCode: number | null) =>
-  new HttpRequestFailure({
-    kind: statusCode === null ? 'connectionError' : 'badResponse',
-    request: { method: 'GET', path: '/api/delegate/context', url: '', query: {}, headers: {} },
-    reply:
-      statusCode === null
-        ? undefined
-        : {
-            data: undefined,
-            rawText: undefined,
-            statusCode,
-            statusMessage: '',
-            headers: {},
-            isRedirect: false,
-            redirects: [],
-            request: { method: 'GET', path: '', url: '', query: {}, headers: {} },
-            extra: {},
-          },
-    cause: undefined,
-  });
+const T0 = DELEGATE_T0;
+const HOUR = HOUR_MS;
+const session = testDelegateSession();
+const context = (changes: Parameters<typeof testDelegateContext>[0] = {}) =>
+  testDelegateContext({ groupName: 'Otoño en Buenos Aires', ...changes });
+const failure = (statusCode: number | null) => httpFailure(statusCode);
 
 interface SetUp {
   at?: number;

@@ -1,6 +1,5 @@
-import { DelegateContext } from '@/domain/delegate/DelegateContext';
+import type { DelegateContext } from '@/domain/delegate/DelegateContext';
 import { DelegateStopState, type DelegateStop } from '@/domain/delegate/DelegateRoute';
-import { DelegateSession } from '@/domain/delegate/DelegateSession';
 import { DayRouteCoordinate } from '@/domain/itineraries/PlannedDayRoute';
 import { StopProximityNotApplicable, StopProximityUnknown } from '@/domain/tracking/StopProximity';
 import { DelegateRouteStore } from '@/infrastructure/delegate/testing/routeStore';
@@ -8,9 +7,14 @@ import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/se
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/testing/memorySecureStorage';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { deferred } from '@/shared/lib/testing/deferred';
-import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
 import { DelegateAuthSession } from './DelegateAuthSession';
+import {
+  DELEGATE_T0,
+  httpFailure,
+  testDelegateContext,
+  testDelegateSession,
+} from './testing/delegateFixtures';
 import {
   DelegateLocationIssue,
   DelegateRouteProvider,
@@ -18,16 +22,8 @@ import {
   type DelegatePositionWatch,
 } from './DelegateRouteProvider';
 
-const T0 = Date.parse('2026-03-05T15:00:00Z');
-const session = new DelegateSession({
-  sessionToken: 'token',
-  expiresAt: new Date(T0 + 3_600_000),
-  graceUntil: new Date(T0 + 25 * 3_600_000),
-  grantId: 'grant-1',
-  subgroupId: 'sub-1',
-  tripId: 'trip-1',
-  summary: { groupId: 'grp-1', touristId: 'tur-1', itineraryDayId: 'dia-1' },
-});
+const T0 = DELEGATE_T0;
+const session = testDelegateSession();
 
 const stop = (order: number, state = DelegateStopState.available, place = true): DelegateStop => ({
   stopId: `s${order}`,
@@ -40,38 +36,15 @@ const stop = (order: number, state = DelegateStopState.available, place = true):
 
 const PATH = [new DayRouteCoordinate(-41.1, -71.3), new DayRouteCoordinate(-41.2, -71.4)];
 
-const contextOf = (changes: Partial<ConstructorParameters<typeof DelegateContext>[0]> = {}) =>
-  new DelegateContext({
-    subgroupId: 'sub-1',
-    groupName: 'Egresados',
-    ended: false,
-    graceUntil: session.graceUntil,
-    serverTime: new Date(T0),
-    roster: [],
-    openSessions: [],
+const contextOf = (changes: Parameters<typeof testDelegateContext>[0] = {}) =>
+  testDelegateContext({
     day: { id: 'dia-1', number: 1 },
     stops: [stop(1), stop(2), stop(3)],
     routePath: PATH,
     ...changes,
   });
 
-const unauthorized = () =>
-  new HttpRequestFailure({
-    kind: 'badResponse',
-    request: { method: 'GET', path: '/api/delegate/context', url: '', query: {}, headers: {} },
-    reply: {
-      data: undefined,
-      rawText: undefined,
-      statusCode: 401,
-      statusMessage: '',
-      headers: {},
-      isRedirect: false,
-      redirects: [],
-      request: { method: 'GET', path: '', url: '', query: {}, headers: {} },
-      extra: {},
-    },
-    cause: undefined,
-  });
+const unauthorized = () => httpFailure(401);
 
 const HERE: DelegatePosition = { accuracy: 8, latitude: -41.11, longitude: -71.3 };
 
