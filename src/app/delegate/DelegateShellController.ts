@@ -5,10 +5,10 @@ import {
   type DelegateSession,
 } from '@/domain/delegate/DelegateSession';
 import type { Clock, TimerHandle } from '@/domain/time/Clock';
+import { accessRefused } from '@/entities/delegate/accessRefused';
 import type { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
-import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
 export enum DelegateStage {
   entry = 'entry',
@@ -130,7 +130,7 @@ export class DelegateShellController extends ChangeNotifier {
         await this.authSession.open(ended);
       }
     } catch (error) {
-      if (error instanceof HttpRequestFailure && error.statusCode === 401) {
+      if (accessRefused(error)) {
         this.lost = true;
       } else {
         // The session's own times still decide the stage.

@@ -6,7 +6,7 @@ import { DeferredDelegateDependencies } from '../delegate/DeferredDelegateDepend
 import type { DelegateEntryParts } from '../seams/delegateMode/DelegateModeSeam';
 import { platformSecureStorage } from './platformLayers';
 
-const loadShell = () => import('../delegate/productionDelegateShell');
+const loadShell = () => import('./productionDelegateShell');
 
 /**
  * Delegate mode's entry, picked apart from its seam in productionComposition.ts: start-up restores a

@@ -6,8 +6,8 @@ import type { Clock, TimerHandle } from '@/domain/time/Clock';
 import { evaluateStopProximity, type StopProximity } from '@/domain/tracking/StopProximity';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
-import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
+import { accessRefused } from './accessRefused';
 import type { DelegateAuthSession } from './DelegateAuthSession';
 
 export interface DelegatePosition {
@@ -191,7 +191,7 @@ export class DelegateRouteProvider extends ChangeNotifier {
       if (generation !== this.generation) return;
       debugLogError('DelegateRouteProvider', 'route not refreshed', error);
       this.offlineFlag = true;
-      if (error instanceof HttpRequestFailure && error.statusCode === 401) {
+      if (accessRefused(error)) {
         this.unauthorizedFlag = true;
         this.unwatch();
       }

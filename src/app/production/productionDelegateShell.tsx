@@ -17,15 +17,15 @@ import { debugLogError } from '@/shared/lib/debugLog';
 import { ScreenLoading } from '@/shared/ui/lazyScreen';
 
 import type { DelegateAppProps, DelegateEntryScreenProps } from '../root/delegateComposition';
-import { platformSecureStorage } from '../production/platformLayers';
+import { platformSecureStorage } from './platformLayers';
 import { usePageNavigator } from '../root/PageNavigator';
-import { DelegateApp, type DelegateShellPlatform } from './DelegateApp';
+import { DelegateApp, type DelegateShellPlatform } from '../delegate/DelegateApp';
 import type {
   DeferredDelegateDependencies,
   DelegateSessionProviderSource,
-} from './DeferredDelegateDependencies';
-import { DelegateDependencies } from './DelegateDependencies';
-import { delegateWristbands } from './delegateWristbands';
+} from '../delegate/DeferredDelegateDependencies';
+import { DelegateDependencies } from '../delegate/DelegateDependencies';
+import { delegateWristbands } from '../delegate/delegateWristbands';
 
 const clock = new SystemClock();
 let shellPlatform: DelegateShellPlatform | undefined;
