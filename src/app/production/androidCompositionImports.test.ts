@@ -19,7 +19,6 @@ const androidGraph = () =>
  * file. Nothing else of src/app/standIns may reach the phone.
  */
 const SUBSYSTEM_PLACEHOLDERS = new Set([
-  'delegateEntry.ts',
   'nfcTab.tsx',
   'placeholders.ts',
 ]);

@@ -3,12 +3,9 @@
  * parts, and the two screens start-up shows (the shell, and the entry pushed from the staff login).
  */
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import type { DelegateSessionProvider } from '@/entities/delegate/DelegateSessionProvider';
 import type { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
-import { BrowserConnectivity } from '@/infrastructure/connectivity/BrowserConnectivity';
-import { NetInfoConnectivity } from '@/infrastructure/connectivity/NetInfoConnectivity';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
 import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { DelegateEntryScreen } from '@/pages/delegate/DelegateEntryScreen';
@@ -18,6 +15,7 @@ import { ScreenLoading } from '@/shared/ui/lazyScreen';
 
 import type { DelegateAppProps, DelegateEntryScreenProps } from '../root/delegateComposition';
 import { platformSecureStorage } from './platformLayers';
+import { platformConnectivity } from './platformStore';
 import { usePageNavigator } from '../root/PageNavigator';
 import { DelegateApp, type DelegateShellPlatform } from '../delegate/DelegateApp';
 import type {
@@ -52,7 +50,7 @@ export function productionDelegateComposition(authSession: DelegateAuthSession):
     tokenKeys: config.delegateTokenKeys,
     authSession,
     storage: platformSecureStorage(),
-    connectivity: Platform.OS === 'web' ? new BrowserConnectivity() : new NetInfoConnectivity(),
+    connectivity: platformConnectivity(),
     clock,
   });
 }
