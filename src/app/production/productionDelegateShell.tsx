@@ -23,7 +23,7 @@ import type {
   DelegateSessionProviderSource,
 } from '../delegate/DeferredDelegateDependencies';
 import { DelegateDependencies } from '../delegate/DelegateDependencies';
-import { delegateWristbands } from '../delegate/delegateWristbands';
+import { delegateWristbands } from './delegateWristbands';
 
 const clock = new SystemClock();
 let shellPlatform: DelegateShellPlatform | undefined;
@@ -36,7 +36,7 @@ function platformParts(): DelegateShellPlatform {
     clock,
     lifecycle,
     loadCamera: () => import('@/infrastructure/camera/qrCamera').then((module) => module.platformQrCamera()),
-    ...delegateWristbands(lifecycle, clock),
+    ...delegateWristbands(),
   };
   shellPlatform = made;
   return made;
