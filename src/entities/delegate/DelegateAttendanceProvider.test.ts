@@ -1,5 +1,5 @@
 import { DelegateContext, type DelegateRosterMember } from '@/domain/delegate/DelegateContext';
-import { DelegateAccessState, DelegateSession } from '@/domain/delegate/DelegateSession';
+import { DelegateAccessState } from '@/domain/delegate/DelegateSession';
 import { DelegateStorageKeys } from '@/domain/delegate/DelegateStorageKeys';
 import { Sha256WristbandUidHasher } from '@/domain/wristbands/WristbandUidHasher';
 import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/sessionStore';
@@ -12,20 +12,13 @@ import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 import { DelegateAttendanceProvider, DelegateScanResult } from './DelegateAttendanceProvider';
 import { DelegateAuthSession } from './DelegateAuthSession';
 import { DelegateMarkState } from './SharedDelegateAttendance';
+import { testDelegateSession } from './testing/delegateFixtures';
 import { FakeDelegateStaging } from './testing/FakeDelegateStaging';
 
 const T0 = Date.parse('2026-03-05T15:00:00Z');
 const HOUR = 3_600_000;
 
-const session = new DelegateSession({
-  sessionToken: 'token',
-  expiresAt: new Date(T0 + HOUR),
-  graceUntil: new Date(T0 + 1.5 * HOUR),
-  grantId: 'grant-1',
-  subgroupId: 'sub-1',
-  tripId: 'trip-1',
-  summary: { groupId: 'grp-1', touristId: 'tur-1', itineraryDayId: 'dia-1' },
-});
+const session = testDelegateSession({ graceUntil: new Date(T0 + 1.5 * HOUR) });
 
 const hasher = new Sha256WristbandUidHasher();
 const member = (touristId: string, fullName: string, uids: string[] = []): DelegateRosterMember => ({
