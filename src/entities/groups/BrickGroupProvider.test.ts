@@ -426,4 +426,66 @@ describe('BrickGroupProvider reloadAfterChange', () => {
     expect(loads).toBe(1);
     expect([provider.groups, provider.state]).toEqual([[], 'idle']);
   });
+
+  describe('a reload for a change already in the local store', () => {
+    const counting = (t: ReturnType<typeof setUp>, kept: Group[][] = [[group('a'), group('b')]]) => {
+      const reads = { network: 0, cached: 0 };
+      t.source.network = () => {
+        reads.network += 1;
+        return listsOf([group('a')]);
+      };
+      t.source.cached = () => {
+        reads.cached += 1;
+        return listsOf(...kept);
+      };
+      return reads;
+    };
+
+    it('reads the list from the store, quietly, without asking the backend', async () => {
+      const t = setUp();
+      const reads = counting(t);
+      await t.provider.loadGroups();
+      const states: string[] = [];
+      t.provider.addListener(() => states.push(t.provider.state));
+      t.events.reloadStoredGroups();
+      await t.settle();
+      await t.settle();
+      expect(reads).toEqual({ network: 1, cached: 1 });
+      expect(t.provider.groups.map((entity) => entity.id)).toEqual(['a', 'b']);
+      expect(states).not.toContain('loading');
+    });
+
+    it('asks the backend when the store keeps no group yet', async () => {
+      const t = setUp();
+      const reads = counting(t, [[]]);
+      t.events.reloadStoredGroups();
+      await t.settle();
+      await t.settle();
+      expect(reads).toEqual({ network: 1, cached: 1 });
+      expect(t.provider.groups.map((entity) => entity.id)).toEqual(['a']);
+    });
+
+    it('during a load, a reload from the backend asked after it still runs', async () => {
+      const t = setUp();
+      const reads = counting(t);
+      let release: () => void = () => undefined;
+      t.source.network = () => {
+        reads.network += 1;
+        const first = reads.network === 1;
+        return (async function* () {
+          if (first) await new Promise<void>((resolve) => (release = resolve));
+          yield [group('a')];
+        })();
+      };
+      const running = t.provider.loadGroups();
+      t.events.reloadStoredGroups();
+      t.events.reloadGroups();
+      t.events.reloadStoredGroups();
+      await t.settle();
+      release();
+      await running;
+      for (let round = 0; round < 4; round += 1) await t.settle();
+      expect(reads.network).toBe(2);
+    });
+  });
 });

@@ -38,6 +38,20 @@ export interface BrickGroupProviderOptions {
 
 const LOG = 'BrickGroupProvider';
 
+/** The kept lists; when they hold no group at all, the backend's instead. */
+async function* storedOrRemote(
+  cached: () => AsyncIterable<readonly Group[]>,
+  remote: () => AsyncIterable<readonly Group[]>,
+): AsyncGenerator<readonly Group[], void, undefined> {
+  let kept = false;
+  for await (const list of cached()) {
+    if (list.length === 0) continue;
+    kept = true;
+    yield list;
+  }
+  if (!kept) yield* remote();
+}
+
 /** Same entity for the screens: same id, same kind of entity and same source group. */
 export function sameSelectionIdentity(a: GroupEntity, b: GroupEntity): boolean {
   return a.id === b.id && isSubgroupEntity(a) === isSubgroupEntity(b) && a.group?.id === b.group?.id;
@@ -68,7 +82,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   private readonly recordsByEntity = new Map<string, readonly AttendanceRecord[]>();
   private loadGeneration = 0;
   private inFlightLoad: Promise<void> | undefined;
-  private changeReload: Promise<void> | undefined;
+  private changeReload: { fromBackend: boolean; done: Promise<void> } | undefined;
   private readonly unsubscribe: () => void;
   private readonly now: () => api.DateTime;
 
@@ -100,18 +114,44 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
    * callers of one such wait share that one.
    */
   reloadAfterChange(): Promise<void> {
+    return this.reloadAfter(true);
+  }
+
+  /**
+   * A reload after a change already written to the local store (a pulled change): the list is read
+   * from the store, quietly, instead of rebuilt from the backend. A store that keeps no group of this
+   * user yet falls back to the backend.
+   */
+  reloadStoredAfterChange(): Promise<void> {
+    return this.reloadAfter(false);
+  }
+
+  private reloadAfter(fromBackend: boolean): Promise<void> {
+    const load = (remote: boolean) => {
+      if (remote) return this.loadGroups();
+      const { cachedGroups, networkGroups } = this.options;
+      return this.startGroupLoad(() => storedOrRemote(cachedGroups, networkGroups), true);
+    };
     const running = this.inFlightLoad;
-    if (running === undefined) return this.loadGroups();
+    if (running === undefined) return load(fromBackend);
+    const queued = this.changeReload;
+    if (queued !== undefined) {
+      // One reload follows the running load; it reads the backend when any of its callers asked so.
+      queued.fromBackend ||= fromBackend;
+      return queued.done;
+    }
     // Only a reset (sign-out) or a dispose moves the generation while a load runs: the reload goes with it.
     const generation = this.loadGeneration;
-    const reload: Promise<void> = (this.changeReload ??= running
+    const reload = { fromBackend, done: Promise.resolve() };
+    reload.done = running
       .catch(() => undefined)
       .then(() => {
         if (this.changeReload === reload) this.changeReload = undefined;
         if (this.loadGeneration !== generation) return;
-        return this.loadGroups();
-      }));
-    return reload;
+        return load(reload.fromBackend);
+      });
+    this.changeReload = reload;
+    return reload.done;
   }
 
   refreshGroups(): Promise<void> {
@@ -402,8 +442,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
 
   private onEvent(event: BrickGroupEvent): void {
     if (event.type === 'reloadGroups') {
-      // Something changed on the backend: a load begun before it must not stand for this one.
-      void this.reloadAfterChange();
+      // Something changed: a load begun before it must not stand for this one.
+      void (event.fromLocalStore ? this.reloadStoredAfterChange() : this.reloadAfterChange());
       return;
     }
     if (event.type !== 'attendanceRecordsUpdated') return;

@@ -11,6 +11,7 @@ function setUp(pendingReassignment = false) {
   const applier = new BrickMobileChangeApplier({
     store,
     reloadGroups: () => calls.push('reloadGroups'),
+    reloadStoredGroups: () => calls.push('reloadStoredGroups'),
     credentials: { applyChange: async (change) => void calls.push(`credential:${change.resourceId}`) },
     hasPendingReassignment: () => pendingReassignment,
     applyReassignment: async (change) => void calls.push(`reassignment:${change.resourceId}`),
@@ -62,10 +63,10 @@ describe('dispatch', () => {
       ['reloadGroups'],
     ],
     [
-      'a tombstone of a tourist not stored deletes nothing and reloads',
+      'a tombstone of a tourist not stored deletes nothing and reloads from the store',
       { tombstone: true },
       false,
-      ['reloadGroups'],
+      ['reloadStoredGroups'],
     ],
   ])('%s', async (_case, change, pending, calls) => {
     const fixture = setUp(pending);
@@ -150,7 +151,7 @@ describe('tourists', () => {
     store.tourists.set('t-1', stored);
     await applier.apply(pulled({ payload: { firstName: 'Anabel' } }));
     expect(store.tourists.get('t-1')).toEqual({ ...stored, firstName: 'Anabel', name: 'Anabel Ruiz' });
-    expect(calls).toEqual(['reloadGroups']);
+    expect(calls).toEqual(['reloadStoredGroups']);
   });
 
   it('keeps a sent name and the stored name when no part of it changes', async () => {
@@ -232,6 +233,71 @@ describe('subgroups', () => {
     const { applier, store, calls } = setUp();
     store.subgroups.set('s-1', stored);
     await applier.apply(pulled({ resourceType: 'subgroup', resourceId: 's-1', tombstone: true }));
-    expect([store.deleted, calls]).toEqual([['subgroup:s-1'], ['reloadGroups']]);
+    expect([store.deleted, calls]).toEqual([['subgroup:s-1'], ['reloadStoredGroups']]);
+  });
+});
+
+describe('which reload a change calls for', () => {
+  // The local store holds an edit or a deletion of a stored record in full; a record it did not keep
+  // yet is not linked to any group there, so only the backend's lists show it.
+  it.each<[string, Partial<MobileSyncChange>, string]>([
+    [
+      'an edit of a stored tourist',
+      { resourceId: 't-1', payload: { firstName: 'Eva' } },
+      'reloadStoredGroups',
+    ],
+    ['a tourist not stored yet', { resourceId: 't-new', payload: { firstName: 'Eva' } }, 'reloadGroups'],
+    ['a deleted tourist', { resourceId: 't-1', tombstone: true }, 'reloadStoredGroups'],
+    [
+      'an edit of a stored subgroup',
+      { resourceType: 'subgroup', resourceId: 's-1', payload: { touristIds: ['t-1'] } },
+      'reloadStoredGroups',
+    ],
+    [
+      'a subgroup not stored yet',
+      { resourceType: 'subgroup', resourceId: 's-new', payload: { touristIds: ['t-1'] } },
+      'reloadGroups',
+    ],
+    ['a trip', { resourceType: 'trip', payload: {} }, 'reloadGroups'],
+  ])('%s: %s', async (_case, change, reload) => {
+    const { applier, store, calls } = setUp();
+    store.tourists.set('t-1', { id: 't-1', firstName: 'Ana' });
+    store.subgroups.set('s-1', { id: 's-1', tourists: [] });
+    await applier.apply(pulled(change));
+    expect(calls).toEqual([reload]);
+  });
+
+  it('without a store reload, every change reloads from the backend', async () => {
+    const store = new RecordingPulledStore();
+    store.tourists.set('t-1', { id: 't-1' });
+    const calls: string[] = [];
+    const applier = new BrickMobileChangeApplier({
+      store,
+      reloadGroups: () => calls.push('reloadGroups'),
+      credentials: { applyChange: async () => undefined },
+      hasPendingReassignment: () => false,
+      applyReassignment: async () => undefined,
+    });
+    await applier.apply(pulled({ payload: { firstName: 'Eva' } }));
+    expect(calls).toEqual(['reloadGroups']);
+  });
+
+  it("asks for a page's reloads once its transaction has ended, one per applied change", async () => {
+    const { applier, store, calls } = setUp();
+    store.tourists.set('t-1', { id: 't-1' });
+    store.inTransaction = async (work) => {
+      const result = await work(store);
+      calls.push('committed');
+      return result;
+    };
+    await applier.applyPage(
+      [
+        pulled({ sequence: 1, payload: { firstName: 'Eva' } }),
+        pulled({ sequence: 2, payload: { firstName: 7 } }),
+        pulled({ sequence: 3, resourceType: 'trip', payload: {} }),
+      ],
+      () => true,
+    );
+    expect(calls).toEqual(['committed', 'reloadStoredGroups', 'reloadGroups']);
   });
 });

@@ -17,6 +17,12 @@ export interface BrickMobileChangeApplierOptions {
   readonly store: PulledRecordStore;
   /** The group event bus's `reloadGroups`. */
   readonly reloadGroups: () => void;
+  /**
+   * The bus's `reloadGroups` for a change the local store now holds in full (an edit or deletion of
+   * a stored tourist or subgroup): the lists read it from the store instead of the backend. Without
+   * it, every change reloads from the backend.
+   */
+  readonly reloadStoredGroups?: () => void;
   readonly credentials: PulledCredentialChanges;
   /** Whether the wristband reassignment journal holds a reassignment the change touches. */
   readonly hasPendingReassignment: (change: MobileSyncChange) => boolean;
@@ -77,13 +83,14 @@ export function mergedSubgroup(
 export class BrickMobileChangeApplier implements MobileChangeApplier {
   constructor(private readonly options: BrickMobileChangeApplierOptions) {}
 
-  apply(change: MobileSyncChange): Promise<void> {
-    return this.applyWith(this.options.store, change);
+  async apply(change: MobileSyncChange): Promise<void> {
+    this.announce(await this.applyWith(this.options.store, change));
   }
 
   async applyPage(changes: readonly MobileSyncChange[], proceed: () => boolean): Promise<AppliedPage> {
     const applied: MobileSyncChange[] = [];
     const setAside: SetAsideChange[] = [];
+    const reloads: Reload[] = [];
     let stopped = false;
     await this.options.store.inTransaction(async (store) => {
       const idsOf = (type: string) =>
@@ -95,7 +102,7 @@ export class BrickMobileChangeApplier implements MobileChangeApplier {
           return;
         }
         try {
-          await this.applyWith(store, change);
+          reloads.push(await this.applyWith(store, change));
           applied.push(change);
         } catch (error) {
           // Unreadable content fails before any write of that change, so the page can go on.
@@ -105,38 +112,66 @@ export class BrickMobileChangeApplier implements MobileChangeApplier {
         }
       }
     });
+    // Once the page is committed, so a list that reloads from the store reads it.
+    reloads.forEach((reload) => this.announce(reload));
     return { applied, setAside, stopped };
   }
 
-  private async applyWith(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
+  private announce(reload: Reload): void {
+    if (reload === 'none') return;
+    const stored = this.options.reloadStoredGroups;
+    if (reload === 'stored' && stored !== undefined) stored();
+    else this.options.reloadGroups();
+  }
+
+  /** Applies one change; says which reload of the group lists it calls for. */
+  private async applyWith(store: PulledRecordStore, change: MobileSyncChange): Promise<Reload> {
     const type = change.resourceType.toLowerCase();
     if (type === 'credential') {
       // The journalled reassignment decides that wristband's state.
-      if (this.options.hasPendingReassignment(change)) return;
+      if (this.options.hasPendingReassignment(change)) return 'none';
       await this.options.credentials.applyChange(change);
-      return;
+      return 'none';
     }
     if (type === 'nfcreassignment') {
       await this.options.applyReassignment(change);
-      return;
+      return 'none';
     }
-    if (change.tombstone || change.operation === 'DELETE') await deleted(store, change);
-    else await upserted(store, change);
-    this.options.reloadGroups();
+    const held =
+      change.tombstone || change.operation === 'DELETE'
+        ? await deleted(store, change)
+        : await upserted(store, change);
+    return held ? 'stored' : 'backend';
   }
 }
 
-async function upserted(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
+/**
+ * After a change: none, the group lists read from the local store (it holds the change in full), or
+ * from the backend (what the change brings is not all on the phone: a trip, a record not stored yet).
+ */
+type Reload = 'none' | 'stored' | 'backend';
+
+/** Whether the change went over a stored record, so the local store holds all it brings. */
+async function upserted(store: PulledRecordStore, change: MobileSyncChange): Promise<boolean> {
   const { payload, resourceId: id } = change;
-  if (payload === undefined) return;
+  if (payload === undefined) return false;
   if (change.resourceType === 'tourist') {
-    await store.saveTourist(id, mergedTourist(await store.findTourist(id), payload));
-  } else if (change.resourceType === 'subgroup') {
-    await store.saveSubgroup(id, mergedSubgroup(await store.findSubgroup(id), change, payload));
+    const stored = await store.findTourist(id);
+    await store.saveTourist(id, mergedTourist(stored, payload));
+    return stored !== undefined;
   }
+  if (change.resourceType === 'subgroup') {
+    const stored = await store.findSubgroup(id);
+    await store.saveSubgroup(id, mergedSubgroup(stored, change, payload));
+    return stored !== undefined;
+  }
+  return false;
 }
 
-async function deleted(store: PulledRecordStore, change: MobileSyncChange): Promise<void> {
+/** Whether the change was a tourist's or subgroup's deletion, which the local store then holds. */
+async function deleted(store: PulledRecordStore, change: MobileSyncChange): Promise<boolean> {
   if (change.resourceType === 'tourist') await store.deleteTourist(change.resourceId);
   else if (change.resourceType === 'subgroup') await store.deleteSubgroup(change.resourceId);
+  else return false;
+  return true;
 }

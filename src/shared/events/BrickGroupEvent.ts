@@ -18,6 +18,8 @@ export class BrickGroupEvent {
     readonly group?: GroupEntity,
     readonly attendanceRecords?: readonly AttendanceRecord[],
     readonly itinerary?: Itinerary,
+    /** A `reloadGroups` whose change is already in the local store: the lists read it from there. */
+    readonly fromLocalStore = false,
   ) {
     Object.freeze(this);
   }
@@ -40,6 +42,13 @@ export class BrickGroupEvent {
 
   static readonly logout = new BrickGroupEvent('logout');
   static readonly reloadGroups = new BrickGroupEvent('reloadGroups');
+  static readonly reloadStoredGroups = new BrickGroupEvent(
+    'reloadGroups',
+    undefined,
+    undefined,
+    undefined,
+    true,
+  );
 
   toString(): string {
     return `BrickGroupEvent(type: BrickGroupEventType.${this.type}, attendanceRecords: ${this.attendanceRecords?.length ?? 0})`;

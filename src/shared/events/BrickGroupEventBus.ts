@@ -47,6 +47,11 @@ export class BrickGroupEventBus {
     this.publish(BrickGroupEvent.reloadGroups);
   }
 
+  /** `reloadGroups` for a change already written to the local store (a pulled change). */
+  reloadStoredGroups(): void {
+    this.publish(BrickGroupEvent.reloadStoredGroups);
+  }
+
   notifyLogout(): void {
     this.publish(BrickGroupEvent.logout);
   }

@@ -40,7 +40,7 @@ export interface MobileSyncParts {
   readonly apiClient: api.SelvoriaApiClient;
   readonly secureStorage: SecureKeyValueStorage;
   /** Told to reload the group list after a pull changed local records. */
-  readonly eventBus: Pick<BrickGroupEventBus, 'reloadGroups'>;
+  readonly eventBus: Pick<BrickGroupEventBus, 'reloadGroups' | 'reloadStoredGroups'>;
   /** Where pulled tourists and subgroups go. */
   readonly localStore: Pick<LocalStorePort, 'pulledRecords'>;
   readonly offlineAttendance: Promise<OfflineAttendanceQueue>;

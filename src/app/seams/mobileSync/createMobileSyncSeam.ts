@@ -78,6 +78,7 @@ export function createMobileSyncSeam(made: MobileSyncMakers): MobileSyncSeam {
       const applier = new BrickMobileChangeApplier({
         store: parts.localStore.pulledRecords,
         reloadGroups: () => parts.eventBus.reloadGroups(),
+        reloadStoredGroups: () => parts.eventBus.reloadStoredGroups(),
         credentials: {
           applyChange: (change) => applyPulledCredential(late.sync!, credentials, reassignments, change),
         },
