@@ -70,6 +70,23 @@ async function started(overrides: Partial<SyncScopeStart> = {}) {
 }
 
 describe('enqueueing', () => {
+  it("writes the text the whole queue's JSON gives, and keeps what another writer stored meanwhile", async () => {
+    const { coordinator, storage, stored } = await started();
+    await coordinator.enqueue(tourist(1));
+    await coordinator.enqueue(tourist(2));
+    const text = await storage.read(outboxKey);
+    expect(text).toBe(JSON.stringify([tourist(1).toJson(), tourist(2).toJson()]));
+    // The push's settlement rewrites the queue; the next enqueue goes over what it left.
+    await storage.write(outboxKey, JSON.stringify([tourist(2).toJson()]));
+    await coordinator.enqueue(tourist(3));
+    await coordinator.enqueue(tourist(2));
+    expect(await stored(outboxKey)).toEqual(['op-2', 'op-3']);
+    expect(coordinator.pendingCount).toBe(2);
+    await storage.delete(outboxKey);
+    await coordinator.enqueue(tourist(4));
+    expect(await stored(outboxKey)).toEqual(['op-4']);
+  });
+
   it('appends to the durable outbox, skips an id already queued and still notifies', async () => {
     const { coordinator, stored, notifications } = await started();
     await coordinator.enqueue(tourist(1));

@@ -20,6 +20,7 @@ import {
   mergeConflicts,
   mergeOperations,
   mergeSetAside,
+  QueueAppender,
   readConflictsUnlocked,
   readOperationsUnlocked,
   readSetAsideUnlocked,
@@ -97,6 +98,7 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
   private syncedAt: Date | undefined;
   private readonly versions = new Map<string, number>();
   private readonly lock = new AsyncLock();
+  private readonly outboxAppender = new QueueAppender();
   private readonly now: () => Date;
 
   constructor(private readonly options: MobileSyncCoordinatorOptions) {
@@ -219,11 +221,8 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
         throw new SyncStateFailure('The signed-in mobile scope changed while enqueueing.');
       }
       const key = SyncStorageKey.outbox + scope;
-      const outbox = await readOperationsUnlocked(this.options.storage, key);
-      if (outbox.some((queued) => queued.clientOperationId === operation.clientOperationId)) return;
-      outbox.push(operation);
-      await writeOperationsUnlocked(this.options.storage, key, outbox);
-      if (this.isCurrent(scope, generation)) this.pending = outbox.length;
+      const queued = await this.outboxAppender.appendUnlocked(this.options.storage, key, operation);
+      if (this.isCurrent(scope, generation)) this.pending = queued;
     });
     this.notifyListeners();
   }

@@ -86,6 +86,51 @@ export function writeConflictsUnlocked(
   );
 }
 
+/** The queue text this process last read or wrote under a key, with what it holds. */
+interface KnownQueue {
+  readonly key: string;
+  readonly text: string;
+  readonly ids: Set<string>;
+  count: number;
+}
+
+/**
+ * Appends to a stored queue without decoding and re-encoding it: while the stored text is the one this
+ * memo last wrote (it is read and compared every time, so a write by anyone else is never missed), the
+ * new element is added to that text, which gives the very text JSON.stringify gives for the whole list.
+ */
+export class QueueAppender {
+  private known: KnownQueue | undefined;
+
+  /** Appends unless an operation of that id is queued; the number queued after. Run under the lock. */
+  async appendUnlocked(
+    storage: SecureMobileSyncStorage,
+    key: string,
+    operation: MobileSyncOperation,
+  ): Promise<number> {
+    const stored = await storage.read(key);
+    let known = this.known;
+    if (known === undefined || known.key !== key || known.text !== stored) {
+      this.known = undefined;
+      const queued = await readOperationsUnlocked(storage, key);
+      const text = JSON.stringify(queued.map((entry) => entry.toJson()));
+      known = {
+        key,
+        text,
+        ids: new Set(queued.map((entry) => entry.clientOperationId)),
+        count: queued.length,
+      };
+    }
+    if (known.ids.has(operation.clientOperationId)) return known.count;
+    const element = JSON.stringify(operation.toJson());
+    const text = known.count === 0 ? `[${element}]` : `${known.text.slice(0, -1)},${element}]`;
+    await storage.write(key, text);
+    known.ids.add(operation.clientOperationId);
+    this.known = { key, text, ids: known.ids, count: known.count + 1 };
+    return known.count + 1;
+  }
+}
+
 /** Both lists by client operation id, as `mergeOperations`. */
 export function mergeConflicts(
   first: readonly MobileSyncConflict[],
