@@ -8,7 +8,12 @@ const ROOT = resolve(__dirname, '../../..');
  * until a random moment after it prints "ready", kills it, and gives the whole lines it printed besides
  * "ready": a line counts only once the child finished what it stands for.
  */
-export function runUntilKilled(script: string, args: readonly string[]): Promise<string[]> {
+export function runUntilKilled(
+  script: string,
+  args: readonly string[],
+  /** The kill comes 20 ms to this much later after "ready". */
+  withinMs = 220,
+): Promise<string[]> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT });
     let text = '';
@@ -18,7 +23,7 @@ export function runUntilKilled(script: string, args: readonly string[]): Promise
       const ready = !text.includes('ready\n');
       text += chunk.toString();
       if (ready && text.includes('ready\n'))
-        setTimeout(() => child.kill('SIGKILL'), 20 + Math.random() * 200);
+        setTimeout(() => child.kill('SIGKILL'), 20 + Math.random() * (withinMs - 20));
     });
     child.on('exit', (code, signal) => {
       if (signal !== 'SIGKILL') return fail(new Error(`child ended by itself (${code}): ${errors}`));

@@ -18,6 +18,9 @@ import { checkInControl } from './offlineAttendanceFixtures';
 
 const CHILD = join(__dirname, 'offlinePhoneChild.ts');
 const ROOT = resolve(__dirname, '../../../..');
+// A check-in and its replay take about a second: kills land anywhere in the first few of the day,
+// and a later start gets further, as its earlier check-ins are staged and partly sent.
+const KILL_WITHIN_MS = 6_000;
 
 export interface DayCheckIn {
   readonly id: string;
@@ -180,7 +183,7 @@ export function offlineCheckInDay({ count, kills }: { count: number; kills: numb
       planned = day;
       let staged = 0;
       for (let kill = 0; kill < kills; kill += 1)
-        staged += (await runUntilKilled(CHILD, [directory, file, 'killed'])).filter((line) =>
+        staged += (await runUntilKilled(CHILD, [directory, file, 'killed'], KILL_WITHIN_MS)).filter((line) =>
           line.startsWith('s '),
         ).length;
       world.note?.(`offline check-ins: the phone killed ${kills} times (${staged} stagings returned before)`);
