@@ -18,10 +18,7 @@ const androidGraph = () =>
  * Placeholders of subsystems whose parts are still being built; each leaves this list with its
  * file. Nothing else of src/app/standIns may reach the phone.
  */
-const SUBSYSTEM_PLACEHOLDERS = new Set([
-  'nfcTab.tsx',
-  'placeholders.ts',
-]);
+const SUBSYSTEM_PLACEHOLDERS = new Set<string>();
 
 /** Why a file must not be in the phone's bundle, or undefined when it may. */
 function refusal(file: string): string | undefined {

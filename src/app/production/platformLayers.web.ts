@@ -18,8 +18,8 @@ export { processEventBus } from './processEventBus';
 /** The browser has no device adapters: only a development build may run there. */
 export const DEVELOPMENT_LAYERS_ONLY: typeof phone.DEVELOPMENT_LAYERS_ONLY = true;
 
-/** The local layers keep secrets in the clear: refused outside a development build. */
-function requireDevelopmentBuild(): void {
+/** The local layers keep secrets in the clear (and the wristband simulator reads anything): refused outside a development build. */
+export function requireDevelopmentBuild(): void {
   if (!AppConfig.current.isDebug) {
     throw new Error('LOCAL_LAYERS_IN_RELEASE: a release build must not use the development layers');
   }

@@ -32,6 +32,7 @@ import {
 } from '../seams/mobileSync/mobileSyncCycles';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
 import { offlineAttendanceOf } from '../seams/rollCall/offlineAttendanceOf';
+import { createNfcTab } from '../seams/rollCall/NfcTab';
 import { RollCallBarOfHolder } from '../seams/rollCall/rollCallBarPlace';
 import { braceletLinksOf, credentialStatusOf, nfcHolderOf } from '../seams/rollCall/rollCallMakers';
 import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
@@ -45,10 +46,10 @@ import { createSignedInRouteScreens } from '../staff/signedInRouteScreens';
 import type { SignedInRouteScreens } from '../staff/signedInRouteScreens';
 import { staffInjectionEntries } from '../staff/staffEntries';
 import type { StaffCompositionServices } from '../staff/staffServices';
-import { StandInNfcTab } from '../standIns/nfcTab';
 import { platformSecureStorage, processEventBus } from './platformLayers';
 import { platformLocation } from './platformLocation';
 import { platformNfc, PlatformNfcScope } from './platformNfc';
+import { platformQrScanners } from './platformQrScanners';
 import { productionDelegateEntry } from './productionDelegateMode';
 import { platformConnectivity, platformSqliteOpener } from './platformStore';
 
@@ -78,7 +79,8 @@ export const seams: StaffSeams = {
     sharedAttendance: sharedAttendanceOf,
     nfcHolder: nfcHolderOf,
     credentialStatus: credentialStatusOf,
-    NfcTab: StandInNfcTab,
+    NfcTab: createNfcTab(() => ({ nfc: platformNfc(), lifecycle: new ReactNativeAppLifecycle() })),
+    qrScanners: platformQrScanners,
     ...(PlatformNfcScope === undefined ? {} : { DashboardScope: PlatformNfcScope }),
   }),
   mobileSync: createMobileSyncSeam({

@@ -46,6 +46,8 @@ export interface RollCallHolder<
   readonly sharedAttendance: SharedAttendancePort<S>;
   /** The tourists a scan may name. */
   readonly currentRoster: readonly T[];
+  /** The group record the backend knows for the selection: a subgroup's parent group. */
+  readonly currentBackendGroupId: string | undefined;
   /** One wristband for the NFC screen: the tourist it names, without marking. */
   readNfcTourist(): Promise<T | undefined>;
   linkBraceletToTourist(tourist: T): Promise<BraceletLinkResult>;

@@ -24,6 +24,7 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
 import type { LocalAttendanceRecords, LocalStorePort } from '../localStore/LocalStorePort';
 import type { StaffSeam } from '../staffSeams';
 import type { OfflineCommandType } from './mayReplayOfflineCommand';
+import type { QrScannerPlatform } from './rollCallDashboardScope';
 
 /** Roll call's services: the offline queue and the wristband links, which synchronisation uses too. */
 export interface RollCallServices {
@@ -128,6 +129,8 @@ export interface RollCallMakers {
   readonly NfcTab: ComponentType;
   /** Wraps the dashboard: a development build's control that holds simulated wristbands to the reader. */
   readonly DashboardScope?: ComponentType<{ children: ReactNode }>;
+  /** The camera and what else the QR scanners use; none where there is no camera. */
+  readonly qrScanners?: () => QrScannerPlatform;
 }
 
 /** Its entries are the roll-call holder and the credential status; its screen is the NFC tab. */

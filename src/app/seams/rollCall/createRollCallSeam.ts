@@ -3,6 +3,7 @@ import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
 import { mayReplayOfflineCommand } from './mayReplayOfflineCommand';
 import { bindNfcOwnerScope } from './nfcOwnerScope';
+import { rollCallDashboardScope } from './rollCallDashboardScope';
 import type { RollCallMakers, RollCallSeam } from './RollCallSeam';
 
 /**
@@ -12,6 +13,7 @@ import type { RollCallMakers, RollCallSeam } from './RollCallSeam';
  * tracking holder of the tree.
  */
 export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
+  const dashboardScope = rollCallDashboardScope(made.qrScanners, made.DashboardScope);
   return {
     services: (parts) => {
       const braceletLinks = made.braceletLinks(parts);
@@ -68,7 +70,7 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
     ],
     screens: {
       tabs: { nfc: made.NfcTab },
-      ...(made.DashboardScope === undefined ? {} : { dashboardScope: made.DashboardScope }),
+      ...(dashboardScope === undefined ? {} : { dashboardScope }),
     },
   };
 }
