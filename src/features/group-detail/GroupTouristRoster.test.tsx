@@ -37,3 +37,18 @@ it('searches as typed, keeps the query across holder changes and opens a tapped 
   fireEvent.press(screen.getByTestId('roster-row-t1'));
   expect(opened).toEqual(['t1']);
 });
+
+it('draws a long roster as its rows come into view', () => {
+  const detail = new Detail();
+  detail.show(
+    Array.from({ length: 200 }, (_, index) => ({
+      id: `t${index}`,
+      firstName: 'Turista',
+      lastName: `${index}`,
+    })),
+  );
+  renderWithKit(<GroupTouristRoster detail={detail} onOpenTourist={() => undefined} />);
+  expect(screen.getByTestId('roster-count')).toHaveTextContent('200 turistas');
+  expect(screen.getByTestId('roster-row-t0')).toBeTruthy();
+  expect(screen.queryByTestId('roster-row-t199')).toBeNull();
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
@@ -64,38 +64,53 @@ export function GroupTouristRoster({
     credentials,
   });
   return (
-    <View style={styles.column} testID="group-tourist-roster">
-      <View style={[styles.search, { borderColor: theme.colors.outline }]}>
-        <AppIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          testID="roster-search"
-          accessibilityLabel="Buscar turistas por nombre o documento"
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Buscar por nombre o documento"
-          returnKeyType="search"
-          autoCorrect={false}
-          style={[styles.searchInput, { color: theme.colors.onSurface }, browserFocusRing]}
-        />
-      </View>
-      <AppText variant="labelLarge" testID="roster-count">
-        {view.countLine}
-      </AppText>
-      {view.emptyText !== undefined && (
-        <AppText variant="bodyMedium" color={theme.colors.onSurfaceVariant} testID="roster-empty">
-          {view.emptyText}
-        </AppText>
-      )}
-      {view.rows.map((row) => (
+    // Rows are drawn as they come into view: a group can hold hundreds of tourists.
+    <FlatList
+      testID="group-tourist-roster"
+      style={styles.fill}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      data={view.rows}
+      keyExtractor={(row) => row.touristId}
+      ListHeaderComponent={
+        <View style={styles.head}>
+          <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+            <AppIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
+            <TextInput
+              testID="roster-search"
+              accessibilityLabel="Buscar turistas por nombre o documento"
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Buscar por nombre o documento"
+              returnKeyType="search"
+              autoCorrect={false}
+              style={[styles.searchInput, { color: theme.colors.onSurface }, browserFocusRing]}
+            />
+          </View>
+          <AppText variant="labelLarge" testID="roster-count">
+            {view.countLine}
+          </AppText>
+          {view.emptyText !== undefined && (
+            <AppText variant="bodyMedium" color={theme.colors.onSurfaceVariant} testID="roster-empty">
+              {view.emptyText}
+            </AppText>
+          )}
+        </View>
+      }
+      renderItem={({ item: row }) => (
         <TouristRow
-          key={row.touristId}
           row={row}
           onPress={() => onOpenTourist(row.touristId)}
           renderCredentials={renderCredentials}
         />
-      ))}
-    </View>
+      )}
+      ItemSeparatorComponent={RowGap}
+    />
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 function TouristRow({
@@ -146,7 +161,10 @@ function TouristRow({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 8 },
+  fill: { flex: 1 },
+  column: { padding: 16 },
+  head: { gap: 8, marginBottom: 8 },
+  rowGap: { height: 8 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import { SubgroupKind } from '@/domain/groups/SubgroupKind';
@@ -208,8 +208,14 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
                   Todos los turistas de este grupo ya están en un subgrupo.
                 </AppText>
               ) : (
-                <ScrollView style={styles.list} nestedScrollEnabled>
-                  {view.chosenTourists.map((tourist) => {
+                // Rows are drawn as they come into view: a group can hold hundreds of tourists.
+                <FlatList
+                  style={styles.list}
+                  nestedScrollEnabled
+                  data={view.chosenTourists}
+                  keyExtractor={(tourist) => tourist.id}
+                  extraData={[choices.selected, busy]}
+                  renderItem={({ item: tourist }) => {
                     const takenBy = view.membership.get(tourist.id);
                     const ticked = takenBy === undefined && choices.selected.includes(tourist.id);
                     const title = touristName(tourist) || 'Sin nombre';
@@ -222,7 +228,6 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
                     const enabled = takenBy === undefined && !busy;
                     return (
                       <Pressable
-                        key={tourist.id}
                         role="checkbox"
                         aria-checked={ticked}
                         accessibilityLabel={title}
@@ -251,8 +256,8 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
                         </View>
                       </Pressable>
                     );
-                  })}
-                </ScrollView>
+                  }}
+                />
               )}
             </View>
           ) : null}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CredentialStatusSource, GroupDetailSource } from '@/features/group-detail/groupDetailSource';
 import { GroupTouristRoster, type RosterLiveSource } from '@/features/group-detail/GroupTouristRoster';
@@ -34,15 +34,13 @@ export function BrickGroupTouristsScreen(props: BrickGroupTouristsScreenProps) {
   } else if (detail.state === 'loaded' && detail.group !== undefined) {
     body = (
       <View style={styles.fill}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.roster}>
-          <GroupTouristRoster
-            detail={detail}
-            live={props.live}
-            credentials={props.credentials}
-            renderCredentials={props.renderCredentials}
-            onOpenTourist={props.onOpenTourist}
-          />
-        </ScrollView>
+        <GroupTouristRoster
+          detail={detail}
+          live={props.live}
+          credentials={props.credentials}
+          renderCredentials={props.renderCredentials}
+          onOpenTourist={props.onOpenTourist}
+        />
         <TouristActionsBar
           detail={detail}
           restrictedIn={props.restrictedIn}
@@ -62,6 +60,5 @@ export function BrickGroupTouristsScreen(props: BrickGroupTouristsScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  roster: { padding: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -105,6 +105,24 @@ it('shows the guides, and the tourists as their marks are published', async () =
   expect(within(screen.getByTestId('reportsTourist-t2')).getByText('DNI: Sin identificación')).toBeTruthy();
 });
 
+it('draws a long tourist list as its rows come into view', async () => {
+  const { bus } = setUp();
+  const many = GroupEntity.fromGroup(
+    new Group({
+      id: 'g2',
+      name: 'Egresados',
+      tourists: Array.from(
+        { length: 200 },
+        (_, index) => new Tourist({ id: `m${index}`, firstName: 'Turista' }),
+      ),
+    }),
+  );
+  await act(async () => bus.selectGroup(many));
+  expect(screen.getByTestId('reportsTouristsSummary')).toHaveTextContent('0 de 200 presentes');
+  expect(screen.getByTestId('reportsTourist-m0')).toBeTruthy();
+  expect(screen.queryByTestId('reportsTourist-m199')).toBeNull();
+});
+
 it("nests a delegate's stop close under the day's report and counts it with the day", async () => {
   const { bus, world } = setUp();
   world.remote = () =>

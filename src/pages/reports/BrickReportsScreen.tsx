@@ -1,13 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { SectionList, StyleSheet } from 'react-native';
 
 import type { IncidentData } from '@/domain/reports/dailyReports';
-import { DailyReportsList } from '@/features/reports/DailyReportsList';
+import { dailyReportsSection } from '@/features/reports/DailyReportsList';
 import { GuidesList } from '@/features/reports/GuidesList';
-import { IncidentsList } from '@/features/reports/IncidentsList';
+import { incidentsSection } from '@/features/reports/IncidentsList';
+import type { ReportListSection } from '@/features/reports/ReportSection';
 import { incidentRuleDescription } from '@/features/reports/reportTexts';
 import { type ReportsSource, useReports } from '@/features/reports/reportsSource';
-import { TouristsAttendanceList } from '@/features/reports/TouristsAttendanceList';
+import { touristsAttendanceSection } from '@/features/reports/TouristsAttendanceList';
+import { useCapabilityVisibility } from '@/shared/auth/CapabilityVisibility';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { AppDialog } from '@/shared/ui/AppDialog';
 import { AppScaffold } from '@/shared/ui/AppScaffold';
@@ -31,6 +33,7 @@ function detailText(incident: IncidentData, detail: Readonly<Record<string, unkn
 export function BrickReportsScreen({ reports }: { reports: ReportsSource }) {
   const holder = useReports(reports);
   const dialogs = useDialogs();
+  const capabilities = useCapabilityVisibility();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -71,26 +74,41 @@ export function BrickReportsScreen({ reports }: { reports: ReportsSource }) {
   };
 
   const selection = holder.selectedEntity;
+  const sections: ReportListSection[] = [
+    {
+      key: 'guides',
+      header: <GuidesList selection={selection} />,
+      data: [],
+      keyExtractor: String,
+      renderRow: () => null,
+    },
+    touristsAttendanceSection(selection, holder.attendanceRecords),
+    dailyReportsSection(holder.dailyReports, holder.dailyReportsError, selection),
+  ];
+  if (capabilities.allows('incidents.view_incident')) {
+    sections.push(
+      incidentsSection({
+        incidents: holder.incidents,
+        mayClose: capabilities.allows('incidents.change_incident'),
+        onOpen: (incident) => void showDetail(incident),
+        onClose: (incident) => void close(incident),
+      }),
+    );
+  }
   return (
     <AppScaffold
       title="Reportes"
       showHeader={false}
       testID="reportsScreen"
       body={
-        <ScrollView contentContainerStyle={styles.list}>
-          <GuidesList selection={selection} />
-          <TouristsAttendanceList selection={selection} records={holder.attendanceRecords} />
-          <DailyReportsList
-            reports={holder.dailyReports}
-            error={holder.dailyReportsError}
-            selection={selection}
-          />
-          <IncidentsList
-            incidents={holder.incidents}
-            onOpen={(incident) => void showDetail(incident)}
-            onClose={(incident) => void close(incident)}
-          />
-        </ScrollView>
+        // Rows are drawn as they come into view: a group can hold hundreds of tourists.
+        <SectionList<unknown, ReportListSection>
+          sections={sections}
+          contentContainerStyle={styles.list}
+          stickySectionHeadersEnabled={false}
+          renderSectionHeader={({ section }) => section.header}
+          renderItem={({ item, section }) => section.renderRow(item)}
+        />
       }
     />
   );

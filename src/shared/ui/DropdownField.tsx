@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/shared/theme';
 
@@ -23,6 +23,10 @@ export type DropdownFieldProps<T> = {
   testID?: string;
 };
 
+/** Past this many options the open list scrolls in a box of its own, drawing entries as they come into view. */
+const LONG_LIST = 12;
+const LONG_LIST_ROWS_SHOWN = 6.5;
+
 /** A field that opens its list of options in place, below itself. */
 export function DropdownField<T>(props: DropdownFieldProps<T>) {
   const theme = useAppTheme();
@@ -31,6 +35,20 @@ export function DropdownField<T>(props: DropdownFieldProps<T>) {
   const disabled = props.disabled ?? false;
   const outline = disabled ? field.outline.disabled : open ? field.outline.focused : field.outline.normal;
   const isOpen = open && !disabled;
+  const option = (item: T) => (
+    <Pressable
+      role="option"
+      accessibilityLabel={props.optionLabel(item)}
+      accessibilityState={{ selected: item === props.selected }}
+      onPress={() => {
+        setOpen(false);
+        props.onSelect(item);
+      }}
+      style={[styles.option, { minHeight: props.optionHeight ?? 48 }]}
+    >
+      {props.renderOption(item)}
+    </Pressable>
+  );
 
   return (
     <View>
@@ -65,23 +83,27 @@ export function DropdownField<T>(props: DropdownFieldProps<T>) {
         <AppIcon name="arrow_drop_down" size={24} color={theme.components.icon.color} />
       </Pressable>
       {isOpen ? (
-        <View role="list" style={[styles.list, { borderColor: theme.colors.outlineVariant }]}>
-          {props.options.map((option, index) => (
-            <Pressable
-              key={props.optionKey(option, index)}
-              role="option"
-              accessibilityLabel={props.optionLabel(option)}
-              accessibilityState={{ selected: option === props.selected }}
-              onPress={() => {
-                setOpen(false);
-                props.onSelect(option);
-              }}
-              style={[styles.option, { minHeight: props.optionHeight ?? 48 }]}
-            >
-              {props.renderOption(option)}
-            </Pressable>
-          ))}
-        </View>
+        props.options.length > LONG_LIST ? (
+          <FlatList
+            role="list"
+            style={[
+              styles.list,
+              { borderColor: theme.colors.outlineVariant },
+              { maxHeight: (props.optionHeight ?? 48) * LONG_LIST_ROWS_SHOWN },
+            ]}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            data={props.options}
+            keyExtractor={props.optionKey}
+            renderItem={({ item }) => option(item)}
+          />
+        ) : (
+          <View role="list" style={[styles.list, { borderColor: theme.colors.outlineVariant }]}>
+            {props.options.map((item, index) => (
+              <Fragment key={props.optionKey(item, index)}>{option(item)}</Fragment>
+            ))}
+          </View>
+        )
       ) : null}
     </View>
   );

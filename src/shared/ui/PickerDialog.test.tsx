@@ -82,6 +82,19 @@ describe('PickerDialog', () => {
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
   });
 
+  it('draws a long list of entries as they come into view, and confirms the one chosen', async () => {
+    const many = Array.from({ length: 200 }, (_, index) => ({ name: `Turista ${index}` }));
+    const onConfirm = jest.fn(async () => true);
+    renderWithKit(<OpenOnMount items={many} onConfirm={onConfirm} />);
+    choose('Turista 3');
+    fireEvent.press(screen.getByTestId('pickerDropdown'));
+    expect(screen.getByRole('option', { name: 'Turista 0' })).toBeTruthy();
+    expect(screen.queryByRole('option', { name: 'Turista 199' })).toBeNull();
+    fireEvent.press(screen.getByTestId('pickerDropdown'));
+    await act(async () => fireEvent.press(screen.getByTestId('pickerConfirm')));
+    expect(onConfirm).toHaveBeenCalledWith({ name: 'Turista 3' });
+  });
+
   it('locks while confirming, ignores a second press, then reports success and closes', async () => {
     const pending = deferred<boolean>();
     const onConfirm = jest.fn(() => pending.promise);
