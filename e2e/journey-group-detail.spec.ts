@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { cutTheNetwork, restoreTheNetwork, signIn } from './localBackend';
@@ -132,6 +132,24 @@ test('the attendance tab: a tourist marked by hand, a tourist added with the for
   expect(failures).toEqual([]);
 });
 
+/**
+ * The group's last tourist in the open choice: a long list draws its options as they come into view,
+ * so it is scrolled to its end until the last option drawn stays the same.
+ */
+async function lastOption(dialog: Locator): Promise<Locator> {
+  const list = dialog.getByRole('list');
+  const last = dialog.getByRole('option').last();
+  let seen = '';
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await dialog.page().waitForTimeout(200);
+    const label = (await last.getAttribute('aria-label')) ?? '';
+    if (label === seen) return last;
+    seen = label;
+  }
+  return last;
+}
+
 test("assigning a tourist of the group to ana's delegate subgroup", async ({ page }, testInfo) => {
   await signIn(page, 'ana');
   await useGroup(page, 'sub-egresados-delegado');
@@ -145,7 +163,7 @@ test("assigning a tourist of the group to ana's delegate subgroup", async ({ pag
   await page.getByTestId('pickerConfirm').click();
   await expect(page.getByTestId('snackBar')).toHaveText('Por favor selecciona un turista');
   await page.getByTestId('pickerDropdown').click();
-  const option = dialog.getByRole('option').last();
+  const option = await lastOption(dialog);
   // The option's first line is its avatar's initial; the name comes after it.
   const chosen = (await option.innerText()).split('\n').find((line) => line.trim().length > 1)!;
   await option.click();
@@ -159,7 +177,7 @@ test("assigning a tourist of the group to ana's delegate subgroup", async ({ pag
   // A second change of the same subgroup, after the phone has pulled the first: nothing to review.
   await page.getByTestId('assignTouristButton').click();
   await page.getByTestId('pickerDropdown').click();
-  await dialog.getByRole('option').last().click();
+  await (await lastOption(dialog)).click();
   await page.getByTestId('pickerConfirm').click();
   await expect(page.getByTestId('snackBar')).toHaveText('Turista asignado exitosamente');
   await expect(page.getByTestId('roster-count')).toHaveText('14 turistas', { timeout: 15_000 });
