@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
+import { journeyLaunchOptions } from './e2e/browser';
 import { buildUrl, DELEGATE_KEY_FILE, E2E_BUILDS, LOCAL_BACKEND_PORT } from './e2e/builds';
 
 // One key per run for the local backend's test controls; the workers inherit it from here.
@@ -46,16 +46,7 @@ export default defineConfig({
     baseURL: buildUrl('staff'),
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // Chromium refuses some ports outright (5060 and 5061 are SIP's); the builds' own are allowed.
-      args: [
-        ...CHROMIUM_ARGS,
-        `--explicitly-allowed-ports=${Object.values(E2E_BUILDS)
-          .map((build) => build.port)
-          .join(',')}`,
-      ],
-    },
+    launchOptions: journeyLaunchOptions(),
   },
   webServer: [
     {

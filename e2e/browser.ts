@@ -1,6 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import type { LaunchOptions } from '@playwright/test';
+
+import { E2E_BUILDS } from './builds';
+
 /** Debian's Chromium, found through CHROMIUM_PATH or on PATH; Playwright never downloads its own. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH as string | undefined;
@@ -25,3 +29,20 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * How the journeys start Chromium, with `extraArgs` after the common ones. Chromium refuses some ports
+ * outright (5060 and 5061 are SIP's); the builds' own are allowed.
+ */
+export function journeyLaunchOptions(extraArgs: readonly string[] = []): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      `--explicitly-allowed-ports=${Object.values(E2E_BUILDS)
+        .map((build) => build.port)
+        .join(',')}`,
+      ...extraArgs,
+    ],
+  };
+}
