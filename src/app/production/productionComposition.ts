@@ -53,6 +53,13 @@ import { platformQrScanners } from './platformQrScanners';
 import { productionDelegateEntry } from './productionDelegateMode';
 import { platformConnectivity, platformSqliteOpener } from './platformStore';
 
+// Made before the seams: the attendance tab offers its check-in under the roll call.
+const tracking = createTrackingArea({
+  permission: platformLocation,
+  nearby: platformNearbyConnections,
+  lifecycle: () => new ReactNativeAppLifecycle(),
+});
+
 /** One seam per subsystem, one maker per part. */
 export const seams: StaffSeams = {
   // expo-sqlite: encrypted on the phone, over the origin's private file system in the browser.
@@ -63,6 +70,7 @@ export const seams: StaffSeams = {
     groupDetail: groupDetailArea({
       RollCallBar: withSharedSessionIndicator(RollCallBarOfHolder),
       HeaderActions: SharedSessionAccountMenu,
+      CheckIn: tracking.CheckIn,
       ...subgroupDetailPlaces,
     }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
@@ -90,13 +98,7 @@ export const seams: StaffSeams = {
     connectivity: connectivityCoordinatorOf,
     foreground: (parts) => foregroundCoordinatorOf(parts, new ReactNativeAppLifecycle(), platformLocation()),
   }),
-  tracking: createTrackingSeam(
-    createTrackingArea({
-      permission: platformLocation,
-      nearby: platformNearbyConnections,
-      lifecycle: () => new ReactNativeAppLifecycle(),
-    }),
-  ),
+  tracking: createTrackingSeam(tracking),
   delegateMode: createDelegateModeSeam(productionDelegateEntry),
 };
 

@@ -30,6 +30,9 @@ export type RollCallBarPlace = ComponentType<{
   readonly onRead: (touristId: string) => void;
 }>;
 
+/** Under the roll-call bar: the day's check-in at the current stop, drawn while the tab is shown. */
+export type RollCallCheckInPlace = ComponentType<{ readonly active: boolean }>;
+
 /** Stands in front of the roll-call bar; shows it unless someone else holds the selection's roll call. */
 export type RollCallGatePlace = ComponentType<{ readonly entity: GroupEntity; readonly children: ReactNode }>;
 
@@ -37,6 +40,7 @@ export type RollCallGatePlace = ComponentType<{ readonly entity: GroupEntity; re
 export interface GroupDetailPlaces {
   readonly RollCallBar: RollCallBarPlace;
   readonly RollCallGate: RollCallGatePlace;
+  readonly CheckIn: RollCallCheckInPlace;
   /** The live subgroup roll calls below the guide's own tourists. */
   readonly LiveSubgroups: LiveSubgroupsPlace;
   /** Beside the summary: the account menu, where roll call adds its shared session's entry. */
@@ -52,6 +56,7 @@ const AccountMenu: ComponentType = () => (
 );
 const OpenGate: RollCallGatePlace = ({ children }) => <>{children}</>;
 const NoRollCallBar: RollCallBarPlace = () => null;
+const NoCheckIn: RollCallCheckInPlace = () => null;
 
 const GroupDetailPage = lazyScreen(() =>
   import('@/pages/group-detail/BrickGroupDetailScreen').then((module) => module.BrickGroupDetailScreen),
@@ -64,7 +69,7 @@ const GroupTouristsPage = lazyScreen(() =>
 );
 
 function attendanceTab(places: GroupDetailPlaces) {
-  const { RollCallBar, RollCallGate, HeaderActions } = places;
+  const { RollCallBar, RollCallGate, CheckIn, HeaderActions } = places;
   return function AttendanceTab() {
     const detail = useInjected(Injected.BrickGroupDetailProvider, { listen: false });
     const navigation = useInjected(Injected.NavigationProvider);
@@ -83,6 +88,7 @@ function attendanceTab(places: GroupDetailPlaces) {
             <View testID="rollCallPlace">
               <RollCallGate entity={detail.group}>
                 <RollCallBar selection={detail.group} active={active} onRead={showRead} />
+                <CheckIn active={active} />
               </RollCallGate>
             </View>
           )
@@ -147,6 +153,7 @@ export function groupDetailArea(places: Partial<GroupDetailPlaces> = {}): Groups
   const all: GroupDetailPlaces = {
     RollCallBar: places.RollCallBar ?? NoRollCallBar,
     RollCallGate: places.RollCallGate ?? OpenGate,
+    CheckIn: places.CheckIn ?? NoCheckIn,
     LiveSubgroups: places.LiveSubgroups ?? NoLiveSubgroups,
     HeaderActions: places.HeaderActions ?? AccountMenu,
     renderCredentials: places.renderCredentials,

@@ -12,8 +12,10 @@ import { NearbyFieldController } from '@/entities/tracking/NearbyFieldController
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { useInjected } from '../../injection/InjectionTree';
+import type { RollCallCheckInPlace } from '../groups/groupDetailArea';
 import { DASHBOARD_TABS } from '../../router/NavigationProvider';
 import { Injected } from '../tokens';
+import { RollCallCheckIn } from './rollCallCheckIn';
 import type { TrackingMakers, TrackingParts } from './TrackingSeam';
 
 const TRACKING_TAB = DASHBOARD_TABS.indexOf('tracking');
@@ -26,6 +28,11 @@ export interface TrackingAreaOptions {
   readonly lifecycle: () => AppLifecycle;
 }
 
+/** The tracking seam's makers, and the check-in the attendance tab offers under its roll call. */
+export interface TrackingArea extends TrackingMakers {
+  readonly CheckIn: RollCallCheckInPlace;
+}
+
 /** The tracking screen with its map: fetched the first time the tab is opened. */
 const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen')).TrackingTabScreen);
 
@@ -33,7 +40,7 @@ const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen
  * Day tracking in the staff tree: the real holder over the local store, the offline queue, the
  * itineraries repository, the foreground cycle and the live positions, and the tracking tab.
  */
-export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers {
+export function createTrackingArea(options: TrackingAreaOptions): TrackingArea {
   // The tab draws the holder of the tree it sits in; each build of the tree makes one.
   let made:
     | {
@@ -95,6 +102,10 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
   }
   let openedOnce = false;
 
+  function CheckIn({ active }: { active: boolean }) {
+    return made === undefined ? null : <RollCallCheckIn holder={made.holder} active={active} />;
+  }
+
   return {
     holder: (parts) => {
       const location = parts.location;
@@ -114,5 +125,6 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingMakers
       return holder;
     },
     TrackingTab,
+    CheckIn,
   };
 }
