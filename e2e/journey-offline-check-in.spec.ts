@@ -42,9 +42,7 @@ test('a check-in made without network waits on the phone and is sent once, when 
   // The signal goes while the guide confirms: the check-in is kept on the phone.
   const checkIn = tracking.getByTestId('checkInButton');
   await expect(checkIn).toHaveText(/Cerrar control de asistencia/);
-  // A debug build's wristband simulator floats over the sheet's corner at 360 px; the key reaches the
-  // button wherever the overlay lies.
-  await checkIn.press('Enter');
+  await checkIn.click();
   // Nobody was marked present: closing asks for an incident.
   const dialog = page.getByTestId('checkInConfirmation');
   await expect(dialog).toBeVisible({ timeout: 20_000 });

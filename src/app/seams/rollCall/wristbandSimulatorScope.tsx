@@ -26,7 +26,7 @@ function SimulatorPanel({ simulator }: { simulator: WristbandSimulator }) {
 }
 
 /**
- * The dashboard with the simulator's control over it, when the build has a simulator: the
+ * The dashboard with the simulator's strip below it, when the build has a simulator: the
  * wristbands of the tourists a scan may name (subgroup members too), each the one the local
  * backend's seed knows.
  */
@@ -38,7 +38,7 @@ export function wristbandSimulatorScope(
     if (simulator === undefined) return children;
     return (
       <View style={styles.fill}>
-        {children}
+        <View style={styles.fill}>{children}</View>
         <SimulatorPanel simulator={simulator} />
       </View>
     );
