@@ -151,6 +151,6 @@ export function loadSeedData(
     tourists: [...files.tourists, ...season.tourists],
     itineraries: [...files.itineraries, ...season.itineraries],
     season,
-    wristbands: seededWristbands([...files.groups, ...season.groups], options.season),
+    wristbands: seededWristbands([...files.groups, ...season.groups], options.season, season.subgroups),
   };
 }

@@ -45,4 +45,20 @@ describe('the seeded wristbands', () => {
     expect((await resolve(simulatedWristbandUid(first))).json).toMatchObject({ touristId: first });
     expect((await resolve(simulatedWristbandUid(group[10]!))).status).toBe(404);
   });
+
+  it("resolve the first tourists of a group's part no subgroup holds, the guide's own roll call", async () => {
+    const call = plainCaller(backend.url, backend.harness.openSession('ana').token);
+    const group = ((await call('GET', '/api/groups/grp-egresados-hoy')).json as { touristIds: string[] })
+      .touristIds;
+    const subgroups = (await call('GET', '/api/groups/grp-egresados-hoy/subgroups')).json as {
+      touristIds: string[];
+    }[];
+    const held = new Set(subgroups.flatMap((subgroup) => subgroup.touristIds));
+    const own = group.filter((touristId) => !held.has(touristId));
+    expect(held.has(group[0]!)).toBe(true);
+    for (const touristId of [own[0]!, own[9]!]) {
+      expect((await resolve(simulatedWristbandUid(touristId))).json).toMatchObject({ touristId });
+    }
+    expect((await resolve(simulatedWristbandUid(own[10]!))).status).toBe(404);
+  });
 });

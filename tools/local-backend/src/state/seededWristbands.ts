@@ -15,17 +15,34 @@ export function seededWristbandUid(touristId: string): string {
 }
 
 /**
- * Active NFC credentials for the first tourists of each group, so that a simulated wristband of a
- * seeded tourist reads as hers from the start; the others are left for linking.
+ * Active NFC credentials for the first tourists of each group, and of the part of a group that none
+ * of its subgroups holds (the guides' own roll call), so that a simulated wristband of a seeded
+ * tourist reads as hers from the start; the others are left for linking.
  */
 export function seededWristbands(
   groups: readonly api.TourismGroupDetailResponse[],
   createdAt: number,
+  subgroups: readonly api.SubgroupResponse[] = [],
 ): StoredCredential[] {
   const wearing = new Map<string, string>();
+  const wear = (touristIds: readonly string[], operatorId: string) => {
+    for (const touristId of touristIds.slice(0, WRISTBANDS_PER_GROUP)) {
+      if (!wearing.has(touristId)) wearing.set(touristId, operatorId);
+    }
+  };
   for (const group of groups) {
-    for (const touristId of (group.touristIds ?? []).slice(0, WRISTBANDS_PER_GROUP)) {
-      if (!wearing.has(touristId)) wearing.set(touristId, group.operatorId ?? '');
+    const touristIds = group.touristIds ?? [];
+    wear(touristIds, group.operatorId ?? '');
+    const held = new Set(
+      subgroups
+        .filter((subgroup) => subgroup.groupId === group.id)
+        .flatMap((subgroup) => subgroup.touristIds ?? []),
+    );
+    if (held.size > 0) {
+      wear(
+        touristIds.filter((touristId) => !held.has(touristId)),
+        group.operatorId ?? '',
+      );
     }
   }
   const stamp = api.DateTime.fromMillisecondsSinceEpoch(createdAt, true);
