@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useSubgroupServices } from '@/entities/subgroups/SubgroupServicesScope';
 import {
@@ -21,11 +22,13 @@ export interface LiveSubgroupsProps {
   readonly onOpenTourist?: (touristId: string) => void;
 }
 
-/**
- * The main group's tourist list with its subgroups' live roll calls: polled while the list is the
- * visible tab, shown below the guide's own tourists with the counts line in the summary.
- */
-export function LiveSubgroups({ selection, active, children, onOpenTourist }: LiveSubgroupsProps) {
+const NO_SECTIONS: LiveSubgroupSections = {};
+
+/** The sections of the selection's live subgroup roll calls; the same value while nothing changed. */
+function useLiveSubgroupSections(
+  selection: GroupEntity,
+  onOpenTourist: ((touristId: string) => void) | undefined,
+): { readonly parentId: string | undefined; readonly live: LiveSubgroupSections } {
   const services = useSubgroupServices();
   const watch = services?.watch;
   // Each tick of the watch redraws the freshness line.
@@ -35,29 +38,58 @@ export function LiveSubgroups({ selection, active, children, onOpenTourist }: Li
     hasWatch: watch !== undefined,
     isRestrictedIn: (id) => services?.groupList?.isRestrictedIn(id) ?? false,
   });
-  let live: LiveSubgroupSections = {};
-  if (parent !== undefined && watch !== undefined) {
-    const snapshot = watch.snapshotFor(parent.id);
+  const snapshot = parent === undefined ? undefined : watch?.snapshotFor(parent.id);
+  const offline = parent !== undefined && watch !== undefined && watch.isOfflineFor(parent.id);
+  const freshness =
+    parent === undefined || watch === undefined
+      ? ''
+      : subgroupFreshness(watch.fetchedAtFor(parent.id), watch.now(), offline);
+  const live = useMemo(() => {
+    if (parent === undefined || watch === undefined) return NO_SECTIONS;
     const sections = subgroupWatchSections(parent, snapshot);
-    const offline = watch.isOfflineFor(parent.id);
-    const freshness = subgroupFreshness(watch.fetchedAtFor(parent.id), watch.now(), offline);
-    if (snapshot === undefined || sections.length > 0) {
-      live = {
-        sections: (
-          <SubgroupWatchSections
-            sections={sections}
-            freshness={freshness}
-            offline={offline}
-            onOpenTourist={onOpenTourist}
-          />
-        ),
-        countsLine: sections.length > 0 ? subgroupCounts(sections) : undefined,
-      };
-    }
-  }
+    if (snapshot !== undefined && sections.length === 0) return NO_SECTIONS;
+    return {
+      sections: (
+        <SubgroupWatchSections
+          sections={sections}
+          freshness={freshness}
+          offline={offline}
+          onOpenTourist={onOpenTourist}
+        />
+      ),
+      countsLine: sections.length > 0 ? subgroupCounts(sections) : undefined,
+    };
+  }, [parent, watch, snapshot, freshness, offline, onOpenTourist]);
+  return { parentId: parent?.id, live };
+}
+
+/**
+ * The main group's tourist list with its subgroups' live roll calls: polled while the list is the
+ * visible tab, shown below the guide's own tourists with the counts line in the summary.
+ */
+export function LiveSubgroups({ selection, active, children, onOpenTourist }: LiveSubgroupsProps) {
+  const { parentId, live } = useLiveSubgroupSections(selection, onOpenTourist);
   return (
-    <SubgroupWatchPoller parentGroupId={parent?.id} enabled={active}>
+    <SubgroupWatchPoller parentGroupId={parentId} enabled={active}>
       {children(live)}
     </SubgroupWatchPoller>
   );
+}
+
+export interface LiveSubgroupsFeedProps {
+  readonly selection: GroupEntity;
+  readonly active: boolean;
+  readonly onOpenTourist?: (touristId: string) => void;
+  /** Given the sections after every draw that changed them. */
+  readonly onValue: (live: LiveSubgroupSections) => void;
+}
+
+/**
+ * The live subgroup roll calls without the list: it polls and hands the sections up, for a list
+ * drawn above it that must not wait for this part's code.
+ */
+export function LiveSubgroupsFeed({ selection, active, onOpenTourist, onValue }: LiveSubgroupsFeedProps) {
+  const { parentId, live } = useLiveSubgroupSections(selection, onOpenTourist);
+  useEffect(() => onValue(live), [onValue, live]);
+  return <SubgroupWatchPoller parentGroupId={parentId} enabled={active} />;
 }

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useMemo } from 'react';
 
 import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
@@ -18,27 +18,29 @@ import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttenda
 import { useInjected } from '../../injection/InjectionTree';
 import { useNavigatorContext } from '../../router/AppNavigator';
 import { Injected } from '../tokens';
+import { lazyFeedPart } from './lazyFeedPart';
 import type { RollCallGatePlace } from './groupDetailArea';
 
-/** A part whose code is fetched when first drawn; `fallback` stands in until then. */
-function lazyPart<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: (props: P) => ReactNode = () => null,
-): ComponentType<P> {
+/**
+ * A part whose code is fetched when first drawn; nothing stands in until then. A part that wraps
+ * other parts is a `lazyFeedPart`, so that its arrival does not mount them anew.
+ */
+function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   return function LazyPart(props: P) {
     return (
-      <Suspense fallback={fallback(props)}>
+      <Suspense fallback={null}>
         <Loaded {...props} />
       </Suspense>
     );
   };
 }
 
-// The subgroup parts load with the screens that draw them, not with the first screen.
-const LiveSubgroups = lazyPart(
-  () => import('@/features/subgroups/LiveSubgroups').then((module) => module.LiveSubgroups),
-  (props) => props.children({}),
+// The subgroup parts load with the screens that draw them, not with the first screen. The tourist
+// list is drawn at once beside the live part, never inside it.
+const LiveSubgroups = lazyFeedPart(
+  () => import('@/features/subgroups/LiveSubgroups').then((module) => module.LiveSubgroupsFeed),
+  {},
 );
 const CreateSubgroupButton = lazyPart(() =>
   import('@/features/subgroups/CreateSubgroupButton').then((module) => module.CreateSubgroupButton),
@@ -121,13 +123,13 @@ const SubgroupRollCallGate: RollCallGatePlace = ({ entity, children }) => (
 const LiveSubgroupsOfTree: LiveSubgroupsPlace = ({ selection, active, children }) => {
   const navigator = useInjected(Injected.AppNavigator, { listen: false });
   const context = useNavigatorContext();
+  const openTourist = useCallback(
+    (touristId: string) => navigator.openTouristDetail(context, touristId),
+    [navigator, context],
+  );
   return (
     <WithSubgroupServices>
-      <LiveSubgroups
-        selection={selection}
-        active={active}
-        onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
-      >
+      <LiveSubgroups selection={selection} active={active} onOpenTourist={openTourist}>
         {children}
       </LiveSubgroups>
     </WithSubgroupServices>
