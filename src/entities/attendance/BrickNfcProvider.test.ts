@@ -334,6 +334,34 @@ describe('following the selection', () => {
     ]);
   });
 
+  it.each<[string, (fixture: RollCallFixture) => Promise<unknown>, string[]]>([
+    ['a whole group: its complete list', (f) => f.selectGroup(), ['g-1 g-1 t-1,t-2,t-3,t-4,t-5']],
+    [
+      'a subgroup: under its parent group, its members',
+      (f) => {
+        const group = groupOfFive();
+        return f.select(GroupEntity.fromSubgroup(group.subgroups![1]!, group));
+      },
+      ['g-1 sub-g t-5'],
+    ],
+    [
+      'the same snapshot twice: once',
+      async (f) => (await f.selectGroup(), f.selectGroup()),
+      ['g-1 g-1 t-1,t-2,t-3,t-4,t-5'],
+    ],
+    ['a group without tourists: nothing', (f) => f.selectGroup(new Group({ id: 'g-2', tourists: [] })), []],
+    [
+      'a session on the offline snapshot: nothing',
+      (f) => ((f.hooks.offlineSession = true), f.selectGroup()),
+      [],
+    ],
+  ])('asks for the credentials of each new selection: %s', async (_case, select, expected) => {
+    const fixture = rollCallFixture();
+    await select(fixture);
+    await settle();
+    expect(fixture.refreshes).toEqual(expected);
+  });
+
   it('takes the published marks of its selection only', async () => {
     const fixture = rollCallFixture();
     const group = await fixture.selectGroup();

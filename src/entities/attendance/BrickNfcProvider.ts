@@ -492,6 +492,7 @@ export class BrickNfcProvider extends ChangeNotifier implements RollCallHolder<G
       this.state = NfcOperationState.idle;
       this.notifyListeners();
       void this.loadPendingAttendance(entity.id);
+      this.refreshCredentialsOf(entity);
     } else if (event.type === 'attendanceRecordsUpdated' && entity !== undefined) {
       // Only the current selection's marks: another selection's list would replace ours.
       if (entity.id !== this.selectedGroup?.id) return;
@@ -511,6 +512,22 @@ export class BrickNfcProvider extends ChangeNotifier implements RollCallHolder<G
     } catch (error) {
       debugLogError(TAG, 'pending attendance unavailable', error);
     }
+  }
+
+  /**
+   * Every selection loaded online asks for its credentials: an offline read of a wristband resolves
+   * through the links and records this leaves, which the linking list alone would otherwise fetch.
+   */
+  private refreshCredentialsOf(selection: GroupEntity): void {
+    const refresh = this.parts.refreshCredentials;
+    const backendGroupId = this.currentBackendGroupId;
+    const touristIds = this.currentRoster.map((tourist) => tourist.id);
+    if (refresh === undefined || backendGroupId === undefined || touristIds.length === 0) return;
+    // An offline session's gate refuses the backend's credentials: the kept links stay as they are.
+    if (this.parts.isOfflineSession()) return;
+    Promise.resolve()
+      .then(() => refresh(backendGroupId, selection.id, touristIds))
+      .catch((error: unknown) => debugLogError(TAG, 'credentials not refreshed', error));
   }
 
   private sharedChanged(): void {

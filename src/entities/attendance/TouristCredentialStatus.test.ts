@@ -1,5 +1,6 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
-import type { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
+import type { MobileCredentialRecord } from '@/domain/sync/mobileSyncRecords';
+import { MobileCredentialType } from '@/domain/sync/mobileSyncRecords';
 import type { KnownCredential } from '@/domain/wristbands/TouristCredentialActions';
 import { ownerLinksKey } from '@/domain/wristbands/braceletLinkMap';
 import { TouristCredentials } from '@/domain/wristbands/TouristCredentials';
@@ -24,7 +25,11 @@ class Records implements CredentialStatusRecords {
     return record?.status.toUpperCase() === 'ACTIVE' ? record : undefined;
   }
 
-  async reconcileTourists(): Promise<void> {}
+  readonly reconciled: string[][] = [];
+
+  async reconcileTourists(records: readonly MobileCredentialRecord[]): Promise<void> {
+    this.reconciled.push(records.map((record) => record.touristId));
+  }
 
   async remember(record: KnownCredential): Promise<void> {
     this.records.set(`${record.touristId}:${record.type}`, record);
@@ -75,7 +80,9 @@ async function statusWith(
   const links = new BraceletLinkService(held.storage);
   links.setOwnerScopeGetter(() => owner.scope);
   const credentials = new Records();
-  const gateway = { activeCredentials: jest.fn(async () => []) };
+  const gateway = {
+    activeCredentials: jest.fn(async (_group: string): Promise<MobileCredentialRecord[]> => []),
+  };
   const status = new TouristCredentialStatus({ credentials, links, gateway });
   let notified = 0;
   status.subscribe(() => (notified += 1));
@@ -181,5 +188,41 @@ describe('TouristCredentialStatus', () => {
     await held.answerAll();
     expect(status.of(GROUP, 't-2').nfc).toBe(false);
     expect(links.currentOwnerScope()).toBeUndefined();
+  });
+
+  const HASH_1 = '1'.repeat(64);
+  const HASH_9 = '9'.repeat(64);
+  const wristband = (touristId: string, uidHash: string): MobileCredentialRecord => ({
+    id: `cred-${touristId}`,
+    touristId,
+    type: MobileCredentialType.nfc,
+    status: 'ACTIVE',
+    version: 1,
+    uidHash,
+  });
+
+  it.each<[string, string | undefined, Record<string, string>, string[][]]>([
+    [
+      'the same owner: the listed tourists’ hashes are seeded',
+      'scope-a',
+      { 't-1': `sha256:${HASH_1}` },
+      [['t-1', 't-9']],
+    ],
+    ['another owner signed in meanwhile: nothing', 'scope-b', {}, []],
+    ['signed out meanwhile: nothing', undefined, {}, []],
+  ])('a refresh is for the owner who asked; %s', async (_case, ownerAtAnswer, seeded, reconciled) => {
+    const { status, held, owner, gateway, credentials } = await statusWith();
+    const answer = deferred<MobileCredentialRecord[]>();
+    gateway.activeCredentials.mockImplementationOnce(() => answer.promise);
+    const refreshing = status.refresh(' g-parent ', GROUP, ['t-1']);
+    owner.scope = ownerAtAnswer;
+    answer.resolve([wristband('t-1', HASH_1), wristband('t-9', HASH_9)]);
+    await held.answerAll();
+    await refreshing;
+    expect(gateway.activeCredentials).toHaveBeenCalledWith('g-parent');
+    expect(credentials.reconciled).toEqual(reconciled);
+    const stored = await held.inner.read(ownerLinksKey('scope-a', GROUP));
+    expect(stored === null ? {} : JSON.parse(stored)).toEqual(seeded);
+    expect(await held.inner.read(ownerLinksKey('scope-b', GROUP))).toBeNull();
   });
 });

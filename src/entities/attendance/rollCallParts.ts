@@ -57,4 +57,14 @@ export interface RollCallParts {
   readonly canManageCredentials: () => boolean;
   /** The session runs on the offline profile snapshot: its gate refuses what needs the backend. */
   readonly isOfflineSession: () => boolean;
+  /**
+   * Brings a selection's wristband links and credential metadata up to date from the backend's
+   * credentials of its group, so that its wristbands resolve on the phone once the backend is away.
+   * It logs its own failures.
+   */
+  readonly refreshCredentials?: (
+    backendGroupId: string,
+    selectionId: string,
+    touristIds: readonly string[],
+  ) => Promise<void>;
 }

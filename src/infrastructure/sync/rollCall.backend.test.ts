@@ -13,7 +13,7 @@ import { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { tokenHashOf } from '../../../tools/local-backend/src/mobile/credentials';
 import { anasPhoneAt } from './testing/anasPhone';
-import { SEED, setUpLocalBackend } from './testing/localBackend';
+import { ANA_SYNC_SCOPE, SEED, setUpLocalBackend } from './testing/localBackend';
 
 const local = setUpLocalBackend();
 const GROUP = SEED.group;
@@ -21,8 +21,9 @@ const RESOLVE = 'resolveCredentialApiMobileCredentialsResolvePost';
 const UID = '04A1B2C3D4E5F6';
 
 /** ana's roll call on one phone, over its real links, credentials, journal and gateway. */
-async function anasRollCall(options: { manages: boolean }) {
+async function anasRollCall(options: { manages: boolean; refreshes?: boolean }) {
   const phone = await anasPhoneAt(local.current);
+  let refreshed: Promise<void> | undefined;
   const nfc = new ScriptedNfc();
   const bus = new BrickGroupEventBus();
   const marks = new MemoryMarks();
@@ -38,6 +39,9 @@ async function anasRollCall(options: { manages: boolean }) {
     ownerScope: () => phone.sync.currentOwnerScope,
     canManageCredentials: () => options.manages,
     isOfflineSession: () => false,
+    ...(options.refreshes === true
+      ? { refreshCredentials: (...args) => (refreshed = phone.status.refresh(...args)) }
+      : {}),
   });
   const ids = [...(local.current.state.groups.get(GROUP)?.touristIds ?? [])];
   const tourists = ids.map((id) => new Tourist({ id, firstName: id }));
@@ -52,7 +56,7 @@ async function anasRollCall(options: { manages: boolean }) {
     return running;
   };
   const touristOf = (id: string) => tourists.find((tourist) => tourist.id === id)!;
-  return { phone, holder, marks, wristband, touristOf };
+  return { phone, holder, marks, wristband, touristOf, ids, refreshed: () => refreshed };
 }
 
 const unreachable = () => local.current.harness.setControl(RESOLVE, { loseRequest: true });
@@ -123,5 +127,42 @@ describe('the roll call against the local backend', () => {
     await holder.revokeCredential('tur-04', 'qr');
     await expect(scanOutcome(holder, issued.token!)).resolves.toBe('credentialRejected');
     expect(marks.saved.map((record) => record.tourist)).toEqual(['tur-04']);
+  });
+
+  /** A wristband of tur-02 linked through the backend on another phone; this one never read it. */
+  async function wornSinceAnotherPhone() {
+    const other = await anasRollCall({ manages: false });
+    await expect(
+      other.wristband(() => other.holder.linkBraceletToTourist(other.touristOf('tur-02'))),
+    ).resolves.toBe('linked');
+    other.holder.dispose();
+  }
+
+  it.each([
+    ['asked for', true, 'tur-02'],
+    ['not asked for', false, 'notAssigned'],
+  ])(
+    'the credentials of a group selected online %s: offline a wristband the phone never read names its tourist',
+    async (_asked, refreshes, outcome) => {
+      await wornSinceAnotherPhone();
+      const { phone, holder, marks, refreshed } = await anasRollCall({ manages: true, refreshes });
+      await refreshed();
+      expect(await phone.links.linkedTouristIds(GROUP)).toEqual(new Set(refreshes ? ['tur-02'] : []));
+      unreachable();
+      await expect(scanOutcome(holder, `sv:${UID}`)).resolves.toBe(outcome);
+      expect(marks.saved.map((record) => record.tourist)).toEqual(refreshes ? ['tur-02'] : []);
+    },
+  );
+
+  it('another owner on the same phone is not given the links left for the first', async () => {
+    await wornSinceAnotherPhone();
+    const { phone, holder, marks, refreshed } = await anasRollCall({ manages: true, refreshes: true });
+    await refreshed();
+    expect(await phone.links.linkedTouristIds(GROUP)).toContain('tur-02');
+    await phone.sync.startScope({ ...ANA_SYNC_SCOPE, userId: 'user_eva', sessionId: 'sess-eva' });
+    unreachable();
+    await expect(scanOutcome(holder, `sv:${UID}`)).resolves.toBe('notAssigned');
+    expect(await phone.links.linkedTouristIds(GROUP)).toEqual(new Set());
+    expect(marks.saved).toEqual([]);
   });
 });

@@ -104,6 +104,8 @@ export interface NfcHolderParts {
   readonly eventBus: BrickGroupEventBus;
   /** The selection's staged marks. */
   readonly marks: LocalAttendanceRecords;
+  /** The credential status's refresh from the backend, asked for each selection loaded online. */
+  readonly refreshCredentials: CredentialStatus['refresh'];
 }
 
 /** What the tourists' credential status is made from. */

@@ -58,6 +58,9 @@ export function createRollCallSeam(made: RollCallMakers): RollCallSeam {
           nfc: services.nfc,
           eventBus: parts.eventBus,
           marks: parts.localStore,
+          // Made on first use: the first selection makes it.
+          refreshCredentials: (backendGroupId, selectionId, touristIds) =>
+            lookup(Injected.TouristCredentialStatus).refresh(backendGroupId, selectionId, touristIds),
         });
       }),
       holderEntry(Injected.TouristCredentialStatus, 'onFirstUse', () =>

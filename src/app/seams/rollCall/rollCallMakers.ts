@@ -29,6 +29,7 @@ export function nfcHolderOf(parts: NfcHolderParts): RollCallHolder<GroupEntity, 
     ownerScope: parts.ownerScope,
     canManageCredentials: parts.mayManageCredentials,
     isOfflineSession: parts.isOfflineSession,
+    refreshCredentials: parts.refreshCredentials,
   });
 }
 

@@ -341,6 +341,8 @@ export function rollCallFixture(options: RollCallFixtureOptions = {}) {
   const nfc = new ScriptedNfc();
   const bus = new BrickGroupEventBus();
   const marks = new MemoryMarks();
+  /** Each refresh of the credentials asked for: backend group, selection and roster ids. */
+  const refreshes: string[] = [];
   const parts: RollCallParts = {
     shared,
     links,
@@ -353,6 +355,9 @@ export function rollCallFixture(options: RollCallFixtureOptions = {}) {
     ownerScope: () => owner.scope,
     canManageCredentials: () => hooks.canManageCredentials,
     isOfflineSession: () => hooks.offlineSession,
+    refreshCredentials: async (backendGroupId, selectionId, touristIds) => {
+      refreshes.push(`${backendGroupId} ${selectionId} ${touristIds.join(',')}`);
+    },
   };
   const holder = new BrickNfcProvider(parts);
   const published: string[][] = [];
@@ -382,6 +387,7 @@ export function rollCallFixture(options: RollCallFixtureOptions = {}) {
     owner,
     hooks,
     published,
+    refreshes,
     select,
     selectGroup,
   };
