@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { debugLogError } from '@/shared/lib/debugLog';
+import { AppMenu } from '@/shared/ui';
 import type { CommunityGlyph } from '@/shared/ui/glyphs/MaterialCommunityIcons';
 
 /** One extra action of a screen's overflow menu. */
@@ -31,7 +32,7 @@ export function AccountMenuButton({ entries }: { entries: readonly AccountMenuEn
       .catch((error: unknown) => debugLogError('AccountMenuButton', 'menu action failed', error));
   };
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -47,7 +48,7 @@ export function AccountMenuButton({ entries }: { entries: readonly AccountMenuEn
       }
     >
       {entries.map((entry, index) => (
-        <Menu.Item
+        <AppMenu.Item
           key={`${index}-${entry.label}`}
           testID={`accountMenuItem-${index}`}
           leadingIcon={entry.icon}
@@ -56,6 +57,6 @@ export function AccountMenuButton({ entries }: { entries: readonly AccountMenuEn
           onPress={() => choose(entry)}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }

@@ -96,3 +96,52 @@ describe('AccountMenuButton', () => {
     expect(first).not.toHaveBeenCalled();
   });
 });
+
+describe('AccountMenuButton pressed in quick succession', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets every pending fade and measure of the menu run to its end. */
+  const settle = async () => {
+    for (let step = 0; step < 10; step += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+  };
+  const pressMenuButton = () => fireEvent.press(screen.getByTestId('accountMenuButton'));
+
+  // Paper's menu fades out when it first appears closed and at each close; the fade's end used to
+  // take the list away underneath a menu opened meanwhile, and no press could open it again.
+  it.each([
+    ['the screen has just appeared', async () => undefined],
+    [
+      'an entry was chosen just before',
+      async () => {
+        await settle();
+        pressMenuButton();
+        await settle();
+        fireEvent.press(screen.getByText('Pasar lista con otros guías'));
+      },
+    ],
+  ])('opens and stays open when pressed as %s', async (_case, before) => {
+    const chosen = jest.fn();
+    renderWithKit(
+      <AccountMenuButton
+        entries={[
+          accountMenuEntry('Campo sin internet', 'wifi-off', chosen),
+          accountMenuEntry('Pasar lista con otros guías', 'account-group', () => undefined),
+        ]}
+      />,
+    );
+    await before();
+    await act(async () => undefined);
+    pressMenuButton();
+    await settle();
+    pressMenuButton();
+    await settle();
+    fireEvent.press(screen.getByText('Campo sin internet'));
+    await settle();
+    expect(chosen).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { DayRouteMode } from '@/domain/itineraries/PlannedDayRoute';
 import type { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
 import { TrackingStatus } from '@/entities/tracking/trackingDays';
 import { useTrackingHolder } from '@/entities/tracking/TrackingScope';
 import { useNotifier } from '@/shared/hooks/useNotifier';
-import { AppText } from '@/shared/ui';
+import { AppMenu, AppText } from '@/shared/ui';
 
 import { ItineraryHeader } from './ItineraryHeader';
 import { useExpandTrackingSheet } from './TrackingSheet';
@@ -22,7 +22,7 @@ const MODES = [
 function RouteModeMenu({ holder }: { holder: BrickTrackingProvider }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -37,7 +37,7 @@ function RouteModeMenu({ holder }: { holder: BrickTrackingProvider }) {
       }
     >
       {MODES.map(({ mode, label }) => (
-        <Menu.Item
+        <AppMenu.Item
           key={mode}
           testID={`routeMode-${mode}`}
           title={label}
@@ -48,7 +48,7 @@ function RouteModeMenu({ holder }: { holder: BrickTrackingProvider }) {
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -2,6 +2,7 @@ export { ActionButton, actionButtonForeground, type ActionButtonProps } from './
 export { AppBar, type AppBarProps } from './AppBar';
 export { AppDialog, DialogCloseButton, type AppDialogProps } from './AppDialog';
 export { APP_ICONS, AppIcon, type AppIconName } from './AppIcon';
+export { AppMenu, type AppMenuProps } from './AppMenu';
 export { AppNotice, type AppNoticeProps } from './AppNotice';
 export { AppScaffold, type AppScaffoldProps } from './AppScaffold';
 export { AppText, type AppTextProps } from './AppText';
