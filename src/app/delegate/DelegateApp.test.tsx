@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { DelegateRosterMember } from '@/domain/delegate/DelegateContext';
 import { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendanceProvider';
+import { DelegateStopState } from '@/domain/delegate/DelegateRoute';
 import { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
+import { DelegateRouteProvider } from '@/entities/delegate/DelegateRouteProvider';
 import { DelegateSessionProvider } from '@/entities/delegate/DelegateSessionProvider';
 import { DelegateMarkState } from '@/entities/delegate/SharedDelegateAttendance';
 import {
@@ -13,7 +15,8 @@ import {
 } from '@/entities/delegate/testing/delegateFixtures';
 import { FakeDelegateStaging } from '@/entities/delegate/testing/FakeDelegateStaging';
 import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/sessionStore';
-import { DelegateStopStore } from '@/infrastructure/delegate/testing/stopStore';
+import { DelegateRouteStore } from '@/infrastructure/delegate/testing/routeStore';
+import { delegateStopQueueKeyFor, DelegateStopStore } from '@/infrastructure/delegate/testing/stopStore';
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/testing/memorySecureStorage';
 import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { loadIconFonts } from '@/shared/ui/testing/renderWithKit';
@@ -32,15 +35,38 @@ const member = (touristId: string, fullName: string): DelegateRosterMember => ({
   wristbandUidHashes: [],
 });
 
-async function setUp() {
+/** Secure storage whose reads of the stop queue fail while `failing` is set, as a broken keystore's do. */
+class FlakyStorage extends InMemorySecureStorage {
+  failing = false;
+
+  override async read(key: string): Promise<string | null> {
+    if (this.failing && key === delegateStopQueueKeyFor('grant-1')) throw new Error('keystore unavailable');
+    return super.read(key);
+  }
+}
+
+const AT_STOP = { accuracy: 5, latitude: -41.1335, longitude: -71.3103 };
+
+async function setUp({ withRoute = false, storage = new FlakyStorage() } = {}) {
   const clock = new FakeClock(T0);
-  const storage = new InMemorySecureStorage();
   const auth = new DelegateAuthSession(new SecureDelegateSessionStore(storage), clock);
   await auth.open(session);
   const staging = new FakeDelegateStaging();
   const context = testDelegateContext({
     roster: [member('tur-1', 'Ana García'), member('tur-2', 'Beto Ruiz')],
     openSessions: [{ id: 'ses-1', status: 'OPEN' }],
+    day: { id: 'dia-1', number: 1 },
+    stops: [
+      {
+        stopId: 'stop-1',
+        activityId: 'act-1',
+        order: 1,
+        state: DelegateStopState.available,
+        name: 'Puerto Pañuelo',
+        latitude: AT_STOP.latitude,
+        longitude: AT_STOP.longitude,
+      },
+    ],
   });
   const gateway = { context: jest.fn(async () => context) };
   const attendance = new DelegateAttendanceProvider({
@@ -58,6 +84,7 @@ async function setUp() {
     lifecycle: { current: () => 'foreground', onChange: () => () => undefined },
     readWristband: () => new Promise(() => undefined),
     stopWristbandRead: async () => undefined,
+    RouteMap: () => null,
   };
   const onExit = jest.fn();
   render(
@@ -66,6 +93,17 @@ async function setUp() {
         authSession: auth,
         gateway,
         createAttendanceProvider: () => attendance,
+        createRouteProvider: withRoute
+          ? () =>
+              new DelegateRouteProvider({
+                authSession: auth,
+                gateway,
+                store: new DelegateRouteStore(storage),
+                devicePosition: async () => AT_STOP,
+                watchPosition: () => () => undefined,
+                clock,
+              })
+          : undefined,
         createSessionProvider: () =>
           new DelegateSessionProvider({
             gateway: { exchangeShortCode: jest.fn(), exchangeQrToken: jest.fn() },
@@ -81,7 +119,7 @@ async function setUp() {
   await act(async () => {
     await clock.advanceByAsync(0);
   });
-  return { clock, staging, attendance, onExit, auth };
+  return { clock, staging, attendance, onExit, auth, storage };
 }
 
 beforeAll(loadIconFonts);
@@ -128,12 +166,84 @@ describe('DelegateApp', () => {
   });
 });
 
+describe('DelegateApp with the route', () => {
+  async function closeTheStop() {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navigationTab-1'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delegateStopClose'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delegateStopCloseConfirm'));
+    });
+    expect(screen.getByText('Cierre guardado.')).toBeTruthy();
+  }
+
+  it('shows "Ruta" beside "Asistencia": the next stop with the marks taken for it, and its label over the roster', async () => {
+    const { staging } = await setUp({ withRoute: true });
+    expect(screen.getByTestId('navigationTab-1')).toHaveAccessibleName('Ruta');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('roster-row-tur-1-mark'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navigationTab-1'));
+    });
+    expect(screen.getByTestId('itineraryStopName')).toHaveTextContent('Puerto Pañuelo');
+    expect(screen.getByText('1 de 2 presentes')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navigationTab-0'));
+    });
+    expect(staging.staged.map((mark) => mark.touristId)).toEqual(['tur-1']);
+    expect(screen.getByTestId('delegateStopLabel')).toHaveTextContent(/Puerto Pañuelo$/);
+  });
+
+  it('never wipes an unsent closing when the stop queue cannot be read: "Salir" is refused and the record stays', async () => {
+    const { staging, attendance, storage, auth } = await setUp({ withRoute: true });
+    await closeTheStop();
+    const stored = storage.snapshot()[delegateStopQueueKeyFor('grant-1')];
+    expect(stored).toContain('stop-1');
+    storage.failing = true;
+    await act(async () => {
+      await attendance.refresh();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delegateLeave'));
+    });
+    expect(screen.getByText(LEAVE_REFUSALS.queuedClosings)).toBeTruthy();
+    expect(staging.wiped).toEqual([]);
+    expect(auth.currentSession).toBeDefined();
+    expect(storage.snapshot()[delegateStopQueueKeyFor('grant-1')]).toBe(stored);
+  });
+
+  it('refuses "Salir" when the queue cannot be read from the start, whatever it holds', async () => {
+    const storage = new FlakyStorage();
+    await storage.write(
+      delegateStopQueueKeyFor('grant-1'),
+      JSON.stringify({ marks: [], commands: [], outcomes: [] }),
+    );
+    storage.failing = true;
+    const { staging } = await setUp({ withRoute: true, storage });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delegateLeave'));
+    });
+    expect(screen.getByText(LEAVE_REFUSALS.queuedClosings)).toBeTruthy();
+    expect(staging.wiped).toEqual([]);
+  });
+});
+
 describe('leaveRefusal', () => {
   it.each([
-    [true, 0, LEAVE_REFUSALS.unconfirmedClosings],
-    [false, 1, LEAVE_REFUSALS.queuedClosings],
-    [false, 0, LEAVE_REFUSALS.unsentMarks],
-  ])('canLeave %s with %i closings queued', (canLeave, queued, text) => {
-    expect(leaveRefusal({ canLeave, queuedStops: Array.from({ length: queued }) as never })).toBe(text);
-  });
+    [true, 0, false, LEAVE_REFUSALS.unconfirmedClosings],
+    [false, 1, false, LEAVE_REFUSALS.queuedClosings],
+    [false, 0, true, LEAVE_REFUSALS.queuedClosings],
+    [false, 0, false, LEAVE_REFUSALS.unsentMarks],
+  ])(
+    'canLeave %s with %i closings queued, the queue unreadable %s',
+    (canLeave, queued, stopQueueUnknown, text) => {
+      expect(
+        leaveRefusal({ canLeave, queuedStops: Array.from({ length: queued }) as never, stopQueueUnknown }),
+      ).toBe(text);
+    },
+  );
 });

@@ -8,11 +8,14 @@ import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import type { Clock } from '@/domain/time/Clock';
 import type { TouristTagScan } from '@/domain/wristbands/NfcStatus';
 import type { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendanceProvider';
+import type { DelegateRouteProvider } from '@/entities/delegate/DelegateRouteProvider';
 import type { ScannerPages } from '@/features/attendance/qrScanner/QrScannerScope';
 import { DelegateWristbandScanner } from '@/features/delegate-roster/DelegateWristbandScanner';
 import { DelegateAttendanceScreen } from '@/pages/delegate/DelegateAttendanceScreen';
 import { DelegateEndedScreen } from '@/pages/delegate/DelegateEndedScreen';
 import { DelegateEntryScreen } from '@/pages/delegate/DelegateEntryScreen';
+import { DelegateRouteScreen } from '@/pages/delegate/DelegateRouteScreen';
+import type { TrackingMapProps } from '@/features/tracking/map/TrackingMapProps';
 import type { QrCameraKit } from '@/shared/camera/QrCameraKit';
 import { useNotifier } from '@/shared/hooks/useNotifier';
 import { useShownRef } from '@/shared/hooks/useShownRef';
@@ -34,6 +37,8 @@ export interface DelegateShellPlatform {
   readonly stopWristbandRead: () => Promise<void>;
   /** The development build's wristband simulator, shown over the roll call; none on a phone. */
   readonly WristbandPanel?: ComponentType<{ roster: readonly DelegateRosterMember[] }>;
+  /** The route tab's map view, over the platform's map; its code is fetched when the tab first shows. */
+  readonly RouteMap: ComponentType<TrackingMapProps>;
 }
 
 export const LEAVE_REFUSALS = {
@@ -43,12 +48,12 @@ export const LEAVE_REFUSALS = {
   unsentMarks: 'Aún hay marcas sin enviar. Conéctate para enviarlas antes de salir.',
 } as const;
 
-/** Why a leave was refused, as the snack bar tells it. */
+/** Why a leave was refused, as the snack bar tells it; a queue that cannot be read may hold closings. */
 export function leaveRefusal(
-  attendance: Pick<DelegateAttendanceProvider, 'canLeave' | 'queuedStops'>,
+  attendance: Pick<DelegateAttendanceProvider, 'canLeave' | 'queuedStops' | 'stopQueueUnknown'>,
 ): string {
   if (attendance.canLeave) return LEAVE_REFUSALS.unconfirmedClosings;
-  if (attendance.queuedStops.length > 0) return LEAVE_REFUSALS.queuedClosings;
+  if (attendance.queuedStops.length > 0 || attendance.stopQueueUnknown) return LEAVE_REFUSALS.queuedClosings;
   return LEAVE_REFUSALS.unsentMarks;
 }
 
@@ -80,21 +85,32 @@ function usePages(): { pages: ScannerPages; page: ReactElement | undefined } {
   return { pages, page };
 }
 
-/** What the shell takes of delegate mode's composition. */
+/** What the shell takes of delegate mode's composition; without the route's factory, no route tab. */
 export type DelegateShellDependencies = Pick<
   DelegateDependencies,
   'authSession' | 'createSessionProvider' | 'createAttendanceProvider'
-> & { readonly gateway: Pick<DelegateDependencies['gateway'], 'context'> };
+> &
+  Partial<Pick<DelegateDependencies, 'createRouteProvider'>> & {
+    readonly gateway: Pick<DelegateDependencies['gateway'], 'context'>;
+  };
 
 interface DelegateShellProps {
   readonly dependencies: DelegateShellDependencies;
   readonly platform: DelegateShellPlatform;
   readonly controller: DelegateShellController;
   readonly attendance: DelegateAttendanceProvider;
+  readonly route: DelegateRouteProvider | undefined;
   readonly onExit: () => void;
 }
 
-function DelegateShellPages({ dependencies, platform, controller, attendance, onExit }: DelegateShellProps) {
+function DelegateShellPages({
+  dependencies,
+  platform,
+  controller,
+  attendance,
+  route,
+  onExit,
+}: DelegateShellProps) {
   useNotifier(controller);
   useNotifier(attendance);
   const shown = useShownRef();
@@ -110,16 +126,18 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
       left = false;
     }
     if (left) {
+      route?.clear();
       await controller.signOut();
       return;
     }
     if (shown.current) snackBar.showSnackBar(leaveRefusal(attendance), { tone: 'warning' });
-  }, [attendance, controller, shown, snackBar]);
+  }, [attendance, controller, route, shown, snackBar]);
 
   const entered = useCallback(() => {
     controller.entered();
     void attendance.start();
-  }, [attendance, controller]);
+    void route?.start();
+  }, [attendance, controller, route]);
 
   const openScanner = useCallback(
     () =>
@@ -152,6 +170,7 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
           render: () => (
             <DelegateAttendanceScreen
               attendance={attendance}
+              route={route}
               openScanner={openScanner}
               readWristband={platform.readWristband}
               stopSession={platform.stopWristbandRead}
@@ -160,6 +179,22 @@ function DelegateShellPages({ dependencies, platform, controller, attendance, on
         },
       ];
       const session = controller.session;
+      if (route !== undefined) {
+        tabs.push({
+          label: 'Ruta',
+          icon: 'route',
+          selectedIcon: 'route',
+          render: (visible) => (
+            <DelegateRouteScreen
+              route={route}
+              attendance={attendance}
+              title={session?.summary.subgroupName}
+              visible={visible}
+              Map={platform.RouteMap}
+            />
+          ),
+        });
+      }
       body = (
         <DelegateDashboardLayout
           tabs={tabs}
@@ -213,6 +248,7 @@ export function DelegateApp({ dependencies, platform, onExit }: DelegateAppProps
     () => new DelegateShellController(dependencies.authSession, dependencies.gateway, platform.clock),
   );
   const [attendance] = useState(() => dependencies.createAttendanceProvider());
+  const [route] = useState(() => dependencies.createRouteProvider?.());
 
   useEffect(() => {
     const report = () => {
@@ -221,12 +257,17 @@ export function DelegateApp({ dependencies, platform, onExit }: DelegateAppProps
     };
     const stop = attendance.subscribe(report);
     void attendance.start();
+    if (route !== undefined) {
+      route.closedStopIds = () => attendance.queuedStopIds;
+      void route.start();
+    }
     return () => {
       stop();
       attendance.dispose();
+      route?.dispose();
       controller.dispose();
     };
-  }, [attendance, controller]);
+  }, [attendance, controller, route]);
 
   return (
     <ScreenKitProvider theme={theme}>
@@ -235,6 +276,7 @@ export function DelegateApp({ dependencies, platform, onExit }: DelegateAppProps
         platform={platform}
         controller={controller}
         attendance={attendance}
+        route={route}
         onExit={onExit}
       />
     </ScreenKitProvider>

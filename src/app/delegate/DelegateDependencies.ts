@@ -7,6 +7,12 @@ import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStor
 import type { Clock } from '@/domain/time/Clock';
 import { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendanceProvider';
 import type { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
+import {
+  devicePosition,
+  watchDelegatePosition,
+  type DelegateLocation,
+} from '@/entities/delegate/delegatePosition';
+import { DelegateRouteProvider } from '@/entities/delegate/DelegateRouteProvider';
 import { DelegateSessionProvider } from '@/entities/delegate/DelegateSessionProvider';
 import { defaultBackoff, DelegateStopReplayer } from '@/entities/delegate/DelegateStopReplayer';
 import { SharedDelegateAttendance } from '@/entities/delegate/SharedDelegateAttendance';
@@ -28,6 +34,10 @@ export interface DelegatePlatform {
   readonly storage: SecureKeyValueStorage;
   readonly connectivity: ConnectivityMonitor;
   readonly clock: Clock;
+  /** The phone's one location service; the route follows it while its tab is shown. */
+  readonly location: DelegateLocation;
+  /** The build's `DELEGATE_ROUTE_ENABLED`: the delegate sees and closes the day's route. */
+  readonly routeEnabled: boolean;
   /** For tests: the HTTP clients' own options (a fetch over loopback). */
   readonly http?: ApiClientFactoryOptions;
 }
@@ -44,6 +54,8 @@ export class DelegateDependencies {
   readonly stopQueue: DelegateStopStore;
   readonly routeStore: DelegateRouteStore;
   private readonly authenticatedHttp: HttpClient;
+  /** The route's holder once made, refreshed by the replayer after a refused closing. */
+  private route: DelegateRouteProvider | undefined;
 
   constructor(private readonly platform: DelegatePlatform) {
     this.authSession = platform.authSession;
@@ -100,6 +112,9 @@ export class DelegateDependencies {
       authSession: this.authSession,
       backoff: defaultBackoff,
       timers: clock,
+      onChange: async () => {
+        await this.route?.refresh();
+      },
     });
     return new DelegateAttendanceProvider({
       authSession: this.authSession,
@@ -117,5 +132,20 @@ export class DelegateDependencies {
       replayer,
       clock,
     });
+  }
+
+  /** The route's holder, only in a build with the route; none otherwise. */
+  createRouteProvider(): DelegateRouteProvider | undefined {
+    if (!this.platform.routeEnabled) return undefined;
+    const { location, clock } = this.platform;
+    this.route = new DelegateRouteProvider({
+      authSession: this.authSession,
+      gateway: this.gateway,
+      store: this.routeStore,
+      devicePosition: () => devicePosition(location),
+      watchPosition: watchDelegatePosition(location),
+      clock,
+    });
+    return this.route;
   }
 }

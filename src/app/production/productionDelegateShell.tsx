@@ -11,10 +11,11 @@ import { SystemClock } from '@/infrastructure/time/SystemClock';
 import { DelegateEntryScreen } from '@/pages/delegate/DelegateEntryScreen';
 import { AppConfig } from '@/shared/config/AppConfig';
 import { debugLogError } from '@/shared/lib/debugLog';
-import { ScreenLoading } from '@/shared/ui/lazyScreen';
+import { lazyScreen, ScreenLoading } from '@/shared/ui/lazyScreen';
 
 import type { DelegateAppProps, DelegateEntryScreenProps } from '../root/delegateComposition';
 import { platformSecureStorage } from './platformLayers';
+import { platformLocation } from './platformLocation';
 import { platformConnectivity } from './platformStore';
 import { usePageNavigator } from '../root/PageNavigator';
 import { DelegateApp, type DelegateShellPlatform } from '../delegate/DelegateApp';
@@ -36,6 +37,7 @@ function platformParts(): DelegateShellPlatform {
     clock,
     lifecycle,
     loadCamera: () => import('@/infrastructure/camera/qrCamera').then((module) => module.platformQrCamera()),
+    RouteMap: lazyScreen(() => import('./delegateRouteMap').then((module) => module.DelegateRouteMap)),
     ...delegateWristbands(),
   };
   shellPlatform = made;
@@ -52,6 +54,8 @@ export function productionDelegateComposition(authSession: DelegateAuthSession):
     storage: platformSecureStorage(),
     connectivity: platformConnectivity(),
     clock,
+    location: platformLocation(),
+    routeEnabled: config.delegateRouteEnabled,
   });
 }
 

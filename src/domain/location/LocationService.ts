@@ -33,3 +33,18 @@ export interface LocationPermission {
   permissionState(): Promise<LocationPermissionState>;
   openAppSettings(): Promise<void>;
 }
+
+/** A stream of the phone's fixes, for a screen that follows the phone while it is shown. */
+export interface LocationWatch {
+  /** Whether the phone's location service is on now. */
+  serviceEnabled(): Promise<boolean>;
+  /**
+   * Every fix at the best accuracy once the phone has moved `distanceFilterMeters`; the permission
+   * must already be granted. A failure of the stream ends it. Gives the stream's end.
+   */
+  watchPositions(
+    distanceFilterMeters: number,
+    onPosition: (position: DevicePosition) => void,
+    onError: (failure: unknown) => void,
+  ): Promise<() => void>;
+}

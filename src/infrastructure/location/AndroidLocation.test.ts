@@ -11,7 +11,15 @@ const ASKABLE: Answer = { granted: false, canAskAgain: true };
 const NEVER_AGAIN: Answer = { granted: false, canAskAgain: false };
 
 const FIX: LocationObject = {
-  coords: { latitude: -34.6, longitude: -58.38, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+  coords: {
+    latitude: -34.6,
+    longitude: -58.38,
+    accuracy: 12,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
   timestamp: Date.UTC(2026, 0, 2, 10, 0, 0),
 };
 
@@ -28,10 +36,17 @@ function phone(options: { service?: boolean; stored: Answer; userAnswers?: Answe
       return stored as LocationPermissionResponse;
     },
     getCurrentPositionAsync: async (request: { accuracy?: number }) => {
-      calls.push(request.accuracy === Accuracy.Highest ? 'fix at the highest accuracy' : 'fix at a lower accuracy');
+      calls.push(
+        request.accuracy === Accuracy.Highest ? 'fix at the highest accuracy' : 'fix at a lower accuracy',
+      );
       return FIX;
     },
-    watchPositionAsync: async () => ({ remove: () => calls.push('stop watching') }),
+    watchPositionAsync: async (request: { accuracy?: number; distanceInterval?: number }) => {
+      calls.push(
+        `watch at ${request.accuracy === Accuracy.Highest ? 'the highest accuracy' : 'a lower accuracy'}, every ${request.distanceInterval} m`,
+      );
+      return { remove: () => calls.push('stop watching') };
+    },
   } as unknown as LocationLibrary;
   return { location: new AndroidLocation(library, async () => undefined), calls };
 }
@@ -96,8 +111,12 @@ describe('the phone location', () => {
 
   it('ends a position stream through the function it gives', async () => {
     const { location, calls } = phone({ stored: GRANTED });
-    const stop = await location.watchPositions(10_000, () => undefined, () => undefined);
+    const stop = await location.watchPositions(
+      5,
+      () => undefined,
+      () => undefined,
+    );
     stop();
-    expect(calls).toEqual(['stop watching']);
+    expect(calls).toEqual(['watch at the highest accuracy, every 5 m', 'stop watching']);
   });
 });

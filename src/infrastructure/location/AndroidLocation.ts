@@ -6,6 +6,7 @@ import type {
   LocationPermission,
   LocationPermissionState,
   LocationService,
+  LocationWatch,
 } from '@/domain/location/LocationService';
 import { LocationServiceDisabled } from '@/domain/location/LocationService';
 import { LocationUnavailable, LocationUnavailableText } from '@/domain/tracking/currentLocation';
@@ -42,7 +43,7 @@ function positionOf(location: ExpoLocation.LocationObject): DevicePosition {
  * The phone's location through expo-location: the service's state, the foreground permission and
  * fixes at the best accuracy the service has. Runs only on a phone.
  */
-export class AndroidLocation implements LocationService, LocationPermission {
+export class AndroidLocation implements LocationService, LocationPermission, LocationWatch {
   constructor(
     private readonly library: LocationLibrary = ExpoLocation,
     private readonly openSettings: () => Promise<void> = () => Linking.openSettings(),
@@ -72,17 +73,18 @@ export class AndroidLocation implements LocationService, LocationPermission {
     return this.openSettings();
   }
 
-  /**
-   * Every fix while subscribed, at the best accuracy, at most every `intervalMs`; the returned
-   * function ends the subscription. The permission must already be granted.
-   */
+  serviceEnabled(): Promise<boolean> {
+    return this.library.hasServicesEnabledAsync();
+  }
+
+  /** Every fix at the best accuracy once the phone moved the filter's distance; the permission must be granted. */
   async watchPositions(
-    intervalMs: number,
+    distanceFilterMeters: number,
     onPosition: (position: DevicePosition) => void,
-    onError: (message: string) => void,
+    onError: (failure: unknown) => void,
   ): Promise<() => void> {
     const subscription = await this.library.watchPositionAsync(
-      { accuracy: ExpoLocation.Accuracy.Highest, timeInterval: intervalMs },
+      { accuracy: ExpoLocation.Accuracy.Highest, distanceInterval: distanceFilterMeters },
       (location) => onPosition(positionOf(location)),
       onError,
     );

@@ -14,6 +14,8 @@ function browser(answer: Answer, state?: 'granted' | 'denied' | 'prompt') {
       failure: (error: { code: number }) => void,
     ) =>
       'code' in answer ? failure(answer) : success({ coords: answer.position, timestamp: 1_700_000_000_000 }),
+    watchPosition: () => 1,
+    clearWatch: () => undefined,
   };
   const permissions = state === undefined ? undefined : { query: async () => ({ state }) };
   return new BrowserGeolocation(geolocation, permissions);
@@ -54,5 +56,55 @@ describe('BrowserGeolocation', () => {
     ['prompt', 'denied'],
   ])('reports the browser’s %p as %p', async (state, reported) => {
     expect(await browser({ code: 1 }, state).permissionState()).toBe(reported);
+  });
+
+  it('passes on a watched fix only once the phone moved the filter, and ends the watch it started', async () => {
+    let success:
+      | ((position: {
+          coords: { latitude: number; longitude: number; accuracy: number };
+          timestamp: number;
+        }) => void)
+      | undefined;
+    let failure: ((error: { code: number }) => void) | undefined;
+    const cleared: number[] = [];
+    const geolocation = {
+      getCurrentPosition: () => undefined,
+      watchPosition: (onSuccess: typeof success, onFailure: typeof failure) => {
+        success = onSuccess;
+        failure = onFailure;
+        return 7;
+      },
+      clearWatch: (id: number) => cleared.push(id),
+    };
+    const seen: number[] = [];
+    const failures: unknown[] = [];
+    const stop = await new BrowserGeolocation(geolocation, undefined).watchPositions(
+      5,
+      (position) => seen.push(position.latitude),
+      (error) => failures.push(error),
+    );
+    const at = (latitude: number) =>
+      success!({ coords: { latitude, longitude: -71.3, accuracy: 9 }, timestamp: 0 });
+    // 0.00002° of latitude is about 2 m, 0.0001° about 11 m.
+    at(-41.1);
+    at(-41.10002);
+    at(-41.1001);
+    failure!({ code: 1 });
+    expect(seen).toEqual([-41.1, -41.1001]);
+    expect(failures).toEqual([new Error('LOCATION_PERMISSION_DENIED')]);
+    stop();
+    expect(cleared).toEqual([7]);
+  });
+
+  it('has no stream and no service without a geolocation API', async () => {
+    const browserWithout = new BrowserGeolocation(undefined, undefined);
+    await expect(browserWithout.serviceEnabled()).resolves.toBe(false);
+    await expect(
+      browserWithout.watchPositions(
+        5,
+        () => undefined,
+        () => undefined,
+      ),
+    ).rejects.toBeInstanceOf(LocationServiceDisabled);
   });
 });

@@ -3,19 +3,36 @@ import type {
   LocationPermission,
   LocationPermissionState,
   LocationService,
+  LocationWatch,
 } from '@/domain/location/LocationService';
 import { LocationServiceDisabled } from '@/domain/location/LocationService';
+import { GeofenceEngine } from '@/domain/tracking/GeofenceEngine';
+
+interface BrowserPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
 
 interface GeolocationLike {
   getCurrentPosition(
-    success: (position: {
-      coords: { latitude: number; longitude: number; accuracy: number };
-      timestamp: number;
-    }) => void,
+    success: (position: BrowserPosition) => void,
     failure: (error: { code: number }) => void,
     options: { enableHighAccuracy: boolean; maximumAge: number },
   ): void;
+  watchPosition(
+    success: (position: BrowserPosition) => void,
+    failure: (error: { code: number }) => void,
+    options: { enableHighAccuracy: boolean; maximumAge: number },
+  ): number;
+  clearWatch(id: number): void;
 }
+
+const positionOf = ({ coords, timestamp }: BrowserPosition): DevicePosition => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  accuracyMeters: coords.accuracy,
+  timestamp: new Date(timestamp),
+});
 
 interface PermissionsLike {
   query(descriptor: { name: 'geolocation' }): Promise<{ state: 'granted' | 'denied' | 'prompt' }>;
@@ -28,7 +45,7 @@ const PERMISSION_DENIED = 1;
  * browser reports; one not yet asked is asked by the first read. A refusal reads as denied, not
  * denied for ever: the page has no settings of its own to send the user to.
  */
-export class BrowserGeolocation implements LocationService, LocationPermission {
+export class BrowserGeolocation implements LocationService, LocationPermission, LocationWatch {
   constructor(
     private readonly geolocation: GeolocationLike | undefined = (
       globalThis.navigator as { geolocation?: GeolocationLike } | undefined
@@ -43,13 +60,7 @@ export class BrowserGeolocation implements LocationService, LocationPermission {
     if (geolocation === undefined) return Promise.reject(new LocationServiceDisabled());
     return new Promise((resolve, reject) =>
       geolocation.getCurrentPosition(
-        ({ coords, timestamp }) =>
-          resolve({
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-            accuracyMeters: coords.accuracy,
-            timestamp: new Date(timestamp),
-          }),
+        (position) => resolve(positionOf(position)),
         (error) =>
           error.code === PERMISSION_DENIED
             ? reject(new Error('LOCATION_PERMISSION_DENIED'))
@@ -77,4 +88,40 @@ export class BrowserGeolocation implements LocationService, LocationPermission {
   }
 
   async openAppSettings(): Promise<void> {}
+
+  async serviceEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  /** The browser has no distance filter of its own: a fix closer than the filter to the last one passed is dropped. */
+  async watchPositions(
+    distanceFilterMeters: number,
+    onPosition: (position: DevicePosition) => void,
+    onError: (failure: unknown) => void,
+  ): Promise<() => void> {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) throw new LocationServiceDisabled();
+    let last: DevicePosition | undefined;
+    const id = geolocation.watchPosition(
+      (browserPosition) => {
+        const position = positionOf(browserPosition);
+        if (
+          last !== undefined &&
+          GeofenceEngine.distanceMeters(
+            last.latitude,
+            last.longitude,
+            position.latitude,
+            position.longitude,
+          ) < distanceFilterMeters
+        ) {
+          return;
+        }
+        last = position;
+        onPosition(position);
+      },
+      (error) => onError(error.code === PERMISSION_DENIED ? new Error('LOCATION_PERMISSION_DENIED') : error),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => geolocation.clearWatch(id);
+  }
 }

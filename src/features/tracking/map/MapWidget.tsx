@@ -93,6 +93,10 @@ export function createMapWidget(services: MapWidgetServices): ComponentType<Trac
       await map.animateToPoint(point, CLOSE_ZOOM);
     }, [checkPermission]);
 
+    const moveToPlace = useCallback(async (place: { latitude: number; longitude: number }) => {
+      await controller.current?.animateToPoint(mapPoint(place.latitude, place.longitude), CLOSE_ZOOM);
+    }, []);
+
     const fitCamera = useCallback((points: readonly MapPoint[]) => {
       const fit = cameraFitForPoints(points);
       if (controller.current === undefined || fit === undefined) return;
@@ -137,9 +141,9 @@ export function createMapWidget(services: MapWidgetServices): ComponentType<Trac
         const points = sceneNow.current.visiblePoints;
         if (points.length > 0) fitCamera(points);
         else if (granted.current) void moveToCurrentLocation().catch(() => undefined);
-        onMapReady.current?.(moveToCurrentLocation);
+        onMapReady.current?.(moveToCurrentLocation, moveToPlace);
       },
-      [fitCamera, moveToCurrentLocation],
+      [fitCamera, moveToCurrentLocation, moveToPlace],
     );
 
     if (target === undefined) {

@@ -10,6 +10,9 @@ export interface TrackingMapProps {
   readonly stops: readonly DayRouteCoordinate[];
   readonly focus?: DayRouteCoordinate;
   readonly devicePosition?: DayRouteCoordinate;
-  /** Given the view's move to the phone's position once the platform map exists. */
-  readonly onMapReady?: (moveToCurrentLocation: () => Promise<void>) => void;
+  /** Given the view's moves, to the phone's position and to a place, once the platform map exists. */
+  readonly onMapReady?: (
+    moveToCurrentLocation: () => Promise<void>,
+    moveToPlace: (place: DayRouteCoordinate) => Promise<void>,
+  ) => void;
 }
