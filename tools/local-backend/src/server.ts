@@ -13,7 +13,11 @@ import { TestControls } from './controls/TestControls';
 import { HttpError, readJsonBody, readTextBody, Router, sendJson, sendJsonText } from './http';
 import { addApiRoutes } from './routes';
 import type { ApiCaller, ApiRouter } from './routes/apiContext';
-import { endDelegateGrantNow } from './routes/tourism/delegateProtocol';
+import {
+  delegateStopClosingsOf,
+  endDelegateGrantNow,
+  type RecordedStopClosing,
+} from './routes/tourism/delegateProtocol';
 import type { DelegateSigningKey } from './routes/tourism/delegateTokens';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
@@ -83,6 +87,8 @@ export interface LocalBackend {
     clearControls(operation?: string): void;
     /** A delegate grant ended now, as at the end of its day; its grace starts. */
     endDelegateGrant(grantId: string): boolean;
+    /** The stop closings recorded for a grant's subgroup on its day; undefined without the grant. */
+    delegateStopClosings(grantId: string): RecordedStopClosing[] | undefined;
     /** Master data and account data back to the seed, controls cleared; sessions stay. */
     reset(): void;
   };
@@ -156,6 +162,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       restart: options.onRestart,
       bootId: randomUUID(),
       endDelegateGrant: (grantId) => endDelegateGrantNow(state, grantId, clock()),
+      delegateStopClosings: (grantId) => delegateStopClosingsOf(state, grantId),
     },
     options.harnessKey,
   );
@@ -256,6 +263,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       setOutage: (durationMs) => controls.setOutage(clock() + durationMs),
       clearControls: (operation) => controls.clear(operation),
       endDelegateGrant: (grantId) => endDelegateGrantNow(state, grantId, clock()),
+      delegateStopClosings: (grantId) => delegateStopClosingsOf(state, grantId),
       reset,
     },
     state,

@@ -233,7 +233,7 @@ describe("a delegate's session", () => {
   });
 
   it("closes a stop once with its roll call, which the guide sees as the delegate's marks", async () => {
-    const { headers, staff, subgroupId } = await session();
+    const { headers, staff, subgroupId, grant } = await session();
     const first = await closeStop(headers, 'stop-1', 'act-1-1', ['tur-01', 'tur-03']);
     expect(first.status).toBe(201);
     expect(first.data).toMatchObject({
@@ -253,6 +253,11 @@ describe("a delegate's session", () => {
       status: 422,
       code: 'STOP_NOT_IN_DAY',
     });
+    // The harness reads what was recorded: one closing, whatever was sent again or refused.
+    expect(field.backend.harness.delegateStopClosings(grant.id)).toEqual([
+      { stopId: 'act-1-1', clientRequestId: 'stop-1', presentTouristIds: ['tur-01', 'tur-03'] },
+    ]);
+    expect(field.backend.harness.delegateStopClosings('grant-none')).toBeUndefined();
 
     const context = (await delegatePhone().delegateContextApiDelegateContextGet({ headers })).data!;
     expect(context.stops[0]?.state).toBe(api.DelegateRouteStopStateEnum.closed);

@@ -5,6 +5,7 @@ import type { TestControls } from '../controls/TestControls';
 import { ControlError, parseControl } from '../controls/TestControls';
 import type { Router } from '../http';
 import { HttpError } from '../http';
+import type { RecordedStopClosing } from './tourism/delegateProtocol';
 
 export const HARNESS_KEY_HEADER = 'x-harness-key';
 
@@ -21,6 +22,8 @@ export interface HarnessTargets {
   bootId: string;
   /** Ends a delegate grant now, its grace starting; false without such a grant. */
   endDelegateGrant: (grantId: string) => boolean;
+  /** The stop closings recorded for a grant's subgroup and day; undefined without such a grant. */
+  delegateStopClosings: (grantId: string) => RecordedStopClosing[] | undefined;
 }
 
 function fromLoopback(req: IncomingMessage): boolean {
@@ -109,6 +112,12 @@ export function addHarnessRoutes(
     .add('POST', '/__harness/delegate-grants/:grantId/end', ({ req, header, params }) => {
       guard(req, header(HARNESS_KEY_HEADER));
       return { status: targets.endDelegateGrant(params.grantId ?? '') ? 204 : 404 };
+    })
+    .add('GET', '/__harness/delegate-grants/:grantId/stop-closings', ({ req, header, params }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      const closings = targets.delegateStopClosings(params.grantId ?? '');
+      if (closings === undefined) throw new HttpError(404, { code: 'NOT_FOUND' });
+      return { body: { closings } };
     })
     .add('GET', '/__harness/boot', ({ req, header }) => {
       guard(req, header(HARNESS_KEY_HEADER));

@@ -302,6 +302,37 @@ export function endDelegateGrantNow(state: BackendState, grantId: string, now: n
   return true;
 }
 
+/** One stop closing as the backend recorded it, for test runners. */
+export interface RecordedStopClosing {
+  stopId: string;
+  clientRequestId: string;
+  presentTouristIds: string[];
+}
+
+/**
+ * The stop closings recorded for a grant's subgroup on its day, oldest first (a repeat of a closing
+ * records nothing more); undefined without such a grant.
+ */
+export function delegateStopClosingsOf(state: BackendState, grantId: string): RecordedStopClosing[] | undefined {
+  const grant = state.delegateGrants.get(grantId);
+  if (grant === undefined) return undefined;
+  return [...state.attendanceControls.values()]
+    .filter(
+      (control) =>
+        control.subgroupId === grant.subgroupId &&
+        control.itineraryDayId === (grant.itineraryDayId ?? '') &&
+        control.clientRequestId.startsWith(DELEGATE_REQUEST_PREFIX),
+    )
+    .map((control) => ({
+      stopId: String(control.itineraryDayDetailId ?? ''),
+      clientRequestId: control.clientRequestId.slice(DELEGATE_REQUEST_PREFIX.length),
+      presentTouristIds: [...state.attendanceRecords.values()]
+        .filter((record) => record.controlId === control.id && record.present)
+        .map((record) => record.touristId)
+        .sort(),
+    }));
+}
+
 /** The stops of the day that a delegate roll call of the subgroup closed. */
 function closedStops(state: BackendState, subgroupId: string, dayId: string): Set<string> {
   const closed = new Set<string>();
