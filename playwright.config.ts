@@ -36,8 +36,9 @@ export default defineConfig({
     // Creates and dissolves subgroups on a day it starts, which a reset beside it would undo halfway:
     // after the others, alone.
     { name: 'subgroups', testMatch: /journey-subgroups/, dependencies: ['sync-status'] },
-    // Gives a person in charge a new access and ends it, which a reset beside it would undo: alone.
-    { name: 'delegate', testMatch: /journey-delegate/, dependencies: ['subgroups'] },
+    // Gives a person in charge a new access and ends it, which a reset beside it would undo: alone,
+    // one file after the other (each gives the same subgroup its own access).
+    { name: 'delegate', testMatch: /journey-delegate/, dependencies: ['subgroups'], workers: 1 },
     // Restarts the local backend that every journey shares: alone, after all the others.
     { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['delegate'] },
   ],

@@ -28,6 +28,7 @@ export const E2E_BUILDS = {
       CLERK_BACKEND_BRIDGE_ENABLED: 'true',
       DELEGATE_ENTRY_ENABLED: 'true',
       DELEGATE_ISSUANCE_ENABLED: 'true',
+      DELEGATE_ROUTE_ENABLED: 'true',
       DELEGATE_TOKEN_KEYS: developmentDelegateKey(DELEGATE_KEY_FILE).tokenKeys,
     },
   },

@@ -1,75 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { LOCAL_BACKEND_PORT } from './builds';
+import { BACKEND, DAY, GROUP, guideIssues, harness, seenByGuide } from './delegateAccess';
 import { resetBackend, startDayAs } from './localBackend';
 
 // One backend state for the whole file: the guide's access and roll call carry over its steps.
 test.describe.configure({ mode: 'serial' });
 
-const BACKEND = `http://127.0.0.1:${LOCAL_BACKEND_PORT}`;
-const GROUP = 'grp-egresados-hoy';
-const SUBGROUP = 'sub-egresados-delegado';
-const harness = () => ({ 'x-harness-key': process.env.E2E_HARNESS_KEY as string });
-
-interface GuideSide {
-  token: string;
-  members: string[];
-  shortCode: string;
-  grantId: string;
-  sessionId: string;
-}
-
-/** As the guide ana: the subgroup's person in charge given a new access, and the shared roll call opened. */
-async function guideIssues(request: APIRequestContext): Promise<GuideSide> {
-  const opened = await request.post(`${BACKEND}/__harness/sessions`, {
-    headers: harness(),
-    data: { username: 'ana' },
-  });
-  const { token } = (await opened.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  const subgroups = (await (
-    await request.get(`${BACKEND}/api/groups/${GROUP}/subgroups`, { headers })
-  ).json()) as {
-    id: string;
-    touristIds: string[];
-  }[];
-  const touristIds = subgroups.find((subgroup) => subgroup.id === SUBGROUP)!.touristIds;
-  const members = touristIds.slice(0, 4);
-  const issued = await request.post(`${BACKEND}/api/groups/${GROUP}/subgroups/${SUBGROUP}/delegate-grants`, {
-    headers,
-    data: { clientRequestId: `journey-delegate-${Date.now()}`, touristId: touristIds[0] },
-  });
-  expect(issued.status()).toBe(201);
-  const secrets = (await issued.json()) as { shortCode: string; grant: { id: string } };
-  const session = await request.post(`${BACKEND}/api/attendance/sessions`, {
-    headers,
-    data: {
-      clientOperationId: `journey-delegate-session-${Date.now()}`,
-      tripId: 'trip-egresados-hoy',
-      parentGroupId: GROUP,
-    },
-  });
-  expect(session.ok()).toBe(true);
-  const sessionId = ((await session.json()) as { session: { id: string } }).session.id;
-  return { token, members, shortCode: secrets.shortCode, grantId: secrets.grant.id, sessionId };
-}
-
-/** The tourists the guide's shared roll call holds as marked. */
-async function seenByGuide(request: APIRequestContext, guide: GuideSide): Promise<string[]> {
-  const reply = await request.get(`${BACKEND}/api/attendance/sessions/${guide.sessionId}/projection`, {
-    headers: { authorization: `Bearer ${guide.token}` },
-  });
-  return ((await reply.json()) as { records: { touristId: string }[] }).records
-    .map((record) => record.touristId)
-    .sort();
-}
-
 const row = (page: Page, touristId: string) => page.getByTestId(`roster-row-${touristId}`);
 
 test.beforeAll(async ({ request }) => {
   await resetBackend(request);
-  await startDayAs(request, 'ana', `iti-${GROUP}`, `${GROUP}-dia-1`);
+  await startDayAs(request, 'ana', `iti-${GROUP}`, DAY);
 });
 
 test('a person in charge enters with the code, takes the roll call by hand, by wristband and offline, and leaves once the access ends', async ({

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import type { DelegateRosterMember } from '@/domain/delegate/DelegateContext';
 import { DelegateAttendanceProvider } from '@/entities/delegate/DelegateAttendanceProvider';
@@ -85,6 +86,7 @@ async function setUp({ withRoute = false, storage = new FlakyStorage() } = {}) {
     readWristband: () => new Promise(() => undefined),
     stopWristbandRead: async () => undefined,
     RouteMap: () => null,
+    WristbandPanel: () => <View testID="wristbandPanel" />,
   };
   const onExit = jest.fn();
   render(
@@ -191,9 +193,12 @@ describe('DelegateApp with the route', () => {
     });
     expect(screen.getByTestId('itineraryStopName')).toHaveTextContent('Puerto Pañuelo');
     expect(screen.getByText('1 de 2 presentes')).toBeTruthy();
+    // The wristband simulator belongs to the roll call: over the route it would hide the closing.
+    expect(screen.queryByTestId('wristbandPanel')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('navigationTab-0'));
     });
+    expect(screen.getByTestId('wristbandPanel')).toBeTruthy();
     expect(staging.staged.map((mark) => mark.touristId)).toEqual(['tur-1']);
     expect(screen.getByTestId('delegateStopLabel')).toHaveTextContent(/Puerto Pañuelo$/);
   });

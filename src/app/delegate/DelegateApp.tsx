@@ -116,6 +116,7 @@ function DelegateShellPages({
   const shown = useShownRef();
   const snackBar = useSnackBar();
   const { pages, page } = usePages();
+  const [rosterShown, setRosterShown] = useState(true);
   const stage = controller.stage;
 
   const leave = useCallback(async () => {
@@ -134,6 +135,7 @@ function DelegateShellPages({
   }, [attendance, controller, route, shown, snackBar]);
 
   const entered = useCallback(() => {
+    setRosterShown(true);
     controller.entered();
     void attendance.start();
     void route?.start();
@@ -201,6 +203,7 @@ function DelegateShellPages({
           onLeave={() => void leave()}
           title={session?.summary.subgroupName ?? controller.contextName}
           expiresAt={session?.expiresAt}
+          onSelected={(index) => setRosterShown(index === 0)}
         />
       );
       break;
@@ -223,7 +226,8 @@ function DelegateShellPages({
       testID={`delegate-${DelegateRoutes.locationOf(stage).slice('/delegate/'.length)}`}
     >
       {body}
-      {Panel !== undefined && stage === DelegateStage.attendance && page === undefined ? (
+      {/* The simulator reads wristbands for the roll call: over the route it would hide the closing. */}
+      {Panel !== undefined && stage === DelegateStage.attendance && rosterShown && page === undefined ? (
         <Panel roster={attendance.roster} />
       ) : null}
       {page === undefined ? null : <View style={StyleSheet.absoluteFill}>{page}</View>}

@@ -22,6 +22,8 @@ export interface DelegateDashboardLayoutProps {
   readonly onLeave: () => void;
   readonly title: string | undefined;
   readonly expiresAt: Date | undefined;
+  /** Told each time another tab is chosen. */
+  readonly onSelected?: (index: number) => void;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -32,9 +34,19 @@ export function expiryText(date: Date): string {
 }
 
 /** The delegate's frame: title, expiry and "Salir" above the selected tab, the bar below it. */
-export function DelegateDashboardLayout({ tabs, onLeave, title, expiresAt }: DelegateDashboardLayoutProps) {
+export function DelegateDashboardLayout({
+  tabs,
+  onLeave,
+  title,
+  expiresAt,
+  onSelected,
+}: DelegateDashboardLayoutProps) {
   const theme = useAppTheme();
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelectedState] = useState(0);
+  const setSelected = (index: number) => {
+    setSelectedState(index);
+    onSelected?.(index);
+  };
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame} testID="delegateDashboard">
       <View style={styles.header}>

@@ -96,6 +96,43 @@ describe('BrowserGeolocation', () => {
     expect(cleared).toEqual([7]);
   });
 
+  it('answers a read from a running watch’s last fix, and reads the browser again once the watch ended', async () => {
+    let success:
+      | ((position: {
+          coords: { latitude: number; longitude: number; accuracy: number };
+          timestamp: number;
+        }) => void)
+      | undefined;
+    let reads = 0;
+    const geolocation = {
+      getCurrentPosition: (onSuccess: NonNullable<typeof success>) => {
+        reads += 1;
+        onSuccess({ coords: { latitude: -34.6, longitude: -58.38, accuracy: 20 }, timestamp: 0 });
+      },
+      watchPosition: (onSuccess: typeof success) => {
+        success = onSuccess;
+        return 1;
+      },
+      clearWatch: () => undefined,
+    };
+    const browserGeolocation = new BrowserGeolocation(geolocation, undefined);
+    const stop = await browserGeolocation.watchPositions(
+      5,
+      () => undefined,
+      () => undefined,
+    );
+    success!({ coords: { latitude: -41.1, longitude: -71.3, accuracy: 9 }, timestamp: 0 });
+    success!({ coords: { latitude: -41.10001, longitude: -71.3, accuracy: 7 }, timestamp: 0 });
+    await expect(browserGeolocation.getCurrentLocation()).resolves.toMatchObject({
+      latitude: -41.10001,
+      accuracyMeters: 7,
+    });
+    stop();
+    stop();
+    await expect(browserGeolocation.getCurrentLocation()).resolves.toMatchObject({ latitude: -34.6 });
+    expect(reads).toBe(1);
+  });
+
   it('has no stream and no service without a geolocation API', async () => {
     const browserWithout = new BrowserGeolocation(undefined, undefined);
     await expect(browserWithout.serviceEnabled()).resolves.toBe(false);

@@ -17,7 +17,7 @@ interface GeolocationLike {
   getCurrentPosition(
     success: (position: BrowserPosition) => void,
     failure: (error: { code: number }) => void,
-    options: { enableHighAccuracy: boolean; maximumAge: number },
+    options: { enableHighAccuracy: boolean; maximumAge: number; timeout?: number },
   ): void;
   watchPosition(
     success: (position: BrowserPosition) => void,
@@ -39,6 +39,8 @@ interface PermissionsLike {
 }
 
 const PERMISSION_DENIED = 1;
+/** A read that gets no answer in this time gives none, as one without a fix does. */
+const READ_TIMEOUT_MS = 15_000;
 
 /**
  * The browser's own geolocation: the page's position at the best accuracy, and the permission the
@@ -46,6 +48,10 @@ const PERMISSION_DENIED = 1;
  * denied for ever: the page has no settings of its own to send the user to.
  */
 export class BrowserGeolocation implements LocationService, LocationPermission, LocationWatch {
+  private watches = 0;
+  /** The last fix any running watch heard, before its distance filter. */
+  private watched: DevicePosition | undefined;
+
   constructor(
     private readonly geolocation: GeolocationLike | undefined = (
       globalThis.navigator as { geolocation?: GeolocationLike } | undefined
@@ -55,9 +61,14 @@ export class BrowserGeolocation implements LocationService, LocationPermission, 
     )?.permissions,
   ) {}
 
+  /**
+   * While a watch runs, its last fix is the current position: the browser reports a position when it
+   * changes, and Chromium leaves a fresh read beside a running watch unanswered.
+   */
   getCurrentLocation(): Promise<DevicePosition | undefined> {
     const geolocation = this.geolocation;
     if (geolocation === undefined) return Promise.reject(new LocationServiceDisabled());
+    if (this.watches > 0 && this.watched !== undefined) return Promise.resolve(this.watched);
     return new Promise((resolve, reject) =>
       geolocation.getCurrentPosition(
         (position) => resolve(positionOf(position)),
@@ -65,7 +76,7 @@ export class BrowserGeolocation implements LocationService, LocationPermission, 
           error.code === PERMISSION_DENIED
             ? reject(new Error('LOCATION_PERMISSION_DENIED'))
             : resolve(undefined),
-        { enableHighAccuracy: true, maximumAge: 0 },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: READ_TIMEOUT_MS },
       ),
     );
   }
@@ -105,6 +116,7 @@ export class BrowserGeolocation implements LocationService, LocationPermission, 
     const id = geolocation.watchPosition(
       (browserPosition) => {
         const position = positionOf(browserPosition);
+        this.watched = position;
         if (
           last !== undefined &&
           GeofenceEngine.distanceMeters(
@@ -122,6 +134,14 @@ export class BrowserGeolocation implements LocationService, LocationPermission, 
       (error) => onError(error.code === PERMISSION_DENIED ? new Error('LOCATION_PERMISSION_DENIED') : error),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return () => geolocation.clearWatch(id);
+    this.watches += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.watches -= 1;
+      if (this.watches === 0) this.watched = undefined;
+      geolocation.clearWatch(id);
+    };
   }
 }
