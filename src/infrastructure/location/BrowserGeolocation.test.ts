@@ -58,79 +58,73 @@ describe('BrowserGeolocation', () => {
     expect(await browser({ code: 1 }, state).permissionState()).toBe(reported);
   });
 
-  it('passes on a watched fix only once the phone moved the filter, and ends the watch it started', async () => {
-    let success:
-      | ((position: {
-          coords: { latitude: number; longitude: number; accuracy: number };
-          timestamp: number;
-        }) => void)
-      | undefined;
+  /** A browser whose one watch the test drives, and whose reads answer a fix elsewhere. */
+  function watchingBrowser() {
+    type Success = (position: {
+      coords: { latitude: number; longitude: number; accuracy: number };
+      timestamp: number;
+    }) => void;
+    let success: Success | undefined;
     let failure: ((error: { code: number }) => void) | undefined;
-    const cleared: number[] = [];
+    const calls = { reads: 0, cleared: [] as number[] };
     const geolocation = {
-      getCurrentPosition: () => undefined,
-      watchPosition: (onSuccess: typeof success, onFailure: typeof failure) => {
+      getCurrentPosition: (onSuccess: Success) => {
+        calls.reads += 1;
+        onSuccess({ coords: { latitude: -34.6, longitude: -58.38, accuracy: 20 }, timestamp: 0 });
+      },
+      watchPosition: (onSuccess: Success, onFailure: typeof failure) => {
         success = onSuccess;
         failure = onFailure;
         return 7;
       },
-      clearWatch: (id: number) => cleared.push(id),
+      clearWatch: (id: number) => calls.cleared.push(id),
     };
+    return {
+      browser: new BrowserGeolocation(geolocation, undefined),
+      calls,
+      at: (latitude: number, accuracy = 9) =>
+        success!({ coords: { latitude, longitude: -71.3, accuracy }, timestamp: 0 }),
+      fail: (code: number) => failure!({ code }),
+    };
+  }
+
+  it('passes on a watched fix only once the phone moved the filter, and ends the watch it started', async () => {
+    const watched = watchingBrowser();
     const seen: number[] = [];
     const failures: unknown[] = [];
-    const stop = await new BrowserGeolocation(geolocation, undefined).watchPositions(
+    const stop = await watched.browser.watchPositions(
       5,
       (position) => seen.push(position.latitude),
       (error) => failures.push(error),
     );
-    const at = (latitude: number) =>
-      success!({ coords: { latitude, longitude: -71.3, accuracy: 9 }, timestamp: 0 });
     // 0.00002° of latitude is about 2 m, 0.0001° about 11 m.
-    at(-41.1);
-    at(-41.10002);
-    at(-41.1001);
-    failure!({ code: 1 });
+    watched.at(-41.1);
+    watched.at(-41.10002);
+    watched.at(-41.1001);
+    watched.fail(1);
     expect(seen).toEqual([-41.1, -41.1001]);
     expect(failures).toEqual([new Error('LOCATION_PERMISSION_DENIED')]);
     stop();
-    expect(cleared).toEqual([7]);
+    expect(watched.calls.cleared).toEqual([7]);
   });
 
   it('answers a read from a running watch’s last fix, and reads the browser again once the watch ended', async () => {
-    let success:
-      | ((position: {
-          coords: { latitude: number; longitude: number; accuracy: number };
-          timestamp: number;
-        }) => void)
-      | undefined;
-    let reads = 0;
-    const geolocation = {
-      getCurrentPosition: (onSuccess: NonNullable<typeof success>) => {
-        reads += 1;
-        onSuccess({ coords: { latitude: -34.6, longitude: -58.38, accuracy: 20 }, timestamp: 0 });
-      },
-      watchPosition: (onSuccess: typeof success) => {
-        success = onSuccess;
-        return 1;
-      },
-      clearWatch: () => undefined,
-    };
-    const browserGeolocation = new BrowserGeolocation(geolocation, undefined);
-    const stop = await browserGeolocation.watchPositions(
+    const watched = watchingBrowser();
+    const stop = await watched.browser.watchPositions(
       5,
       () => undefined,
       () => undefined,
     );
-    success!({ coords: { latitude: -41.1, longitude: -71.3, accuracy: 9 }, timestamp: 0 });
-    success!({ coords: { latitude: -41.10001, longitude: -71.3, accuracy: 7 }, timestamp: 0 });
-    await expect(browserGeolocation.getCurrentLocation()).resolves.toMatchObject({
+    watched.at(-41.1);
+    watched.at(-41.10001, 7);
+    await expect(watched.browser.getCurrentLocation()).resolves.toMatchObject({
       latitude: -41.10001,
       accuracyMeters: 7,
     });
     stop();
     stop();
-    await expect(browserGeolocation.getCurrentLocation()).resolves.toMatchObject({ latitude: -34.6 });
-    expect(reads).toBe(1);
+    await expect(watched.browser.getCurrentLocation()).resolves.toMatchObject({ latitude: -34.6 });
+    expect(watched.calls).toEqual({ reads: 1, cleared: [7] });
   });
 
   it('has no stream and no service without a geolocation API', async () => {
