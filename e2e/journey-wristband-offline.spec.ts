@@ -14,8 +14,6 @@ import { cutTheNetwork, signIn, useGroupNamed } from './localBackend';
 const GROUP = 'Mendoza y sus vinos';
 /** Among the first ten of the group: the seed gives her a wristband the backend knows. */
 const WEARER = 'tur-mendoza-hoy-002';
-/** Without a wristband until ana links one offline. */
-const NEWCOMER = 'tur-mendoza-hoy-015';
 
 /** The UID the simulator gives a tourist (the seed's UID for the first ten of a group). */
 function simulatedUid(touristId: string): string {
@@ -40,16 +38,26 @@ async function nameOf(page: Page, touristId: string): Promise<string> {
   return name;
 }
 
-/**
- * Holds the tourist's wristband to the reader once a read waits for one. The simulator's buttons are
- * pressed by key: the linking dialog's scrim lies over the simulator.
- */
+/** The first tourist the list shows under its filter "Sin credencial". */
+async function firstWithoutCredential(page: Page): Promise<string> {
+  const filter = page.getByRole('button', { name: /^Sin credencial \(\d+\)$/ });
+  await filter.click();
+  const mark = page
+    .getByTestId('touristList')
+    .getByRole('button', { name: /^Marcar presente a / })
+    .first();
+  const name = ((await mark.getAttribute('aria-label')) ?? '').replace('Marcar presente a ', '');
+  await filter.click();
+  return name;
+}
+
+/** Holds the tourist's wristband to the reader once a read waits for one. */
 async function holdWristband(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: /^Simulador de pulseras: el lector espera/ }).press('Enter');
+  await page.getByRole('button', { name: /^Simulador de pulseras: el lector espera/ }).click();
   await simulator(page).getByTestId('wristbandSimulatorSearch').fill(name);
   await simulator(page)
     .getByRole('button', { name: `Acercar ${name}` })
-    .press('Enter');
+    .click();
   await expect(simulator(page)).toBeHidden();
 }
 
@@ -76,7 +84,7 @@ test('offline, a wristband the backend knew and one linked on the phone mark the
   // The group's wristbands came with it: ten of its tourists wear one.
   await expect(page.getByRole('button', { name: 'Sin credencial (32)' })).toBeVisible({ timeout: 30_000 });
   const wearer = await nameOf(page, WEARER);
-  const newcomer = await nameOf(page, NEWCOMER);
+  const newcomer = await firstWithoutCredential(page);
   // The NFC tab's parts load while online.
   await tab(page, 'NFC').click();
   await expect(page.getByTestId('writeNfcCard')).toBeVisible();
