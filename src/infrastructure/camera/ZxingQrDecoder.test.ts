@@ -1,27 +1,11 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
-
 import encodeQR from 'qr';
 
 import { frameCropFor } from './scanGeometry';
+import { nodeZxingDecoder } from './testing/nodeZxingDecoder';
 import type { RgbaFrame } from './ZxingQrDecoder';
-import { ZxingQrDecoder } from './ZxingQrDecoder';
 
-// The reader decodes its texts as UTF-16; Expo's stand-in TextDecoder of the test runtime knows only
-// UTF-8, while the browser's own knows both.
-beforeAll(() => {
-  Object.defineProperty(globalThis, 'TextDecoder', {
-    value: NodeTextDecoder,
-    configurable: true,
-    writable: true,
-  });
-});
-
-const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-const decoder = new ZxingQrDecoder({
-  binary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-});
+const decoder = nodeZxingDecoder();
 
 /** A white frame with each text's QR code drawn black at its place, `scale` pixels a module. */
 function frameWith(

@@ -3,30 +3,17 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { frameCropFor } from './scanGeometry';
+import { nodeZxingDecoder } from './testing/nodeZxingDecoder';
 import type { RgbaFrame } from './ZxingQrDecoder';
-import { ZxingQrDecoder } from './ZxingQrDecoder';
 
 // The journeys' fake camera (scripts/fake-camera-video.mjs), read as the browser camera reads it: the
 // part of each picture under the scan window of a phone-sized scanner, decoded by the app's reader.
 
 const SCRIPT = join(__dirname, '../../../scripts/fake-camera-video.mjs');
 
-beforeAll(() => {
-  // The reader decodes its texts as UTF-16, which the test runtime's stand-in TextDecoder cannot.
-  Object.defineProperty(globalThis, 'TextDecoder', {
-    value: NodeTextDecoder,
-    configurable: true,
-    writable: true,
-  });
-});
-
-const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-const decoder = new ZxingQrDecoder({
-  binary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-});
+const decoder = nodeZxingDecoder();
 
 let dir: string;
 beforeAll(() => {
