@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { DelegateStopState } from '@/domain/delegate/DelegateRoute';
+import { DelegateAuthSession } from '@/entities/delegate/DelegateAuthSession';
+import { LocalConnectivity } from '@/infrastructure/connectivity/LocalConnectivity';
+import { issuedDelegateAccess } from '@/infrastructure/delegate/testing/delegateBackend';
+import { SecureDelegateSessionStore } from '@/infrastructure/delegate/testing/sessionStore';
+import { LocalLocationService } from '@/infrastructure/location/LocalLocationService';
+import { InMemorySecureStorage } from '@/infrastructure/secure-storage/testing/memorySecureStorage';
+import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
+import { engineFetch } from '@/shared/network/testing/engineFetch';
+
+import { fieldBackendForTests } from '../../../tools/local-backend/src/testing/fieldBackend';
+import { DelegateDependencies } from './DelegateDependencies';
+
+describe("delegate mode's composition against the local backend", () => {
+  const field = fieldBackendForTests();
+
+  function composition(routeEnabled: boolean) {
+    const clock = new FakeClock(field.clock);
+    const storage = new InMemorySecureStorage();
+    const authSession = new DelegateAuthSession(new SecureDelegateSessionStore(storage), clock);
+    const location = new LocalLocationService({ latitude: -34.6083, longitude: -58.3721, accuracyMeters: 9 });
+    const dependencies = new DelegateDependencies({
+      apiBaseUrl: field.backend.url,
+      tokenKeys: new Map(),
+      authSession,
+      storage,
+      connectivity: new LocalConnectivity(),
+      clock,
+      location,
+      routeEnabled,
+      http: { fetch: engineFetch() },
+    });
+    return { dependencies, authSession };
+  }
+
+  it('makes no route holder in a build without the route', () => {
+    expect(composition(false).dependencies.createRouteProvider()).toBeUndefined();
+  });
+
+  it('refreshes the route after the backend refused a closing, so the stop shows closed', async () => {
+    const { dependencies, authSession } = composition(true);
+    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
+    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const attendance = dependencies.createAttendanceProvider();
+    const route = dependencies.createRouteProvider()!;
+    await attendance.start();
+    await route.start();
+    const first = route.route!.stops[0]!;
+    expect(first.state).toBe(DelegateStopState.available);
+    expect(route.position).toMatchObject({ accuracy: 9 });
+
+    // The same stop closed twice on the phone: the backend takes the first and refuses the second.
+    const fix = { accuracy: 9, latitude: -34.6083, longitude: -58.3721 };
+    await attendance.closeStop(first.activityId, first.stopId, fix);
+    await attendance.closeStop(first.activityId, first.stopId, fix);
+    await attendance.refresh();
+
+    expect(attendance.stopOutcomes.map((outcome) => outcome.code)).toEqual([
+      'CREATED',
+      'STOP_ALREADY_CLOSED',
+    ]);
+    expect(route.route!.stops[0]!.state).toBe(DelegateStopState.closed);
+    attendance.dispose();
+    route.dispose();
+  });
+});
