@@ -45,26 +45,39 @@ const longestTask = (page, from, to) =>
     [from, to],
   );
 
-/** From the press on `target` to the first frame drawn after `selector` is in the page. */
+/**
+ * From the press on `target` to the first frame drawn with a `selector` element on screen (a tab's
+ * list may be in the page before, in a hidden pane: only what is on screen counts).
+ */
 async function tapToDrawn(page, target, selector) {
   const already = await page.evaluate((sel) => {
-    if (document.querySelector(sel) !== null) return true;
+    const onScreen = () =>
+      [...document.querySelectorAll(sel)].some((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+      });
+    if (onScreen()) return true;
     const tap = {};
     window.__tap = tap;
-    document.addEventListener('pointerdown', () => (tap.start ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const seen = new MutationObserver(() => {
-      if (tap.seen !== undefined || document.querySelector(sel) === null) return;
-      tap.seen = performance.now();
-      seen.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (tap.drawn = performance.now())));
-    });
-    seen.observe(document, { childList: true, subtree: true });
+    const watch = () => {
+      if (onScreen()) {
+        tap.seen = performance.now();
+        setTimeout(() => (tap.drawn = performance.now()));
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        tap.start ??= performance.now();
+        requestAnimationFrame(watch);
+      },
+      { capture: true, once: true },
+    );
     return false;
   }, selector);
-  if (already) throw new Error(`${selector} was on the page before the tap`);
+  if (already) throw new Error(`${selector} was on screen before the tap`);
   await target.click();
   await page.waitForFunction(() => window.__tap.drawn !== undefined, null, { timeout: 60_000, polling: 50 });
   const { start, drawn } = await page.evaluate(() => window.__tap);
@@ -124,7 +137,12 @@ async function appRun(browser, origin, storageState) {
   const use = pane.getByRole('button', { name: `Usar este grupo: ${GROUP}` });
   await use.waitFor({ timeout: 120_000 });
   await use.click();
-  await page.getByTestId('activeGroupName').filter({ hasText: GROUP }).waitFor();
+  // Changing the group in use asks first; taking a first one does not.
+  const inUse = page.getByTestId('activeGroupName').filter({ hasText: GROUP });
+  const confirm = page.getByTestId('delegateConfirmDialog');
+  await inUse.or(confirm).first().waitFor();
+  if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cambiar' }).click();
+  await inUse.waitFor();
   await settle(page);
   await slowCpu(context, page);
   const cards = '[data-testid^="touristCard-"]';

@@ -26,6 +26,8 @@ export interface BrickGroupProviderOptions {
   readonly cachedGroups: () => AsyncIterable<readonly Group[]>;
   /** The kept list first, then the backend's. */
   readonly networkGroups: () => AsyncIterable<readonly Group[]>;
+  /** How many groups the backend listed that the phone could not load; none when not given. */
+  readonly unavailableGroups?: () => number;
   /** Called after each newly applied selection; its failures are logged. */
   readonly onSelectionApplied: () => void;
   readonly memory: GroupSelectionMemory;
@@ -76,6 +78,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   attendanceRecords: readonly AttendanceRecord[] = [];
   state: GroupState = 'idle';
   errorMessage: string | undefined;
+  /** Groups the backend listed that could not be loaded: the list says so and offers a retry. */
+  unavailableGroups = 0;
   searchQuery = '';
   /** When off (staff who oversee many groups), nothing is selected without the user. */
   autoSelectEnabled = true;
@@ -167,6 +171,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     this.recordsByEntity.clear();
     this.selectedGroup = undefined;
     this.errorMessage = undefined;
+    this.unavailableGroups = 0;
     this.searchQuery = '';
     this.state = 'idle';
     this.notifyListeners();
@@ -296,6 +301,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
           return;
         }
         this.groups = this.createFlatGroupEntityList(list);
+        this.unavailableGroups = this.options.unavailableGroups?.() ?? 0;
         for (const entity of this.groups) {
           await this.loadAttendanceRecordsForGroup(entity, generation);
           if (stale()) {

@@ -15,11 +15,31 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function Heading() {
+/** What the list says of the groups the backend listed that could not be loaded. */
+export function unavailableGroupsText(count: number): string {
+  return count === 1
+    ? 'No se pudo cargar 1 grupo. Revisa tu conexión y vuelve a intentarlo.'
+    : `No se pudieron cargar ${count} grupos. Revisa tu conexión y vuelve a intentarlo.`;
+}
+
+function Heading({ unavailable, onRetry }: { unavailable: number; onRetry: () => void }) {
   return (
-    <AppText variant="titleSmall" role="heading" style={styles.heading}>
-      Todos los grupos
-    </AppText>
+    <View>
+      {unavailable > 0 ? (
+        <View style={styles.notice}>
+          <AppNotice
+            tone="warning"
+            message={unavailableGroupsText(unavailable)}
+            actionLabel="Reintentar"
+            onAction={onRetry}
+            testID="groupListUnavailable"
+          />
+        </View>
+      ) : null}
+      <AppText variant="titleSmall" role="heading" style={styles.heading}>
+        Todos los grupos
+      </AppText>
+    </View>
   );
 }
 
@@ -54,6 +74,10 @@ export function BrickGroupsList() {
     );
   }
   const sorted = provider.sortedGroups;
+  const retry = () => void provider.refreshGroups();
+  if (sorted.length === 0 && state === 'empty' && provider.unavailableGroups > 0) {
+    return <Heading unavailable={provider.unavailableGroups} onRetry={retry} />;
+  }
   if (sorted.length === 0 && state === 'empty') {
     return (
       <View style={styles.centre} testID="groupListEmpty">
@@ -84,7 +108,7 @@ export function BrickGroupsList() {
       data={sorted}
       keyExtractor={(item) => item.id}
       renderItem={renderItem}
-      ListHeaderComponent={Heading}
+      ListHeaderComponent={<Heading unavailable={provider.unavailableGroups} onRetry={retry} />}
       ItemSeparatorComponent={Divider}
       extraData={provider.version}
       contentContainerStyle={styles.content}

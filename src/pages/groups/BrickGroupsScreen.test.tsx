@@ -105,6 +105,8 @@ interface Setup {
   marks?: Record<string, AttendanceRecord[]>;
   slots?: GroupListSlots;
   remembered?: RememberedGroupSelection;
+  /** Groups the backend listed that the load could not bring. */
+  unavailable?: number;
 }
 
 function mount({
@@ -114,15 +116,19 @@ function mount({
   marks = {},
   slots,
   remembered,
+  unavailable = 0,
 }: Setup = {}) {
   const memory = new Memory();
   memory.stored = remembered;
-  const source: { list: readonly Group[] | Error; network?: () => AsyncIterable<readonly Group[]> } = {
-    list: groups,
-  };
+  const source: {
+    list: readonly Group[] | Error;
+    network?: () => AsyncIterable<readonly Group[]>;
+    unavailable: number;
+  } = { list: groups, unavailable };
   const provider = new BrickGroupProvider({
     cachedGroups: () => once([]),
     networkGroups: () => source.network?.() ?? once(source.list),
+    unavailableGroups: () => source.unavailable,
     onSelectionApplied: () => undefined,
     memory,
     currentUserId: () => 'user-ana',
@@ -334,6 +340,26 @@ describe('BrickGroupsScreen', () => {
     });
     expect(loads).toBe(2);
   });
+
+  it.each([
+    ['beside the groups that came', GROUPS.slice(0, 1), 2, 'No se pudieron cargar 2 grupos.'],
+    ['in place of the list when none came', [], 1, 'No se pudo cargar 1 grupo.'],
+  ])(
+    'says how many listed groups could not be loaded %s, and "Reintentar" asks again',
+    async (_, groups, unavailable, text) => {
+      const { source } = await shown({ groups, unavailable });
+      expect(screen.getByTestId('groupListUnavailable')).toHaveTextContent(
+        `${text} Revisa tu conexión y vuelve a intentarlo.`,
+        { exact: false },
+      );
+      source.list = GROUPS;
+      source.unavailable = 0;
+      fireEvent.press(within(screen.getByTestId('groupListUnavailable')).getByText('Reintentar'));
+      await settle();
+      expect(screen.queryByTestId('groupListUnavailable')).toBeNull();
+      expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
+    },
+  );
 
   it('"Reintentar" loads again', async () => {
     const { source } = await shown({ groups: new Error('offline') });

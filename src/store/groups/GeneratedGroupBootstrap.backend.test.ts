@@ -44,9 +44,13 @@ function sessionOf(token: string): AuthSession {
   return { isSignedIn: () => true, freshToken: async () => token, signOut: async () => undefined };
 }
 
-/** The group list's replies can be made bodyless while every request still reaches the backend. */
+/**
+ * The group list's replies can be made bodyless, and any path's reply body replaced, while every
+ * request still reaches the backend.
+ */
 function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
   const listBody: { text?: string } = {};
+  const bodies = new Map<string, string>();
   const sent: string[] = [];
   /** The requests under way when each request was sent, by path. */
   const underWay = new Map<string, string[]>();
@@ -60,6 +64,7 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
         underWay.set(name, [...inFlight]);
         inFlight.add(name);
         const reply = await real.send(request).finally(() => inFlight.delete(name));
+        if (bodies.has(request.path)) return { ...reply, bodyText: bodies.get(request.path) };
         return request.path === '/api/groups' && 'text' in listBody
           ? { ...reply, bodyText: listBody.text }
           : reply;
@@ -71,7 +76,7 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
     new BrickGroupSnapshotStore(() => repository),
     storage,
   );
-  return { bootstrap, storage, listBody, sent, underWay };
+  return { bootstrap, storage, listBody, bodies, sent, underWay };
 }
 
 /** A secure storage whose reads wait until `release` is called, as a local store still opening would. */
@@ -255,6 +260,38 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     const [before] = await repository.getLocalGroups();
     backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
     expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+    const [after] = await repository.getLocalGroups();
+    expect(after!.tourists!.map((t) => t.id).sort()).toEqual(before!.tourists!.map((t) => t.id).sort());
+  });
+
+  it('counts a listed group it holds no copy of until a later load gets it', async () => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
+    expect(await collect(bootstrap.load())).toEqual([[], []]);
+    expect(bootstrap.unavailableGroups).toBe(1);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    expect(bootstrap.unavailableGroups).toBe(0);
+  });
+
+  it('a group list whose pages end before its total keeps every kept group and counts the rest', async () => {
+    const { bootstrap, bodies } = setUp();
+    bootstrap.configureScope(ANA);
+    await collect(bootstrap.load());
+    bodies.set('/api/groups', JSON.stringify({ data: [], total: 1, page: 1, limit: 100 }));
+    expect(await collect(bootstrap.load())).toEqual([[GROUP], [GROUP]]);
+    expect(await localIds()).toEqual([GROUP]);
+    expect(bootstrap.unavailableGroups).toBe(1);
+  });
+
+  it("a tourist list short of its total leaves the kept group's people in place", async () => {
+    const { bootstrap, bodies } = setUp();
+    bootstrap.configureScope(ANA);
+    await collect(bootstrap.load());
+    const [before] = await repository.getLocalGroups();
+    expect(before!.tourists!.length).toBe(30);
+    bodies.set('/api/tourists', JSON.stringify({ data: [], total: 30, page: 1, limit: 100 }));
+    await collect(bootstrap.load());
     const [after] = await repository.getLocalGroups();
     expect(after!.tourists!.map((t) => t.id).sort()).toEqual(before!.tourists!.map((t) => t.id).sort());
   });

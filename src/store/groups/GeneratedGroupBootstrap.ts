@@ -41,6 +41,15 @@ function bodyOf<T>(reply: api.ApiReply<T>, operation: string): T {
   return reply.data;
 }
 
+/** A whole list as its pages gave it, and how many items its first page said there are. */
+interface PagedList<T> {
+  readonly items: T[];
+  readonly total: number;
+}
+
+/** A list whose pages ended before its `total`: what it leaves out is not known. */
+const isShort = (list: PagedList<unknown>) => list.items.length < list.total;
+
 /**
  * Every page of a list: page 1, then the pages its `total` still needs, asked together; should those
  * fall short of `total`, the next pages one by one. An empty page ends the list, and a page without
@@ -49,25 +58,40 @@ function bodyOf<T>(reply: api.ApiReply<T>, operation: string): T {
 async function allPages<T>(
   operation: string,
   fetch: (page: number) => Promise<api.ApiReply<api.PageLike<T>>>,
-) {
+): Promise<PagedList<T>> {
   const first = bodyOf(await fetch(1), operation);
   const items: T[] = [...first.data];
-  if (first.data.length === 0 || items.length >= first.total) return items;
+  const list = { items, total: first.total };
+  if (first.data.length === 0 || items.length >= first.total) return list;
   const pageSize = first.data.length;
   const more = Math.ceil((first.total - items.length) / pageSize);
   const pages = await Promise.all(
     Array.from({ length: more }, async (_, index) => bodyOf(await fetch(index + 2), operation)),
   );
   for (const { data } of pages) {
-    if (data.length === 0) return items;
+    if (data.length === 0) return list;
     items.push(...data);
   }
   for (let page = more + 2; items.length < first.total; page++) {
     const { data } = bodyOf(await fetch(page), operation);
-    if (data.length === 0) return items;
+    if (data.length === 0) return list;
     items.push(...data);
   }
-  return items;
+  return list;
+}
+
+/** A roster list that ended before its total: the people it would leave out of their groups. */
+export class ShortRosterList extends Error {
+  constructor(readonly operation: string) {
+    super(`${operation} ended before its total`);
+    this.name = 'ShortRosterList';
+  }
+}
+
+/** The backend's groups of one load, and how many listed groups the phone has no copy of. */
+interface RemoteGroups {
+  readonly groups: Group[];
+  readonly unavailable: number;
 }
 
 /** The time each load spent, by phase, for the benchmark. */
@@ -87,6 +111,7 @@ export class GeneratedGroupBootstrap {
   private scope: string | undefined;
   private generation = 0;
   private persistenceChain: Promise<unknown> = Promise.resolve();
+  private unavailable = 0;
   /** Filled by each `load`; read by the benchmark. */
   readonly timings: BootstrapTimings = { fetchMs: 0, mapMs: 0, storeMs: 0 };
 
@@ -101,6 +126,15 @@ export class GeneratedGroupBootstrap {
     if (scope === this.scope) return;
     this.generation += 1;
     this.scope = scope;
+    this.unavailable = 0;
+  }
+
+  /**
+   * How many groups the backend listed at the last stored load that the phone holds no copy of
+   * (their requests failed, or the list's pages ended early); none until a load is stored.
+   */
+  get unavailableGroups(): number {
+    return this.unavailable;
   }
 
   /** Re-keys a cache recorded under the profile's backend user id to the authentication user's scope. */
@@ -128,6 +162,7 @@ export class GeneratedGroupBootstrap {
    */
   forgetOwner(): Promise<void> {
     this.generation += 1;
+    this.unavailable = 0;
     return this.serializePersistence(() => this.invalidateScopeMarker());
   }
 
@@ -158,7 +193,7 @@ export class GeneratedGroupBootstrap {
 
   private async *localThenRemote(
     localRead: Promise<Group[]>,
-    remoteRun: Promise<Group[]>,
+    remoteRun: Promise<RemoteGroups>,
     current: () => boolean,
     scope: string | undefined,
     localShown: () => void,
@@ -171,9 +206,10 @@ export class GeneratedGroupBootstrap {
 
     let remote: Group[];
     let stored: boolean;
+    let unavailable: number;
     try {
-      remote = await remoteRun;
-      debugLog(LOG, `remote snapshot ${remote.length}`);
+      ({ groups: remote, unavailable } = await remoteRun);
+      debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
       if (!current()) return;
       const started = Date.now();
       stored = await this.serializePersistence(async () => {
@@ -193,7 +229,9 @@ export class GeneratedGroupBootstrap {
       if (local.length === 0) throw failure;
       return;
     }
-    if (stored) yield remote;
+    if (!stored) return;
+    this.unavailable = unavailable;
+    yield remote;
   }
 
   private isCurrentScope(generation: number, scope: string | undefined): boolean {
@@ -223,12 +261,16 @@ export class GeneratedGroupBootstrap {
    * The remote snapshot. `local` is awaited only where a kept copy stands in for a failed request, and
    * `writesAllowed` before an itinerary is stored: false drops the rest of the load.
    */
-  private async loadRemote(local: Promise<readonly Group[]>, writesAllowed: Promise<boolean>): Promise<Group[]> {
+  private async loadRemote(
+    local: Promise<readonly Group[]>,
+    writesAllowed: Promise<boolean>,
+  ): Promise<RemoteGroups> {
     this.timings.fetchMs = 0;
     this.timings.mapMs = 0;
     this.timings.storeMs = 0;
     const started = Date.now();
-    const listed = dedupe(await this.allGroups());
+    const list = await this.allGroups();
+    const listed = dedupe(list.items);
     const cached = local.then((groups) => new Map(groups.map((group) => [group.id, group])));
     cached.catch(() => undefined);
     // Each group's detail is asked beside its operator's roster, not after it.
@@ -250,10 +292,19 @@ export class GeneratedGroupBootstrap {
       }),
     );
     this.timings.fetchMs = Date.now() - started - this.timings.mapMs - this.timings.storeMs;
-    return hydrated.filter((group): group is Group => group !== undefined);
+    const groups = hydrated.filter((group): group is Group => group !== undefined);
+    let unavailable = listed.length - groups.length;
+    if (isShort(list)) {
+      // The groups past the early end are not known: every kept group stays rather than be dropped.
+      const ids = new Set(groups.map((group) => group.id));
+      for (const group of (await cached).values()) if (!ids.has(group.id)) groups.push(group);
+      unavailable += Math.max(0, list.total - list.items.length);
+      debugLog(LOG, `group list ended at ${list.items.length} of ${list.total}`);
+    }
+    return { groups, unavailable };
   }
 
-  private allGroups(): Promise<api.TourismGroupResponse[]> {
+  private allGroups(): Promise<PagedList<api.TourismGroupResponse>> {
     const tourism = this.apiClient.getTourismApi();
     return allPages('listGroupsApiGroupsGet', (page) =>
       tourism.listGroupsApiGroupsGet({ page, limit: PAGE_LIMIT, unassigned: false }),
@@ -267,18 +318,21 @@ export class GeneratedGroupBootstrap {
 
   private async allTourists(operatorId: string | undefined): Promise<Tourist[]> {
     const tourism = this.apiClient.getTourismApi();
-    const items = await allPages('listTouristsApiTouristsGet', (page) =>
+    const list = await allPages('listTouristsApiTouristsGet', (page) =>
       tourism.listTouristsApiTouristsGet({ page, limit: PAGE_LIMIT, operatorId, unassigned: false }),
     );
-    return this.timed(() => dedupe(items.map(touristFrom)));
+    // A roster short of its total would drop people from their groups: the kept copies' people stand in.
+    if (isShort(list)) throw new ShortRosterList('listTouristsApiTouristsGet');
+    return this.timed(() => dedupe(list.items.map(touristFrom)));
   }
 
   private async allGuides(operatorId: string | undefined): Promise<Guide[]> {
     const guides = this.apiClient.getGuidesApi();
-    const items = await allPages('listGuidesApiGuidesGet', (page) =>
+    const list = await allPages('listGuidesApiGuidesGet', (page) =>
       guides.listGuidesApiGuidesGet({ page, limit: PAGE_LIMIT, operatorId, unassigned: false }),
     );
-    return this.timed(() => dedupe(items.map(guideFrom)));
+    if (isShort(list)) throw new ShortRosterList('listGuidesApiGuidesGet');
+    return this.timed(() => dedupe(list.items.map(guideFrom)));
   }
 
   /**

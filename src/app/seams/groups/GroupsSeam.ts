@@ -18,6 +18,8 @@ import type { StaffSeam } from '../staffSeams';
 export interface GroupListStreams {
   load(): AsyncIterable<readonly Group[]>;
   loadCached(): AsyncIterable<readonly Group[]>;
+  /** How many listed groups the last stored load could not bring. */
+  unavailableGroups(): number;
 }
 
 /** The group list, people and reports: the services other subsystems and the shell use. */

@@ -92,6 +92,7 @@ export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamAr
             new BrickGroupProvider({
               cachedGroups: () => lists.loadCached(),
               networkGroups: () => lists.load(),
+              unavailableGroups: () => lists.unavailableGroups(),
               onSelectionApplied: () => onGroupSelectionApplied(lookup),
               memory: new StoredGroupSelectionMemory(parts.secureStorage),
               currentUserId,

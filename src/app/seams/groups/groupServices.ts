@@ -32,7 +32,11 @@ export function groupServices(parts: GroupsParts): GroupsServices {
   );
   return {
     groupBootstrap: groupListSource(bootstrap),
-    groupLists: { load: () => bootstrap.load(), loadCached: () => bootstrap.loadCached() },
+    groupLists: {
+      load: () => bootstrap.load(),
+      loadCached: () => bootstrap.loadCached(),
+      unavailableGroups: () => bootstrap.unavailableGroups,
+    },
     subgroupLocal: () => parts.localStore.subgroups,
   };
 }
