@@ -30,7 +30,11 @@ function tree() {
   const storage = new InMemorySecureStorage();
   const selections: string[] = [];
   const services = {
-    groupLists: { load: () => lists([], groups), loadCached: () => lists(groups) },
+    groupLists: {
+      load: () => lists([], groups),
+      loadCached: () => lists(groups),
+      unavailableGroups: () => 0,
+    },
   } as unknown as GroupsServices;
   const parts = { secureStorage: storage, eventBus: new BrickGroupEventBus() } as unknown as GroupsTreeParts;
   const entries = createGroupListArea({ locationPermission: () => new LocalLocationService() }).entries({
