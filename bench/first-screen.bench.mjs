@@ -1,8 +1,11 @@
 // Time to the first screen of the browser build in Chromium with its CPU slowed four times, as on a
 // mid-range phone: the start screen for a fresh visitor and the dashboard for a signed-in user, median of
 // cold loads (a new browser context each), beside the JavaScript each fetched before its first screen and
-// the bundle's size by package from the export's source maps. Targets: 1.5 s fresh, 2 s signed in, under
-// 1 MB of JavaScript before the first screen. Run: npm run bench (or node bench/first-screen.bench.mjs).
+// the bundle's size by package from the export's source maps. A new phone's group tiles (a new context:
+// signed in, nothing kept) and the same phone's second start (the store filled) are set beside an
+// empty react-native-web page's tile, the loads alternating. Targets: 1.5 s fresh, 2 s signed in, under
+// 1 MB of JavaScript before the first screen; group tiles 2.5 s on a new phone, 1.5 s with the store
+// filled. Run: npm run bench (or node bench/first-screen.bench.mjs).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,6 +17,8 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { loopbackOrigins, startLocalBackend } from '../scripts/local-backend.mjs';
 import { localBuildValues } from '../scripts/local-build-values.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
+
+import { loadLine, writeEmptyPage } from './browserBench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -78,6 +83,9 @@ const FIRST_SCREEN_PROBE = `
     window.__firstScreen = seen;
     const check = () => {
       for (const id of ['homeScreen', 'dashboard', 'groupList']) {
+        if (seen.tile === undefined && document.querySelector('[data-testid^="groupTile-"]')) {
+          seen.tile = performance.now();
+        }
         if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
           seen[id] = performance.now();
         }
@@ -156,9 +164,59 @@ async function measure(browser, label, options) {
   );
 }
 
+/** When the first group tile showed, from the page's own clock; the page stays open. */
+async function tileAt(page, path) {
+  await page.goto(`${appOrigin}${path}`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstScreen?.tile !== undefined, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  return page.evaluate(() => window.__firstScreen.tile);
+}
+
+/**
+ * A new phone's group tiles and its second start's, beside the empty page's tile, alternating: each
+ * round a new context (signed in, no store), loaded twice, then the empty page in a new context.
+ */
+async function measureTiles(browser, storageState, emptyPath) {
+  const cold = [];
+  const filled = [];
+  const empty = [];
+  const slowed = async (context) => {
+    await context.addInitScript(FIRST_SCREEN_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return page;
+  };
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
+    const page = await slowed(context);
+    cold.push(await tileAt(page, '/dashboard'));
+    // The whole set stored before the second start: the tiles come from the kept copy.
+    await page.getByTestId('groupList').waitFor();
+    await page.waitForTimeout(3_000);
+    filled.push(await tileAt(page, '/dashboard'));
+    await context.close();
+    const blank = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    empty.push(await tileAt(await slowed(blank), emptyPath));
+    await blank.close();
+  }
+  const line = (label, times) =>
+    console.log(
+      `${label.padEnd(34)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  console.log(`Group tiles, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} rounds:`);
+  line('  empty react-native-web page', empty);
+  line('  new phone (nothing kept)', cold);
+  line('  second start (store filled)', filled);
+  console.log('Targets: new phone 2500 ms, store filled 1500 ms.');
+}
+
 buildWeb({ outputDir: OUTPUT_DIR, env: localBuildValues(appOrigin), sourceMaps: true });
 
 const { total, sizes } = bundleByPackage(OUTPUT_DIR);
+const emptyPath = await writeEmptyPage(OUTPUT_DIR);
 console.log(`\nBundle: ${kb(total)} of JavaScript in all; by package (from the source maps):`);
 for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStart(8)}  ${name}`);
 const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
@@ -186,7 +244,7 @@ let browser;
 try {
   ({ server } = await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backend.origin }));
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads:`);
+  console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads; ${loadLine()}:`);
   await measure(browser, 'fresh visitor (start)', { path: '/', testId: 'homeScreen' });
   const storageState = await signedInState(browser);
   await measure(browser, 'signed in (dashboard)', {
@@ -199,6 +257,8 @@ try {
   console.log(
     'Targets: fresh visitor 1500 ms, signed in 2000 ms, JavaScript before the first screen 1024 KB.',
   );
+  await measureTiles(browser, storageState, emptyPath);
+  console.log(loadLine());
 } finally {
   await browser?.close();
   server?.close();

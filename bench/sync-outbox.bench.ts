@@ -52,8 +52,10 @@ async function main(): Promise<void> {
   const writeOnly: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const n = QUEUED + round;
+    // Built before the clock starts, as the hand-written baseline's element is.
+    const operation = operationOf(n);
     let started = performance.now();
-    await coordinator.enqueue(operationOf(n));
+    await coordinator.enqueue(operation);
     enqueue.push(performance.now() - started);
     const next = operationOf(n).toJson();
     started = performance.now();

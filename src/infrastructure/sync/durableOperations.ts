@@ -90,6 +90,11 @@ export function writeConflictsUnlocked(
 interface KnownQueue {
   readonly key: string;
   readonly text: string;
+  /**
+   * The text less its closing bracket, kept apart so that each append joins onto it: cutting the
+   * bracket off the joined text would copy the whole queue at every enqueue.
+   */
+  readonly open: string;
   readonly ids: Set<string>;
   count: number;
 }
@@ -117,16 +122,18 @@ export class QueueAppender {
       known = {
         key,
         text,
+        open: text.slice(0, -1),
         ids: new Set(queued.map((entry) => entry.clientOperationId)),
         count: queued.length,
       };
     }
     if (known.ids.has(operation.clientOperationId)) return known.count;
     const element = JSON.stringify(operation.toJson());
-    const text = known.count === 0 ? `[${element}]` : `${known.text.slice(0, -1)},${element}]`;
+    const open = known.count === 0 ? `[${element}` : `${known.open},${element}`;
+    const text = `${open}]`;
     await storage.write(key, text);
     known.ids.add(operation.clientOperationId);
-    this.known = { key, text, ids: known.ids, count: known.count + 1 };
+    this.known = { key, text, open, ids: known.ids, count: known.count + 1 };
     return known.count + 1;
   }
 }
