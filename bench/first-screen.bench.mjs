@@ -18,19 +18,13 @@ import { loopbackOrigins, startLocalBackend } from '../scripts/local-backend.mjs
 import { localBuildValues } from '../scripts/local-build-values.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
-import { loadLine, writeEmptyPage } from './browserBench.mjs';
+import { CPU_SLOWDOWN, loadLine, median, signedInState, writeEmptyPage } from './browserBench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
 const APP_PORT = Number(process.env.BENCH_PORT ?? 4301);
 const BACKEND_PORT = APP_PORT + 1;
 const OUTPUT_DIR = 'dist-bench';
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -134,22 +128,6 @@ async function coldLoad(browser, { path, testId, thenTestId, storageState }) {
   return { ms, thenMs, scriptBytes };
 }
 
-async function signedInState(browser) {
-  const { accounts } = JSON.parse(readFileSync('tools/local-backend/seed/demo-accounts.json', 'utf8'));
-  const ana = accounts.find((account) => account.username === 'ana');
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${appOrigin}/`);
-  await page.getByTestId('homeLoginButton').click();
-  await page.getByTestId('loginIdentifierField').fill(ana.username);
-  await page.getByTestId('loginPasswordField').fill(ana.password);
-  await page.getByTestId('loginPasswordButton').click();
-  await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 async function measure(browser, label, options) {
   const loads = [];
   for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad(browser, options));
@@ -246,7 +224,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads; ${loadLine()}:`);
   await measure(browser, 'fresh visitor (start)', { path: '/', testId: 'homeScreen' });
-  const storageState = await signedInState(browser);
+  const storageState = await signedInState(browser, appOrigin);
   await measure(browser, 'signed in (dashboard)', {
     path: '/dashboard',
     testId: 'dashboard',
