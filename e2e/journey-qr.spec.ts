@@ -120,12 +120,12 @@ test('a wristband QR shown to the camera marks its tourist once, and the wristba
   const saved = (await status.textContent()) ?? '';
   const savedName = /Guardado: (.+)\. \d/.exec(saved)?.[1] ?? '';
   expect(shownName.startsWith(savedName), `"${saved}" names ${shownName}`).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('qr-scanner-saved.png') });
 
   // The code goes and comes back every two seconds: each sighting is within two seconds of the last
   // one, so nothing is validated nor saved again.
   const seenAtSave = (await statusTexts()).length;
   await cameraShowsTheCodeAgain(page, 2);
+  await page.screenshot({ path: testInfo.outputPath('qr-scanner-saved.png') });
   expect((await statusTexts()).slice(seenAtSave - 1)).toEqual([saved]);
 
   await scanner.getByRole('button', { name: 'Volver' }).click();
