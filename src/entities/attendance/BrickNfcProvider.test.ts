@@ -351,6 +351,14 @@ describe('following the selection', () => {
     ],
     ['a group without tourists: nothing', (f) => f.selectGroup(new Group({ id: 'g-2', tourists: [] })), []],
     [
+      'a continuous reading started: once more',
+      async (f) => {
+        await f.selectGroup();
+        await f.holder.startQuickAssistance([tourist('t-1')]);
+      },
+      ['g-1 g-1 t-1,t-2,t-3,t-4,t-5', 'g-1 g-1 t-1,t-2,t-3,t-4,t-5'],
+    ],
+    [
       'a session on the offline snapshot: nothing',
       (f) => ((f.hooks.offlineSession = true), f.selectGroup()),
       [],

@@ -362,6 +362,9 @@ export class BrickNfcProvider extends ChangeNotifier implements RollCallHolder<G
     this.state = NfcOperationState.quickAssistance;
     this.notifyListeners();
     debugLogLine('--- Iniciando asistencia rápida');
+    // A selection taken while the backend was away gets its credentials once a reading starts.
+    const selection = this.selectedGroup;
+    if (selection !== undefined) this.refreshCredentialsOf(selection);
   }
 
   /** Reads the next wristband of the continuous roll call and marks its tourist; none when it cannot read. */
@@ -515,8 +518,9 @@ export class BrickNfcProvider extends ChangeNotifier implements RollCallHolder<G
   }
 
   /**
-   * Every selection loaded online asks for its credentials: an offline read of a wristband resolves
-   * through the links and records this leaves, which the linking list alone would otherwise fetch.
+   * Every selection loaded online, and every start of a continuous reading, asks for its
+   * credentials: an offline read of a wristband resolves through the links and records this
+   * leaves, which the linking list alone would otherwise fetch.
    */
   private refreshCredentialsOf(selection: GroupEntity): void {
     const refresh = this.parts.refreshCredentials;
