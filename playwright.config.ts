@@ -16,7 +16,7 @@ process.env.E2E_HARNESS_KEY = HARNESS_KEY;
 const FIELD_EDITS =
   /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in|journey-shared-roll-call|journey-field-tools/;
 /** Journeys run alone, each after the one before (below). */
-const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups|journey-delegate/;
+const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups|journey-delegate|field-day/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,8 +39,10 @@ export default defineConfig({
     // Gives a person in charge a new access and ends it, which a reset beside it would undo: alone,
     // one file after the other (each gives the same subgroup its own access).
     { name: 'delegate', testMatch: /journey-delegate/, dependencies: ['subgroups'], workers: 1 },
+    // Plays a day of three phones under the backend's faults, which it sets for every account: alone.
+    { name: 'field-day', testMatch: /field-day\.spec/, dependencies: ['delegate'] },
     // Restarts the local backend that every journey shares: alone, after all the others.
-    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['delegate'] },
+    { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['field-day'] },
   ],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

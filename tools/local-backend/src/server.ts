@@ -21,6 +21,7 @@ import {
 import type { DelegateSigningKey } from './routes/tourism/delegateTokens';
 import { addAuthServiceRoutes, CLIENT_TOKEN_HEADER } from './routes/authService';
 import { addHarnessRoutes, HARNESS_KEY_HEADER } from './routes/harness';
+import { attendanceOfGroup } from './routes/harnessAttendance';
 import { addLocalGoogleRoutes, addLocalSsoRoutes } from './routes/localGoogle';
 import { BackendState } from './state/BackendState';
 import { BackendDatabase, MutableJsonTable } from './state/persistence';
@@ -163,6 +164,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       bootId: randomUUID(),
       endDelegateGrant: (grantId) => endDelegateGrantNow(state, grantId, clock()),
       delegateStopClosings: (grantId) => delegateStopClosingsOf(state, grantId),
+      attendanceOf: (groupId) => attendanceOfGroup(state, groupId),
     },
     options.harnessKey,
   );

@@ -24,6 +24,8 @@ export interface HarnessTargets {
   endDelegateGrant: (grantId: string) => boolean;
   /** The stop closings recorded for a grant's subgroup and day; undefined without such a grant. */
   delegateStopClosings: (grantId: string) => RecordedStopClosing[] | undefined;
+  /** What the backend holds of a group's roll calls (harnessAttendance.ts). */
+  attendanceOf: (groupId: string) => unknown;
 }
 
 function fromLoopback(req: IncomingMessage): boolean {
@@ -118,6 +120,10 @@ export function addHarnessRoutes(
       const closings = targets.delegateStopClosings(params.grantId ?? '');
       if (closings === undefined) throw new HttpError(404, { code: 'NOT_FOUND' });
       return { body: { closings } };
+    })
+    .add('GET', '/__harness/attendance/:groupId', ({ req, header, params }) => {
+      guard(req, header(HARNESS_KEY_HEADER));
+      return { body: targets.attendanceOf(params.groupId ?? '') };
     })
     .add('GET', '/__harness/boot', ({ req, header }) => {
       guard(req, header(HARNESS_KEY_HEADER));
