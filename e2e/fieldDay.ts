@@ -148,3 +148,33 @@ export async function synchronised(page: Page, phone: string, timeout = 90_000):
   await expect(sheet).toHaveCount(0);
   return left;
 }
+
+/** The operations the day's faults hit, by the local backend's names: the field's writes and reads. */
+export const FIELD_DAY_OPERATIONS = [
+  'createAttendanceControlApiAttendanceControlsPost',
+  'recordAttendanceApiAttendanceControlsControlIdRecordsPost',
+  'finalizeAttendanceControlApiAttendanceControlsControlIdFinalizePost',
+  'createIncidentApiTripsTripIdIncidentsPost',
+  'listAttendanceSessions',
+  'createAttendanceSession',
+  'joinAttendanceSession',
+  'recordAttendanceSessionMark',
+  'attendanceSessionProjection',
+  'closeAttendanceSession',
+  'startDayApiItinerariesItineraryIdDaysDayIdStartPost',
+  'finishDayApiItinerariesItineraryIdDaysDayIdFinishPost',
+  'syncPushApiMobileSyncPushPost',
+  'syncPullApiMobileSyncPullGet',
+  'ingestLocationsApiMobileLocationsBatchPost',
+] as const;
+
+/** 20 % of the requests answered 503 before they run, 10 % run and their reply lost, from the seed. */
+export async function setDayFaults(request: APIRequestContext, seed: number): Promise<void> {
+  for (const [n, operation] of FIELD_DAY_OPERATIONS.entries()) {
+    const reply = await request.put(`${BACKEND}/__harness/controls/${operation}`, {
+      headers: { 'x-harness-key': process.env.E2E_HARNESS_KEY as string },
+      data: { random: { seed: seed + n, failureRate: 0.2, lostReplyRate: 0.1 } },
+    });
+    expect(reply.ok()).toBe(true);
+  }
+}

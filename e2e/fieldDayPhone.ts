@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, BrowserType, Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { buildUrl, E2E_BUILDS } from './builds';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * A phone of the field day: a browser profile of its own on disk, so that closing it and opening it
+ * again keeps what the app stored (its local store, queues and session), as when the app is killed.
+ */
+export class FieldDayPhone {
+  private readonly profile: string;
+  private opened: BrowserContext | undefined;
+  private position: Position;
+
+  constructor(
+    readonly name: string,
+    private readonly chromium: BrowserType,
+    at: Position,
+  ) {
+    this.position = at;
+    this.profile = mkdtempSync(join(tmpdir(), `field-day-${name}-`));
+  }
+
+  get context(): BrowserContext {
+    if (this.opened === undefined) throw new Error(`${this.name}'s phone is closed`);
+    return this.opened;
+  }
+
+  get page(): Page {
+    return this.context.pages()[0]!;
+  }
+
+  async open(): Promise<Page> {
+    this.opened = await this.chromium.launchPersistentContext(this.profile, {
+      executablePath: chromiumPath(),
+      args: [
+        ...CHROMIUM_ARGS,
+        `--explicitly-allowed-ports=${Object.values(E2E_BUILDS)
+          .map((build) => build.port)
+          .join(',')}`,
+      ],
+      baseURL: buildUrl('staff'),
+      viewport: { width: 360, height: 780 },
+      geolocation: { ...this.position, accuracy: 8 },
+      permissions: ['geolocation'],
+    });
+    if (this.opened.pages().length === 0) await this.opened.newPage();
+    return this.page;
+  }
+
+  async moveTo(at: Position): Promise<void> {
+    this.position = at;
+    await this.context.setGeolocation({ ...at, accuracy: 8 });
+  }
+
+  /** The app goes away at once, whatever it was doing. */
+  async close(): Promise<void> {
+    const context = this.opened;
+    this.opened = undefined;
+    await context?.close();
+  }
+
+  async discard(): Promise<void> {
+    await this.close();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
