@@ -94,10 +94,16 @@ test.describe.configure({ mode: 'default' });
 test.beforeEach(({ request }) => resetBackend(request));
 test.afterEach(({ request }) => clearControls(request));
 
+/** The tracking tab on the day's first day: an app opened again may show another day first. */
 async function openTracking(page: Page): Promise<void> {
   await page.getByTestId('dashboard').getByText('Recorrido', { exact: true }).click();
   await expect(page.getByTestId('trackingScreen')).toBeVisible();
   await expect(page.getByTestId('itineraryHeader')).toBeVisible({ timeout: 30_000 });
+  const pill = page.getByTestId('itinerary-day-menu-button');
+  await expect(async () => {
+    if (!/1/.test((await pill.textContent()) ?? '')) await page.getByTestId('itinerary-previous-day').click();
+    await expect(pill).toContainText('1', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function openAttendance(page: Page): Promise<void> {
@@ -289,8 +295,10 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         await reopened(page);
         await openTracking(page);
         const card = page.getByTestId('routeGroupCard');
-        await expect(card).toContainText(/ check-ins/, { timeout: 30_000 });
-        const kept = (await card.textContent())?.includes(`· ${checkInsBefore + 1} check-ins`) === true;
+        await expect(card).toContainText(/ check-ins|Parada cerrada/, { timeout: 30_000 });
+        const kept = new RegExp(`· ${checkInsBefore + 1} check-ins|Parada cerrada`).test(
+          (await card.textContent()) ?? '',
+        );
         if (!kept) {
           await openAttendance(page);
           const present = page.getByTestId('attendanceSummaryText');
@@ -304,10 +312,12 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         );
       }
       const page = anaPhone.page;
-      // Staged on the phone: the group card counts it (it is sent meanwhile, or later).
-      await expect(page.getByTestId('routeGroupCard')).toContainText(`· ${checkInsBefore + 1} check-ins`, {
-        timeout: 30_000,
-      });
+      // Staged on the phone: the group card counts it, or reads the stop closed (it is sent
+      // meanwhile, or later).
+      await expect(page.getByTestId('routeGroupCard')).toContainText(
+        new RegExp(`· ${checkInsBefore + 1} check-ins|Parada cerrada`),
+        { timeout: 30_000 },
+      );
       if (n === TROUBLES.anaOffline) {
         if (n !== TROUBLES.anaClosed) {
           await expect(page.getByTestId('checkInButton')).toHaveText(/Check-in guardado/);
@@ -319,9 +329,11 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         await page.reload();
         await reopened(page);
         await openTracking(page);
-        await expect(page.getByTestId('routeGroupCard')).toContainText(`· ${checkInsBefore + 1} check-ins`, {
-          timeout: 30_000,
-        });
+        // Kept: the stop reads closed (the card then leads to the open stop) or the card counts it.
+        await expect(page.getByTestId('routeGroupCard')).toContainText(
+          new RegExp(`· ${checkInsBefore + 1} check-ins|Parada cerrada`),
+          { timeout: 30_000 },
+        );
         notes.push(`stop ${n + 1}: ana's app reloaded after the check-in`);
       }
       ledger.checkIns.push({
