@@ -59,9 +59,13 @@ describe('two tabs over the browser link', () => {
     await until(() => visible.pending.size === 1);
     expect([...visible.pending.values()]).toEqual([...searching.pending.values()]);
     await visible.confirm([...visible.pending.keys()][0]!, true);
+    // The other user presses after this acceptance has reached her phone, as people do in turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     await searching.confirm([...searching.pending.keys()][0]!, true);
     await until(() => visible.connected.size === 1 && searching.connected.size === 1);
+    // Both sides, also the one whose acceptance came last and completed the link.
     expect(visible.status).toBe(PeerLinkStatus.connected);
+    expect(searching.status).toBe(PeerLinkStatus.connected);
 
     const marks = observation(ROSTER.slice(0, 2));
     await searching.send(marks);

@@ -197,10 +197,16 @@ export class BrowserNearbyConnections implements NearbyConnections {
     }
   }
 
-  /** The link is up once both sides accepted, as on the device. */
+  /**
+   * The link is up once both sides accepted, as on the device. Its result comes later than the
+   * accept call's answer, as the platform's does: told at once, it would come before the controller
+   * has taken in its own acceptance.
+   */
   private settle(endpointId: string, peer: Peer): void {
     if (!peer.accepted || !peer.acceptedByPeer || peer.connected) return;
     peer.connected = true;
-    peer.callbacks.onConnectionResult(endpointId, true);
+    setTimeout(() => {
+      if (this.peers.get(endpointId) === peer) peer.callbacks.onConnectionResult(endpointId, true);
+    }, 0);
   }
 }
