@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { api } from '@selvoria/api-client';
 import type { BackendState } from '../state/BackendState';
 import type { Caller } from './access';
@@ -272,7 +274,8 @@ export function addTourismRoutes(router: ApiRouter, tokens: DelegateTokens = new
         known?.toBuilder().set({ guideIds }).build() ??
         api.TouristListResponse((b) =>
           b.set({
-            id: newId('tur'),
+            // A UUID, as the backend's own: the nearby link between phones shares only ids of that form.
+            id: randomUUID(),
             operatorId: operatorId ?? undefined,
             name: `${firstName} ${lastName}`,
             firstName,
