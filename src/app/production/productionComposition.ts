@@ -30,6 +30,7 @@ import {
   foregroundCoordinatorOf,
   reassignmentJournalOf,
 } from '../seams/mobileSync/mobileSyncCycles';
+import { renderCredentialChips } from '../seams/rollCall/credentialChipsPlace';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
 import { offlineAttendanceOf } from '../seams/rollCall/offlineAttendanceOf';
 import { createNfcTab } from '../seams/rollCall/NfcTab';
@@ -71,6 +72,7 @@ export const seams: StaffSeams = {
       RollCallBar: withSharedSessionIndicator(RollCallBarOfHolder),
       HeaderActions: SharedSessionAccountMenu,
       CheckIn: tracking.CheckIn,
+      renderCredentials: renderCredentialChips,
       ...subgroupDetailPlaces,
     }),
     people: peopleArea({ DeleteTouristButton: TouristRemoval }),
