@@ -14,7 +14,7 @@ process.env.E2E_HARNESS_KEY = HARNESS_KEY;
  * day, or check in at a stop; the shared roll call keeps a session the backend's reset would drop).
  */
 const FIELD_EDITS =
-  /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in|journey-shared-roll-call|journey-field-tools/;
+  /journey-group-detail|journey-guides|journey-tourist-detail|journey-tracking|journey-offline-check-in|journey-shared-roll-call|journey-field-tools|journey-roll-call/;
 /** Journeys run alone, each after the one before (below). */
 const SEPARATE = /journey-backend-restart|journey-sync-status|journey-subgroups|journey-delegate|field-day/;
 
