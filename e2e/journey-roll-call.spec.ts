@@ -224,6 +224,35 @@ async function looksWhole(page: Page, root: Locator, shot: string, testInfo: Tes
   expect(cut, `${shot}: controls past the screen's edge`).toEqual([]);
 }
 
+/** No text of the filter strip is cut short: each shows whole on its one line. */
+async function filterTextsWhole(page: Page, shot: string): Promise<void> {
+  const cut = await attendancePane(page)
+    .getByRole('radiogroup')
+    .evaluate((strip) =>
+      Array.from(strip.querySelectorAll('[role="radio"] *'))
+        .filter((text) => text.childElementCount === 0 && (text.textContent ?? '') !== '')
+        .filter((text) => text.scrollWidth > text.clientWidth + 0.5)
+        .map((text) => text.textContent),
+    );
+  expect(cut, `${shot}: filter texts cut short`).toEqual([]);
+}
+
+/** The dialog's buttons stand within the screen's height, whatever its content scrolls. */
+async function buttonsOnScreen(page: Page, dialog: Locator, shot: string): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  const buttons = await dialog.evaluate((element) =>
+    Array.from(element.querySelectorAll('button, [role="button"]')).map((button) => {
+      const box = button.getBoundingClientRect();
+      return {
+        name: (button.getAttribute('aria-label') ?? button.textContent ?? '').trim(),
+        bottom: box.bottom,
+      };
+    }),
+  );
+  const below = buttons.filter((button) => button.bottom > height + 0.5).map((button) => button.name);
+  expect(below, `${shot}: buttons below the screen's edge`).toEqual([]);
+}
+
 for (const size of [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
@@ -238,6 +267,7 @@ for (const size of [
     await openAttendance(page);
     await expect(summaryOf(page)).toHaveText(new RegExp(`^0 de ${OWN} a tu cargo`), { timeout: 30_000 });
     await looksWhole(page, attendancePane(page), 'attendance', testInfo);
+    await filterTextsWhole(page, 'attendance');
 
     await attendancePane(page).getByRole('button', { name: 'Leer pulseras' }).click();
     const listening = attendancePane(page).getByTestId('rollCallListeningPanel');
@@ -266,9 +296,11 @@ for (const size of [
     const dialog = page.getByTestId('wristbandLinkDialog');
     await expect(dialog.getByText(/^Turista 1 de 180$/)).toBeVisible();
     await looksWhole(page, dialog, 'wristband-link', testInfo);
+    await buttonsOnScreen(page, dialog, 'wristband-link');
     await dialog.getByLabel('Buscar por nombre o documento').fill('Sofía');
     await expect(dialog.getByText(/ resultado\(s\) encontrado\(s\)$/)).toBeVisible();
     await looksWhole(page, dialog, 'wristband-link-search', testInfo);
+    await buttonsOnScreen(page, dialog, 'wristband-link-search');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toBeHidden();
   });

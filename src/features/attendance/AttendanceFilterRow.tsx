@@ -14,7 +14,10 @@ const WHITE = '#FFFFFF';
 const BORDER = '#DDE4DE';
 const CHANGE_MS = 200;
 const LABEL_SIZE = 14;
+const MIN_LABEL_SIZE = 8;
 const CELL_PADDING = 6;
+// Rounding of the cells' widths and the text's own side bearings.
+const TEXT_SLACK = 2;
 // Wide enough for the typeface's widest figures and capitals at any size.
 const CHARACTER_WIDTH = 0.62;
 
@@ -30,14 +33,20 @@ export interface AttendanceFilterRowProps {
 }
 
 /**
- * The size the labels are drawn at: the cells share the strip by the length of their texts, so one
- * size that fits the widest text per character fits them all.
+ * The size the labels are drawn at: one size for all, the largest at which every cell's text fits
+ * its cell. The cells share the strip by the length of their texts, but each keeps the same padding,
+ * so the shortest text has the least room per character.
  */
-function labelSize(stripWidth: number | undefined, cells: readonly SegmentCell[]): number {
-  if (stripWidth === undefined) return LABEL_SIZE;
+export function labelSize(stripWidth: number | undefined, cells: readonly SegmentCell[]): number {
+  if (stripWidth === undefined || cells.length === 0) return LABEL_SIZE;
   const characters = cells.reduce((sum, cell) => sum + cell.share, 0);
-  const room = stripWidth - (cells.length - 1) - cells.length * 2 * CELL_PADDING;
-  return Math.max(8, Math.min(LABEL_SIZE, room / characters / CHARACTER_WIDTH));
+  // The strip's outer width less its border and the dividers between cells.
+  const inner = stripWidth - 2 - (cells.length - 1);
+  const fitting = cells.map((cell) => {
+    const room = (inner * cell.share) / characters - 2 * CELL_PADDING - TEXT_SLACK;
+    return room / cell.share / CHARACTER_WIDTH;
+  });
+  return Math.max(MIN_LABEL_SIZE, Math.min(LABEL_SIZE, ...fitting));
 }
 
 /** The segmented filter of a roll call, with its counts, and the without-credential toggle. */
@@ -115,7 +124,15 @@ function SegmentButton({
   );
 }
 
-function WithoutCredentialToggle({ count, on, onPress }: { count: number; on: boolean; onPress: () => void }) {
+function WithoutCredentialToggle({
+  count,
+  on,
+  onPress,
+}: {
+  count: number;
+  on: boolean;
+  onPress: () => void;
+}) {
   const label = `Sin credencial (${count})`;
   return (
     <Pressable

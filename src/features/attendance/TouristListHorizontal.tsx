@@ -128,13 +128,10 @@ function TouristLinkDialog<T extends LinkListTourist>({ services }: { services: 
               {unavailable.message}
             </AppText>
             {search === '' ? null : <SearchField value={search} onChange={changeSearch} />}
-            <ActionButton
-              label="Cancelar"
-              outlined
-              onPressed={() => close?.()}
-              testID="wristbandLinkCancel"
-            />
           </View>
+        }
+        actions={
+          <ActionButton label="Cancelar" outlined onPressed={() => close?.()} testID="wristbandLinkCancel" />
         }
       />
     );
@@ -252,6 +249,10 @@ function TouristLinkDialog<T extends LinkListTourist>({ services }: { services: 
             <StepButton icon="chevron_right" label="Turista siguiente" onPress={() => step(1)} />
           </View>
           {linked ? <AppNotice message="Pulsera vinculada" tone="success" /> : null}
+        </View>
+      }
+      actions={
+        <>
           <ActionButton
             label="Escanear QR de la pulsera"
             icon="qr_code_scanner"
@@ -280,7 +281,7 @@ function TouristLinkDialog<T extends LinkListTourist>({ services }: { services: 
             onPressed={busy ? undefined : () => close?.()}
             testID="wristbandLinkCancel"
           />
-        </View>
+        </>
       }
     />
   );

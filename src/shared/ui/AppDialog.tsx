@@ -8,7 +8,14 @@ import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import { useDialogDismiss } from './DialogHost';
 
-export type AppDialogProps = { title: string; content: ReactNode; showClose?: boolean; testID?: string };
+export type AppDialogProps = {
+  title: string;
+  content: ReactNode;
+  /** Shown under the content, outside its scrolling, so they stay on a short screen. */
+  actions?: ReactNode;
+  showClose?: boolean;
+  testID?: string;
+};
 
 /** The "Cerrar" button that dismisses the dialog it is shown in. */
 export function DialogCloseButton({ testID = 'dialogCloseButton' }: { testID?: string }) {
@@ -30,7 +37,7 @@ export function DialogCloseButton({ testID = 'dialogCloseButton' }: { testID?: s
 }
 
 /** Frames a dialog: title, optional close button and the caller's scrolling content. */
-export function AppDialog({ title, content, showClose = false, testID }: AppDialogProps) {
+export function AppDialog({ title, content, actions, showClose = false, testID }: AppDialogProps) {
   const theme = useAppTheme();
   const spec = theme.components.dialog;
   return (
@@ -46,6 +53,7 @@ export function AppDialog({ title, content, showClose = false, testID }: AppDial
         {showClose ? <DialogCloseButton /> : null}
       </View>
       <ScrollView style={styles.body}>{content}</ScrollView>
+      {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
     </View>
   );
 }
@@ -65,4 +73,5 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
+  actions: { gap: 12, marginTop: 12, flexShrink: 0 },
 });
