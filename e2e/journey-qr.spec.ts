@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { fakeCameraUse, fakeCameraVideo, NO_CODE, seededWristbandUid, wristbandQrText } from './fakeCamera';
+import { fakeCameraUse, fakeCameraVideo, NO_CODE, wristbandQrText } from './fakeCamera';
 import { signIn, useGroupNamed } from './localBackend';
+import { openAttendance, simulatorNameOf } from './wristbandSimulator';
 
 /*
  * "Escanear QR" from Ana's roll call with Chromium's fake camera showing a wristband's printed QR: the
@@ -22,21 +23,6 @@ test.use({
   ),
   viewport: { width: 360, height: 640 },
 });
-
-async function openAttendance(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Asistencia' }).click();
-  await expect(page.getByTestId('groupDetailScreen')).toBeVisible({ timeout: 30_000 });
-}
-
-/** The simulator's name of a tourist (the roll call's too), read from its panel. */
-async function simulatorNameOf(page: Page, touristId: string): Promise<string> {
-  await page.getByTestId('wristbandSimulatorButton').click();
-  const row = page.getByTestId(`wristbandSimulatorRow-${touristId}`);
-  await expect(row).toContainText(seededWristbandUid(touristId));
-  const name = (await row.getByTestId('wristbandSimulatorLabel').textContent()) ?? '';
-  await page.getByRole('button', { name: 'Cerrar simulador' }).click();
-  return name;
-}
 
 /** Every text the scanner's status notice shows, in order, from now on. */
 async function recordStatusTexts(page: Page): Promise<() => Promise<string[]>> {

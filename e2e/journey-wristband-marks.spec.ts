@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { seededWristbandUid } from './fakeCamera';
 import { signIn, useGroupNamed } from './localBackend';
+import { openAttendance } from './wristbandSimulator';
 
 /*
  * Ana's roll call by wristband in the browser: the development build's wristband simulator stands
@@ -13,16 +13,6 @@ import { signIn, useGroupNamed } from './localBackend';
 
 const GROUP = 'Mendoza y sus vinos';
 
-/** The UID the simulator gives a tourist, the one the seed registers for the first ten of a group. */
-function seededUid(touristId: string): string {
-  return `04${createHash('sha256').update(touristId, 'utf8').digest('hex').slice(0, 12)}`.toUpperCase();
-}
-
-async function openAttendance(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Asistencia' }).click();
-  await expect(page.getByTestId('groupDetailScreen')).toBeVisible({ timeout: 30_000 });
-}
-
 /**
  * Holds the tourist's wristband to the reader once it reads (the panel is opened first: a read
  * waits 15 s for a wristband); gives the tourist's name as the panel shows it.
@@ -30,7 +20,7 @@ async function openAttendance(page: Page): Promise<void> {
 async function holdWristbandOf(page: Page, touristId: string): Promise<string> {
   await page.getByTestId('wristbandSimulatorButton').click();
   const row = page.getByTestId(`wristbandSimulatorRow-${touristId}`);
-  await expect(row).toContainText(seededUid(touristId));
+  await expect(row).toContainText(seededWristbandUid(touristId));
   const name = (await row.getByTestId('wristbandSimulatorLabel').textContent()) ?? '';
   await page.getByRole('button', { name: 'Leer pulseras' }).click();
   await expect(page.getByTestId('wristbandSimulatorState')).toHaveText('El lector espera una pulsera.', {

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { cutTheNetwork, signIn, useGroupNamed } from './localBackend';
+import { openAttendance, simulatorNameOf } from './wristbandSimulator';
 
 /*
  * Ana's roll call by wristband without the network: the phone loaded her group online, then loses
@@ -15,28 +14,8 @@ const GROUP = 'Mendoza y sus vinos';
 /** Among the first ten of the group: the seed gives her a wristband the backend knows. */
 const WEARER = 'tur-mendoza-hoy-002';
 
-/** The UID the simulator gives a tourist (the seed's UID for the first ten of a group). */
-function simulatedUid(touristId: string): string {
-  return `04${createHash('sha256').update(touristId, 'utf8').digest('hex').slice(0, 12)}`.toUpperCase();
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name });
 const simulator = (page: Page) => page.getByTestId('wristbandSimulator');
-
-async function openAttendance(page: Page): Promise<void> {
-  await tab(page, 'Asistencia').click();
-  await expect(page.getByTestId('groupDetailScreen')).toBeVisible({ timeout: 30_000 });
-}
-
-/** The tourist's name as the simulator shows it; the panel is closed again. */
-async function nameOf(page: Page, touristId: string): Promise<string> {
-  await page.getByTestId('wristbandSimulatorButton').click();
-  const row = page.getByTestId(`wristbandSimulatorRow-${touristId}`);
-  await expect(row).toContainText(simulatedUid(touristId));
-  const name = (await row.getByTestId('wristbandSimulatorLabel').textContent()) ?? '';
-  await simulator(page).getByRole('button', { name: 'Cerrar simulador' }).click();
-  return name;
-}
 
 /** The first tourist the list shows under its filter "Sin credencial". */
 async function firstWithoutCredential(page: Page): Promise<string> {
@@ -83,7 +62,7 @@ test('offline, a wristband the backend knew and one linked on the phone mark the
   await expect(summary).toContainText(/^0 de 42 presentes/);
   // The group's wristbands came with it: ten of its tourists wear one.
   await expect(page.getByRole('button', { name: 'Sin credencial (32)' })).toBeVisible({ timeout: 30_000 });
-  const wearer = await nameOf(page, WEARER);
+  const wearer = await simulatorNameOf(page, WEARER);
   const newcomer = await firstWithoutCredential(page);
   // The NFC tab's parts load while online.
   await tab(page, 'NFC').click();
