@@ -33,14 +33,14 @@ export function wristbandQrText(touristId: string): string {
 
 /**
  * Writes a video that holds each text's QR code (or nothing, for `NO_CODE`) `holdSeconds` in turn,
- * and gives its path. Call it at the top of the spec file: Chromium opens the file when it starts.
+ * and gives its path. Call it at the top of the journey file: Chromium opens the file when it starts.
  */
 export function fakeCameraVideo(
   texts: readonly string[],
   { holdSeconds = 3 }: { holdSeconds?: number } = {},
 ): string {
   const script = resolve(__dirname, '..', 'scripts', 'fake-camera-video.mjs');
-  // Named by what it shows and how it is made: the workers that load one spec file make the same
+  // Named by what it shows and how it is made: the workers that load one journey file make the same
   // file, and one of them may already be playing it.
   const name = createHash('sha256')
     .update(readFileSync(script))
@@ -52,7 +52,7 @@ export function fakeCameraVideo(
   const video = resolve(dir, `${name}.y4m`);
   if (existsSync(video)) return video;
   const written = `${video}.${process.pid}`;
-  // An ES module of its own, run as such rather than through the spec files' transform.
+  // An ES module of its own, run as such rather than through the journeys' transform.
   execFileSync(process.execPath, [script, written, '--hold', String(holdSeconds), ...texts]);
   renameSync(written, video);
   return video;
