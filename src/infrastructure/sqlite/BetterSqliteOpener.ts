@@ -33,15 +33,25 @@ export class BetterSqliteOpener implements SqliteOpener {
 /** Statements kept prepared per database: the store sends the same few texts again and again. */
 const STATEMENT_CACHE_SIZE = 256;
 
+interface Prepared {
+  readonly statement: Database.Statement<unknown[], unknown[]>;
+  /** The names of a reader's columns, in their order; empty for a statement that returns no rows. */
+  readonly names: readonly string[];
+}
+
 class BetterSqliteDriver implements SqliteDriver {
-  private readonly statements = new Map<string, Database.Statement<unknown[], Record<string, unknown>>>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly db: Database.Database) {}
 
-  private prepared(sql: string): Database.Statement<unknown[], Record<string, unknown>> {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare<unknown[], Record<string, unknown>>(sql).safeIntegers(true);
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (prepared === undefined) {
+      const statement = this.db.prepare<unknown[], unknown[]>(sql).safeIntegers(true);
+      // Rows as arrays, made into objects here: the library builds each row object through the engine's
+      // API, property by property, which costs about as much as the statement itself for a long read.
+      const names = statement.reader ? statement.raw(true).columns().map((column) => column.name) : [];
+      prepared = { statement, names };
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         this.statements.delete(this.statements.keys().next().value!);
       }
@@ -49,18 +59,18 @@ class BetterSqliteDriver implements SqliteDriver {
       // Most recently used last, so the oldest goes first when the cache is full.
       this.statements.delete(sql);
     }
-    this.statements.set(sql, statement);
-    return statement;
+    this.statements.set(sql, prepared);
+    return prepared;
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
-      const statement = this.prepared(sql);
+      const { statement, names } = this.prepared(sql);
       if (!statement.reader) {
         statement.run(...args.map(bound));
         return [];
       }
-      return statement.all(...args.map(bound)).map(readRow);
+      return statement.all(...args.map(bound)).map((values) => readRow(names, values));
     } catch (error) {
       throw asSqliteFailure(error);
     }
@@ -68,7 +78,7 @@ class BetterSqliteDriver implements SqliteDriver {
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult> {
     try {
-      const result = this.prepared(sql).run(...args.map(bound));
+      const result = this.prepared(sql).statement.run(...args.map(bound));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     } catch (error) {
       throw asSqliteFailure(error);
@@ -102,17 +112,19 @@ function bound(value: SqlValue): unknown {
   return value;
 }
 
-/** The driver's row object, its values made plain in place (each row is a fresh object). */
-function readRow(row: Record<string, unknown>): SqlRow {
-  for (const column in row) row[column] = readValue(row[column]);
-  return row as SqlRow;
+/** A row of the driver's values as an object by column name; of two columns with one name, the last wins. */
+function readRow(names: readonly string[], values: readonly unknown[]): SqlRow {
+  const row: Record<string, SqlValue> = {};
+  for (let index = 0; index < names.length; index++) row[names[index]!] = readValue(values[index]);
+  return row;
 }
+
+const SMALLEST_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const LARGEST_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 function readValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
+    return value >= SMALLEST_SAFE && value <= LARGEST_SAFE ? Number(value) : value;
   }
   // A plain copy: Buffer compares unequal to Uint8Array and keeps the native memory alive.
   if (value instanceof Uint8Array) return new Uint8Array(value);

@@ -83,6 +83,8 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
   readonly fieldsToColumns: ReadonlyMap<string, ColumnDefinition>;
   private readonly make: (fields: Record<string, unknown>) => R;
   private readonly columnOfField: ReadonlyMap<string, ScalarColumn>;
+  /** The columns with the name a read failure gives, made once rather than for every value read. */
+  private readonly readColumns: readonly (ScalarColumn & { readonly where: string })[];
 
   constructor(description: RecordAdapterDescription<R>) {
     this.tableName = description.tableName;
@@ -91,6 +93,10 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
     this.lists = (description.lists ?? []).map((list) => listAssociation(description.tableName, list));
     this.make = description.make;
     this.columnOfField = new Map(this.columns.map((column) => [column.field, column]));
+    this.readColumns = this.columns.map((column) => ({
+      ...column,
+      where: `${description.tableName}.${column.column}`,
+    }));
     const entries: [string, ColumnDefinition][] = [
       ['primaryKey', { isAssociation: false, columnName: ROW_KEY, isList: false, elementType: 'rowKey' }],
     ];
@@ -121,20 +127,23 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
     return names;
   }
 
-  /** The row written for the record; a group's main guide goes in as the row key its save gave. */
-  rowFromRecord(record: R, singleChildKey?: number | null): Record<string, SqlValue> {
-    const row: Record<string, SqlValue> = {};
+  /**
+   * The values of the row written for the record, in the order of `writtenColumns`; a group's main guide
+   * goes in as the row key its save gave.
+   */
+  rowValues(record: R, singleChildKey?: number | null): SqlValue[] {
     const fields = record as unknown as Record<string, unknown>;
-    for (const column of this.columns) row[column.column] = toColumnValue(column.kind, fields[column.field]);
-    if (this.single) row[this.single.column] = singleChildKey ?? null;
-    return row;
+    const values: SqlValue[] = [];
+    for (const column of this.columns) values.push(toColumnValue(column.kind, fields[column.field]));
+    if (this.single) values.push(singleChildKey ?? null);
+    return values;
   }
 
   /** The record of a row, with the children the object store loaded for it. */
   recordFromRow(row: SqlRow, children: Record<string, unknown> = {}): R {
     const fields: Record<string, unknown> = { ...children };
-    for (const column of this.columns) {
-      const value = fromColumnValue(column.kind, row[column.column], `${this.tableName}.${column.column}`);
+    for (const column of this.readColumns) {
+      const value = fromColumnValue(column.kind, row[column.column], column.where);
       if (value !== undefined) fields[column.field] = value;
     }
     const record = this.make(fields);

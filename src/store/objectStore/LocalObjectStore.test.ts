@@ -125,6 +125,37 @@ describe('local object store', () => {
     expect((await store.get<Tourist>('Tourist', { id: 't1' }))[0]!.firstName).toBe('Anabel');
   });
 
+  it('re-saves fresh objects over stored rows and new ones in one list: rows kept in place, fields cleared, keys by id', async () => {
+    // 150 tourists: more rows than one statement takes, stored and new ones interleaved.
+    const group = sampleGroup({ tourists: 150 });
+    const stored = group.tourists!.filter((_, index) => index % 3 !== 0);
+    await store.upsert(new GroupRecord({ ...group, tourists: stored }));
+    const keyOf = new Map(stored.map((tourist) => [tourist.id, tourist.primaryKey]));
+
+    const again = sampleGroup({ tourists: 150 }).tourists!.map(
+      (tourist, index) =>
+        new Tourist({ ...tourist, firstName: index % 2 === 0 ? undefined : `Otro ${index}`, status: undefined }),
+    );
+    await store.upsert(new GroupRecord({ ...group, tourists: again }));
+
+    expect(await count('Tourist')).toBe(150);
+    for (const tourist of again) {
+      if (keyOf.has(tourist.id)) expect(tourist.primaryKey).toBe(keyOf.get(tourist.id));
+    }
+    const rows = await db.rawQuery('SELECT _brick_id, id, first_name, status FROM Tourist');
+    const rowById = new Map(rows.map((row) => [row.id, row]));
+    expect(again.map((tourist) => rowById.get(tourist.id))).toEqual(
+      again.map((tourist) => ({
+        _brick_id: tourist.primaryKey,
+        id: tourist.id,
+        first_name: tourist.firstName ?? null,
+        status: null,
+      })),
+    );
+    const linked = (await loadGroup('g1')).tourists!.map((tourist) => tourist.id);
+    expect(linked.sort()).toEqual(again.map((tourist) => tourist.id).sort());
+  });
+
   it('saves a record whose row vanished afresh, and never overwrites another record through a stale key', async () => {
     const gone = new Guide({ id: 'guide-gone', name: 'Antes' });
     await store.upsert(gone);

@@ -110,26 +110,42 @@ export class StoreSession {
     const lastById = new Map<string, LocalRecord>();
     for (const record of records) lastById.set(record.id, record);
     const found = await this.rowKeysById(adapter, [...lastById.keys()]);
-    const columns = [ROW_KEY, ...adapter.writtenColumns];
-    const rows = [...lastById.values()].map((record) => {
+    const written = adapter.writtenColumns;
+    const valuesOf = (record: LocalRecord): SqlValue[] => {
       const child = single ? adapter.childrenOf(record, single.field) : undefined;
-      const row = adapter.rowFromRecord(record, isRecord(child) ? this.keyOf(child) : null);
+      return adapter.rowValues(record, isRecord(child) ? this.keyOf(child) : null);
+    };
+    const stored: SqlValue[][] = [];
+    const fresh: SqlValue[][] = [];
+    for (const record of lastById.values()) {
       // Not found by id: a new row. A row key the record carries is never reused, since its row is gone or
       // now belongs to another record.
-      return [found.get(record.id) ?? null, ...columns.slice(1).map((column) => row[column] ?? null)];
-    });
-    const names = columns.map(quoted).join(', ');
-    const updates = columns
-      .slice(1)
+      const key = found.get(record.id);
+      if (key === undefined) fresh.push(valuesOf(record));
+      else stored.push([key, ...valuesOf(record)]);
+    }
+    const table = quoted(adapter.tableName);
+    // A row found by id keeps that id, so its update leaves the id out: setting it, even to the same value,
+    // rewrites both of its index entries and so every index page the rows touch. A row rewritten with the
+    // values it holds leaves its page clean.
+    const updates = written
+      .filter((column) => column !== 'id')
       .map((column) => `${quoted(column)} = excluded.${quoted(column)}`)
       .join(', ');
+    await insertRows(
+      this.tx,
+      `INSERT INTO ${table} (${[ROW_KEY, ...written].map(quoted).join(', ')})`,
+      stored,
+      ` ON CONFLICT(${ROW_KEY}) DO UPDATE SET ${updates}`,
+    );
     const returned = await insertRows(
       this.tx,
-      `INSERT INTO ${quoted(adapter.tableName)} (${names})`,
-      rows,
-      ` ON CONFLICT(${ROW_KEY}) DO UPDATE SET ${updates} RETURNING ${ROW_KEY}, id`,
+      `INSERT INTO ${table} (${written.map(quoted).join(', ')})`,
+      fresh,
+      ` RETURNING ${ROW_KEY}, id`,
     );
-    const keyById = new Map(returned.map((row) => [row.id as string, row[ROW_KEY] as number]));
+    const keyById = new Map(found);
+    for (const row of returned) keyById.set(row.id as string, row[ROW_KEY] as number);
     for (const record of records) {
       const key = keyById.get(record.id);
       if (key === undefined) throw new Error(`${adapter.tableName} ${record.id} was not written`);

@@ -39,10 +39,12 @@ export function recordBase<Fields extends { readonly id?: string }, Value = Fiel
   abstract class Record extends LocalRecord {
     constructor(fields: Fields = {} as Fields) {
       super(fields.id);
-      for (const [name, value] of Object.entries(fields)) {
-        if (name !== 'id' && name !== 'primaryKey' && value !== undefined) {
-          (this as unknown as { [field: string]: unknown })[name] = value;
-        }
+      const given = fields as unknown as { readonly [field: string]: unknown };
+      const own = this as unknown as { [field: string]: unknown };
+      // Keys, not entries: a read builds a thousand records at a time, and each pair would be an array.
+      for (const name of Object.keys(given)) {
+        const value = given[name];
+        if (name !== 'id' && name !== 'primaryKey' && value !== undefined) own[name] = value;
       }
     }
   }

@@ -37,7 +37,14 @@ export class Tourist extends recordBase<TouristFields>() {
 
   constructor(fields: TouristFields) {
     if (typeof fields?.id !== 'string') throw new TypeError('A tourist needs its id');
-    super({ ...fields, name: fields.name ?? derivedTouristName(fields.firstName, fields.lastName) });
+    super(fields);
+    // Derived after the copy rather than through a copy of the fields with it: reads make many tourists.
+    if (fields.name === undefined || fields.name === null) {
+      const own = this as { name?: string };
+      const name = derivedTouristName(fields.firstName, fields.lastName);
+      if (name !== undefined) own.name = name;
+      else if (fields.name === null) delete own.name;
+    }
   }
 
   /** The notes and the insurance code never appear: the text form ends up in logs and error messages. */
