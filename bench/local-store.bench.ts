@@ -265,28 +265,94 @@ async function rawRound(): Promise<Timing> {
   const reload = performance.now() - start;
   if (rows[0]!.length !== SHAPE.tourists) throw new Error('raw reload lost rows');
 
-  // The re-save by hand: each tourist's row found by id and updated, its link kept or made.
+  // The re-save by hand: each row found by id and updated in every column the store writes (so a field
+  // that became absent is cleared), its link kept or made; the group's row with its main guide's key.
   const again = sampleGroup({ ...SHAPE, prefix: 'bench' });
-  const keyOfTourist = db.prepare('SELECT _brick_id FROM Tourist WHERE id = ?').pluck();
+  const keyIn = (table: string) => db.prepare(`SELECT _brick_id FROM ${table} WHERE id = ?`).pluck();
+  const keyOfTourist = keyIn('Tourist');
+  const keyOfGuide = keyIn('Guide');
+  const keyOfSubgroup = keyIn('Subgroup');
   const updateTourist = db.prepare(
-    'UPDATE Tourist SET first_name = ?, last_name = ?, status = ?, birth_date = ?, nationality = ?, observations = ? WHERE _brick_id = ?',
+    'UPDATE Tourist SET first_name = ?, last_name = ?, status = ?, identification_number = ?, birth_date = ?, nationality = ?, gender = ?, observations = ?, insurance_code = ? WHERE _brick_id = ?',
   );
-  const updateGroup = db.prepare('UPDATE `Group` SET name = ?, estimated_number = ? WHERE _brick_id = ?');
+  const updateGuide = db.prepare(
+    'UPDATE Guide SET name = ?, phone_number = ?, profile_picture = ?, identification_number = ?, operator = ?, status = ?, guide_type = ? WHERE _brick_id = ?',
+  );
+  const updateSubgroup = db.prepare(
+    'UPDATE Subgroup SET created_at = ?, updated_at = ?, is_active = ?, dissolved_at = ?, delegate_held = ?, kind = ?, expires_at = ?, size = ?, status = ?, tourism_group = ?, guide_in_charge = ?, tourists = ? WHERE _brick_id = ?',
+  );
+  const updateGroup = db.prepare(
+    'UPDATE `Group` SET created_at = ?, updated_at = ?, is_active = ?, name = ?, departure_date = ?, arrival_date = ?, group_type = ?, status = ?, estimated_number = ?, itinerary_id = ?, trip_id = ?, operator_id = ?, operator_name = ?, operator = ?, main_guide_Guide_brick_id = ? WHERE _brick_id = ?',
+  );
   start = performance.now();
   db.transaction(() => {
-    updateGroup.run(again.name!, again.estimatedNumber!, groupRow._brick_id);
+    const guideKeys = again.guides!.map((g) => {
+      const key = keyOfGuide.get(g.id) as number;
+      updateGuide.run(
+        g.name ?? null,
+        g.phoneNumber ?? null,
+        g.profilePicture ?? null,
+        g.identificationNumber ?? null,
+        g.operator ?? null,
+        g.status ?? null,
+        g.guideType ?? null,
+        key,
+      );
+      return key;
+    });
+    updateGroup.run(
+      again.createdAt ?? null,
+      again.updatedAt ?? null,
+      flag(again.isActive),
+      again.name ?? null,
+      again.departureDate ?? null,
+      again.arrivalDate ?? null,
+      again.groupType ?? null,
+      again.status ?? null,
+      again.estimatedNumber ?? null,
+      again.itineraryId ?? null,
+      again.tripId ?? null,
+      again.operatorId ?? null,
+      again.operatorName ?? null,
+      again.operator ?? null,
+      guideKeys[0]!,
+      groupRow._brick_id,
+    );
     for (const t of again.tourists!) {
       const key = keyOfTourist.get(t.id) as number;
       updateTourist.run(
         t.firstName ?? null,
         t.lastName ?? null,
         t.status ?? null,
+        t.identificationNumber ?? null,
         t.birthDate ?? null,
         t.nationality ?? null,
+        t.gender ?? null,
         t.observations ?? null,
+        t.insuranceCode ?? null,
         key,
       );
       linkTourist.run(groupRow._brick_id, key);
+    }
+    guideKeys.forEach((key) => linkGuide.run(groupRow._brick_id, key));
+    for (const s of again.subgroups!) {
+      const key = keyOfSubgroup.get(s.id) as number;
+      updateSubgroup.run(
+        s.createdAt ?? null,
+        s.updatedAt ?? null,
+        flag(s.isActive),
+        s.dissolvedAt ?? null,
+        s.delegateHeld ? 1 : 0,
+        s.kind,
+        s.expiresAt!.toIso8601String(),
+        s.size ?? null,
+        s.status ?? null,
+        s.tourismGroup ?? null,
+        s.guideInCharge ?? null,
+        JSON.stringify(s.tourists),
+        key,
+      );
+      linkSubgroup.run(groupRow._brick_id, key);
     }
   })();
   const resave = performance.now() - start;
