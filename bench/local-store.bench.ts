@@ -3,7 +3,8 @@
 // rows in one transaction (and a raw read of them back); then a re-save of the group as the bootstrap
 // makes it (fresh objects, no row keys) over the stored rows, beside raw updates of the same rows and
 // their links. Store and raw rounds alternate. Targets: save and reload within 2x, re-save within
-// 1.5x. Run: npm run bench
+// 1.5x. Run: npm run bench; BENCH_BEFORE_REF=<git ref> also measures the store of that commit, in
+// alternating runs beside this tree's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ import { LOCAL_DATABASE_FILE, openLocalDatabase } from '@/store/db/openLocalData
 import { LocalObjectStore } from '@/store/objectStore/LocalObjectStore';
 import type { Group, Itinerary } from '@/store/records';
 import { sampleGroup, sampleItinerary } from '@/store/testing/sampleRecords';
+
+import { BEFORE_REF, REPORT_AS_JSON, sideBySide } from './sideBySide';
 
 const SHAPE = { tourists: 1000, guides: 5, subgroups: 10 };
 const ITINERARY = { days: 10, stops: 6 };
@@ -361,35 +364,77 @@ async function rawRound(): Promise<Timing> {
   return { save, reload, resave };
 }
 
-async function main(): Promise<void> {
-  const load = loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-  const timings = { store: [] as Timing[], raw: [] as Timing[] };
-  const pick = (list: Timing[], part: keyof Timing | 'total') => {
-    const values = list.map((t) => (part === 'total' ? t.save + t.reload : t[part])).sort((a, b) => a - b);
-    return values[Math.floor(values.length / 2)]!;
-  };
+interface Measured {
+  store: Timing[];
+  raw: Timing[];
+}
+
+async function measure(rounds: number): Promise<Measured> {
+  const measured: Measured = { store: [], raw: [] };
   for (let round = 0; round < 3; round++) {
     await storeRound();
     await rawRound();
   }
-  for (let round = 0; round < ROUNDS; round++) {
-    timings.store.push(await storeRound());
-    timings.raw.push(await rawRound());
+  for (let round = 0; round < rounds; round++) {
+    measured.store.push(await storeRound());
+    measured.raw.push(await rawRound());
   }
-  console.log(`load average ${load}; medians of ${ROUNDS} alternating rounds`);
-  for (const part of ['save', 'reload', 'total', 'resave'] as const) {
-    const store = pick(timings.store, part);
-    const raw = pick(timings.raw, part);
+  return measured;
+}
+
+const median = (list: readonly Timing[], part: keyof Timing | 'total') => {
+  const values = list.map((t) => (part === 'total' ? t.save + t.reload : t[part])).sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)]!;
+};
+
+const loadLine = () =>
+  `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')}`;
+
+async function main(): Promise<void> {
+  if (REPORT_AS_JSON) {
+    console.log(JSON.stringify(await measure(ROUNDS)));
+    return;
+  }
+  const sides: [string, Timing[]][] = [];
+  let raw: Timing[];
+  const startLoad = loadLine();
+  if (BEFORE_REF === undefined) {
+    const measured = await measure(ROUNDS);
+    sides.push(['local store', measured.store]);
+    raw = measured.raw;
+    console.log(`${startLoad}; medians of ${ROUNDS} alternating rounds`);
+  } else {
+    // Runs of a few rounds each, the earlier commit's and this tree's alternating.
+    const blocks = Math.max(1, Math.round(ROUNDS / 3));
+    const { before, now } = sideBySide<Measured>('bench/local-store.bench.ts', BEFORE_REF, blocks, 3);
+    sides.push([`store at ${BEFORE_REF}`, before.flatMap((run) => run.store)]);
+    sides.push(['local store', now.flatMap((run) => run.store)]);
+    raw = [...before, ...now].flatMap((run) => run.raw);
     console.log(
-      `${part.padEnd(6)} local store ${store.toFixed(1).padStart(7)} ms   raw better-sqlite3 ${raw.toFixed(1).padStart(7)} ms   ratio ${(store / raw).toFixed(2)}x`,
+      `${startLoad} at the start, ${loadLine()} at the end; medians of ${blocks * 3} rounds a side, ` +
+        `${blocks} alternating runs of 3 (store and raw alternating within each)`,
     );
   }
-  const ratio = pick(timings.store, 'total') / pick(timings.raw, 'total');
-  const resave = pick(timings.store, 'resave') / pick(timings.raw, 'resave');
-  console.log(`save and reload: ${ratio.toFixed(2)}x of raw batched inserts (target <= 2x)`);
-  console.log(`re-save over the stored rows: ${resave.toFixed(2)}x of raw updates (target <= 1.5x)`);
+  const width = Math.max(...sides.map(([label]) => label.length));
+  for (const part of ['save', 'reload', 'total', 'resave'] as const) {
+    const base = median(raw, part);
+    for (const [label, timings] of sides) {
+      const value = median(timings, part);
+      console.log(
+        `${part.padEnd(6)} ${label.padEnd(width)} ${value.toFixed(1).padStart(7)} ms   raw better-sqlite3 ${base.toFixed(1).padStart(7)} ms   ratio ${(value / base).toFixed(2)}x`,
+      );
+    }
+  }
+  for (const [label, timings] of sides) {
+    const total = median(timings, 'total') / median(raw, 'total');
+    const resave = median(timings, 'resave') / median(raw, 'resave');
+    console.log(
+      `${label}: save and reload ${total.toFixed(2)}x of raw batched inserts (target <= 2x); ` +
+        `re-save over the stored rows ${resave.toFixed(2)}x of raw updates (target <= 1.5x)`,
+    );
+  }
 }
 
 void main();
