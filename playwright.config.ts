@@ -39,8 +39,14 @@ export default defineConfig({
     // Gives a person in charge a new access and ends it, which a reset beside it would undo: alone,
     // one file after the other (each gives the same subgroup its own access).
     { name: 'delegate', testMatch: /journey-delegate/, dependencies: ['subgroups'], workers: 1 },
+    // A person in charge's part of a field day, with a subgroup and an access of its own: alone.
+    {
+      name: 'field-day-delegate',
+      testMatch: /journey-field-day-delegate/,
+      dependencies: ['delegate'],
+    },
     // Plays a day of three phones under the backend's faults, which it sets for every account: alone.
-    { name: 'field-day', testMatch: /field-day\.spec/, dependencies: ['delegate'] },
+    { name: 'field-day', testMatch: /field-day\.spec/, dependencies: ['field-day-delegate'] },
     // Restarts the local backend that every journey shares: alone, after all the others.
     { name: 'backend-restart', testMatch: /journey-backend-restart/, dependencies: ['field-day'] },
   ],

@@ -9,7 +9,11 @@ import { FakeClock } from '@/infrastructure/time/testing/FakeClock';
 import { deferred } from '@/shared/lib/testing/deferred';
 import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
 
-import { DelegateAttendanceProvider, DelegateScanResult } from './DelegateAttendanceProvider';
+import {
+  DELEGATE_REJOIN_MS,
+  DelegateAttendanceProvider,
+  DelegateScanResult,
+} from './DelegateAttendanceProvider';
 import { DelegateAuthSession } from './DelegateAuthSession';
 import { DelegateMarkState } from './SharedDelegateAttendance';
 import { testDelegateSession } from './testing/delegateFixtures';
@@ -376,6 +380,47 @@ describe('DelegateAttendanceProvider start, refresh and leave', () => {
     phone.goOnline();
     await phone.provider.refresh();
     expect(phone.gateway.context).toHaveBeenCalledTimes(2);
+  });
+
+  it("joins the next stop's shared session once the guide opens it, asking again every 15 s until then", async () => {
+    const phone = await setUp({ staged: false });
+    phone.setContext(contextOf({ openSessions: [] }));
+    await phone.provider.start();
+    expect(phone.provider.canMark).toBe(false);
+    phone.gateway.context.mockClear();
+    await phone.clock.advanceByAsync(DELEGATE_REJOIN_MS - 1);
+    expect(phone.gateway.context).not.toHaveBeenCalled();
+    await phone.clock.advanceByAsync(1);
+    expect(phone.gateway.context).toHaveBeenCalledTimes(1);
+    expect(phone.staging.joined).toEqual([]);
+
+    phone.setContext(contextOf({ openSessions: [{ id: 'ses-2', status: 'OPEN' }] }));
+    await phone.clock.advanceByAsync(DELEGATE_REJOIN_MS);
+    expect(phone.staging.joined).toEqual(['ses-2']);
+    expect(phone.provider.canMark).toBe(true);
+    // With a session open, nothing more is asked.
+    await phone.clock.advanceByAsync(4 * DELEGATE_REJOIN_MS);
+    expect(phone.gateway.context).toHaveBeenCalledTimes(2);
+
+    // The guide closes it: the roll call looks again and joins the one opened next.
+    phone.setContext(contextOf({ openSessions: [{ id: 'ses-3', status: 'OPEN' }] }));
+    phone.staging.sessionClosed();
+    await phone.clock.advanceByAsync(DELEGATE_REJOIN_MS);
+    expect(phone.staging.joined).toEqual(['ses-2', 'ses-3']);
+  });
+
+  it.each<[string, (phone: Phone) => Promise<void> | void]>([
+    ['after the access ended', (phone) => phone.clock.setNow(T0 + 2 * HOUR)],
+    ['after leaving', async (phone) => void (await phone.provider.leave())],
+    ['once disposed', (phone) => phone.provider.dispose()],
+  ])('asks nothing more %s', async (_case, end) => {
+    const phone = await setUp({ staged: false });
+    phone.setContext(contextOf({ openSessions: [] }));
+    await phone.provider.start();
+    await end(phone);
+    phone.gateway.context.mockClear();
+    await phone.clock.advanceByAsync(3 * DELEGATE_REJOIN_MS);
+    expect(phone.gateway.context).toHaveBeenCalledTimes(0);
   });
 
   it('replays its closings and stays when the access closed with closings queued', async () => {

@@ -11,7 +11,7 @@ import {
   type DelegateSession,
 } from '@/domain/delegate/DelegateSession';
 import type { DelegateStopQueue } from '@/domain/delegate/DelegateStopQueue';
-import type { Clock } from '@/domain/time/Clock';
+import type { Clock, TimerHandle } from '@/domain/time/Clock';
 import { SELVORIA_TAG_PREFIX, TouristTagPayloadCodec } from '@/domain/wristbands/TouristTagPayloadCodec';
 import {
   normalizeWristbandUid,
@@ -55,9 +55,15 @@ export interface DelegateAttendanceProviderOptions {
   readonly staging: DelegateAttendanceStaging;
   readonly stopQueue: DelegateStopQueue;
   readonly replayer: Pick<DelegateStopReplayer, 'replay' | 'dispose'>;
-  readonly clock: Pick<Clock, 'now'>;
+  readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   readonly hasher?: WristbandUidHasher;
 }
+
+/**
+ * How often the context is asked again while the access is active and no shared session is open:
+ * the guide opens each stop's session when the group gets there, long after the phone last looked.
+ */
+export const DELEGATE_REJOIN_MS = 15_000;
 
 const CLOSED_TRUSTED: DelegateAccessStatus = { state: DelegateAccessState.closed, clockUnverified: false };
 
@@ -82,6 +88,8 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
   private stopQueueUnreadable = false;
   private markSnapshot: ReadonlyMap<string, DelegateMarkState> = new Map();
   private refreshing: Promise<void> | undefined;
+  private rejoinTimer: TimerHandle | undefined;
+  private ended = false;
   private readonly chain = new AsyncLock();
   private readonly hasher: WristbandUidHasher;
   private readonly stopOnline: () => void;
@@ -225,6 +233,7 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
     this.refreshing = run;
     void run.finally(() => {
       if (this.refreshing === run) this.refreshing = undefined;
+      this.scheduleRejoin();
     });
     return run;
   }
@@ -257,6 +266,27 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
     });
     await this.replayStops(this.sessionValue ?? session);
     if (generation === this.generation) this.notifyListeners();
+  }
+
+  /** One context request later, while marking waits for an open shared session to join. */
+  private scheduleRejoin(): void {
+    if (this.rejoinTimer !== undefined || !this.waitsForSession()) return;
+    this.rejoinTimer = this.options.clock.setTimeout(() => {
+      this.rejoinTimer = undefined;
+      if (this.waitsForSession()) void this.refresh();
+    }, DELEGATE_REJOIN_MS);
+  }
+
+  private waitsForSession(): boolean {
+    if (this.ended || this.options.staging.hasSession) return false;
+    const status = this.status;
+    return status?.state === DelegateAccessState.active && !status.clockUnverified;
+  }
+
+  private cancelRejoin(): void {
+    if (this.rejoinTimer === undefined) return;
+    this.options.clock.clearTimeout(this.rejoinTimer);
+    this.rejoinTimer = undefined;
   }
 
   private async adopt(context: DelegateContext): Promise<void> {
@@ -412,6 +442,7 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
     }
     if (!this.canLeave) return false;
     this.generation += 1;
+    this.cancelRejoin();
     return this.chain.run(async () => {
       if (session !== undefined) await this.options.staging.wipe(session);
       await this.options.authSession.signOut();
@@ -430,6 +461,8 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.ended = true;
+    this.cancelRejoin();
     this.stopOnline();
     this.stopStaging();
     this.options.replayer.dispose();
@@ -448,6 +481,8 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
 
   private onStaging(): void {
     this.markSnapshot = this.marks();
+    // The session may just have closed (the guide ended the stop's roll call): look for the next.
+    this.scheduleRejoin();
     this.notifyListeners();
   }
 

@@ -77,7 +77,7 @@ describe('SharedDelegateAttendance against the local backend', () => {
       (
         (await ana('GET', `${SESSIONS}/${sessionId}/projection`)).json as { records: { touristId: string }[] }
       ).records.map((record) => record.touristId);
-    return { access, staging, session, sessionId, storage, clock, routeStore, seenByAna, auth };
+    return { access, staging, session, sessionId, storage, clock, routeStore, seenByAna, auth, ana };
   }
 
   it("sends the delegate's marks to the guide's session and reads them back as sent", async () => {
@@ -93,6 +93,37 @@ describe('SharedDelegateAttendance against the local backend', () => {
     expect(await phone.seenByAna()).toEqual(['tur-02']);
     const owner = `delegate:${phone.session.grantId}`;
     expect(phone.storage.snapshot()[sharedAttendanceKeyFor(owner, phone.session.subgroupId)]).toBeDefined();
+  });
+
+  it("holds no session once the guide closed the stop's one, and joins the next: its marks go there", async () => {
+    const phone = await delegatePhone();
+    await phone.staging.open(phone.session, [member('tur-01'), member('tur-02')]);
+    await phone.staging.join(phone.sessionId);
+    await phone.staging.stage('tur-01', phone.clock.now());
+    await settled(phone.staging);
+    const closed = await phone.ana('POST', `${SESSIONS}/${phone.sessionId}/close`, {
+      clientOperationId: 'close-1',
+    });
+    expect(closed.status).toBe(200);
+    await phone.staging.sync();
+    expect(phone.staging.engine.session?.status).toBe('CLOSED');
+    expect(phone.staging.hasSession).toBe(false);
+
+    const next = await phone.ana('POST', SESSIONS, {
+      clientOperationId: 'create-next-stop',
+      tripId: 'trip-bsas-otono-2025',
+      parentGroupId: 'grp-bsas-otono',
+    });
+    const nextId = String((next.json as { session: { id: string } }).session.id);
+    await phone.staging.join(nextId);
+    expect(phone.staging.hasSession).toBe(true);
+    await phone.staging.stage('tur-02', phone.clock.now());
+    await settled(phone.staging);
+    const projection = await phone.ana('GET', `${SESSIONS}/${nextId}/projection`);
+    expect((projection.json as { records: { touristId: string }[] }).records.map((r) => r.touristId)).toEqual(
+      ['tur-02'],
+    );
+    expect(await phone.seenByAna()).toEqual(['tur-01']);
   });
 
   it('keeps refused marks apart by their reason: a tourist of another subgroup, a mark after the expiry', async () => {

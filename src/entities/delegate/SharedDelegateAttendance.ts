@@ -34,6 +34,7 @@ export interface DelegateAttendanceStaging {
   stage(touristId: string, recordedAt: Date): Promise<void>;
   join(sessionId: string): Promise<void>;
   sync(): Promise<void>;
+  /** A shared session is open for the subgroup (one the guide closed is none). */
   readonly hasSession: boolean;
   readonly canStage: boolean;
   readonly accessLost: boolean;
@@ -155,8 +156,9 @@ export class SharedDelegateAttendance extends ChangeNotifier implements Delegate
     return status.state === DelegateAccessState.active && !status.clockUnverified;
   }
 
+  /** A closed session takes no marks: the roll call then joins the next open one. */
   get hasSession(): boolean {
-    return this.engine.session !== undefined;
+    return this.engine.session?.status === 'OPEN';
   }
 
   /** Later steps win: refused, then confirmed, then still queued. */

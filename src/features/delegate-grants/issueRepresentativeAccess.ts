@@ -1,6 +1,7 @@
 import type { DelegateGrantsRepository } from '@/domain/delegate/DelegateGrantsRepository';
 import type { DelegateCandidate } from '@/entities/subgroups/DelegateCandidate';
 import { DelegateGrantProvider } from '@/entities/subgroups/DelegateGrantProvider';
+import { debugLogError } from '@/shared/lib/debugLog';
 import type { DialogOpener, SnackBarMessenger } from '@/shared/ui';
 
 import { showDelegateIssuedSheet } from './DelegateIssuedSheet';
@@ -13,6 +14,8 @@ export interface RepresentativeAccessContext {
   readonly repository: DelegateGrantsRepository | undefined;
   /** Told the subgroup's id once its access is issued, so its tile shows it. */
   readonly grantChanges?: { emit(subgroupId: string): void };
+  /** Loads the group list again, once the access is issued. */
+  readonly reload?: () => Promise<unknown>;
 }
 
 /** Right after creating a delegate subgroup: issues its person in charge's access and shows it once. */
@@ -34,7 +37,14 @@ export async function issueRepresentativeAccess(
   );
   try {
     const issued = await provider.issue(chosen.id);
-    if (issued) context.grantChanges?.emit(subgroupId);
+    if (issued) {
+      context.grantChanges?.emit(subgroupId);
+      // From now on the person in charge marks the subgroup: the main group's roll call leaves its
+      // tourists out only once the list knows it, which it may not while the access sheet is shown.
+      void context.reload?.().catch((error: unknown) => {
+        debugLogError('issueRepresentativeAccess', 'group list not reloaded', error);
+      });
+    }
     if (!issued) {
       messenger.showSnackBar(
         `El subgrupo se creó, pero no se pudo dar acceso al encargado. ${provider.failureMessage ?? ''} Puedes reintentarlo desde el subgrupo.`,

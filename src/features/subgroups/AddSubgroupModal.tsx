@@ -106,6 +106,7 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
             mounted: () => open.current,
             repository: services.delegateGrants,
             grantChanges: services.grantChanges,
+            reload: async () => services.groupList?.loadGroups(),
           },
           plan.request.groupId,
           plan.candidates,

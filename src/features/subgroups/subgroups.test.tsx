@@ -187,7 +187,9 @@ describe('AddSubgroupModal', () => {
         touristIds: ['t1', 't2'],
       },
     ]);
-    expect(groupList.loads).toBe(1);
+    // Loaded after the creation, and again once the access was issued: only then does the main
+    // group leave out the tourists its person in charge now marks.
+    expect(groupList.loads).toBe(2);
     expect(grants.issues).toMatchObject([{ groupId: 'grp', subgroupId: 'sub-new-1', touristId: 't2' }]);
     // The access dialog over the creation dialog; the creation dialog closes after it.
     // Stacked dialogs: the test library counts the lower dialog's modality over the upper one.

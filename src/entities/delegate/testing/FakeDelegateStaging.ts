@@ -64,6 +64,12 @@ export class FakeDelegateStaging extends ChangeNotifier implements DelegateAtten
     this.notifyListeners();
   }
 
+  /** The guide closed the session the roll call held. */
+  sessionClosed(): void {
+    this.hasSession = false;
+    this.notifyListeners();
+  }
+
   loseAccess(): void {
     this.accessLost = true;
     this.canStage = false;
