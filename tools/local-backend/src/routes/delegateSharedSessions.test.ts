@@ -100,6 +100,26 @@ describe("a delegate in the parent group's shared session", () => {
     expect(own.status).toBe(200);
   });
 
+  it("shows the guide the delegate's marks in the subgroup's live roll call before the stop is closed", async () => {
+    const { delegate, ana, sessionId, grant } = await delegateInSession();
+    await delegate('POST', `${SESSIONS}/${sessionId}/join`, { clientOperationId: 'join-1' });
+    await delegate('POST', `${SESSIONS}/${sessionId}/records`, mark('tur-02', 'op-1'));
+    const live = await ana('GET', `/api/groups/${GROUP}/subgroup-attendance`);
+    const item = (
+      body(live).subgroups as unknown as {
+        subgroupId: string;
+        sessionId?: string;
+        tourists: { touristId: string; status: string; recordedBy?: string }[];
+      }[]
+    ).find((subgroup) => subgroup.subgroupId === grant.subgroupId)!;
+    expect(item.sessionId).toBe(sessionId);
+    expect(item.tourists.map((t) => [t.touristId, t.status, t.recordedBy ?? null])).toEqual([
+      ['tur-01', 'pending', null],
+      ['tur-02', 'present', 'delegate'],
+      ['tur-03', 'pending', null],
+    ]);
+  });
+
   it.each<[string, () => Record<string, unknown>, number, string]>([
     ['a tourist of another subgroup', () => mark('tur-09', 'op-x'), 403, 'DELEGATE_TOURIST_NOT_IN_SUBGROUP'],
     [
