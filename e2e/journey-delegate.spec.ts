@@ -42,11 +42,12 @@ test('a person in charge enters with the code, takes the roll call by hand, by w
   await expect(page.getByText('Modo encargado: solo asistencia de tu subgrupo')).toBeVisible();
   const [first, second, third] = guide.members as [string, string, string];
   await expect(row(page, first)).toBeVisible({ timeout: 30_000 });
-  const nameOf = async (touristId: string) =>
-    ((await page.getByTestId(`roster-row-${touristId}-mark`).getAttribute('aria-label')) ?? '').replace(
-      'Marcar presente a ',
-      '',
-    );
+  // The toggle is named only once the phone has joined the shared roll call and may mark.
+  const nameOf = async (touristId: string) => {
+    const toggle = page.getByTestId(`roster-row-${touristId}-mark`);
+    await expect(toggle).toHaveAttribute('aria-label', /^Marcar presente a ./, { timeout: 30_000 });
+    return ((await toggle.getAttribute('aria-label')) ?? '').replace('Marcar presente a ', '');
+  };
   const thirdName = await nameOf(third);
   await page.screenshot({ path: testInfo.outputPath('delegate-roster.png') });
 

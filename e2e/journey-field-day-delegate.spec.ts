@@ -90,13 +90,14 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
       { offline: true },
     );
     await delegate.page.screenshot({ path: testInfo.outputPath('delegate-marked.png') });
+
+    // On ana's phone the subgroup's section counts the three as they are sent, before the closing.
+    const count = section.getByText(`3/${DELEGATE_MEMBERS.length}`, { exact: true });
+    await expect(count).toBeVisible({ timeout: 45_000 });
+    await ana.screenshot({ path: testInfo.outputPath('ana-subgroup-section.png') });
     await delegate.closeStop(STOP, ledger);
     await delegate.page.screenshot({ path: testInfo.outputPath('delegate-stop-closed.png') });
-
-    // On ana's phone the subgroup's section counts the three.
-    await ana.getByRole('tab', { name: 'Asistencia' }).click();
-    await expect(section.getByText(`3/${DELEGATE_MEMBERS.length}`)).toBeVisible({ timeout: 45_000 });
-    await ana.screenshot({ path: testInfo.outputPath('ana-subgroup-section.png') });
+    await expect(count).toBeVisible({ timeout: 45_000 });
 
     await openSharedSheet(ana);
     await pressUntil(ana, 'Cerrar sesión compartida', /^CLOSED · /);
