@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '@/shared/ui/AppIcon';
@@ -7,13 +7,14 @@ import { AppText } from '@/shared/ui/AppText';
 import { EntityAvatar } from '@/shared/ui/EntityAvatar';
 import { TONE_STYLES } from '@/shared/ui/StatusTone';
 
-import { useColourTransition } from './useColourTransition';
-
 const PRESENT_GREEN = '#85BC71';
 const RING_GREY = '#6F8480';
 const MUTED = '#596C69';
 const WHITE = '#FFFFFF';
 const NO_BACKGROUND = 'rgba(255, 255, 255, 0)';
+// As the colour eases read them: the same text for the same colour whether eased or not.
+const HIGHLIGHT_BACKGROUND = rgbaOf(TONE_STYLES.neutral.background);
+const ABSENT_BACKGROUND = rgbaOf(TONE_STYLES.warning.background);
 const BACKGROUND_MS = 400;
 
 export interface AttendanceRowProps {
@@ -46,9 +47,63 @@ function rowState(present: boolean, pending: boolean): RowState {
 }
 
 function rowBackground(highlighted: boolean, present: boolean, pending: boolean): string {
-  if (highlighted) return TONE_STYLES.neutral.background;
-  if (!present && !pending) return TONE_STYLES.warning.background;
+  if (highlighted) return HIGHLIGHT_BACKGROUND;
+  if (!present && !pending) return ABSENT_BACKGROUND;
   return NO_BACKGROUND;
+}
+
+function rgbaOf(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, 1)`;
+}
+
+/**
+ * The row's background: the new colour at once, with the one it replaces laid over it and fading
+ * out. Only a row whose colour is changing holds an animation; a long list holds hundreds of rows.
+ */
+function useBackground(colour: string): {
+  readonly fadingFrom?: string;
+  readonly fade: number;
+  readonly done: (fade: number) => void;
+} {
+  const [shown, setShown] = useState(colour);
+  const [fading, setFading] = useState<{ readonly from: string; readonly fade: number } | undefined>();
+  if (shown !== colour) {
+    setShown(colour);
+    setFading((before) => ({ from: shown, fade: (before?.fade ?? 0) + 1 }));
+  }
+  const done = useRef((fade: number) => setFading((now) => (now?.fade === fade ? undefined : now))).current;
+  return { fadingFrom: fading?.from, fade: fading?.fade ?? 0, done };
+}
+
+function FadingColour({
+  colour,
+  fade,
+  onDone,
+}: {
+  colour: string;
+  fade: number;
+  onDone: (fade: number) => void;
+}) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    const change = Animated.timing(opacity, {
+      toValue: 0,
+      duration: BACKGROUND_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    change.start(({ finished }) => {
+      if (finished) onDone(fade);
+    });
+    return () => change.stop();
+  }, [opacity, fade, onDone]);
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.fading, { backgroundColor: colour, opacity }]}
+    />
+  );
 }
 
 /** One tourist of a roll call: who, the state of the mark, and the round toggle (or a lock). */
@@ -56,10 +111,8 @@ export function AttendanceRow(props: AttendanceRowProps) {
   const { name, present } = props;
   const pending = props.pending ?? false;
   const state = rowState(present, pending);
-  const background = useColourTransition(
-    rowBackground(props.highlighted ?? false, present, pending),
-    BACKGROUND_MS,
-  );
+  const background = rowBackground(props.highlighted ?? false, present, pending);
+  const fading = useBackground(background);
   const details = props.details ?? [];
   const trailing = props.trailing ?? [];
   const stateText = (
@@ -69,7 +122,10 @@ export function AttendanceRow(props: AttendanceRowProps) {
   );
   return (
     // The toggle stands beside the row's open area, not inside it, so screen readers reach both.
-    <Animated.View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
+    <View testID={props.testID} style={[styles.row, BACKGROUNDS[background]]}>
+      {fading.fadingFrom === undefined ? null : (
+        <FadingColour key={fading.fade} colour={fading.fadingFrom} fade={fading.fade} onDone={fading.done} />
+      )}
       <Pressable
         role={props.onOpen === undefined ? undefined : 'button'}
         onPress={props.onOpen}
@@ -102,7 +158,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
       ) : (
         <MarkToggle name={name} present={present} onToggle={props.onToggle} testID={mark(props)} />
       )}
-    </Animated.View>
+    </View>
   );
 }
 
@@ -150,7 +206,14 @@ function MarkToggle({
   );
 }
 
+const BACKGROUNDS = StyleSheet.create({
+  [HIGHLIGHT_BACKGROUND]: { backgroundColor: HIGHLIGHT_BACKGROUND },
+  [ABSENT_BACKGROUND]: { backgroundColor: ABSENT_BACKGROUND },
+  [NO_BACKGROUND]: { backgroundColor: NO_BACKGROUND },
+});
+
 const styles = StyleSheet.create({
+  fading: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },

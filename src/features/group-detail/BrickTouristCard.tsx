@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { AttendanceRow } from '@/features/attendance/AttendanceRow';
 import { joinPersonName } from '@/shared/lib/personName';
 import { AppText } from '@/shared/ui';
@@ -9,8 +11,9 @@ import type { TouristCredentials } from './touristRoster';
 export interface BrickTouristCardProps {
   readonly tourist: Tourist;
   readonly isPresent: boolean;
-  readonly onToggle: () => void;
-  readonly onOpen: () => void;
+  /** Given the card's tourist id; the same function for every card. */
+  readonly onToggle: (touristId: string) => void;
+  readonly onOpen: (touristId: string) => void;
   readonly credentials?: TouristCredentials;
   readonly highlighted: boolean;
   /** Someone else holds the selection's roll call (its person in charge or its own guide): no mark here. */
@@ -20,9 +23,9 @@ export interface BrickTouristCardProps {
 }
 
 /** A tourist of the attendance tab: marked present or absent by hand, opened with a tap. */
-export function BrickTouristCard(props: BrickTouristCardProps) {
+function TouristCard(props: BrickTouristCardProps) {
   const theme = useAppTheme();
-  const { tourist } = props;
+  const { tourist, onToggle, onOpen } = props;
   const name = joinPersonName(tourist.firstName, tourist.lastName);
   const title = name === '' ? 'Sin nombre' : name;
   const document = (tourist.identificationNumber ?? '').trim();
@@ -39,9 +42,29 @@ export function BrickTouristCard(props: BrickTouristCardProps) {
         props.credentials === undefined ? null : props.renderCredentials?.(props.credentials),
       ]}
       highlighted={props.highlighted}
-      onOpen={props.onOpen}
-      onToggle={props.readOnly ? undefined : props.onToggle}
+      onOpen={() => onOpen(tourist.id)}
+      onToggle={props.readOnly ? undefined : () => onToggle(tourist.id)}
       readOnly={props.readOnly}
     />
   );
 }
+
+const sameCredentials = (a: TouristCredentials | undefined, b: TouristCredentials | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.nfc === b.nfc && a.qr === b.qr);
+
+/**
+ * Drawn again only when what it shows changed: a change of one tourist's mark redraws one card,
+ * not every card the list holds. Credentials are read anew on every draw, so they compare by value.
+ */
+export const BrickTouristCard = memo(
+  TouristCard,
+  (before, after) =>
+    before.tourist === after.tourist &&
+    before.isPresent === after.isPresent &&
+    before.onToggle === after.onToggle &&
+    before.onOpen === after.onOpen &&
+    before.highlighted === after.highlighted &&
+    before.readOnly === after.readOnly &&
+    before.renderCredentials === after.renderCredentials &&
+    sameCredentials(before.credentials, after.credentials),
+);

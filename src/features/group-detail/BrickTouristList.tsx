@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
@@ -54,6 +54,12 @@ export interface BrickTouristListProps {
 }
 
 const HIGHLIGHT_MS = 2_000;
+
+// About a screen of cards at first, then a few at a time, kept two screens either side: a card
+// with its chips is costly to draw on a slow phone, and a batch must not hold up the scroll.
+const FIRST_CARDS = 8;
+const CARDS_PER_BATCH = 4;
+const WINDOW_SCREENS = 5;
 
 /** The attendance tab's list: summary, roll-call bar, filters, one card per tourist, live sections. */
 export function BrickTouristList(props: BrickTouristListProps) {
@@ -117,11 +123,62 @@ function TouristListBody({
   const selectionId = detail.group?.id ?? '';
   // The roll-call bar's gate shows why; the hand marks are the same roll call and stay closed too.
   const held = detail.group?.delegateHeld === true || detail.group?.guideHeld === true;
-  const toggle = (touristId: string) => {
-    detail
+  // The cards' actions stay the same functions across draws, so an unchanged card is not drawn again.
+  const latest = useRef({ detail, onOpenTourist });
+  latest.current = { detail, onOpenTourist };
+  const toggle = useCallback((touristId: string) => {
+    latest.current.detail
       .toggleTouristAttendance(touristId)
       .catch((error: unknown) => debugLogError('BrickTouristList', 'attendance toggle failed', error));
-  };
+  }, []);
+  const open = useCallback((touristId: string) => latest.current.onOpenTourist(touristId), []);
+
+  // The marks and the credentials change with their holders' versions; a draw for anything else
+  // (the tab shown, the live sections polled) reuses the list as it was.
+  const detailVersion = detail.version;
+  const credentialsVersion = credentials?.version;
+  const view = useMemo(
+    () =>
+      buildTouristList({
+        tourists,
+        selectionId,
+        isPresent: (id) => detail.isTouristPresent(id),
+        credentials,
+        segment,
+        withoutCredentialOnly,
+      }),
+    // The versions stand for what the holders' reads give.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      tourists,
+      selectionId,
+      detail,
+      detailVersion,
+      credentials,
+      credentialsVersion,
+      segment,
+      withoutCredentialOnly,
+    ],
+  );
+  shownIds.current = view.shown.map((tourist) => tourist.id);
+  const highlightedId = highlighted?.id;
+  const renderItem = useCallback<ListRenderItem<Tourist>>(
+    ({ item: tourist }) => (
+      <BrickTouristCard
+        tourist={tourist}
+        isPresent={detail.isTouristPresent(tourist.id)}
+        onToggle={toggle}
+        readOnly={held}
+        onOpen={open}
+        credentials={view.credentials?.get(tourist.id)}
+        renderCredentials={renderCredentials}
+        highlighted={highlightedId === tourist.id}
+      />
+    ),
+    // A new mark comes with a new version of the detail.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [detail, detailVersion, view, held, highlightedId, renderCredentials, toggle, open],
+  );
 
   if (tourists.length === 0) {
     if (live.sections !== undefined) {
@@ -149,15 +206,6 @@ function TouristListBody({
     );
   }
 
-  const view = buildTouristList({
-    tourists,
-    selectionId,
-    isPresent: (id) => detail.isTouristPresent(id),
-    credentials,
-    segment,
-    withoutCredentialOnly,
-  });
-  shownIds.current = view.shown.map((tourist) => tourist.id);
   return (
     // Rows are drawn as they come into view: a group can hold hundreds of tourists.
     <FlatList
@@ -165,8 +213,10 @@ function TouristListBody({
       testID="touristList"
       data={view.shown}
       keyExtractor={(tourist) => tourist.id}
-      extraData={[detail.version, credentials?.version, highlighted?.id]}
       contentContainerStyle={styles.list}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
       ListHeaderComponent={
         <View style={styles.head}>
           <AttendanceSummary
@@ -192,20 +242,11 @@ function TouristListBody({
           )}
         </View>
       }
-      renderItem={({ item: tourist }) => (
-        <BrickTouristCard
-          tourist={tourist}
-          isPresent={detail.isTouristPresent(tourist.id)}
-          onToggle={() => toggle(tourist.id)}
-          readOnly={held}
-          onOpen={() => onOpenTourist(tourist.id)}
-          credentials={view.credentials?.get(tourist.id)}
-          renderCredentials={renderCredentials}
-          highlighted={highlighted?.id === tourist.id}
-        />
-      )}
+      renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      ListFooterComponent={live.sections === undefined ? null : <View style={styles.foot}>{live.sections}</View>}
+      ListFooterComponent={
+        live.sections === undefined ? null : <View style={styles.foot}>{live.sections}</View>
+      }
       onScrollToIndexFailed={({ index, averageItemLength }) => {
         // The row is not drawn yet: go near it, then centre it once it is.
         list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
