@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import decodeQR from 'qr/decode.js';
@@ -181,6 +181,19 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await expect(place).not.toHaveText(/lo marca su encargado/);
 });
 
+/** Scrolls the list a screen at a time until `target` is drawn, then brings it into view. */
+async function scrollToDrawn(list: Locator, target: Locator, direction: 'up' | 'down'): Promise<void> {
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await list.evaluate((element, down) => {
+        element.scrollTop += (down ? 1 : -1) * element.clientHeight;
+      }, direction === 'down');
+    }
+    await expect(target.first()).toBeAttached({ timeout: 1_000 });
+  }).toPass({ timeout: 60_000 });
+  await target.first().scrollIntoViewIfNeeded();
+}
+
 test("the main group's tourist list follows its subgroups' roll calls live, read only", async ({
   page,
 }, testInfo) => {
@@ -189,22 +202,23 @@ test("the main group's tourist list follows its subgroups' roll calls live, read
   await pane.getByTestId(`groupTileUse-${GROUP}`).click();
   await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
   await page.getByRole('tablist').getByRole('tab', { name: 'Asistencia' }).click();
-  const live = page.getByTestId('subgroupWatchSections');
-  await live.scrollIntoViewIfNeeded();
-  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Actualizado (ahora|hace \d+ s)$/);
+  // The sections are rows of the list below the guide's own tourists, drawn as they come into view.
+  const live = page.getByTestId('dashboardPane-1').getByTestId('touristList');
+  const freshness = live.getByTestId('subgroupFreshness');
+  const delegateSection = live.getByText(/^Subgrupo 1 · lo marca .*$/);
+  await scrollToDrawn(live, freshness, 'down');
+  await expect(freshness).toHaveText(/^Actualizado (ahora|hace \d+ s)$/);
   await expect(live.getByText(/^Subgrupo de .* · lo marca su guía$/)).toBeVisible();
-  await expect(live.getByText(/^Subgrupo 1 · lo marca .*$/)).toBeVisible();
   await expect(live.getByLabel('Solo lectura').first()).toBeAttached();
   await page.screenshot({ path: testInfo.outputPath('live-subgroups.png') });
+  await scrollToDrawn(live, delegateSection, 'down');
 
   // Without network the sections stay, under the time of their data.
   await cutTheNetwork(page);
-  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/, {
-    timeout: 25_000,
-  });
-  await expect(live.getByText(/^Subgrupo 1 · lo marca .*$/)).toBeVisible();
+  await scrollToDrawn(live, freshness, 'up');
+  await expect(freshness).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/, { timeout: 25_000 });
+  await scrollToDrawn(live, delegateSection, 'down');
   await restoreTheNetwork(page);
-  await expect(live.getByTestId('subgroupFreshness')).toHaveText(/^Actualizado (ahora|hace \d+ s)$/, {
-    timeout: 25_000,
-  });
+  await scrollToDrawn(live, freshness, 'up');
+  await expect(freshness).toHaveText(/^Actualizado (ahora|hace \d+ s)$/, { timeout: 25_000 });
 });

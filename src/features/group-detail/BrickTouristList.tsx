@@ -1,6 +1,6 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
@@ -17,10 +17,17 @@ import type { CredentialStatusSource, GroupDetailSource } from './groupDetailSou
 import { buildTouristList } from './touristList';
 import type { TouristCredentials } from './touristRoster';
 
-/** What the live subgroup roll calls give the list: their sections and the counts line. */
+/** One row of the live subgroup roll calls, drawn below the cards as it comes into view. */
+export interface LiveSubgroupRow {
+  /** Unique among the live rows. */
+  readonly key: string;
+  readonly element: ReactElement;
+}
+
+/** What the live subgroup roll calls give the list: their rows and the counts line. */
 export interface LiveSubgroupSections {
-  /** Shown below the cards; none when there is no sections part. */
-  readonly sections?: ReactNode;
+  /** Listed below the cards; none when there is no sections part. */
+  readonly rows?: readonly LiveSubgroupRow[];
   /** The summary's extra line, when there is at least one section. */
   readonly countsLine?: string;
 }
@@ -90,7 +97,7 @@ function TouristListBody({
   const [withoutCredentialOnly, setWithoutCredentialOnly] = useState(false);
   const [highlighted, setHighlighted] = useState<{ id: string; read: number } | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const list = useRef<FlatList<Tourist>>(null);
+  const list = useRef<FlatList<ListedRow>>(null);
   const shownIds = useRef<readonly string[]>([]);
   const reads = useRef(0);
 
@@ -162,36 +169,34 @@ function TouristListBody({
   );
   shownIds.current = view.shown.map((tourist) => tourist.id);
   const highlightedId = highlighted?.id;
-  const renderItem = useCallback<ListRenderItem<Tourist>>(
-    ({ item: tourist }) => (
-      <BrickTouristCard
-        tourist={tourist}
-        isPresent={detail.isTouristPresent(tourist.id)}
-        onToggle={toggle}
-        readOnly={held}
-        onOpen={open}
-        credentials={view.credentials?.get(tourist.id)}
-        renderCredentials={renderCredentials}
-        highlighted={highlightedId === tourist.id}
-      />
-    ),
+  const renderItem = useCallback<ListRenderItem<ListedRow>>(
+    ({ item }) =>
+      isLiveRow(item) ? (
+        item.element
+      ) : (
+        <BrickTouristCard
+          tourist={item}
+          isPresent={detail.isTouristPresent(item.id)}
+          onToggle={toggle}
+          readOnly={held}
+          onOpen={open}
+          credentials={view.credentials?.get(item.id)}
+          renderCredentials={renderCredentials}
+          highlighted={highlightedId === item.id}
+        />
+      ),
     // A new mark comes with a new version of the detail.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [detail, detailVersion, view, held, highlightedId, renderCredentials, toggle, open],
   );
+  // The live rows follow the cards in the same list, so the cards keep their indexes.
+  const liveRows = live.rows;
+  const rows = useMemo<readonly ListedRow[]>(
+    () => (liveRows === undefined ? view.shown : [...view.shown, ...liveRows]),
+    [view, liveRows],
+  );
 
-  if (tourists.length === 0) {
-    if (live.sections !== undefined) {
-      return (
-        <ScrollView contentContainerStyle={styles.list} testID="touristList">
-          <View style={styles.headerRight}>{header}</View>
-          <AppText variant="bodyMedium" color={muted}>
-            No tienes turistas a tu cargo directo.
-          </AppText>
-          {live.sections}
-        </ScrollView>
-      );
-    }
+  if (tourists.length === 0 && liveRows === undefined) {
     return (
       <View style={styles.fill} testID="touristList">
         <View style={styles.headerRight}>{header}</View>
@@ -211,42 +216,48 @@ function TouristListBody({
     <FlatList
       ref={list}
       testID="touristList"
-      data={view.shown}
-      keyExtractor={(tourist) => tourist.id}
+      data={rows}
+      keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       ListHeaderComponent={
-        <View style={styles.head}>
-          <AttendanceSummary
-            total={view.counts.all}
-            missingNames={view.missingNames}
-            caption={live.countsLine}
-            noun={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
-            actions={header}
-          />
-          {rollCallBar(showRead)}
-          <AttendanceFilterRow
-            selected={segment}
-            counts={view.counts}
-            onChanged={setSegment}
-            withoutCredentialCount={view.withoutCredentialCount}
-            withoutCredentialOnly={view.filterInForce}
-            onWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
-          />
-          {view.emptyText === undefined ? null : (
-            <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
-              {view.emptyText}
+        tourists.length === 0 ? (
+          <View style={styles.head}>
+            <View style={styles.headerRight}>{header}</View>
+            <AppText variant="bodyMedium" color={muted}>
+              No tienes turistas a tu cargo directo.
             </AppText>
-          )}
-        </View>
+          </View>
+        ) : (
+          <View style={styles.head}>
+            <AttendanceSummary
+              total={view.counts.all}
+              missingNames={view.missingNames}
+              caption={live.countsLine}
+              noun={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
+              actions={header}
+            />
+            {rollCallBar(showRead)}
+            <AttendanceFilterRow
+              selected={segment}
+              counts={view.counts}
+              onChanged={setSegment}
+              withoutCredentialCount={view.withoutCredentialCount}
+              withoutCredentialOnly={view.filterInForce}
+              onWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
+            />
+            {view.emptyText === undefined ? null : (
+              <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
+                {view.emptyText}
+              </AppText>
+            )}
+          </View>
+        )
       }
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      ListFooterComponent={
-        live.sections === undefined ? null : <View style={styles.foot}>{live.sections}</View>
-      }
       onScrollToIndexFailed={({ index, averageItemLength }) => {
         // The row is not drawn yet: go near it, then centre it once it is.
         list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -256,8 +267,18 @@ function TouristListBody({
   );
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
+/** A card's tourist, or a row of the live subgroup roll calls. */
+type ListedRow = Tourist | LiveSubgroupRow;
+
+const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
+
+const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
+
+/** The cards stand apart; the rows of a live section stand close under their heading. */
+function RowGap({ leadingItem }: { leadingItem?: ListedRow }) {
+  return (
+    <View style={leadingItem !== undefined && isLiveRow(leadingItem) ? styles.liveGap : styles.rowGap} />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -265,7 +286,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 120 },
   head: { gap: 12, marginBottom: 12 },
   rowGap: { height: 12 },
-  foot: { marginTop: 12 },
+  liveGap: { height: 4 },
   headerRight: { alignItems: 'flex-end' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 12 },

@@ -140,11 +140,7 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
       content={
         <View style={styles.body}>
           <AppText variant="bodyMedium">Elige el grupo base y los turistas del subgrupo.</AppText>
-          <SubgroupKindChoice
-            value={choices.kind}
-            onChange={(kind) => change({ kind })}
-            disabled={busy}
-          />
+          <SubgroupKindChoice value={choices.kind} onChange={(kind) => change({ kind })} disabled={busy} />
           <AppText variant="bodySmall" color={theme.colors.onSurfaceVariant}>
             {KIND_EXPLANATIONS[choices.kind]}
           </AppText>

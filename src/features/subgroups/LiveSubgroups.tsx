@@ -13,7 +13,7 @@ import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { SubgroupWatchPoller } from './SubgroupWatchPoller';
-import { SubgroupWatchSections } from './SubgroupWatchSections';
+import { subgroupWatchRows } from './SubgroupWatchSections';
 
 export interface LiveSubgroupsProps {
   readonly selection: GroupEntity;
@@ -44,22 +44,19 @@ function useLiveSubgroupSections(
     parent === undefined || watch === undefined
       ? ''
       : subgroupFreshness(watch.fetchedAtFor(parent.id), watch.now(), offline);
+  // The sections change with the snapshot; the freshness line with every tick of the watch.
+  const sections = useMemo(
+    () => (parent === undefined ? [] : subgroupWatchSections(parent, snapshot)),
+    [parent, snapshot],
+  );
   const live = useMemo(() => {
     if (parent === undefined || watch === undefined) return NO_SECTIONS;
-    const sections = subgroupWatchSections(parent, snapshot);
     if (snapshot !== undefined && sections.length === 0) return NO_SECTIONS;
     return {
-      sections: (
-        <SubgroupWatchSections
-          sections={sections}
-          freshness={freshness}
-          offline={offline}
-          onOpenTourist={onOpenTourist}
-        />
-      ),
+      rows: subgroupWatchRows({ sections, freshness, offline, onOpenTourist }),
       countsLine: sections.length > 0 ? subgroupCounts(sections) : undefined,
     };
-  }, [parent, watch, snapshot, freshness, offline, onOpenTourist]);
+  }, [parent, watch, snapshot, sections, freshness, offline, onOpenTourist]);
   return { parentId: parent?.id, live };
 }
 

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { api } from '@selvoria/api-client';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -443,7 +444,13 @@ describe('LiveSubgroups', () => {
       <LiveSubgroups selection={main} active={active}>
         {(live) => {
           seen.push(live.countsLine);
-          return <>{live.sections}</>;
+          return (
+            <>
+              {live.rows?.map((row) => (
+                <Fragment key={row.key}>{row.element}</Fragment>
+              ))}
+            </>
+          );
         }}
       </LiveSubgroups>
     );

@@ -145,7 +145,9 @@ describe('BrickGroupDetailScreen', () => {
 
     screen.unmount();
     const WithSections: LiveSubgroupsPlace = ({ children }) => (
-      <>{children({ sections: <Text>Subgrupo 1</Text>, countsLine: '3 en subgrupos' })}</>
+      <>
+        {children({ rows: [{ key: 's1', element: <Text>Subgrupo 1</Text> }], countsLine: '3 en subgrupos' })}
+      </>
     );
     renderScreen(detail, WithSections);
     expect(screen.getByText('No tienes turistas a tu cargo directo.')).toBeTruthy();
