@@ -1,10 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
+
+import { TouristCredentials } from '@/domain/wristbands/TouristCredentials';
 
 import { LoginProvider } from '@/entities/login/LoginProvider';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
 import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import type { CredentialStatusSource } from '@/features/group-detail/groupDetailSource';
+import type { TouristCredentials as ListedCredentials } from '@/features/group-detail/touristRoster';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { FakeGroupDetail, mainGroup, tourist } from '@/features/group-detail/testing/FakeGroupDetail';
 import { Group, Subgroup } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
@@ -17,7 +23,11 @@ beforeAll(loadIconFonts);
 const ana = tourist('t1', 'Ana', 'Paz', ' 111 ');
 const beto = tourist('t2', 'Beto', 'Gil');
 
-function renderScreen(detail: FakeGroupDetail, LiveSubgroups?: LiveSubgroupsPlace) {
+function renderScreen(
+  detail: FakeGroupDetail,
+  LiveSubgroups?: LiveSubgroupsPlace,
+  credentials?: { source: CredentialStatusSource; render: (credentials: ListedCredentials) => ReactNode },
+) {
   const opened: string[] = [];
   const login = new LoginProvider(
     { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
@@ -36,6 +46,8 @@ function renderScreen(detail: FakeGroupDetail, LiveSubgroups?: LiveSubgroupsPlac
             </Pressable>
           )}
           LiveSubgroups={LiveSubgroups}
+          credentials={credentials?.source}
+          renderCredentials={credentials?.render}
           onOpenTourist={(id) => opened.push(id)}
         />
       </AccountNavigationScope>
@@ -152,5 +164,54 @@ describe('BrickGroupDetailScreen', () => {
     renderScreen(detail, WithSections);
     expect(screen.getByText('No tienes turistas a tu cargo directo.')).toBeTruthy();
     expect(screen.getByText('Subgrupo 1')).toBeTruthy();
+  });
+
+  it('draws the first of 200 cards, and the live rows below them only as they come into view', () => {
+    const many = Array.from({ length: 200 }, (_, index) => tourist(`t${index}`, `Turista${index}`, 'Paz'));
+    const WithRows: LiveSubgroupsPlace = ({ children }) => (
+      <>
+        {children({
+          rows: Array.from({ length: 72 }, (_, index) => ({
+            key: `r${index}`,
+            element: <Text>{`Fila en subgrupo ${index}`}</Text>,
+          })),
+          countsLine: 'Subgrupo 1 0/72',
+        })}
+      </>
+    );
+    renderScreen(new FakeGroupDetail(mainGroup(many)), WithRows);
+    expect(screen.getByTestId('touristCard-t0')).toBeTruthy();
+    expect(screen.queryByTestId('touristCard-t199')).toBeNull();
+    expect(screen.queryByText(/^Fila en subgrupo/)).toBeNull();
+    expect(screen.getByText('Subgrupo 1 0/72')).toBeTruthy();
+  });
+
+  it('a hand mark or a linked wristband draws again its own card alone', async () => {
+    class Credentials extends ChangeNotifier implements CredentialStatusSource {
+      nfc = new Set<string>();
+      isReady = () => true;
+      of = (_groupId: string, touristId: string) => new TouristCredentials(this.nfc.has(touristId), false);
+      linked(touristId: string) {
+        this.nfc.add(touristId);
+        this.notifyListeners();
+      }
+    }
+    const source = new Credentials();
+    const drawn: boolean[] = [];
+    const render = (credentials: ListedCredentials) => {
+      drawn.push(credentials.nfc);
+      return <Text>{credentials.nfc ? 'NFC' : 'Sin credencial'}</Text>;
+    };
+    const detail = new FakeGroupDetail(mainGroup([ana, beto, tourist('t3', 'Caro', 'Sosa')]));
+    renderScreen(detail, undefined, { source, render });
+    expect(drawn).toHaveLength(3);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Marcar presente a Beto Gil')));
+    expect(screen.getByLabelText('Marcar ausente a Beto Gil')).toBeTruthy();
+    expect(drawn).toHaveLength(4);
+
+    act(() => source.linked('t3'));
+    expect(screen.getAllByText('NFC')).toHaveLength(1);
+    expect(drawn.slice(4)).toEqual([true]);
   });
 });
