@@ -183,20 +183,24 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
 
 /** Scrolls the list a screen at a time until `target` is drawn, then brings it into view. */
 async function scrollToDrawn(list: Locator, target: Locator, direction: 'up' | 'down'): Promise<void> {
-  await expect(async () => {
-    if ((await target.count()) === 0) {
-      await list.evaluate((element, down) => {
-        element.scrollTop += (down ? 1 : -1) * element.clientHeight;
-      }, direction === 'down');
-    }
-    await expect(target.first()).toBeAttached({ timeout: 1_000 });
-  }).toPass({ timeout: 60_000 });
+  for (let screens = 0; screens < 60 && (await target.count()) === 0; screens += 1) {
+    await list.evaluate((element, down) => {
+      element.scrollTop += (down ? 1 : -1) * element.clientHeight;
+    }, direction === 'down');
+    // The rows of the screen scrolled to are drawn a moment later.
+    await target
+      .first()
+      .waitFor({ state: 'attached', timeout: 500 })
+      .catch(() => undefined);
+  }
   await target.first().scrollIntoViewIfNeeded();
 }
 
 test("the main group's tourist list follows its subgroups' roll calls live, read only", async ({
   page,
 }, testInfo) => {
+  // The list is long: the sections lie below the guide's 108 own tourists, and it scrolls to them twice.
+  test.setTimeout(120_000);
   await signIn(page, 'ana');
   const pane = groupsPane(page);
   await pane.getByTestId(`groupTileUse-${GROUP}`).click();
