@@ -1,9 +1,12 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+
 import encodeQR from 'qr';
 
 import { frameCropFor } from './scanGeometry';
 import { nodeZxingDecoder } from './testing/nodeZxingDecoder';
 import type { RgbaFrame } from './ZxingQrDecoder';
+import { ZxingQrDecoder } from './ZxingQrDecoder';
 
 const decoder = nodeZxingDecoder();
 
@@ -63,5 +66,31 @@ describe('ZxingQrDecoder', () => {
       height: 320,
     });
     await expect(decoder.decode(crop(frame, area!))).resolves.toEqual(['CENTRE']);
+  });
+});
+
+describe('ZxingQrDecoder over the app’s own copy of the reader', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it('a scanner opened again without network still reads: the reader fetched once is kept', async () => {
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    const url = 'http://127.0.0.1:8081/assets/zxing_reader.wasm';
+    let online = true;
+    const fetched: string[] = [];
+    // The page's network: the app's origin serves the copy until the network goes.
+    globalThis.fetch = async (input: RequestInfo | URL) => {
+      fetched.push(input instanceof Request ? input.url : input.toString());
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response(wasm, { headers: { 'content-type': 'application/wasm' } });
+    };
+    const frame = frameWith(200, 200, [{ text: 'sv:04A1B2C3D4E5F6', x: 40, y: 40, scale: 4 }]);
+    await expect(new ZxingQrDecoder({ url }).decode(frame)).resolves.toEqual(['sv:04A1B2C3D4E5F6']);
+    online = false;
+    // The next opening makes its own decoder over the same copy.
+    await expect(new ZxingQrDecoder({ url }).decode(frame)).resolves.toEqual(['sv:04A1B2C3D4E5F6']);
+    expect(fetched).toEqual([url]);
   });
 });

@@ -11,19 +11,29 @@ export interface RgbaFrame {
 export type ZxingWasmSource = { readonly url: string } | { readonly binary: ArrayBuffer };
 
 /**
+ * The reader's settings for one URL, the same object each time: given settings unlike the last, the
+ * reader drops the module it has instantiated and fetches its binary again at the next read, which
+ * without network fails (a scanner opened for the second time, offline, would read nothing).
+ */
+const settingsByUrl = new Map<string, { locateFile: (path: string, prefix: string) => string }>();
+
+function settingsFor(url: string) {
+  let settings = settingsByUrl.get(url);
+  if (settings === undefined) {
+    settings = { locateFile: (path, prefix) => (path.endsWith('.wasm') ? url : prefix + path) };
+    settingsByUrl.set(url, settings);
+  }
+  return settings;
+}
+
+/**
  * QR codes of a frame through ZXing's WebAssembly reader. The reader would fetch its binary from a
  * public CDN by default; it is given the app's own copy instead, so scanning works offline.
  */
 export class ZxingQrDecoder {
   constructor(source: ZxingWasmSource) {
     prepareZXingModule({
-      overrides:
-        'url' in source
-          ? {
-              locateFile: (path: string, prefix: string) =>
-                path.endsWith('.wasm') ? source.url : prefix + path,
-            }
-          : { wasmBinary: source.binary },
+      overrides: 'url' in source ? settingsFor(source.url) : { wasmBinary: source.binary },
     });
   }
 
