@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 
 import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayChecker';
 import type { LeftOnPhone } from '../tools/field-day/fieldDayChecker';
+import { fakeCameraVideo, NO_CODE, wristbandQrText } from './fakeCamera';
 import { attendanceAtBackend, FieldDayLedger, setDayFaults, synchronised } from './fieldDay';
 import { FieldDayPhone } from './fieldDayPhone';
 import { clearControls, resetBackend, signIn } from './localBackend';
@@ -14,6 +15,7 @@ import {
   openSharedSheet,
   readWristbands,
   refreshUntil,
+  scanWristbandCodes,
   sharedCard,
   sharedStatus,
   signInElena,
@@ -23,7 +25,7 @@ import {
  * A field day in the browser: ana, the group's guide, and elena, its second guide, each on a phone of
  * her own, go through the first day of "Buenos Aires Otoño": ana starts the day on the tracking
  * screen; at each stop ana opens a shared roll call that elena joins, both mark (by hand and by
- * wristband), ana closes it and checks the group in at the stop; ana finishes the day. Then the
+ * wristband, by a wristband's printed code), ana closes it and checks the group in at the stop; ana finishes the day. Then the
  * checker compares what the backend holds with what the phones did.
  *
  * `npm test` plays one stop; FIELD_DAY_STOPS=4 (npm run field-day:browser) the whole day.
@@ -72,6 +74,17 @@ const touristId = (name: string) =>
   `tur-${String(TOURISTS.indexOf(name as (typeof TOURISTS)[number]) + 1).padStart(2, '0')}`;
 /** The first ten wear wristbands the backend knows. */
 const WEARING = TOURISTS.slice(0, 10);
+/**
+ * At every stop each guide reads three of them by their wristband and shows the camera the printed
+ * codes of two: each phone's camera plays its guide's two codes (its video is fixed when the phone
+ * opens).
+ */
+const READS = {
+  ana: { wristbands: [WEARING[0]!, WEARING[2]!, WEARING[4]!], codes: [WEARING[6]!, WEARING[8]!] },
+  elena: { wristbands: [WEARING[1]!, WEARING[3]!, WEARING[5]!], codes: [WEARING[7]!, WEARING[9]!] },
+} as const;
+const cameraOf = (guide: keyof typeof READS) =>
+  fakeCameraVideo([...READS[guide].codes.map((name) => wristbandQrText(touristId(name))), NO_CODE]);
 const GUIDE_OF = { ana: 'guide-ana', elena: 'guide-elena' } as const;
 
 const STOP_COUNT = Number((process.env.FIELD_DAY_STOPS as string | undefined) ?? 1);
@@ -166,8 +179,8 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     process.stdout.write(`${((Date.now() - started) / 1000).toFixed(0)} s: ${text}\n`);
   const ledger = new FieldDayLedger();
   const before = await attendanceAtBackend(request, GROUP);
-  const anaPhone = new FieldDayPhone('ana', playwright.chromium, TRIP_STOPS[0]);
-  const elenaPhone = new FieldDayPhone('elena', playwright.chromium, TRIP_STOPS[0]);
+  const anaPhone = new FieldDayPhone('ana', playwright.chromium, TRIP_STOPS[0], cameraOf('ana'));
+  const elenaPhone = new FieldDayPhone('elena', playwright.chromium, TRIP_STOPS[0], cameraOf('elena'));
   try {
     await signIn(await anaPhone.open(), 'ana');
     await openAttendanceOf(anaPhone.page, GROUP);
@@ -212,16 +225,15 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       }).toPass({ timeout: 90_000 });
       await closeSharedSheet(elena);
 
-      // Ana and elena read the wristbands of half of those who wear one each: both marks reach the
-      // shared session. Ana marks the rest of the group by hand on her phone (a mark by hand stays
-      // on it, for the check-in); at the stop with the incident, the last two are missing.
-      const anaWristbands = WEARING.filter((_, i) => i % 2 === 0);
-      const elenaWristbands = WEARING.filter((_, i) => i % 2 === 1);
-      const byHand = TOURISTS.filter((name) => !anaWristbands.includes(name)).slice(
-        0,
-        withIncident ? -2 : undefined,
-      );
-      await readWristbands(ana, anaWristbands);
+      // Ana and elena mark half of those who wear a wristband each, by reading it or by its printed
+      // code: both marks reach the shared session. Ana marks the rest of the group by hand on her
+      // phone (a mark by hand stays on it, for the check-in); at the stop with the incident, the
+      // last two are missing.
+      const anaMarks: readonly string[] = [...READS.ana.wristbands, ...READS.ana.codes];
+      const elenaMarks: readonly string[] = [...READS.elena.wristbands, ...READS.elena.codes];
+      const byHand = TOURISTS.filter((name) => !anaMarks.includes(name)).slice(0, withIncident ? -2 : undefined);
+      await readWristbands(ana, READS.ana.wristbands);
+      await scanWristbandCodes(ana, READS.ana.codes.length);
       if (n === TROUBLES.anaMarksReload) {
         await ana.reload();
         await reopened(ana);
@@ -230,30 +242,31 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       }
       if (n === TROUBLES.elenaOffline) await elenaPhone.context.setOffline(true);
       if (n === TROUBLES.elenaCut) await elena.route(SESSIONS, (route) => route.abort('connectionrefused'));
-      await readWristbands(elena, elenaWristbands);
+      await readWristbands(elena, READS.elena.wristbands);
+      await scanWristbandCodes(elena, READS.elena.codes.length);
       if (n === TROUBLES.elenaOffline || n === TROUBLES.elenaCut) {
         await openAttendance(elena);
         await openSharedSheet(elena);
-        await expect(sharedStatus(elena)).toContainText(`${elenaWristbands.length} pendientes locales`);
+        await expect(sharedStatus(elena)).toContainText(`${elenaMarks.length} pendientes locales`);
         await closeSharedSheet(elena);
         if (n === TROUBLES.elenaOffline) await elenaPhone.context.setOffline(false);
         else await elena.unroute(SESSIONS);
         notes.push(
           `stop ${n + 1}: elena ${n === TROUBLES.elenaOffline ? 'offline' : "out of the session's reach"} ` +
-            `for ${elenaWristbands.length} marks, sent once back`,
+            `for ${elenaMarks.length} marks, sent once back`,
         );
       }
-      step('wristbands read');
+      step('wristbands and codes read');
       await markByHand(ana, byHand);
       step('marked by hand');
-      for (const name of anaWristbands)
+      for (const name of anaMarks)
         ledger.sharedMarks.push({ sessionId, by: GUIDE_OF.ana, touristId: touristId(name) });
-      for (const name of elenaWristbands)
+      for (const name of elenaMarks)
         ledger.sharedMarks.push({ sessionId, by: GUIDE_OF.elena, touristId: touristId(name) });
 
       // Ana sees elena's marks confirmed, closes the session; elena learns it and both leave it.
       const confirmed = new RegExp(
-        `^OPEN · ${anaWristbands.length + elenaWristbands.length} confirmados del grupo · 0 pendientes locales$`,
+        `^OPEN · ${anaMarks.length + elenaMarks.length} confirmados del grupo · 0 pendientes locales$`,
       );
       await openSharedSheet(ana);
       await refreshUntil(ana, confirmed, 90_000);
@@ -366,6 +379,9 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     await testInfo.attach('field-day-table', { body: table, contentType: 'text/plain' });
     expect(outcomes.filter((outcome) => !isClean(outcome))).toEqual([]);
     expect(outcomes.every((outcome) => outcome.once === outcome.made)).toBe(true);
+  } catch (error) {
+    for (const phone of [anaPhone, elenaPhone]) await phone.keepEvidence((name) => testInfo.outputPath(name));
+    throw error;
   } finally {
     await anaPhone.discard();
     await elenaPhone.discard();

@@ -66,21 +66,45 @@ export async function closeSharedSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('sharedSessionSheet')).toHaveCount(0);
 }
 
-/** Reads the named tourists' wristbands in one continuous reading, then stops it. */
+/**
+ * Reads the named tourists' wristbands in one continuous reading, then stops it. The reader waits
+ * again only once the read before it is marked (and 500 ms after), so each read waits for that: a
+ * tourist already present from an earlier stop shows no change on the list, and stopping while the
+ * last read is still being marked would drop that mark.
+ */
 export async function readWristbands(page: Page, names: readonly string[]): Promise<void> {
   await page.getByTestId('rollCallReadWristbands').click();
   await expect(page.getByTestId('rollCallListeningPanel')).toBeVisible();
+  const waiting = page.getByRole('button', { name: /^Simulador de pulseras: el lector espera/ });
+  const simulator = page.getByTestId('wristbandSimulator');
   for (const name of names) {
-    await page.getByRole('button', { name: /^Simulador de pulseras: el lector espera/ }).click();
-    const simulator = page.getByTestId('wristbandSimulator');
+    await waiting.click();
     await simulator.getByTestId('wristbandSimulatorSearch').fill(name);
     await simulator.getByRole('button', { name: `Acercar ${name}` }).click();
+    // The reader took the wristband: the panel closes with it.
+    await expect(simulator).toHaveCount(0);
+    await expect(waiting).toBeVisible({ timeout: 30_000 });
     await expect(
       page.getByTestId('touristList').getByRole('button', { name: `Marcar ausente a ${name}` }),
     ).toBeVisible();
   }
   await page.getByTestId('rollCallListeningPanel').getByRole('button', { name: 'Detener' }).click();
   await expect(page.getByTestId('rollCallReadWristbands')).toBeVisible();
+}
+
+/**
+ * Shows the phone's camera the printed codes it plays (the phone's fake camera video) from the
+ * roll-call bar until `count` tourists are marked by them, then goes back.
+ */
+export async function scanWristbandCodes(page: Page, count: number): Promise<void> {
+  await page.getByTestId('rollCallBar').getByRole('button', { name: 'Escanear QR' }).click();
+  const scanner = page.getByTestId('qrAttendanceScanner');
+  await expect(scanner).toBeVisible({ timeout: 30_000 });
+  await expect(scanner.getByTestId('qrScannerStatus')).toContainText(`. ${count} registrados`, {
+    timeout: 60_000,
+  });
+  await scanner.getByRole('button', { name: 'Volver' }).click();
+  await expect(scanner).toHaveCount(0);
 }
 
 /** "Actualizar" until the card's line reads as expected: the backend's projection is pulled each time. */
