@@ -33,10 +33,10 @@ import {
 
 const GROUP = 'grp-bsas-otono';
 const TRIP_STOPS = [
-  { activityId: 'act-1-1', latitude: -34.6083, longitude: -58.3721 },
-  { activityId: 'act-1-2', latitude: -34.6076, longitude: -58.3733 },
-  { activityId: 'act-1-3', latitude: -34.6088, longitude: -58.3736 },
-  { activityId: 'act-1-4', latitude: -34.6206, longitude: -58.3714 },
+  { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 },
+  { activityId: 'act-1-2', name: 'Catedral Metropolitana', latitude: -34.6076, longitude: -58.3733 },
+  { activityId: 'act-1-3', name: 'Cabildo de Buenos Aires', latitude: -34.6088, longitude: -58.3736 },
+  { activityId: 'act-1-4', name: 'Plaza Dorrego, San Telmo', latitude: -34.6206, longitude: -58.3714 },
 ] as const;
 const TOURISTS = [
   'Lucía Albornoz',
@@ -116,6 +116,22 @@ async function openTracking(page: Page): Promise<void> {
   await expect(async () => {
     if (!/1/.test((await pill.textContent()) ?? '')) await page.getByTestId('itinerary-previous-day').click();
     await expect(pill).toContainText('1', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * Shows the day's stop `n` (from 0) on the tracking screen: an app opened again shows the first
+ * stop, whose card reads closed once it is, whatever became of the later ones.
+ */
+async function showStop(page: Page, n: number): Promise<void> {
+  const shown = page.getByTestId('itineraryStopName');
+  const wanted = TRIP_STOPS[n]!.name;
+  await expect(async () => {
+    const index = TRIP_STOPS.map((stop): string => stop.name).indexOf((await shown.textContent()) ?? '');
+    if (index !== n) {
+      await page.getByRole('button', { name: index < n ? 'Parada siguiente' : 'Parada anterior' }).click();
+    }
+    await expect(shown).toHaveText(wanted, { timeout: 2_000 });
   }).toPass({ timeout: 30_000 });
 }
 
@@ -284,6 +300,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
 
       // Ana checks the group in at the stop.
       await openTracking(ana);
+      await showStop(ana, n);
       const checkIn = ana.getByTestId('checkInButton');
       await expect(checkIn).toHaveText(/Cerrar control de asistencia|Check-in guardado/, { timeout: 30_000 });
       const checkInsBefore = n;
@@ -307,6 +324,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         const page = await anaPhone.open();
         await reopened(page);
         await openTracking(page);
+        await showStop(page, n);
         const card = page.getByTestId('routeGroupCard');
         await expect(card).toContainText(/ check-ins|Parada cerrada/, { timeout: 30_000 });
         const kept = new RegExp(`· ${checkInsBefore + 1} check-ins|Parada cerrada`).test(
@@ -317,6 +335,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
           const present = page.getByTestId('attendanceSummaryText');
           await expect(present).toBeVisible();
           await openTracking(page);
+          await showStop(page, n);
           await confirmCheckIn(page);
         }
         notes.push(
@@ -342,7 +361,8 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         await page.reload();
         await reopened(page);
         await openTracking(page);
-        // Kept: the stop reads closed (the card then leads to the open stop) or the card counts it.
+        await showStop(page, n);
+        // Kept: the stop reads closed, or the card counts its check-in.
         await expect(page.getByTestId('routeGroupCard')).toContainText(
           new RegExp(`· ${checkInsBefore + 1} check-ins|Parada cerrada`),
           { timeout: 30_000 },
