@@ -1,4 +1,6 @@
+import { mkdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
@@ -247,7 +249,10 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       // last two are missing.
       const anaMarks: readonly string[] = [...READS.ana.wristbands, ...READS.ana.codes];
       const elenaMarks: readonly string[] = [...READS.elena.wristbands, ...READS.elena.codes];
-      const byHand = TOURISTS.filter((name) => !anaMarks.includes(name)).slice(0, withIncident ? -2 : undefined);
+      const byHand = TOURISTS.filter((name) => !anaMarks.includes(name)).slice(
+        0,
+        withIncident ? -2 : undefined,
+      );
       await readWristbands(ana, READS.ana.wristbands);
       await scanWristbandCodes(ana, READS.ana.codes.length);
       if (n === TROUBLES.anaMarksReload) {
@@ -305,9 +310,18 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       await expect(checkIn).toHaveText(/Cerrar control de asistencia|Check-in guardado/, { timeout: 30_000 });
       const checkInsBefore = n;
       const confirmCheckIn = async (page: Page) => {
-        await page.getByTestId('checkInButton').press('Enter');
         const dialog = page.getByTestId('checkInConfirmation');
-        await expect(dialog).toBeVisible({ timeout: 20_000 });
+        const snack = page.getByTestId('snackBar');
+        // A press the app refuses says why on the snack bar; the guide presses again.
+        await expect(async () => {
+          if (await dialog.isVisible()) return;
+          await page.getByTestId('checkInButton').press('Enter');
+          await expect(dialog.or(snack)).toBeVisible({ timeout: 20_000 });
+          if (await dialog.isVisible()) return;
+          const refused = (await snack.textContent()) ?? '';
+          step(`check-in refused: ${refused}`);
+          throw new Error(`the check-in was refused: ${refused}`);
+        }).toPass({ timeout: 90_000 });
         if (withIncident) {
           await dialog.getByTestId('checkInIncidenceType').click();
           await page.getByRole('option', { name: 'Asistencia' }).click();
@@ -316,10 +330,19 @@ test('a field day: two guides take shared roll calls and check in at every stop 
         if (n === TROUBLES.anaOffline) await anaPhone.context.setOffline(true);
         await dialog.getByTestId('checkInConfirm').click();
       };
+      // The check-in's first request goes out once the phone has staged it.
+      const sending =
+        n === TROUBLES.anaClosed
+          ? ana.waitForRequest(
+              (sent) => sent.method() === 'POST' && /\/api\/attendance\/controls(\?|$)/.test(sent.url()),
+              { timeout: 60_000 },
+            )
+          : undefined;
       await confirmCheckIn(ana);
       if (n === TROUBLES.anaClosed) {
-        // The phone goes away while the check-in is staged and sent; opened again, the guide checks
-        // the group in once more only if nothing of it was kept.
+        // The phone goes away while the check-in is staged and being sent; opened again, the guide
+        // checks the group in once more only if nothing of it was kept.
+        await sending;
         await anaPhone.close();
         const page = await anaPhone.open();
         await reopened(page);
@@ -400,7 +423,15 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     expect(outcomes.filter((outcome) => !isClean(outcome))).toEqual([]);
     expect(outcomes.every((outcome) => outcome.once === outcome.made)).toBe(true);
   } catch (error) {
-    for (const phone of [anaPhone, elenaPhone]) await phone.keepEvidence((name) => testInfo.outputPath(name));
+    // Kept out of the report's folder, which the next run of the journeys empties.
+    const evidence = join(
+      'test-results',
+      'field-day-failures',
+      `${new Date(started).toISOString()}-${testInfo.repeatEachIndex + 1}`,
+    );
+    mkdirSync(evidence, { recursive: true });
+    for (const phone of [anaPhone, elenaPhone]) await phone.keepEvidence((name) => join(evidence, name));
+    process.stdout.write(`field day failed: the phones' screenshots and consoles are in ${evidence}\n`);
     throw error;
   } finally {
     await anaPhone.discard();
