@@ -81,19 +81,16 @@ function setUp({
     currentUserId: () => authState.activeSession?.user.id,
     currentSessionId: () => authState.activeSession?.id,
     repositories: {
-      // Stands for the repositories' profile request, which clears and refills the gate.
       profile: async () => {
         await log.recordAsync('profile.request');
-        gate.clear();
         const reply = replies.shift() ?? 'ok';
         if (reply === 'offline') throw new TypeError('Network request failed');
         if (reply === 'broken') throw new Error('PROFILE_WITHOUT_DATA');
-        const profile = profileOf(authState.activeSession?.user.id ?? '', roles);
-        gate.replace(profile.permissions);
-        return profile;
+        return profileOf(authState.activeSession?.user.id ?? '', roles);
       },
     },
     offlineProfileSnapshots: new SecureOfflineProfileSnapshotStore(storage, userProfileJsonCodec),
+    capabilityGate: gate,
     clock,
   });
   const bootstrap = createSignedInSessionBootstrap(

@@ -79,6 +79,7 @@ export function staffInjectionEntries(host: StaffTreeHost): readonly InjectionEn
         new UserProfileProvider({
           repositories,
           offlineProfileSnapshots: host.offlineProfileSnapshots,
+          capabilityGate: dependencies.capabilityGate,
           currentUserId: userIdNow,
           currentSessionId: sessionIdNow,
           clock: host.clock,

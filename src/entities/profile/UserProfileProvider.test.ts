@@ -1,5 +1,6 @@
 import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStorage';
 import type { Clock } from '@/domain/time/Clock';
+import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiFailure } from '@/shared/network/ApiFailure';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 import { HttpRequestFailure } from '@/shared/network/HttpRequestFailure';
@@ -53,14 +54,16 @@ function setUp() {
   const store = new SecureOfflineProfileSnapshotStore(storage, userProfileJsonCodec);
   const ids = { user: 'user_ana' as string | undefined, session: 'sess_1' as string | undefined };
   const replies: (() => Promise<UserProfile>)[] = [];
+  const gate = new MobileCapabilityGate();
   const provider = new UserProfileProvider({
     currentUserId: () => ids.user,
     currentSessionId: () => ids.session,
     repositories: { profile: () => (replies.shift() ?? (() => Promise.resolve(profile())))() },
     offlineProfileSnapshots: store,
+    capabilityGate: gate,
     clock: clock as unknown as Clock,
   });
-  return { clock, storage, store, ids, replies, provider };
+  return { clock, storage, store, ids, replies, provider, gate };
 }
 
 beforeAll(() => setDebugLogSink(() => undefined));
@@ -180,5 +183,56 @@ describe('UserProfileProvider', () => {
     expect(storage.snapshot()).toEqual({});
     jest.spyOn(storage, 'delete').mockRejectedValue(new Error('KEYSTORE_LOCKED'));
     await expect(provider.clearOfflineSnapshot()).resolves.toBeUndefined();
+  });
+});
+
+describe('the capability gate follows the load that counts', () => {
+  const granted = (gate: MobileCapabilityGate) =>
+    ['tourists.add_tourist', 'attendance.record'].filter((name) => gate.allows(name));
+
+  it.each<[string, () => Promise<UserProfile>, string[]]>([
+    [
+      'a profile',
+      () => Promise.resolve(profile('usr-ana', ['tourists.add_tourist'])),
+      ['tourists.add_tourist'],
+    ],
+    [
+      'no reply, a fresh snapshot',
+      () => Promise.reject(httpFailure(undefined, 'connectionError')),
+      ['attendance.record'],
+    ],
+    ['a 401', () => Promise.reject(httpFailure(401)), []],
+    ['a 403', () => Promise.reject(httpFailure(403)), []],
+    ['another failure', () => Promise.reject(new Error('PROFILE_WITHOUT_DATA')), []],
+  ])('after a loaded profile, %s grants %p', async (_case, reply, expected) => {
+    const { provider, replies, gate } = setUp();
+    await provider.fetchUserProfile();
+    expect(granted(gate)).toEqual(['tourists.add_tourist', 'attendance.record']);
+    replies.push(reply);
+    await provider.fetchUserProfile();
+    expect(granted(gate)).toEqual(expected);
+  });
+
+  it('no reply without a fresh snapshot grants nothing', async () => {
+    const { provider, replies, gate, clock } = setUp();
+    await provider.fetchUserProfile();
+    clock.advanceBy(DAY_MS + 1000);
+    replies.push(() => Promise.reject(httpFailure(503)));
+    await provider.fetchUserProfile();
+    expect(granted(gate)).toEqual([]);
+  });
+
+  it('keeps what it granted while a load runs, and a load overtaken by a clear grants nothing', async () => {
+    const { provider, replies, gate } = setUp();
+    await provider.fetchUserProfile();
+    let release: (value: UserProfile) => void = () => undefined;
+    replies.push(() => new Promise((resolve) => (release = resolve)));
+    const load = provider.fetchUserProfile();
+    expect(granted(gate)).toEqual(['tourists.add_tourist', 'attendance.record']);
+    provider.clearProfile();
+    expect(granted(gate)).toEqual([]);
+    release(profile());
+    await load;
+    expect(granted(gate)).toEqual([]);
   });
 });

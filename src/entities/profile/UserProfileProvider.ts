@@ -1,6 +1,7 @@
 import type { UserProfile } from '@/domain/profile/UserProfile';
 import type { UserProfileSource } from '@/domain/profile/UserProfileSource';
 import type { Clock } from '@/domain/time/Clock';
+import type { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { isOfflineCapability } from '@/shared/auth/MobileCapabilityGate';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
@@ -20,6 +21,12 @@ export interface UserProfileProviderOptions {
   currentSessionId: () => string | undefined;
   repositories: UserProfileSource;
   offlineProfileSnapshots: OfflineProfileSnapshotStore<UserProfile>;
+  /**
+   * The services' gate. It follows the outcome of each load that counts: the profile's capabilities,
+   * the snapshot's offline ones, or none. A load in flight leaves it as it is, and a load overtaken by
+   * a later one or a clear changes nothing.
+   */
+  capabilityGate: MobileCapabilityGate;
   clock: Clock;
 }
 
@@ -124,6 +131,7 @@ export class UserProfileProvider extends ChangeNotifier {
     this.state = 'loaded';
     this.failureKind = 'none';
     this.forgetSnapshotMarker();
+    this.options.capabilityGate.replace(profile.permissions);
     await this.saveSnapshot(profile, userId, sessionId);
     this.notifyListeners();
   }
@@ -131,6 +139,7 @@ export class UserProfileProvider extends ChangeNotifier {
   clearProfile(): void {
     this.generation += 1;
     this.forgetProfile();
+    this.options.capabilityGate.clear();
     this.state = 'idle';
     this.failureKind = 'none';
     this.notifyListeners();
@@ -162,6 +171,9 @@ export class UserProfileProvider extends ChangeNotifier {
       default:
         this.forgetProfile();
     }
+    const { capabilityGate } = this.options;
+    if (this.isOfflineSnapshot) capabilityGate.replaceOffline(this.permissions);
+    else capabilityGate.clear();
     this.state = this.offlineSnapshotActive ? 'loaded' : 'error';
     this.notifyListeners();
   }

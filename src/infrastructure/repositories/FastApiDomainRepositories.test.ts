@@ -37,7 +37,7 @@ describe('profile against the local backend', () => {
   });
   afterAll(() => backend.close());
 
-  it('fills the gate with the permissions and maps the roles by their wire names', async () => {
+  it('reads the permissions, maps the roles by their wire names, and leaves the gate to the profile holder', async () => {
     const client = new LocalAuthClient(
       { publishableKey: 'pk_local', persistor: new ClerkSecurePersistor(new InMemorySecureStorage()) },
       { serviceUrl: backend.url, fetch: engineFetch() },
@@ -45,6 +45,7 @@ describe('profile against the local backend', () => {
     await client.load();
     await client.startSignIn({ strategy: 'password', identifier: 'ana', password: 'ana-guia-2024' });
     const { repositories, gate } = repositoriesOver(new ClerkAuthSession(client), backend.url);
+    gate.replace(['mobile.sync']);
 
     const profile = await repositories.profile();
     expect(profile).toMatchObject({
@@ -56,13 +57,16 @@ describe('profile against the local backend', () => {
     });
     expect(profile.roles.map(String)).toEqual(['UserRole(id: guide, name: GUIDE)']);
     expect(profile.hasRole('guide')).toBe(true);
-    expect(gate.allows('attendance.record')).toBe(true);
+    expect(profile.permissions).toEqual(
+      expect.arrayContaining(['attendance.record', 'itineraries.finish_day']),
+    );
+    expect(gate.allows('mobile.sync') && !gate.allows('attendance.record')).toBe(true);
 
     backend.harness.revokeSession(client.activeSession?.id ?? '');
     const failure = await repositories.profile().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpRequestFailure);
     expect(classifyUserProfileFailure(failure)).toBe('unauthorized');
-    expect(gate.allows('attendance.record')).toBe(false);
+    expect(gate.allows('mobile.sync')).toBe(true);
   });
 });
 
@@ -92,15 +96,16 @@ describe('profile replies', () => {
   const profileJson = (extra: Record<string, unknown>) =>
     JSON.stringify({ id: 'usr-1', username: 'u', roles: [], permissions: [], ...extra });
 
-  it('a profile without e-mail or permissions: "" and a gate that allows nothing', async () => {
+  it('a profile without e-mail or permissions: "" and no capability', async () => {
     answer = { status: 200, body: profileJson({ roles: [{ id: 'superadmin', name: 'SUPERADMIN' }] }) };
     const { repositories, gate } = repositoriesOver(session, origin);
     gate.replace(['mobile.sync']);
     const profile = await repositories.profile();
     expect(profile.email).toBe('');
     expect(profile.hasRole('superadmin')).toBe(true);
-    expect(gate.allows('mobile.sync')).toBe(false);
-    expect(() => gate.require('mobile.sync')).toThrow('Capability denied: mobile.sync');
+    expect(profile.permissions).toEqual([]);
+    expect(profile.hasPermission('mobile.sync')).toBe(false);
+    expect(gate.allows('mobile.sync')).toBe(true);
   });
 
   it.each<[string, { status: number; body?: string }, new (...args: never[]) => Error]>([
@@ -110,13 +115,13 @@ describe('profile replies', () => {
       { status: 200, body: profileJson({ roles: [{ id: 'x', name: 'ROOT' }] }) },
       HttpRequestFailure,
     ],
-  ])('%s fails as another failure, leaving the gate cleared', async (_case, reply, failureType) => {
+  ])('%s fails as another failure, the gate left as it was', async (_case, reply, failureType) => {
     answer = reply;
     const { repositories, gate } = repositoriesOver(session, origin);
     gate.replace(['mobile.sync']);
     const failure = await repositories.profile().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(failureType);
     expect(classifyUserProfileFailure(failure)).toBe('other');
-    expect(gate.allows('mobile.sync')).toBe(false);
+    expect(gate.allows('mobile.sync')).toBe(true);
   });
 });

@@ -104,13 +104,14 @@ export class FastApiDomainRepositories
     private readonly capabilityGate: MobileCapabilityGate,
   ) {}
 
-  /** Nothing is allowed while the profile loads or after it failed to load. */
+  /**
+   * The gate is left as it is: the profile holder fills it from the load that counts, so a request in
+   * flight, or one overtaken by a later load or a sign-out, neither empties nor widens it.
+   */
   async profile(): Promise<UserProfile> {
-    this.capabilityGate.clear();
     const reply = await this.apiClient.getAuthApi().profileApiAuthProfileGet();
     const profile = reply.data;
     if (profile === undefined) throw new ProfileWithoutData();
-    this.capabilityGate.replace(profile.permissions);
     return new UserProfile({
       id: profile.id,
       email: profile.email ?? '',

@@ -37,8 +37,11 @@ async function phoneOf(username: string) {
   const factory = new ApiClientFactory(session, backend.url, { fetch: engineFetch() });
   const transport = httpClientTransport(factory.httpClient);
   const client = new api.SelvoriaApiClient(transport, api.standardSerializers, []);
-  const repositories = new FastApiDomainRepositories(client, new MobileCapabilityGate());
+  const gate = new MobileCapabilityGate();
+  const repositories = new FastApiDomainRepositories(client, gate);
   const profile = await repositories.profile();
+  // As the profile holder does with the profile it keeps.
+  gate.replace(profile.permissions);
   return {
     profile,
     repositories,
