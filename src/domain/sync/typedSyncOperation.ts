@@ -1,6 +1,6 @@
 import { api } from '@selvoria/api-client';
 
-import { isJsonMap, type MobileSyncOperation } from './MobileSyncOperation';
+import { isJsonMap, type JsonMap, type MobileSyncOperation } from './MobileSyncOperation';
 
 /**
  * An operation the typed push could not send exactly as it was queued: a resource type or operation
@@ -60,6 +60,70 @@ export function typedSyncOperation(operation: MobileSyncOperation): api.SyncOper
   const written = api.standardSerializers.encodePlain(typed, api.SyncOperation);
   if (!sameJson(written, operation.toJson())) throw reject('its model would change it');
   return typed;
+}
+
+const wireTexts = (enumeration: object): ReadonlySet<string> =>
+  new Set(Object.values(enumeration).map((member) => (member as { wireText: string }).wireText));
+
+const RESOURCE_TYPES = wireTexts(api.SyncOperationResourceTypeEnum);
+const OPERATIONS = wireTexts(api.SyncOperationOperationEnum);
+
+type MemberCheck = (value: unknown) => boolean;
+const isText: MemberCheck = (value) => typeof value === 'string';
+const isOneOf =
+  (texts: ReadonlySet<string>): MemberCheck =>
+  (value) =>
+    typeof value === 'string' && texts.has(value);
+const isTextList: MemberCheck = (value) => Array.isArray(value) && value.every(isText);
+
+/** Each resource's payload members as its model writes them back unchanged. */
+const KEPT_PAYLOAD_MEMBERS: Readonly<Record<string, Readonly<Record<string, MemberCheck>>>> = {
+  trip: { name: isText, status: isOneOf(wireTexts(api.TripSyncPayloadStatusEnum)) },
+  tourist: {
+    name: isText,
+    firstName: isText,
+    lastName: isText,
+    email: isText,
+    status: isOneOf(wireTexts(api.TouristSyncPayloadStatusEnum)),
+  },
+  subgroup: { touristIds: isTextList, status: isOneOf(wireTexts(api.SubgroupSyncPayloadStatusEnum)) },
+};
+
+const isPlainObject = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * True for an operation whose every member is one its typed form keeps as it is: texts, the enums' own
+ * texts, a whole version, a payload of its resource's own members only. Anything else is left to the
+ * typed form itself.
+ */
+function plainlyKept(operation: MobileSyncOperation): boolean {
+  const { clientOperationId, resourceType, resourceId, baseVersion, tripId, groupId, payload } = operation;
+  if (
+    !RESOURCE_TYPES.has(resourceType) ||
+    !Object.prototype.hasOwnProperty.call(KEPT_PAYLOAD_MEMBERS, resourceType)
+  )
+    return false;
+  const members = KEPT_PAYLOAD_MEMBERS[resourceType]!;
+  if (!isText(clientOperationId) || !isText(resourceId) || !OPERATIONS.has(operation.operation)) return false;
+  if (baseVersion !== undefined && !(Number.isSafeInteger(baseVersion) && !Object.is(baseVersion, -0)))
+    return false;
+  if ((tripId !== undefined && !isText(tripId)) || (groupId !== undefined && !isText(groupId))) return false;
+  if (payload === undefined) return true;
+  if (!isPlainObject(payload)) return false;
+  for (const name of Object.keys(payload)) {
+    const check = Object.prototype.hasOwnProperty.call(members, name) ? members[name] : undefined;
+    if (check === undefined || !check(payload[name])) return false;
+  }
+  return true;
+}
+
+/**
+ * Fails with `MobileSyncOperationRejected` exactly when `typedSyncOperation` does, without building the
+ * typed form for the operations plainly kept as they are (most of them): the check an enqueue makes.
+ */
+export function checkSendableAsQueued(operation: MobileSyncOperation): void {
+  if (!plainlyKept(operation)) typedSyncOperation(operation);
 }
 
 /** Equal JSON values; member order does not matter. */

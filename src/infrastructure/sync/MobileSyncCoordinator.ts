@@ -8,7 +8,7 @@ import type { MobileSyncResult, SetAsideChange } from '@/domain/sync/mobileSyncR
 import { mobileOwnerScopeFor } from '@/domain/sync/ownerScope';
 import { SyncFormatFailure, SyncStateFailure } from '@/domain/sync/syncFailures';
 import type { SyncReviewItem } from '@/domain/sync/syncStatusSources';
-import { MobileSyncOperationRejected, typedSyncOperation } from '@/domain/sync/typedSyncOperation';
+import { checkSendableAsQueued, MobileSyncOperationRejected } from '@/domain/sync/typedSyncOperation';
 import type { SyncQueue } from '@/domain/sync/SyncQueue';
 import type { SyncStatusSource } from '@/domain/sync/syncStatusSources';
 import { AsyncLock } from '@/shared/lib/AsyncLock';
@@ -215,7 +215,7 @@ export class MobileSyncCoordinator extends ChangeNotifier implements SyncQueue, 
     const scope = this.requireScope();
     const generation = this.generation;
     // Wristband reassignments travel as their own JSON; every other type goes through its model.
-    if (operation.resourceType !== NFC_REASSIGNMENT_RESOURCE) typedSyncOperation(operation);
+    if (operation.resourceType !== NFC_REASSIGNMENT_RESOURCE) checkSendableAsQueued(operation);
     await this.withPersistenceLock(async () => {
       if (scope !== this.currentScope || generation !== this.generation) {
         throw new SyncStateFailure('The signed-in mobile scope changed while enqueueing.');
