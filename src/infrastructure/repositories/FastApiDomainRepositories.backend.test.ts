@@ -277,3 +277,35 @@ describe('a write whose reply was lost, replayed with its request id, is applied
     expect(applied()).toBe(before + 1);
   });
 });
+
+describe('day start and finish', () => {
+  const ITINERARY = 'iti-bsas-3d';
+  const dayAtBackend = () =>
+    backend.state.itineraries.get(ITINERARY)?.days?.find((candidate) => candidate.id === 'dia-1');
+
+  it('a start and a finish whose replies were lost, tried again with their request ids, each count once', async () => {
+    const repositories = repositoriesOf('ana');
+    const start = { clientRequestId: 'start-1', itineraryId: ITINERARY, dayId: 'dia-1' };
+    const finish = { ...start, clientRequestId: 'finish-1' };
+
+    backend.harness.setControl('startDayApiItinerariesItineraryIdDaysDayIdStartPost', {
+      loseReply: true,
+      times: 1,
+    });
+    await expect(repositories.startDay(start)).rejects.toBeInstanceOf(HttpRequestFailure);
+    await repositories.startDay(start);
+    const startedAt = dayAtBackend()?.startedAt;
+    expect(dayAtBackend()?.status).toBe('in_process');
+
+    backend.harness.setControl('finishDayApiItinerariesItineraryIdDaysDayIdFinishPost', {
+      loseReply: true,
+      times: 1,
+    });
+    await expect(repositories.finishDay(finish)).rejects.toBeInstanceOf(HttpRequestFailure);
+    const finishedAt = dayAtBackend()?.finishedAt;
+    expect(dayAtBackend()?.status).toBe('finished');
+    // The phone cannot know the first finish was applied: its try again is the same finish.
+    await repositories.finishDay(finish);
+    expect(dayAtBackend()).toMatchObject({ status: 'finished', startedAt, finishedAt });
+  });
+});
