@@ -13,15 +13,10 @@ test.describe.configure({ mode: 'default' });
 test.beforeEach(({ request }) => resetBackend(request));
 test.afterEach(({ request }) => clearControls(request));
 
-/** The tracking tab on the itinerary's first day (an app opened again may show another day first). */
+/** The tracking tab; the day buttons act on the day pending or in progress, whichever day it shows. */
 async function openTracking(page: Page): Promise<void> {
   await page.getByTestId('dashboard').getByText('Recorrido', { exact: true }).click();
   await expect(page.getByTestId('itineraryHeader')).toBeVisible({ timeout: 30_000 });
-  const pill = page.getByTestId('itinerary-day-menu-button');
-  await expect(async () => {
-    if (!/1/.test((await pill.textContent()) ?? '')) await page.getByTestId('itinerary-previous-day').click();
-    await expect(pill).toContainText('1', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
 }
 
 /** Presses the day button and confirms until the day has changed; a failed try is pressed again. */
