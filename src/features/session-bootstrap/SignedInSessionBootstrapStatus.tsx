@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapState';
 import { SESSION_BOOTSTRAP_FAILURE_MESSAGE } from '@/domain/session/SessionBootstrapState';
 import { useNotifier } from '@/shared/hooks/useNotifier';
 import type { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { AppNotice } from '@/shared/ui/AppNotice';
+import { LoadingBar } from '@/shared/ui/LoadingBar';
 
 /** What the status view reads of the session bootstrap. */
 export type SessionBootstrapStatusSource = ChangeNotifier & {
@@ -34,7 +34,7 @@ export function SignedInSessionBootstrapStatus({ bootstrap }: { bootstrap: Sessi
           accessibilityLiveRegion="polite"
           aria-live="polite"
         >
-          <ProgressBar indeterminate />
+          <LoadingBar />
         </View>
       );
     case 'offline':
