@@ -26,6 +26,8 @@ export async function signedInState(browser, appOrigin) {
   const page = await context.newPage();
   await page.goto(`${appOrigin}/`);
   await page.getByTestId('homeLoginButton').click();
+  // The login form comes on demand: filled before it is in place, a field can lose its text.
+  await page.getByTestId('loginScreen').waitFor({ timeout: 60_000 });
   await page.getByTestId('loginIdentifierField').fill(ana.username);
   await page.getByTestId('loginPasswordField').fill(ana.password);
   await page.getByTestId('loginPasswordButton').click();

@@ -3,9 +3,10 @@
 // cold loads (a new browser context each), beside the JavaScript each fetched before its first screen and
 // the bundle's size by package from the export's source maps. A new phone's group tiles (a new context:
 // signed in, nothing kept) and the same phone's second start (the store filled) are set beside an
-// empty react-native-web page's tile, the loads alternating. Targets: 1.5 s fresh, 2 s signed in, under
-// 1 MB of JavaScript before the first screen; group tiles 2.5 s on a new phone, 1.5 s with the store
-// filled. Run: npm run bench (or node bench/first-screen.bench.mjs).
+// empty react-native-web page's tile, the loads alternating, each with what it fetched before its tile:
+// the page's scripts, the local store's worker and its WebAssembly SQLite. Targets: 1.5 s fresh, 2 s
+// signed in, under 1 MB of JavaScript before the first screen; group tiles 2.5 s on a new phone, 1.5 s
+// with the store filled. Run: npm run bench (or npx tsx bench/first-screen.bench.mjs).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -142,15 +143,51 @@ async function measure(browser, label, options) {
   );
 }
 
-/** When the first group tile showed, from the page's own clock; the page stays open. */
+/** What a page fetched, by kind, until `stop()`: its scripts, the local store's worker and WebAssembly. */
+function countFetched(context) {
+  const bytes = { scripts: 0, worker: 0, wasm: 0 };
+  let counting = true;
+  const kindOf = (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.endsWith('.wasm')) return 'wasm';
+    if (/\/worker-[0-9a-f]+\.js$/.test(path)) return 'worker';
+    return response.request().resourceType() === 'script' ? 'scripts' : undefined;
+  };
+  const onResponse = async (response) => {
+    const kind = kindOf(response);
+    if (!counting || kind === undefined) return;
+    try {
+      bytes[kind] += (await response.body()).length;
+    } catch {
+      // a response without a body (redirect) counts nothing
+    }
+  };
+  // The context's responses include those the page's workers fetch.
+  context.on('response', onResponse);
+  return {
+    bytes,
+    stop() {
+      counting = false;
+      context.off('response', onResponse);
+    },
+  };
+}
+
+/** When the first group tile showed, from the page's own clock, and what was fetched until then. */
 async function tileAt(page, path) {
+  const fetched = countFetched(page.context());
   await page.goto(`${appOrigin}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstScreen?.tile !== undefined, null, {
     timeout: 120_000,
     polling: 50,
   });
-  return page.evaluate(() => window.__firstScreen.tile);
+  fetched.stop();
+  return { ms: await page.evaluate(() => window.__firstScreen.tile), ...fetched.bytes };
 }
+
+/** Whether the page's local store has kept the signed-in user's groups (its owner marker is written). */
+const groupsKept = () =>
+  Object.keys(window.localStorage).some((key) => key.endsWith('selvoria.mobile.groups.owner.v1'));
 
 /**
  * A new phone's group tiles and its second start's, beside the empty page's tile, alternating: each
@@ -167,28 +204,31 @@ async function measureTiles(browser, storageState, emptyPath) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     return page;
   };
+  const atStart = loadLine();
   for (let run = 0; run < RUNS; run += 1) {
+    const blank = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    empty.push(await tileAt(await slowed(blank), emptyPath));
+    await blank.close();
     const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
     const page = await slowed(context);
     cold.push(await tileAt(page, '/dashboard'));
     // The whole set stored before the second start: the tiles come from the kept copy.
-    await page.getByTestId('groupList').waitFor();
-    await page.waitForTimeout(3_000);
+    await page.waitForFunction(groupsKept, null, { timeout: 120_000, polling: 100 });
     filled.push(await tileAt(page, '/dashboard'));
     await context.close();
-    const blank = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    empty.push(await tileAt(await slowed(blank), emptyPath));
-    await blank.close();
   }
-  const line = (label, times) =>
+  const line = (label, loads) => {
+    const times = loads.map((load) => load.ms);
+    const size = (kind) => kb(median(loads.map((load) => load[kind])));
     console.log(
-      `${label.padEnd(34)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+      `${label.padEnd(34)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  fetched before it: scripts ${size('scripts')}, store worker ${size('worker')}, WebAssembly ${size('wasm')}`,
     );
-  console.log(`Group tiles, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} rounds:`);
+  };
+  console.log(`Group tiles, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} rounds; ${atStart} at the start:`);
   line('  empty react-native-web page', empty);
   line('  new phone (nothing kept)', cold);
   line('  second start (store filled)', filled);
-  console.log('Targets: new phone 2500 ms, store filled 1500 ms.');
+  console.log(`Targets: new phone 2500 ms, store filled 1500 ms; ${loadLine()} at the end.`);
 }
 
 buildWeb({ outputDir: OUTPUT_DIR, env: localBuildValues(appOrigin), sourceMaps: true });
@@ -236,7 +276,6 @@ try {
     'Targets: fresh visitor 1500 ms, signed in 2000 ms, JavaScript before the first screen 1024 KB.',
   );
   await measureTiles(browser, storageState, emptyPath);
-  console.log(loadLine());
 } finally {
   await browser?.close();
   server?.close();
