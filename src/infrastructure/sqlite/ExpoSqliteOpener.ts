@@ -1,4 +1,4 @@
-import type { SQLiteBindValue, SQLiteDatabase as ExpoDatabase } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase as ExpoDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import type {
   SqlExecuteResult,
@@ -67,24 +67,57 @@ export class ExpoSqliteOpener implements SqliteOpener {
   }
 }
 
+/** How many statements a connection keeps prepared, the most recently used. */
+const KEPT_STATEMENTS = 64;
+
+/**
+ * A statement whose run may stop at a row it returns; such a run must be ended (reset or finalized)
+ * before a commit, so these are prepared afresh each time.
+ */
+const MAY_RETURN_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b|\bRETURNING\b/i;
+
+/**
+ * Statements on one connection, which the serial wrapper calls one at a time. Each statement is a
+ * round trip to the library (in the browser, to the worker that holds the WebAssembly database), and
+ * a one-off statement is three: prepare, run, finalize. Statements are therefore kept prepared and run
+ * again with new arguments (a run resets and rebinds), which on a first start's group load takes
+ * hundreds of round trips off the path to the group list.
+ */
 class ExpoSqliteDriver implements SqliteDriver {
+  private readonly kept = new Map<string, SQLiteStatement>();
+
   constructor(private readonly db: ExpoDatabase) {}
 
   async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = args.map(bindable);
+    let statement: SQLiteStatement | undefined;
     try {
-      return await this.db.getAllAsync<SqlRow>(sql, bound);
+      statement = await this.prepared(sql);
+      const result = await statement.executeAsync<SqlRow>(bound);
+      return await result.getAllAsync();
     } catch (error) {
+      if (statement !== undefined) await this.forget(sql, statement);
       throw asSqliteFailure(error);
     }
   }
 
   async execute(sql: string, args: readonly SqlValue[]): Promise<SqlExecuteResult> {
     const bound = args.map(bindable);
+    if (MAY_RETURN_ROWS.test(sql)) {
+      try {
+        const result = await this.db.runAsync(sql, bound);
+        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+      } catch (error) {
+        throw asSqliteFailure(error);
+      }
+    }
+    let statement: SQLiteStatement | undefined;
     try {
-      const result = await this.db.runAsync(sql, bound);
+      statement = await this.prepared(sql);
+      const result = await statement.executeAsync(bound);
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     } catch (error) {
+      if (statement !== undefined) await this.forget(sql, statement);
       throw asSqliteFailure(error);
     }
   }
@@ -98,11 +131,38 @@ class ExpoSqliteDriver implements SqliteDriver {
   }
 
   async close(): Promise<void> {
+    const kept = [...this.kept.values()];
+    this.kept.clear();
     try {
+      for (const statement of kept) await statement.finalizeAsync().catch(() => undefined);
       await this.db.closeAsync();
     } catch (error) {
       throw asSqliteFailure(error);
     }
+  }
+
+  /** The kept statement of this text (now the most recently used), or a new one kept in its place. */
+  private async prepared(sql: string): Promise<SQLiteStatement> {
+    const found = this.kept.get(sql);
+    if (found !== undefined) {
+      this.kept.delete(sql);
+      this.kept.set(sql, found);
+      return found;
+    }
+    const statement = await this.db.prepareAsync(sql);
+    this.kept.set(sql, statement);
+    if (this.kept.size > KEPT_STATEMENTS) {
+      const [oldestSql, oldest] = this.kept.entries().next().value as [string, SQLiteStatement];
+      this.kept.delete(oldestSql);
+      await oldest.finalizeAsync().catch(() => undefined);
+    }
+    return statement;
+  }
+
+  /** A statement that failed is finalized and prepared afresh next time. */
+  private async forget(sql: string, statement: SQLiteStatement): Promise<void> {
+    if (this.kept.get(sql) === statement) this.kept.delete(sql);
+    await statement.finalizeAsync().catch(() => undefined);
   }
 }
 
