@@ -1,8 +1,17 @@
 // What the browser benchmarks share: a build served beside the local backend, a signed-in state,
 // an empty react-native-web page to measure against, and the machine's load.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { loadavg, cpus } from 'node:os';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { loadavg, cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
@@ -83,4 +92,27 @@ export async function writeEmptyPage(dir) {
     '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head><body><div id="root"></div><script src="/empty-page/empty.js"></script></body></html>',
   );
   return '/empty-page/index.html';
+}
+
+/**
+ * A build of another commit into `outputDir`, from a worktree of it beside this one that shares
+ * node_modules; gives the worktree's removal.
+ */
+export function buildOf(ref, outputDir, env) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-before-'));
+  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { stdio: 'ignore' });
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { buildWeb } from './scripts/build-web.mjs'; buildWeb(${JSON.stringify({ outputDir: resolve(outputDir), env })});`,
+    ],
+    { cwd: dir, stdio: 'inherit' },
+  );
+  return () => {
+    execFileSync('git', ['worktree', 'remove', '--force', dir], { stdio: 'ignore' });
+    if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
+  };
 }

@@ -6,7 +6,8 @@
 // empty react-native-web page's tile, the loads alternating, each with what it fetched before its tile:
 // the page's scripts, the local store's worker and its WebAssembly SQLite. Targets: 1.5 s fresh, 2 s
 // signed in, under 1 MB of JavaScript before the first screen; group tiles 2.5 s on a new phone, 1.5 s
-// with the store filled. Run: npm run bench (or npx tsx bench/first-screen.bench.mjs).
+// with the store filled. Run: npm run bench (or npx tsx bench/first-screen.bench.mjs);
+// BENCH_BEFORE_REF=<git ref> also builds that commit and sets its tiles in the same rounds.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,13 +20,17 @@ import { loopbackOrigins, startLocalBackend } from '../scripts/local-backend.mjs
 import { localBuildValues } from '../scripts/local-build-values.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
-import { CPU_SLOWDOWN, loadLine, median, signedInState, writeEmptyPage } from './browserBench.mjs';
+import { buildOf, CPU_SLOWDOWN, loadLine, median, signedInState, writeEmptyPage } from './browserBench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 4301);
 const BACKEND_PORT = APP_PORT + 1;
+const BEFORE_PORT = APP_PORT + 2;
+const BEFORE_REF = process.env.BENCH_BEFORE_REF;
 const OUTPUT_DIR = 'dist-bench';
+const BEFORE_DIR = 'dist-bench-before';
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
+const beforeOrigin = `http://127.0.0.1:${BEFORE_PORT}`;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -174,9 +179,9 @@ function countFetched(context) {
 }
 
 /** When the first group tile showed, from the page's own clock, and what was fetched until then. */
-async function tileAt(page, path) {
+async function tileAt(page, path, origin = appOrigin) {
   const fetched = countFetched(page.context());
-  await page.goto(`${appOrigin}${path}`, { waitUntil: 'commit' });
+  await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstScreen?.tile !== undefined, null, {
     timeout: 120_000,
     polling: 50,
@@ -189,14 +194,24 @@ async function tileAt(page, path) {
 const groupsKept = () =>
   Object.keys(window.localStorage).some((key) => key.endsWith('selvoria.mobile.groups.owner.v1'));
 
+/** A new phone's tiles (a new context, signed in, no store), then its second start's once the groups are kept. */
+async function phoneRound(browser, slowed, origin, storageState) {
+  const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
+  const page = await slowed(context);
+  const cold = await tileAt(page, '/dashboard', origin);
+  await page.waitForFunction(groupsKept, null, { timeout: 120_000, polling: 100 });
+  const filled = await tileAt(page, '/dashboard', origin);
+  await context.close();
+  return { cold, filled };
+}
+
 /**
- * A new phone's group tiles and its second start's, beside the empty page's tile, alternating: each
- * round a new context (signed in, no store), loaded twice, then the empty page in a new context.
+ * A new phone's group tiles and its second start's beside the empty page's tile, in alternating
+ * rounds: the empty page, then (with a commit to compare) that commit's build, then this one's.
  */
-async function measureTiles(browser, storageState, emptyPath) {
-  const cold = [];
-  const filled = [];
+async function measureTiles(browser, builds, emptyPath) {
   const empty = [];
+  const runs = builds.map(() => ({ cold: [], filled: [] }));
   const slowed = async (context) => {
     await context.addInitScript(FIRST_SCREEN_PROBE);
     const page = await context.newPage();
@@ -209,25 +224,25 @@ async function measureTiles(browser, storageState, emptyPath) {
     const blank = await browser.newContext({ viewport: { width: 412, height: 915 } });
     empty.push(await tileAt(await slowed(blank), emptyPath));
     await blank.close();
-    const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
-    const page = await slowed(context);
-    cold.push(await tileAt(page, '/dashboard'));
-    // The whole set stored before the second start: the tiles come from the kept copy.
-    await page.waitForFunction(groupsKept, null, { timeout: 120_000, polling: 100 });
-    filled.push(await tileAt(page, '/dashboard'));
-    await context.close();
+    for (const [index, build] of builds.entries()) {
+      const { cold, filled } = await phoneRound(browser, slowed, build.origin, build.storageState);
+      runs[index].cold.push(cold);
+      runs[index].filled.push(filled);
+    }
   }
   const line = (label, loads) => {
     const times = loads.map((load) => load.ms);
     const size = (kind) => kb(median(loads.map((load) => load[kind])));
     console.log(
-      `${label.padEnd(34)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  fetched before it: scripts ${size('scripts')}, store worker ${size('worker')}, WebAssembly ${size('wasm')}`,
+      `${label.padEnd(44)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  fetched before it: scripts ${size('scripts')}, store worker ${size('worker')}, WebAssembly ${size('wasm')}`,
     );
   };
   console.log(`Group tiles, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} rounds; ${atStart} at the start:`);
   line('  empty react-native-web page', empty);
-  line('  new phone (nothing kept)', cold);
-  line('  second start (store filled)', filled);
+  for (const [index, build] of builds.entries()) {
+    line(`  ${build.label}: new phone (nothing kept)`, runs[index].cold);
+    line(`  ${build.label}: second start (store filled)`, runs[index].filled);
+  }
   console.log(`Targets: new phone 2500 ms, store filled 1500 ms; ${loadLine()} at the end.`);
 }
 
@@ -235,6 +250,8 @@ buildWeb({ outputDir: OUTPUT_DIR, env: localBuildValues(appOrigin), sourceMaps: 
 
 const { total, sizes } = bundleByPackage(OUTPUT_DIR);
 const emptyPath = await writeEmptyPage(OUTPUT_DIR);
+const removeBefore =
+  BEFORE_REF === undefined ? undefined : buildOf(BEFORE_REF, BEFORE_DIR, localBuildValues(beforeOrigin));
 console.log(`\nBundle: ${kb(total)} of JavaScript in all; by package (from the source maps):`);
 for (const [name, size] of sizes.slice(0, 15)) console.log(`  ${kb(size).padStart(8)}  ${name}`);
 const rest = sizes.slice(15).reduce((sum, [, size]) => sum + size, 0);
@@ -254,13 +271,16 @@ console.log(`Loaded with the page: ${pageScripts.join(', ')}\n`);
 
 const backend = await startLocalBackend(BACKEND_PORT, {
   stdio: 'ignore',
-  appOrigins: loopbackOrigins(APP_PORT),
+  appOrigins: [...loopbackOrigins(APP_PORT), ...loopbackOrigins(BEFORE_PORT)],
   reset: true,
 });
-let server;
+const servers = [];
 let browser;
 try {
-  ({ server } = await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backend.origin }));
+  servers.push((await serveWeb(OUTPUT_DIR, { port: APP_PORT, backend: backend.origin })).server);
+  if (BEFORE_REF !== undefined) {
+    servers.push((await serveWeb(BEFORE_DIR, { port: BEFORE_PORT, backend: backend.origin })).server);
+  }
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   console.log(`First screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads; ${loadLine()}:`);
   await measure(browser, 'fresh visitor (start)', { path: '/', testId: 'homeScreen' });
@@ -275,9 +295,15 @@ try {
   console.log(
     'Targets: fresh visitor 1500 ms, signed in 2000 ms, JavaScript before the first screen 1024 KB.',
   );
-  await measureTiles(browser, storageState, emptyPath);
+  const builds = [{ label: 'this build', origin: appOrigin, storageState }];
+  if (BEFORE_REF !== undefined) {
+    const beforeState = await signedInState(browser, beforeOrigin);
+    builds.unshift({ label: BEFORE_REF, origin: beforeOrigin, storageState: beforeState });
+  }
+  await measureTiles(browser, builds, emptyPath);
 } finally {
   await browser?.close();
-  server?.close();
+  for (const server of servers) server.close();
   backend.stop();
+  removeBefore?.();
 }
