@@ -5,10 +5,7 @@
 // five runs, rounds alternating; with BENCH_BEFORE_REF=<git ref> the same on a build of that commit
 // too, in the same rounds. Targets: tap to drawn 300 ms, at most 5 frames dropped, no task over 100 ms.
 // Run: npm run bench (or npx tsx bench/long-lists.bench.mjs).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
@@ -18,7 +15,15 @@ import { loopbackOrigins, startLocalBackend } from '../scripts/local-backend.mjs
 import { localBuildValues } from '../scripts/local-build-values.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
-import { CPU_SLOWDOWN, loadLine, median, signedInState, slowCpu, writeEmptyPage } from './browserBench.mjs';
+import {
+  buildOf,
+  CPU_SLOWDOWN,
+  loadLine,
+  median,
+  signedInState,
+  slowCpu,
+  writeEmptyPage,
+} from './browserBench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BEFORE_REF = process.env.BENCH_BEFORE_REF;
@@ -177,26 +182,6 @@ async function emptyRun(browser, origin, path) {
   const scroll = await scrollFrames(page, '[data-testid="touristCard-empty"]');
   await context.close();
   return { tap, scroll };
-}
-
-/** A build of another commit, from a worktree of it beside this one that shares node_modules. */
-function buildOf(ref, outputDir, env) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-before-'));
-  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { stdio: 'ignore' });
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
-  execFileSync(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import { buildWeb } from './scripts/build-web.mjs'; buildWeb(${JSON.stringify({ outputDir: resolve(outputDir), env })});`,
-    ],
-    { cwd: dir, stdio: 'inherit' },
-  );
-  return () => {
-    execFileSync('git', ['worktree', 'remove', '--force', dir], { stdio: 'ignore' });
-    if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
-  };
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;
