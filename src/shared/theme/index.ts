@@ -10,5 +10,5 @@ export { buildLoginTheme } from './loginTheme';
 export { loginPalette, withOpacity, workspacePalette } from './palette';
 export { resolveButton, type ResolvedButton } from './resolveStates';
 export { applyTypeface, defaultTextTheme, type TextRole, type TextTheme, type Typeface } from './typography';
-export { componentText, themeText, useAppTheme } from './useAppTheme';
+export { componentText, themeText, themeTextStyle, useAppTheme } from './useAppTheme';
 export { buildWorkspaceTheme } from './workspaceTheme';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { themeText, useAppTheme, type TextRole } from '@/shared/theme';
+import { themeTextStyle, useAppTheme, type TextRole } from '@/shared/theme';
 import type { FontWeight } from '@/shared/theme/typography';
 
 export type AppTextProps = Omit<TextProps, 'style'> & {
@@ -16,5 +16,5 @@ export type AppTextProps = Omit<TextProps, 'style'> & {
 /** Text in one of the theme's roles, in the theme's typeface and the role's colour. */
 export function AppText({ variant, color, fontSize, fontWeight, style, ...rest }: AppTextProps) {
   const theme = useAppTheme();
-  return <Text {...rest} style={[themeText(theme, variant, { color, fontSize, fontWeight }), style]} />;
+  return <Text {...rest} style={[themeTextStyle(theme, variant, { color, fontSize, fontWeight }), style]} />;
 }

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { initialOf } from '@/shared/lib/personName';
-import { themeText, useAppTheme } from '@/shared/theme';
+import { themeTextStyle, useAppTheme } from '@/shared/theme';
 
 export type EntityAvatarProps = {
   name?: string | null;
@@ -39,8 +39,12 @@ export function EntityAvatar({ name, image, radius, highlighted = false, testID 
       ) : (
         <Text
           style={[
-            themeText(theme, 'titleMedium', { fontSize: radius * 0.75, fontWeight: '600', color: '#172E32' }),
-            { lineHeight: undefined },
+            themeTextStyle(theme, 'titleMedium', {
+              fontSize: radius * 0.75,
+              fontWeight: '600',
+              color: '#172E32',
+            }),
+            OWN_LINE_HEIGHT,
           ]}
         >
           {initialOf(name)}
@@ -49,6 +53,9 @@ export function EntityAvatar({ name, image, radius, highlighted = false, testID 
     </View>
   );
 }
+
+// Left inline: a registered style drops an undefined value, and this one must clear the role's.
+const OWN_LINE_HEIGHT = { lineHeight: undefined };
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

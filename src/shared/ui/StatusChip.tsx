@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themeText, useAppTheme } from '@/shared/theme';
+import { themeTextStyle, useAppTheme } from '@/shared/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { TONE_STYLES, type StatusTone } from './StatusTone';
@@ -11,12 +11,12 @@ export function StatusChip({ label, tone, icon, testID }: StatusChipProps) {
   const theme = useAppTheme();
   const look = TONE_STYLES[tone];
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: look.background }]}>
+    <View testID={testID} style={[styles.pill, TONE_PILLS[tone]]}>
       {icon ? <AppIcon name={icon} size={14} color={look.foreground} /> : null}
       <Text
         numberOfLines={1}
         style={[
-          themeText(theme, 'labelMedium', { fontSize: 12, fontWeight: '600', color: look.foreground }),
+          themeTextStyle(theme, 'labelMedium', { fontSize: 12, fontWeight: '600', color: look.foreground }),
           styles.label,
         ]}
       >
@@ -25,6 +25,13 @@ export function StatusChip({ label, tone, icon, testID }: StatusChipProps) {
     </View>
   );
 }
+
+const TONE_PILLS = StyleSheet.create({
+  neutral: { backgroundColor: TONE_STYLES.neutral.background },
+  success: { backgroundColor: TONE_STYLES.success.background },
+  warning: { backgroundColor: TONE_STYLES.warning.background },
+  error: { backgroundColor: TONE_STYLES.error.background },
+});
 
 const styles = StyleSheet.create({
   pill: {
