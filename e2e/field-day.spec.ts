@@ -9,6 +9,7 @@ import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayCh
 import type { LeftOnPhone } from '../tools/field-day/fieldDayChecker';
 import { fakeCameraVideo, NO_CODE, wristbandQrText } from './fakeCamera';
 import { attendanceAtBackend, FieldDayLedger, setDayFaults, synchronised } from './fieldDay';
+import { callsOf, FieldDayDelegate, setDelegateFaults } from './fieldDayDelegate';
 import { FieldDayPhone } from './fieldDayPhone';
 import { clearControls, resetBackend, signIn } from './localBackend';
 import {
@@ -104,6 +105,14 @@ const TROUBLES =
     ? { elenaOffline: -1, elenaCut: 0, anaOffline: 0, anaMarksReload: 0, anaReload: 0, anaClosed: -1 }
     : { elenaOffline: 1, elenaCut: -1, anaOffline: 2, anaMarksReload: 0, anaReload: 2, anaClosed: 1 };
 const SESSIONS = /\/api\/attendance\/sessions/;
+/**
+ * The whole day has a third phone: a person in charge given a subgroup of the group once the day has
+ * started, who marks it into each stop's shared roll call (by hand and by wristband; offline at the
+ * second stop) and closes the subgroup's roll call at the stop. The short day leaves it to its own
+ * journey (journey-field-day-delegate).
+ */
+const WITH_DELEGATE = STOP_COUNT > 1;
+const DELEGATE_MARKS = { byHand: [0, 1], byWristband: [2, 3] } as const;
 
 test.describe.configure({ mode: 'default' });
 test.beforeEach(({ request }) => resetBackend(request));
@@ -191,6 +200,8 @@ test('a field day: two guides take shared roll calls and check in at every stop 
 }, testInfo) => {
   test.setTimeout(STOP_COUNT * 300_000 + 300_000);
   const started = Date.now();
+  // Runs in a row (--repeat-each) each meet faults of their own.
+  const seed = SEED + 100 * testInfo.repeatEachIndex;
   const notes: string[] = [];
   const step = (text: string) =>
     process.env.FIELD_DAY_TRACE === '1' &&
@@ -199,6 +210,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
   const before = await attendanceAtBackend(request, GROUP);
   const anaPhone = new FieldDayPhone('ana', playwright.chromium, TRIP_STOPS[0], cameraOf('ana'));
   const elenaPhone = new FieldDayPhone('elena', playwright.chromium, TRIP_STOPS[0], cameraOf('elena'));
+  let delegate: FieldDayDelegate | undefined;
   try {
     await signIn(await anaPhone.open(), 'ana');
     await openAttendanceOf(anaPhone.page, GROUP);
@@ -206,10 +218,15 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     await openAttendanceOf(elenaPhone.page, GROUP);
     step('signed in');
     // From here on the backend fails a fifth of the day's requests and loses a tenth of its replies.
-    await setDayFaults(request, SEED);
+    await setDayFaults(request, seed);
 
     await openTracking(anaPhone.page);
     await dayAction(anaPhone.page, 'startDayButton', 'startDayConfirm');
+    if (WITH_DELEGATE) {
+      delegate = await FieldDayDelegate.give(anaPhone.page, playwright.chromium, TRIP_STOPS[0]);
+      await setDelegateFaults(request, seed);
+      step('person in charge given');
+    }
 
     for (let n = 0; n < STOP_COUNT; n += 1) {
       const stop = TRIP_STOPS[n]!;
@@ -249,7 +266,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       // last two are missing.
       const anaMarks: readonly string[] = [...READS.ana.wristbands, ...READS.ana.codes];
       const elenaMarks: readonly string[] = [...READS.elena.wristbands, ...READS.elena.codes];
-      const byHand = TOURISTS.filter((name) => !anaMarks.includes(name)).slice(
+      const byHand = callsOf(TOURISTS.filter((name) => !anaMarks.includes(name))).slice(
         0,
         withIncident ? -2 : undefined,
       );
@@ -280,6 +297,13 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       step('wristbands and codes read');
       await markByHand(ana, byHand);
       step('marked by hand');
+      if (delegate !== undefined) {
+        if (n === 0) await delegate.enter();
+        await delegate.markAtStop(stop, sessionId, ledger, DELEGATE_MARKS, { offline: n === 1 });
+        if (n === 1) notes.push(`stop ${n + 1}: the person in charge offline while marking, sent once back`);
+        await delegate.closeStop(stop, ledger);
+        step("the person in charge's marks sent and the subgroup's stop closed");
+      }
       for (const name of anaMarks)
         ledger.sharedMarks.push({ sessionId, by: GUIDE_OF.ana, touristId: touristId(name) });
       for (const name of elenaMarks)
@@ -395,7 +419,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       ledger.checkIns.push({
         holder: GROUP,
         activityId: stop.activityId,
-        touristIds: TOURISTS.map(touristId),
+        touristIds: (delegate === undefined ? TOURISTS : callsOf(TOURISTS)).map(touristId),
         incident: withIncident,
       });
       await page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-checked-in.png`) });
@@ -408,13 +432,14 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     const left: LeftOnPhone[] = [
       ...(await synchronised(anaPhone.page, 'ana', 180_000)),
       ...(await synchronised(elenaPhone.page, 'elena', 180_000)),
+      ...(delegate === undefined ? [] : await delegate.left()),
     ];
     step('synchronised');
     await clearControls(request);
     const after = await attendanceAtBackend(request, GROUP);
     const outcomes = ledger.kinds(before, after, GROUP).map(checkKind);
     const table = [
-      `${STOP_COUNT} stops, seed ${SEED}, load ${loadavg()[0]!.toFixed(1)}`,
+      `${STOP_COUNT} stops, seed ${seed}, load ${loadavg()[0]!.toFixed(1)}`,
       fieldDayTable(outcomes, left, Date.now() - started),
       ...notes.map((note) => `- ${note}`),
     ].join('\n');
@@ -430,11 +455,13 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       `${new Date(started).toISOString()}-${testInfo.repeatEachIndex + 1}`,
     );
     mkdirSync(evidence, { recursive: true });
-    for (const phone of [anaPhone, elenaPhone]) await phone.keepEvidence((name) => join(evidence, name));
+    for (const phone of [anaPhone, elenaPhone, ...(delegate === undefined ? [] : [delegate.phone])])
+      await phone.keepEvidence((name) => join(evidence, name));
     process.stdout.write(`field day failed: the phones' screenshots and consoles are in ${evidence}\n`);
     throw error;
   } finally {
     await anaPhone.discard();
     await elenaPhone.discard();
+    await delegate?.discard();
   }
 });
