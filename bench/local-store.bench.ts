@@ -287,8 +287,24 @@ async function rawRound(): Promise<Timing> {
   const updateGroup = db.prepare(
     'UPDATE `Group` SET created_at = ?, updated_at = ?, is_active = ?, name = ?, departure_date = ?, arrival_date = ?, group_type = ?, status = ?, estimated_number = ?, itinerary_id = ?, trip_id = ?, operator_id = ?, operator_name = ?, operator = ?, main_guide_Guide_brick_id = ? WHERE _brick_id = ?',
   );
+  // Links already in place are left alone, as the store leaves them: an ignored insert of an existing
+  // pair still dirties a page (the link tables count their keys), which the commit then writes.
+  const linkedIn = (table: string, child: string) =>
+    db.prepare(`SELECT ${child} FROM ${table} WHERE l_Group_brick_id = ?`).pluck();
+  const linkedTourists = linkedIn('_brick_Group_tourists', 'f_Tourist_brick_id');
+  const linkedGuides = linkedIn('_brick_Group_guides', 'f_Guide_brick_id');
+  const linkedSubgroups = linkedIn('_brick_Group_subgroups', 'f_Subgroup_brick_id');
+  const linkOnce = (linked: Database.Statement, link: Database.Statement) => {
+    const held = new Set(linked.all(groupRow._brick_id) as number[]);
+    return (key: number) => {
+      if (!held.has(key)) link.run(groupRow._brick_id, key);
+    };
+  };
   start = performance.now();
   db.transaction(() => {
+    const linkTouristOnce = linkOnce(linkedTourists, linkTourist);
+    const linkGuideOnce = linkOnce(linkedGuides, linkGuide);
+    const linkSubgroupOnce = linkOnce(linkedSubgroups, linkSubgroup);
     const guideKeys = again.guides!.map((g) => {
       const key = keyOfGuide.get(g.id) as number;
       updateGuide.run(
@@ -335,9 +351,9 @@ async function rawRound(): Promise<Timing> {
         t.insuranceCode ?? null,
         key,
       );
-      linkTourist.run(groupRow._brick_id, key);
+      linkTouristOnce(key);
     }
-    guideKeys.forEach((key) => linkGuide.run(groupRow._brick_id, key));
+    guideKeys.forEach(linkGuideOnce);
     for (const s of again.subgroups!) {
       const key = keyOfSubgroup.get(s.id) as number;
       updateSubgroup.run(
@@ -355,7 +371,7 @@ async function rawRound(): Promise<Timing> {
         JSON.stringify(s.tourists),
         key,
       );
-      linkSubgroup.run(groupRow._brick_id, key);
+      linkSubgroupOnce(key);
     }
   })();
   const resave = performance.now() - start;
