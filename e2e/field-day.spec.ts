@@ -298,6 +298,12 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       }
       step('wristbands and codes read');
       await markByHand(ana, byHand);
+      // Every mark of hers is on her list: the check-in counts them.
+      await openAttendance(ana);
+      await expect(ana.getByTestId('attendanceSummaryText')).toHaveText(
+        new RegExp(`^${anaMarks.length + byHand.length} de `),
+        { timeout: 30_000 },
+      );
       step('marked by hand');
       if (delegate !== undefined) {
         if (n === 0) await delegate.enter();

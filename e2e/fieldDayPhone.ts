@@ -63,6 +63,8 @@ export class FieldDayPhone {
       geolocation: { ...this.position, accuracy: 8 },
       permissions: this.camera === undefined ? ['geolocation'] : ['geolocation', 'camera'],
     });
+    // A step that can never act fails within a minute, with its place, rather than at the day's end.
+    this.opened.setDefaultTimeout(60_000);
     this.note('opened');
     this.opened.on('console', (message) => this.note(`${message.type()} ${message.text()}`));
     this.opened.on('weberror', (error) => this.note(`uncaught ${String(error.error())}`));
