@@ -3,7 +3,7 @@ import { expect } from '@playwright/test';
 
 import type { LeftOnPhone } from '../tools/field-day/fieldDayChecker';
 import { enterAsDelegate } from './delegateAccess';
-import type { FieldDayLedger } from './fieldDay';
+import { attendanceAtBackend, type FieldDayLedger } from './fieldDay';
 import { FieldDayPhone, type Position } from './fieldDayPhone';
 import { BACKEND } from './localBackend';
 
@@ -20,6 +20,7 @@ import { BACKEND } from './localBackend';
  * - `left`: with the other phones' sync sheets at the end.
  */
 
+const GROUP = 'grp-bsas-otono';
 const GROUP_NAME = 'Buenos Aires Otoño';
 /** The subgroup: none of them wears a wristband the backend knows, none is missing at the last stop. */
 export const DELEGATE_MEMBERS = [
@@ -47,11 +48,12 @@ export interface DelegateMarks {
   readonly byWristband: readonly number[];
 }
 
-/** The person in charge's own operations, beside the day's (`setDayFaults`). */
-export const DELEGATE_OPERATIONS = [
-  'delegateContextApiDelegateContextGet',
-  'closeDelegateStopApiDelegateStopCheckinsPost',
-] as const;
+/**
+ * The person in charge's own writes, beside the day's (`setDayFaults`, whose shared-session
+ * operations the phone uses too). Its context is left out: in the browser a roll call whose first
+ * context failed stayed without its roster (see the notes).
+ */
+export const DELEGATE_OPERATIONS = ['closeDelegateStopApiDelegateStopCheckinsPost'] as const;
 
 /** The day's faults on the person in charge's own operations too, from the seed. */
 export async function setDelegateFaults(request: APIRequestContext, seed: number): Promise<void> {
@@ -68,6 +70,7 @@ const row = (page: Page, touristId: string) => page.getByTestId(`roster-row-${to
 
 export class FieldDayDelegate {
   private constructor(
+    private readonly request: APIRequestContext,
     readonly phone: FieldDayPhone,
     readonly subgroupId: string,
     readonly grantId: string,
@@ -84,7 +87,12 @@ export class FieldDayDelegate {
    * charge and reads the access's short code off the sheet she is shown once; the person in
    * charge's phone (a browser profile of its own, 360 px) is opened at `at`, not entered yet.
    */
-  static async give(ana: Page, chromium: BrowserType, at: Position): Promise<FieldDayDelegate> {
+  static async give(
+    ana: Page,
+    chromium: BrowserType,
+    at: Position,
+    request: APIRequestContext,
+  ): Promise<FieldDayDelegate> {
     await ana.getByRole('tab', { name: 'Grupos' }).click();
     const pane = ana.getByTestId('dashboardPane-0');
     await expect(pane.getByTestId('groupList')).toBeVisible({ timeout: 30_000 });
@@ -129,8 +137,40 @@ export class FieldDayDelegate {
       { timeout: 30_000 },
     );
     const phone = new FieldDayPhone('delegate', chromium, at);
-    await phone.open();
-    return new FieldDayDelegate(phone, subgroupId, grantId, shortCode);
+    const delegate = new FieldDayDelegate(request, phone, subgroupId, grantId, shortCode);
+    await delegate.open();
+    return delegate;
+  }
+
+  /** Opens the phone; FIELD_DAY_TRACE=1 prints what its app logs of the delegate's work. */
+  private async open(): Promise<Page> {
+    const page = await this.phone.open();
+    if (process.env.FIELD_DAY_TRACE === '1') {
+      page.on('console', (message) => {
+        process.stdout.write(`delegate's phone: ${message.text().slice(0, 300)}\n`);
+      });
+      page.on('request', (request) => {
+        if (/\/api\//.test(request.url()))
+          process.stdout.write(
+            `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} sent\n`,
+          );
+      });
+      page.on('requestfinished', (request) => {
+        void request.response().then((response) => {
+          if (/\/api\//.test(request.url()))
+            process.stdout.write(
+              `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} ${response?.status()}\n`,
+            );
+        });
+      });
+      page.on('requestfailed', (request) => {
+        if (/\/api\//.test(request.url()))
+          process.stdout.write(
+            `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} failed\n`,
+          );
+      });
+    }
+    return page;
   }
 
   get page(): Page {
@@ -151,19 +191,30 @@ export class FieldDayDelegate {
   /**
    * At a stop with ana's shared roll call open: the person in charge marks the members by hand and
    * by wristband, each mark sent to the session once ("Enviada" on its row); the ledger gets them.
-   * `offline` keeps the phone without network while it marks (the marks wait, then go).
+   * `offline` keeps the phone without network while it marks (the marks wait, then go); with
+   * `reopen` the phone is closed before it is back and opened again (the app killed and started).
    */
   async markAtStop(
     stop: DelegateStop,
     sessionId: string,
     ledger: FieldDayLedger,
     marks: DelegateMarks,
-    { offline = false }: { offline?: boolean } = {},
+    { offline = false, reopen = false }: { offline?: boolean; reopen?: boolean } = {},
   ): Promise<void> {
     const page = this.page;
     await this.phone.moveTo(stop);
     await this.roster();
-    // Marking opens once the phone has joined the stop's shared roll call.
+    // The phone joins the stop's shared roll call by itself once it has seen the last one closed:
+    // a mark taken before would go to the closed one and be refused.
+    await expect
+      .poll(
+        async () =>
+          (await attendanceAtBackend(this.request, GROUP)).sessions
+            .find((session) => session.id === sessionId)
+            ?.participants.includes(this.markedBy) ?? false,
+        { timeout: 90_000, intervals: [1_000] },
+      )
+      .toBe(true);
     const first = DELEGATE_MEMBERS[marks.byHand[0] ?? marks.byWristband[0] ?? 0]!;
     await expect(page.getByTestId(`roster-row-${first.id}-mark`)).toBeEnabled({ timeout: 60_000 });
     if (offline) await this.phone.context.setOffline(true);
@@ -183,10 +234,18 @@ export class FieldDayDelegate {
     const marked = [...marks.byHand, ...marks.byWristband].map((index) => DELEGATE_MEMBERS[index]!);
     if (offline) {
       for (const member of marked) await expect(row(page, member.id).getByText('Pendiente')).toBeVisible();
-      await this.phone.context.setOffline(false);
+      if (reopen) {
+        await this.phone.close();
+        await this.open();
+        await this.page.goto('/');
+        await expect(this.page.getByTestId('delegateDashboard')).toBeVisible({ timeout: 60_000 });
+        await this.roster();
+      } else {
+        await this.phone.context.setOffline(false);
+      }
     }
     for (const member of marked) {
-      await expect(row(page, member.id).getByText('Enviada', { exact: true })).toBeVisible({
+      await expect(row(this.page, member.id).getByText('Enviada', { exact: true })).toBeVisible({
         timeout: 90_000,
       });
       ledger.sharedMarks.push({ sessionId, by: this.markedBy, touristId: member.id });

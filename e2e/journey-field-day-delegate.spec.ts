@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayChecker';
-import { attendanceAtBackend, FieldDayLedger } from './fieldDay';
-import { callsOf, DELEGATE_MEMBERS, FieldDayDelegate } from './fieldDayDelegate';
+import { attendanceAtBackend, FieldDayLedger, setDayFaults } from './fieldDay';
+import { callsOf, DELEGATE_MEMBERS, FieldDayDelegate, setDelegateFaults } from './fieldDayDelegate';
 import { FieldDayPhone } from './fieldDayPhone';
 import { clearControls, resetBackend, signIn, startDayAs } from './localBackend';
 import {
@@ -15,13 +15,21 @@ import {
 } from './sharedRollCall';
 
 /*
- * The person in charge's part of a field day at one stop: ana gives a subgroup of her group its
- * person in charge, who marks it on a third phone into ana's shared roll call of the stop and closes
- * the subgroup's roll call there; the backend holds each of those operations once.
+ * The person in charge's part of a field day, under the day's backend faults: ana gives a subgroup
+ * of her group its person in charge, who marks it on a third phone into ana's shared roll call of
+ * each stop and closes the subgroup's roll call there; the backend holds each of those operations
+ * once. At the first stop the phone marks offline and is closed before it is back: opened again, it
+ * sends what it kept.
  */
 
 const GROUP = 'grp-bsas-otono';
-const STOP = { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 };
+const STOPS = [
+  { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 },
+  { activityId: 'act-1-2', name: 'Catedral Metropolitana', latitude: -34.6076, longitude: -58.3733 },
+] as const;
+/** One stop in `npm test`; two show the person in charge joining the next stop's session. */
+const STOP_COUNT = Number((process.env.FIELD_DAY_DELEGATE_STOPS as string | undefined) ?? 1);
+const SEED = Number((process.env.FIELD_DAY_SEED as string | undefined) ?? 54);
 
 test.describe.configure({ mode: 'default' });
 test.beforeEach(async ({ request }) => {
@@ -39,30 +47,30 @@ async function pressUntil(page: Page, button: string, line: RegExp): Promise<voi
   }).toPass({ timeout: 60_000 });
 }
 
-test("a person in charge marks the subgroup into the guide's shared roll call of the stop and closes it there; the backend holds each mark and the closing once", async ({
+test("a person in charge marks the subgroup into the guide's shared roll call of each stop and closes it there, offline and closed on the way, under the backend faults; the backend holds each mark and closing once", async ({
   playwright,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  test.setTimeout(STOP_COUNT * 240_000 + 120_000);
   const started = Date.now();
   const ledger = new FieldDayLedger();
   const before = await attendanceAtBackend(request, GROUP);
-  const anaPhone = new FieldDayPhone('ana', playwright.chromium, STOP);
+  const anaPhone = new FieldDayPhone('ana', playwright.chromium, STOPS[0]);
   let delegate: FieldDayDelegate | undefined;
   try {
     const ana = await anaPhone.open();
     await signIn(ana, 'ana');
     await openAttendanceOf(ana, GROUP);
-    delegate = await FieldDayDelegate.give(ana, playwright.chromium, STOP);
+    await setDayFaults(request, SEED);
+    await setDelegateFaults(request, SEED);
+    delegate = await FieldDayDelegate.give(ana, playwright.chromium, STOPS[0], request);
 
     // Ana's list leaves the subgroup to its person in charge: its tourists are in a read-only section.
     await ana.getByRole('tab', { name: 'Asistencia' }).click();
     const list = ana.getByTestId('touristList');
     await expect(
       list.getByRole('button', { name: `Marcar presente a ${callsOf(['Lucía Albornoz'])[0]!}` }),
-    ).toBeVisible({
-      timeout: 30_000,
-    });
+    ).toBeVisible({ timeout: 30_000 });
     for (const member of DELEGATE_MEMBERS)
       await expect(list.getByRole('button', { name: `Marcar presente a ${member.name}` })).toHaveCount(0);
     const section = ana.getByTestId('subgroupWatchSection');
@@ -70,53 +78,64 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
       timeout: 30_000,
     });
 
-    // Ana opens the stop's shared roll call; the person in charge enters and joins it.
-    await openSharedSheet(ana);
-    await pressUntil(ana, 'Crear nueva sesión en línea', /^OPEN · /);
-    const sessionId = ((await sharedCard(ana).getByTestId('sharedSessionId').textContent()) ?? '').replace(
-      'Sesión: ',
-      '',
-    );
-    ledger.sessions.push(sessionId);
-    await closeSharedSheet(ana);
-    await delegate.enter();
+    for (let n = 0; n < STOP_COUNT; n += 1) {
+      const stop = STOPS[n]!;
+      await anaPhone.moveTo(stop);
+      // Ana opens the stop's shared roll call; the person in charge joins it (entering at the first).
+      await ana.getByRole('tab', { name: 'Asistencia' }).click();
+      await openSharedSheet(ana);
+      await pressUntil(ana, 'Crear nueva sesión en línea', /^OPEN · /);
+      const sessionId = ((await sharedCard(ana).getByTestId('sharedSessionId').textContent()) ?? '').replace(
+        'Sesión: ',
+        '',
+      );
+      ledger.sessions.push(sessionId);
+      await closeSharedSheet(ana);
+      if (n === 0) await delegate.enter();
 
-    // Two by hand, one by wristband (offline: they wait on the phone, then go once); one is missing.
-    await delegate.markAtStop(
-      STOP,
-      sessionId,
-      ledger,
-      { byHand: [0, 1], byWristband: [2] },
-      { offline: true },
-    );
-    await delegate.page.screenshot({ path: testInfo.outputPath('delegate-marked.png') });
+      // Two by hand, one by wristband; one missing. At the first stop offline, the phone closed
+      // and opened again before it is back: the three wait on it, then go once.
+      const marks = n === 0 ? { byHand: [0, 1], byWristband: [2] } : { byHand: [3], byWristband: [0, 1] };
+      await delegate.markAtStop(stop, sessionId, ledger, marks, { offline: n === 0, reopen: n === 0 });
+      await delegate.page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-delegate-marked.png`) });
 
-    // On ana's phone the subgroup's section counts the three as they are sent, before the closing.
-    const count = section.getByText(`3/${DELEGATE_MEMBERS.length}`, { exact: true });
-    await expect(count).toBeVisible({ timeout: 45_000 });
-    await ana.screenshot({ path: testInfo.outputPath('ana-subgroup-section.png') });
-    await delegate.closeStop(STOP, ledger);
-    await delegate.page.screenshot({ path: testInfo.outputPath('delegate-stop-closed.png') });
-    await expect(count).toBeVisible({ timeout: 45_000 });
+      // On ana's phone the subgroup's section counts the three as they are sent, before the closing.
+      const count = section.getByText(`3/${DELEGATE_MEMBERS.length}`, { exact: true });
+      if (n === 0) {
+        await expect(count).toBeVisible({ timeout: 45_000 });
+        await ana.screenshot({ path: testInfo.outputPath('ana-subgroup-section.png') });
+      }
+      await delegate.closeStop(stop, ledger);
+      await delegate.page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-delegate-closed.png`) });
+      await expect(count).toBeVisible({ timeout: 45_000 });
 
-    await openSharedSheet(ana);
-    await pressUntil(ana, 'Cerrar sesión compartida', /^CLOSED · /);
-    ledger.closedSessions.push(sessionId);
-    await closeSharedSheet(ana);
+      await openSharedSheet(ana);
+      await pressUntil(ana, 'Cerrar sesión compartida', /^CLOSED · /);
+      ledger.closedSessions.push(sessionId);
+      await pressUntil(ana, 'Salir de sesión compartida', /^Sin sesión/);
+      await closeSharedSheet(ana);
+    }
 
     const left = await delegate.left();
+    await clearControls(request);
     const after = await attendanceAtBackend(request, GROUP);
     const outcomes = ledger.kinds(before, after, GROUP).map(checkKind);
-    await testInfo.attach('field-day-delegate-table', {
-      body: fieldDayTable(outcomes, left, Date.now() - started),
-      contentType: 'text/plain',
-    });
+    const table = fieldDayTable(outcomes, left, Date.now() - started);
+    if (process.env.FIELD_DAY_TRACE === '1') process.stdout.write(`\n${table}\n`);
+    await testInfo.attach('field-day-delegate-table', { body: table, contentType: 'text/plain' });
     expect(outcomes.filter((outcome) => !isClean(outcome))).toEqual([]);
     expect(outcomes.every((outcome) => outcome.once === outcome.made)).toBe(true);
     expect(left.every((queue) => queue.count === 0)).toBe(true);
-    expect(outcomes.find((outcome) => outcome.kind === 'shared mark')?.once).toBe(3);
-    expect(outcomes.find((outcome) => outcome.kind === 'record')?.once).toBe(DELEGATE_MEMBERS.length);
+    const once = Object.fromEntries(outcomes.map((outcome) => [outcome.kind, outcome.once]));
+    expect(once).toMatchObject({
+      'shared mark': 3 * STOP_COUNT,
+      'check-in': STOP_COUNT,
+      record: DELEGATE_MEMBERS.length * STOP_COUNT,
+    });
   } finally {
+    await delegate?.page
+      .screenshot({ path: testInfo.outputPath('delegate-last.png') })
+      .catch(() => undefined);
     await delegate?.discard();
     await anaPhone.discard();
   }

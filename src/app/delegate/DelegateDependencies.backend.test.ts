@@ -31,11 +31,29 @@ describe("delegate mode's composition against the local backend", () => {
       routeEnabled,
       http: { fetch: engineFetch() },
     });
-    return { dependencies, authSession };
+    return { dependencies, authSession, clock };
   }
 
   it('makes no route holder in a build without the route', () => {
     expect(composition(false).dependencies.createRouteProvider()).toBeUndefined();
+  });
+
+  it('takes its roster and joins the open session a little after a first context that failed', async () => {
+    const { dependencies, authSession, clock } = composition(false);
+    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
+    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    field.backend.harness.setControl('delegateContextApiDelegateContextGet', {
+      failure: { status: 503 },
+      times: 1,
+    });
+    const attendance = dependencies.createAttendanceProvider();
+    await attendance.start();
+    expect(attendance.roster).toEqual([]);
+    await clock.advanceByAsync(15_000);
+    for (let wait = 0; wait < 100 && attendance.roster.length === 0; wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(attendance.roster.map((member) => member.touristId)).toEqual(['tur-01', 'tur-02']);
+    attendance.dispose();
   });
 
   it('refreshes the route after the backend refused a closing, so the stop shows closed', async () => {

@@ -409,6 +409,17 @@ describe('DelegateAttendanceProvider start, refresh and leave', () => {
     expect(phone.staging.joined).toEqual(['ses-2', 'ses-3']);
   });
 
+  it('asks again after a first context that failed, and takes its roster then', async () => {
+    const phone = await setUp({ staged: false });
+    phone.setContext(new Error('503'));
+    await phone.provider.start();
+    expect(phone.provider.roster).toEqual([]);
+    phone.setContext(contextOf());
+    await phone.clock.advanceByAsync(DELEGATE_REJOIN_MS);
+    expect(phone.provider.roster).toEqual(ROSTER);
+    expect(phone.staging.joined).toEqual(['ses-1']);
+  });
+
   it.each<[string, (phone: Phone) => Promise<void> | void]>([
     ['after the access ended', (phone) => phone.clock.setNow(T0 + 2 * HOUR)],
     ['after leaving', async (phone) => void (await phone.provider.leave())],
