@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayChecker';
@@ -38,6 +38,23 @@ test.beforeEach(async ({ request }) => {
 });
 test.afterEach(({ request }) => clearControls(request));
 
+/** Scrolls ana's list a screen at a time until the subgroup's section (a row below her own) is drawn. */
+async function subgroupSection(ana: Page): Promise<Locator> {
+  const list = ana.getByTestId('dashboardPane-1').getByTestId('touristList');
+  const section = list.getByTestId('subgroupWatchSection');
+  for (let screens = 0; screens < 20 && (await section.count()) === 0; screens += 1) {
+    await list.evaluate((element) => {
+      element.scrollTop += element.clientHeight;
+    });
+    await section
+      .first()
+      .waitFor({ state: 'attached', timeout: 500 })
+      .catch(() => undefined);
+  }
+  await section.first().scrollIntoViewIfNeeded();
+  return section;
+}
+
 /** Presses the sheet's button until the card's line reads as expected (a failed try is shown). */
 async function pressUntil(page: Page, button: string, line: RegExp): Promise<void> {
   await expect(async () => {
@@ -73,7 +90,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
     ).toBeVisible({ timeout: 30_000 });
     for (const member of DELEGATE_MEMBERS)
       await expect(list.getByRole('button', { name: `Marcar presente a ${member.name}` })).toHaveCount(0);
-    const section = ana.getByTestId('subgroupWatchSection');
+    const section = await subgroupSection(ana);
     await expect(section).toContainText(`lo marca ${DELEGATE_MEMBERS[0].name.split(' ')[0]!} (encargado)`, {
       timeout: 30_000,
     });
@@ -100,7 +117,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
       await delegate.page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-delegate-marked.png`) });
 
       // On ana's phone the subgroup's section counts the three as they are sent, before the closing.
-      const count = section.getByText(`3/${DELEGATE_MEMBERS.length}`, { exact: true });
+      const count = (await subgroupSection(ana)).getByText(`3/${DELEGATE_MEMBERS.length}`, { exact: true });
       if (n === 0) {
         await expect(count).toBeVisible({ timeout: 45_000 });
         await ana.screenshot({ path: testInfo.outputPath('ana-subgroup-section.png') });
