@@ -70,7 +70,6 @@ const row = (page: Page, touristId: string) => page.getByTestId(`roster-row-${to
 
 export class FieldDayDelegate {
   private constructor(
-    private readonly request: APIRequestContext,
     readonly phone: FieldDayPhone,
     readonly subgroupId: string,
     readonly grantId: string,
@@ -87,12 +86,7 @@ export class FieldDayDelegate {
    * charge and reads the access's short code off the sheet she is shown once; the person in
    * charge's phone (a browser profile of its own, 360 px) is opened at `at`, not entered yet.
    */
-  static async give(
-    ana: Page,
-    chromium: BrowserType,
-    at: Position,
-    request: APIRequestContext,
-  ): Promise<FieldDayDelegate> {
+  static async give(ana: Page, chromium: BrowserType, at: Position): Promise<FieldDayDelegate> {
     await ana.getByRole('tab', { name: 'Grupos' }).click();
     const pane = ana.getByTestId('dashboardPane-0');
     await expect(pane.getByTestId('groupList')).toBeVisible({ timeout: 30_000 });
@@ -137,7 +131,7 @@ export class FieldDayDelegate {
       { timeout: 30_000 },
     );
     const phone = new FieldDayPhone('delegate', chromium, at);
-    const delegate = new FieldDayDelegate(request, phone, subgroupId, grantId, shortCode);
+    const delegate = new FieldDayDelegate(phone, subgroupId, grantId, shortCode);
     await delegate.open();
     return delegate;
   }
@@ -209,7 +203,7 @@ export class FieldDayDelegate {
     await expect
       .poll(
         async () =>
-          (await attendanceAtBackend(this.request, GROUP)).sessions
+          (await attendanceAtBackend(this.page.request, GROUP)).sessions
             .find((session) => session.id === sessionId)
             ?.participants.includes(this.markedBy) ?? false,
         { timeout: 90_000, intervals: [1_000] },

@@ -80,7 +80,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
     await openAttendanceOf(ana, GROUP);
     await setDayFaults(request, SEED);
     await setDelegateFaults(request, SEED);
-    delegate = await FieldDayDelegate.give(ana, playwright.chromium, STOPS[0], request);
+    delegate = await FieldDayDelegate.give(ana, playwright.chromium, STOPS[0]);
 
     // Ana's list leaves the subgroup to its person in charge: its tourists are in a read-only section.
     await ana.getByRole('tab', { name: 'Asistencia' }).click();
