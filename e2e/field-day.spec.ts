@@ -268,7 +268,9 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       // last two are missing.
       const anaMarks: readonly string[] = [...READS.ana.wristbands, ...READS.ana.codes];
       const elenaMarks: readonly string[] = [...READS.elena.wristbands, ...READS.elena.codes];
-      const byHand = callsOf(TOURISTS.filter((name) => !anaMarks.includes(name))).slice(
+      // Without the person in charge, ana calls the whole group.
+      const called = delegate === undefined ? TOURISTS : callsOf(TOURISTS);
+      const byHand = called.filter((name) => !anaMarks.includes(name)).slice(
         0,
         withIncident ? -2 : undefined,
       );
@@ -427,7 +429,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       ledger.checkIns.push({
         holder: GROUP,
         activityId: stop.activityId,
-        touristIds: (delegate === undefined ? TOURISTS : callsOf(TOURISTS)).map(touristId),
+        touristIds: called.map(touristId),
         incident: withIncident,
       });
       await page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-checked-in.png`) });
