@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayChecker';
 import type { LeftOnPhone } from '../tools/field-day/fieldDayChecker';
 import { fakeCameraVideo, NO_CODE, wristbandQrText } from './fakeCamera';
-import { attendanceAtBackend, FieldDayLedger, setDayFaults, synchronised } from './fieldDay';
+import { attendanceAtBackend, DAY_ONE_STOPS, FieldDayLedger, setDayFaults, synchronised } from './fieldDay';
 import { callsOf, FieldDayDelegate, setDelegateFaults } from './fieldDayDelegate';
 import { FieldDayPhone } from './fieldDayPhone';
 import { clearControls, resetBackend, signIn } from './localBackend';
@@ -16,6 +16,7 @@ import {
   closeSharedSheet,
   openAttendanceOf,
   openSharedSheet,
+  pressUntil,
   readWristbands,
   refreshUntil,
   scanWristbandCodes,
@@ -35,12 +36,6 @@ import {
  */
 
 const GROUP = 'grp-bsas-otono';
-const TRIP_STOPS = [
-  { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 },
-  { activityId: 'act-1-2', name: 'Catedral Metropolitana', latitude: -34.6076, longitude: -58.3733 },
-  { activityId: 'act-1-3', name: 'Cabildo de Buenos Aires', latitude: -34.6088, longitude: -58.3736 },
-  { activityId: 'act-1-4', name: 'Plaza Dorrego, San Telmo', latitude: -34.6206, longitude: -58.3714 },
-] as const;
 const TOURISTS = [
   'Lucía Albornoz',
   'Mateo Benítez',
@@ -138,9 +133,9 @@ async function openTracking(page: Page): Promise<void> {
  */
 async function showStop(page: Page, n: number): Promise<void> {
   const shown = page.getByTestId('itineraryStopName');
-  const wanted = TRIP_STOPS[n]!.name;
+  const wanted = DAY_ONE_STOPS[n]!.name;
   await expect(async () => {
-    const index = TRIP_STOPS.map((stop): string => stop.name).indexOf((await shown.textContent()) ?? '');
+    const index = DAY_ONE_STOPS.map((stop): string => stop.name).indexOf((await shown.textContent()) ?? '');
     if (index !== n) {
       await page.getByRole('button', { name: index < n ? 'Parada siguiente' : 'Parada anterior' }).click();
     }
@@ -187,15 +182,6 @@ async function dayAction(page: Page, button: string, confirm: string): Promise<v
   }).toPass({ timeout: 120_000 });
 }
 
-/** Presses the sheet's button until the card's line reads as expected (a failed try is shown). */
-async function pressUntil(page: Page, button: string, line: RegExp): Promise<void> {
-  await expect(async () => {
-    const press = sharedCard(page).getByRole('button', { name: button });
-    if ((await press.count()) > 0) await press.click();
-    await expect(sharedStatus(page)).toHaveText(line, { timeout: 5_000 });
-  }).toPass({ timeout: 90_000 });
-}
-
 test('a field day: two guides take shared roll calls and check in at every stop under the backend faults, offline, reloaded and closed, and the backend holds each operation once', async ({
   playwright,
   request,
@@ -210,8 +196,8 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     process.stdout.write(`${((Date.now() - started) / 1000).toFixed(0)} s: ${text}\n`);
   const ledger = new FieldDayLedger();
   const before = await attendanceAtBackend(request, GROUP);
-  const anaPhone = new FieldDayPhone('ana', playwright.chromium, TRIP_STOPS[0], cameraOf('ana'));
-  const elenaPhone = new FieldDayPhone('elena', playwright.chromium, TRIP_STOPS[0], cameraOf('elena'));
+  const anaPhone = new FieldDayPhone('ana', playwright.chromium, DAY_ONE_STOPS[0], cameraOf('ana'));
+  const elenaPhone = new FieldDayPhone('elena', playwright.chromium, DAY_ONE_STOPS[0], cameraOf('elena'));
   let delegate: FieldDayDelegate | undefined;
   try {
     await signIn(await anaPhone.open(), 'ana');
@@ -225,13 +211,13 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     await openTracking(anaPhone.page);
     await dayAction(anaPhone.page, 'startDayButton', 'startDayConfirm');
     if (WITH_DELEGATE) {
-      delegate = await FieldDayDelegate.give(anaPhone.page, playwright.chromium, TRIP_STOPS[0]);
+      delegate = await FieldDayDelegate.give(anaPhone.page, playwright.chromium, DAY_ONE_STOPS[0]);
       await setDelegateFaults(request, seed);
       step('person in charge given');
     }
 
     for (let n = 0; n < STOP_COUNT; n += 1) {
-      const stop = TRIP_STOPS[n]!;
+      const stop = DAY_ONE_STOPS[n]!;
       await anaPhone.moveTo(stop);
       await elenaPhone.moveTo(stop);
       const withIncident = n === STOP_COUNT - 1;
@@ -270,10 +256,9 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       const elenaMarks: readonly string[] = [...READS.elena.wristbands, ...READS.elena.codes];
       // Without the person in charge, ana calls the whole group.
       const called = delegate === undefined ? TOURISTS : callsOf(TOURISTS);
-      const byHand = called.filter((name) => !anaMarks.includes(name)).slice(
-        0,
-        withIncident ? -2 : undefined,
-      );
+      const byHand = called
+        .filter((name) => !anaMarks.includes(name))
+        .slice(0, withIncident ? -2 : undefined);
       await readWristbands(ana, READS.ana.wristbands);
       await scanWristbandCodes(ana, READS.ana.codes.length);
       if (n === TROUBLES.anaMarksReload) {

@@ -22,6 +22,14 @@ export async function attendanceAtBackend(
 }
 
 /** One stop's check-in as the journey made it: who checked in whom, and with an incident or not. */
+/** The first day of "Buenos Aires Otoño": its stops, where the phones are placed at each. */
+export const DAY_ONE_STOPS = [
+  { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 },
+  { activityId: 'act-1-2', name: 'Catedral Metropolitana', latitude: -34.6076, longitude: -58.3733 },
+  { activityId: 'act-1-3', name: 'Cabildo de Buenos Aires', latitude: -34.6088, longitude: -58.3736 },
+  { activityId: 'act-1-4', name: 'Plaza Dorrego, San Telmo', latitude: -34.6206, longitude: -58.3714 },
+] as const;
+
 export interface MadeCheckIn {
   /** The group, or the subgroup for a delegate's stop closing. */
   readonly holder: string;

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayChecker';
-import { attendanceAtBackend, FieldDayLedger, setDayFaults } from './fieldDay';
+import { attendanceAtBackend, DAY_ONE_STOPS, FieldDayLedger, setDayFaults } from './fieldDay';
 import { callsOf, DELEGATE_MEMBERS, FieldDayDelegate, setDelegateFaults } from './fieldDayDelegate';
 import { FieldDayPhone } from './fieldDayPhone';
 import { clearControls, resetBackend, signIn, startDayAs } from './localBackend';
@@ -10,8 +10,8 @@ import {
   closeSharedSheet,
   openAttendanceOf,
   openSharedSheet,
+  pressUntil,
   sharedCard,
-  sharedStatus,
 } from './sharedRollCall';
 
 /*
@@ -23,10 +23,6 @@ import {
  */
 
 const GROUP = 'grp-bsas-otono';
-const STOPS = [
-  { activityId: 'act-1-1', name: 'Plaza de Mayo', latitude: -34.6083, longitude: -58.3721 },
-  { activityId: 'act-1-2', name: 'Catedral Metropolitana', latitude: -34.6076, longitude: -58.3733 },
-] as const;
 /** One stop in `npm test`; two show the person in charge joining the next stop's session. */
 const STOP_COUNT = Number((process.env.FIELD_DAY_DELEGATE_STOPS as string | undefined) ?? 1);
 const SEED = Number((process.env.FIELD_DAY_SEED as string | undefined) ?? 54);
@@ -55,15 +51,6 @@ async function subgroupSection(ana: Page): Promise<Locator> {
   return section;
 }
 
-/** Presses the sheet's button until the card's line reads as expected (a failed try is shown). */
-async function pressUntil(page: Page, button: string, line: RegExp): Promise<void> {
-  await expect(async () => {
-    const press = sharedCard(page).getByRole('button', { name: button });
-    if ((await press.count()) > 0) await press.click();
-    await expect(sharedStatus(page)).toHaveText(line, { timeout: 5_000 });
-  }).toPass({ timeout: 60_000 });
-}
-
 test("a person in charge marks the subgroup into the guide's shared roll call of each stop and closes it there, offline and closed on the way, under the backend faults; the backend holds each mark and closing once", async ({
   playwright,
   request,
@@ -72,7 +59,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
   const started = Date.now();
   const ledger = new FieldDayLedger();
   const before = await attendanceAtBackend(request, GROUP);
-  const anaPhone = new FieldDayPhone('ana', playwright.chromium, STOPS[0]);
+  const anaPhone = new FieldDayPhone('ana', playwright.chromium, DAY_ONE_STOPS[0]);
   let delegate: FieldDayDelegate | undefined;
   try {
     const ana = await anaPhone.open();
@@ -80,7 +67,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
     await openAttendanceOf(ana, GROUP);
     await setDayFaults(request, SEED);
     await setDelegateFaults(request, SEED);
-    delegate = await FieldDayDelegate.give(ana, playwright.chromium, STOPS[0]);
+    delegate = await FieldDayDelegate.give(ana, playwright.chromium, DAY_ONE_STOPS[0]);
 
     // Ana's list leaves the subgroup to its person in charge: its tourists are in a read-only section.
     await ana.getByRole('tab', { name: 'Asistencia' }).click();
@@ -96,7 +83,7 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
     });
 
     for (let n = 0; n < STOP_COUNT; n += 1) {
-      const stop = STOPS[n]!;
+      const stop = DAY_ONE_STOPS[n]!;
       await anaPhone.moveTo(stop);
       // Ana opens the stop's shared roll call; the person in charge joins it (entering at the first).
       await ana.getByRole('tab', { name: 'Asistencia' }).click();

@@ -114,3 +114,12 @@ export async function refreshUntil(page: Page, line: string | RegExp, timeout = 
     await expect(sharedStatus(page)).toHaveText(line, { timeout: 2_000 });
   }).toPass({ timeout });
 }
+
+/** Presses the card's button until its line reads as expected (a failed try is shown on the card). */
+export async function pressUntil(page: Page, button: string, line: RegExp, timeout = 90_000): Promise<void> {
+  await expect(async () => {
+    const press = sharedCard(page).getByRole('button', { name: button });
+    if ((await press.count()) > 0) await press.click();
+    await expect(sharedStatus(page)).toHaveText(line, { timeout: 5_000 });
+  }).toPass({ timeout });
+}
