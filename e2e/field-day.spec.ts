@@ -287,8 +287,9 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       await markByHand(ana, byHand);
       // Every mark of hers is on her list: the check-in counts them.
       await openAttendance(ana);
+      const present = anaMarks.length + byHand.length;
       await expect(ana.getByTestId('attendanceSummaryText')).toHaveText(
-        new RegExp(`^${anaMarks.length + byHand.length} de `),
+        present === called.length ? 'Todos presentes' : new RegExp(`^${present} de ${called.length} `),
         { timeout: 30_000 },
       );
       step('marked by hand');
