@@ -248,6 +248,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     }
   }
 
+  // An idle connection outlives the clients' own keep-alive by far: with Node's 5 s, a loaded
+  // machine's client could send on a socket the server was closing, and see no reply.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
