@@ -5,6 +5,7 @@ import { checkKind, fieldDayTable, isClean } from '../tools/field-day/fieldDayCh
 import { attendanceAtBackend, DAY_ONE_STOPS, FieldDayLedger, setDayFaults } from './fieldDay';
 import { callsOf, DELEGATE_MEMBERS, FieldDayDelegate, setDelegateFaults } from './fieldDayDelegate';
 import { FieldDayPhone } from './fieldDayPhone';
+import { scrollToDrawn } from './lists';
 import { clearControls, resetBackend, signIn, startDayAs } from './localBackend';
 import {
   closeSharedSheet,
@@ -38,16 +39,7 @@ test.afterEach(({ request }) => clearControls(request));
 async function subgroupSection(ana: Page): Promise<Locator> {
   const list = ana.getByTestId('dashboardPane-1').getByTestId('touristList');
   const section = list.getByTestId('subgroupWatchSection');
-  for (let screens = 0; screens < 20 && (await section.count()) === 0; screens += 1) {
-    await list.evaluate((element) => {
-      element.scrollTop += element.clientHeight;
-    });
-    await section
-      .first()
-      .waitFor({ state: 'attached', timeout: 500 })
-      .catch(() => undefined);
-  }
-  await section.first().scrollIntoViewIfNeeded();
+  await scrollToDrawn(list, section);
   return section;
 }
 

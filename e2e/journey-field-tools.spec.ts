@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { scrollToDrawn } from './lists';
 import { resetBackend, signIn, useGroupNamed } from './localBackend';
 
 /*
@@ -139,9 +140,12 @@ async function holdWristbandOf(page: Page, name: string): Promise<void> {
 async function linkWristband(page: Page, name: string): Promise<void> {
   // Once the roll call's roster holds her.
   await page.getByRole('tab', { name: 'Asistencia' }).click();
-  await expect(
-    page.getByTestId('touristList').getByRole('button', { name: `Marcar presente a ${name}` }),
-  ).toBeAttached({ timeout: 20_000 });
+  const list = page.getByTestId('dashboardPane-1').getByTestId('touristList');
+  const row = list.getByRole('button', { name: `Marcar presente a ${name}` });
+  await expect(async () => {
+    await scrollToDrawn(list, row);
+    await expect(row).toBeAttached({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'NFC' }).click();
   await page.getByTestId('writeNfcCard').click();
   await page.getByTestId('wristbandLinkSearch').fill(name);

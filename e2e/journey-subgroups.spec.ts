@@ -1,8 +1,9 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import decodeQR from 'qr/decode.js';
 
+import { scrollToDrawn } from './lists';
 import { cutTheNetwork, resetBackend, restoreTheNetwork, signIn, startDayAs } from './localBackend';
 
 // One backend state for the whole file: each journey here leaves the next what it needs.
@@ -180,21 +181,6 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   await expect(place).toBeAttached();
   await expect(place).not.toHaveText(/lo marca su encargado/);
 });
-
-/** Scrolls the list a screen at a time until `target` is drawn, then brings it into view. */
-async function scrollToDrawn(list: Locator, target: Locator, direction: 'up' | 'down'): Promise<void> {
-  for (let screens = 0; screens < 60 && (await target.count()) === 0; screens += 1) {
-    await list.evaluate((element, down) => {
-      element.scrollTop += (down ? 1 : -1) * element.clientHeight;
-    }, direction === 'down');
-    // The rows of the screen scrolled to are drawn a moment later.
-    await target
-      .first()
-      .waitFor({ state: 'attached', timeout: 500 })
-      .catch(() => undefined);
-  }
-  await target.first().scrollIntoViewIfNeeded();
-}
 
 test("the main group's tourist list follows its subgroups' roll calls live, read only", async ({
   page,
