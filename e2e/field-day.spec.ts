@@ -16,6 +16,7 @@ import {
   closeSharedSheet,
   openAttendanceOf,
   openSharedSheet,
+  openStopSession,
   pressUntil,
   readWristbands,
   refreshUntil,
@@ -226,14 +227,8 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       // Ana opens the stop's shared roll call; elena joins it.
       const ana = anaPhone.page;
       await openAttendance(ana);
-      await openSharedSheet(ana);
-      await pressUntil(ana, 'Crear nueva sesión en línea', /^OPEN · /);
-      const sessionId = ((await sharedCard(ana).getByTestId('sharedSessionId').textContent()) ?? '').replace(
-        'Sesión: ',
-        '',
-      );
+      const sessionId = await openStopSession(ana);
       ledger.sessions.push(sessionId);
-      await closeSharedSheet(ana);
 
       let elena = elenaPhone.page;
       await openAttendance(elena);

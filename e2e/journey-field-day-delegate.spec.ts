@@ -11,8 +11,8 @@ import {
   closeSharedSheet,
   openAttendanceOf,
   openSharedSheet,
+  openStopSession,
   pressUntil,
-  sharedCard,
 } from './sharedRollCall';
 
 /*
@@ -79,14 +79,8 @@ test("a person in charge marks the subgroup into the guide's shared roll call of
       await anaPhone.moveTo(stop);
       // Ana opens the stop's shared roll call; the person in charge joins it (entering at the first).
       await ana.getByRole('tab', { name: 'Asistencia' }).click();
-      await openSharedSheet(ana);
-      await pressUntil(ana, 'Crear nueva sesión en línea', /^OPEN · /);
-      const sessionId = ((await sharedCard(ana).getByTestId('sharedSessionId').textContent()) ?? '').replace(
-        'Sesión: ',
-        '',
-      );
+      const sessionId = await openStopSession(ana);
       ledger.sessions.push(sessionId);
-      await closeSharedSheet(ana);
       if (n === 0) await delegate.enter();
 
       // Two by hand, one by wristband; one missing. At the first stop offline, the phone closed

@@ -123,3 +123,12 @@ export async function pressUntil(page: Page, button: string, line: RegExp, timeo
     await expect(sharedStatus(page)).toHaveText(line, { timeout: 5_000 });
   }).toPass({ timeout });
 }
+
+/** Opens a new shared roll call from the attendance tab's sheet, as the stop's guide does; gives its id. */
+export async function openStopSession(page: Page): Promise<string> {
+  await openSharedSheet(page);
+  await pressUntil(page, 'Crear nueva sesión en línea', /^OPEN · /);
+  const shown = (await sharedCard(page).getByTestId('sharedSessionId').textContent()) ?? '';
+  await closeSharedSheet(page);
+  return shown.replace('Sesión: ', '');
+}
