@@ -4,7 +4,7 @@ import type { SqliteDatabase } from '@/domain/platform/Sqlite';
 import { readSchema } from '../testing/schemaReader';
 import { failingOn, storeWorkspace } from '../testing/storeWorkspace';
 import type { StoreWorkspace } from '../testing/storeWorkspace';
-import { applyMigrations, recordedVersion } from './migrate';
+import { applyMigrations, applyMigrationsInTurn, recordedVersion } from './migrate';
 import { LATEST_LOCAL_VERSION, LOCAL_MIGRATIONS } from './migrations';
 import { LOCAL_DATABASE_FILE, openLocalDatabase } from './openLocalDatabase';
 
@@ -60,6 +60,78 @@ async function readKeptRows(db: SqliteDatabase) {
     ),
   };
 }
+
+/** Everything SQLite keeps of the schema: its statements as stored, what PRAGMA reads of each table. */
+async function schemaDump(db: SqliteDatabase) {
+  const master = await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
+  const tables: Record<string, unknown> = {};
+  for (const { name } of master.filter((row) => row.type === 'table')) {
+    const indexes = await db.rawQuery(`PRAGMA index_list(\`${String(name)}\`)`);
+    tables[String(name)] = {
+      columns: await db.rawQuery(`PRAGMA table_info(\`${String(name)}\`)`),
+      indexes: await Promise.all(
+        indexes.map(async (index) => ({
+          ...index,
+          columns: await db.rawQuery(`PRAGMA index_xinfo(\`${String(index.name)}\`)`),
+        })),
+      ),
+      foreignKeys: await db.rawQuery(`PRAGMA foreign_key_list(\`${String(name)}\`)`),
+    };
+  }
+  return {
+    master,
+    tables,
+    userVersion: await db.rawQuery('PRAGMA user_version'),
+    versions: await db.rawQuery('SELECT version FROM MigrationVersions ORDER BY version'),
+    switches: await db.rawQuery('SELECT * FROM pragma_foreign_keys, pragma_legacy_alter_table'),
+  };
+}
+
+describe('a new database', () => {
+  it.each(LOCAL_MIGRATIONS.map((_, index) => [index + 1]))(
+    'created with the first %d migrations at once has the schema of one migrated step by step',
+    async (count) => {
+      const migrations = LOCAL_MIGRATIONS.slice(0, count);
+      const created = await openLocalDatabase(workspace.opener(), migrations);
+      const other = storeWorkspace();
+      const stepped = await other.opener().open(LOCAL_DATABASE_FILE);
+      await recordedVersion(stepped);
+      await applyMigrationsInTurn(stepped, migrations);
+
+      const dump = await schemaDump(created);
+      expect(dump.master.length).toBeGreaterThan(count === 1 ? 30 : 40);
+      expect(dump).toEqual(await schemaDump(stepped));
+      await created.close();
+      await stepped.close();
+      other.dispose();
+    },
+  );
+
+  it('keeps nothing of a creation that fails midway, and the next open creates it whole', async () => {
+    const broken = [
+      ...LOCAL_MIGRATIONS,
+      {
+        version: 29990101000000,
+        operations: [{ kind: 'createIndex', table: 'Group', columns: ['missing'], unique: false } as const],
+      },
+    ];
+    const raw = await workspace.opener().open(LOCAL_DATABASE_FILE);
+    await expect(applyMigrations(raw, broken)).rejects.toThrow(/missing/);
+    expect(await raw.rawQuery("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")).toEqual([
+      { name: 'MigrationVersions' },
+    ]);
+    expect(await recordedVersion(raw)).toBe(-1);
+    expect(await raw.rawQuery('SELECT * FROM pragma_foreign_keys, pragma_legacy_alter_table')).toEqual([
+      { foreign_keys: 1, legacy_alter_table: 0 },
+    ]);
+    await raw.close();
+
+    const db = await openLocalDatabase(workspace.opener());
+    expect(await recordedVersion(db)).toBe(LATEST_LOCAL_VERSION);
+    expect(await readSchema(db)).toEqual(await freshSchema());
+    await db.close();
+  });
+});
 
 describe('migrations', () => {
   it.each(LOCAL_MIGRATIONS.slice(0, -1).map((migration, index) => [migration.version, index + 1]))(

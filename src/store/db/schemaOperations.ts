@@ -79,12 +79,65 @@ export async function runSchemaOperation(tx: SqliteDatabase, operation: SchemaOp
   }
 }
 
+/**
+ * Every statement that takes a database with no tables of its own through these operations, as
+ * running them one by one would: the rebuilds are written from the columns the earlier operations
+ * declared, which are what the table's own description would give at that point. One script, so a
+ * new database takes its whole schema in one call instead of several per table.
+ */
+export function newDatabaseStatements(operations: readonly SchemaOperation[]): string[] {
+  const tables = new Map<string, TableColumnInfo[]>();
+  const columnsOf = (table: string): TableColumnInfo[] => {
+    const columns = tables.get(table);
+    if (columns === undefined) throw new Error(`No table ${table} is created before it is changed`);
+    return columns;
+  };
+  const statements: string[] = [];
+  for (const operation of operations) {
+    switch (operation.kind) {
+      case 'createTable':
+        if (!tables.has(operation.table))
+          tables.set(operation.table, [plainColumn('_brick_id', 'INTEGER', true)]);
+        statements.push(schemaStatement(operation));
+        break;
+      case 'addForeignKeyColumn':
+        columnsOf(operation.table).push(plainColumn(operation.column, 'INTEGER'));
+        statements.push(schemaStatement(operation));
+        break;
+      case 'addColumn':
+        columnsOf(operation.table).push(plainColumn(operation.column, operation.type));
+        statements.push(schemaStatement(operation));
+        if (operation.unique === true) {
+          statements.push(
+            ...rebuildStatements(operation.table, columnsOf(operation.table), { unique: operation.column }),
+          );
+        }
+        break;
+      case 'dropColumn': {
+        const kept = columnsOf(operation.table).filter((column) => column.name !== operation.column);
+        statements.push(...rebuildStatements(operation.table, kept, {}));
+        tables.set(operation.table, kept);
+        break;
+      }
+      case 'createIndex':
+        statements.push(schemaStatement(operation));
+        break;
+    }
+  }
+  return statements;
+}
+
 interface TableColumnInfo {
   readonly name: string;
   readonly type: string;
   readonly notNull: boolean;
   readonly defaultValue: string | null;
   readonly primaryKey: boolean;
+}
+
+/** A column as an operation declares it: nullable, no default. */
+function plainColumn(name: string, type: string, primaryKey = false): TableColumnInfo {
+  return { name, type, notNull: false, defaultValue: null, primaryKey };
 }
 
 async function tableColumns(tx: SqliteDatabase, table: string): Promise<TableColumnInfo[]> {
@@ -110,6 +163,15 @@ async function rebuildTable(
   change: { readonly drop?: string; readonly unique?: string },
 ): Promise<void> {
   const columns = (await tableColumns(tx, table)).filter((column) => column.name !== change.drop);
+  await tx.executeStatements(rebuildStatements(table, columns, change));
+}
+
+/** The rebuild of `table` into `columns` (the dropped one already left out), one of them made UNIQUE. */
+function rebuildStatements(
+  table: string,
+  columns: readonly TableColumnInfo[],
+  change: { readonly unique?: string },
+): string[] {
   const declarations = columns.map((column) =>
     [
       `\`${column.name}\``,
@@ -124,10 +186,10 @@ async function rebuildTable(
   );
   const names = columns.map((column) => `\`${column.name}\``).join(', ');
   const temporary = `temp_${table}`;
-  await tx.executeStatements([
+  return [
     `ALTER TABLE \`${table}\` RENAME TO \`${temporary}\``,
     `CREATE TABLE \`${table}\` (${declarations.join(', ')})`,
     `INSERT INTO \`${table}\` (${names}) SELECT ${names} FROM \`${temporary}\``,
     `DROP TABLE IF EXISTS \`${temporary}\``,
-  ]);
+  ];
 }
