@@ -32,6 +32,9 @@ export function platformSecureStorage(): SecureKeyValueStorage {
   return secureStorage;
 }
 
+/** The phone opens its encrypted database with the keystore's key when the store asks: nothing to start ahead. */
+export function openLocalStoreAhead(): void {}
+
 export const platformAuthClientFactory: AuthClientFactory = clerkExpoAuthClientFactory;
 
 export function platformGoogleSignIn(): GoogleSignInPlatform {

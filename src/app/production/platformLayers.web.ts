@@ -45,3 +45,17 @@ export const platformAuthClientFactory = ((config) =>
 
 export const platformGoogleSignIn = (() =>
   localAuthLayer().googleSignIn) satisfies typeof phone.platformGoogleSignIn;
+
+let localStoreAhead: Promise<void> | undefined;
+
+/**
+ * Begins opening the local store's database once a stored session is found, beside the staff
+ * composition's fetch: the browser's SQLite needs its worker, WebAssembly and file system first.
+ */
+export const openLocalStoreAhead = ((): void => {
+  localStoreAhead ??= import('./localStoreAhead').then(
+    (ahead) => ahead.openLocalDatabaseAhead(),
+    // Only a lost head start: the store opens its database itself.
+    () => undefined,
+  );
+}) satisfies typeof phone.openLocalStoreAhead;

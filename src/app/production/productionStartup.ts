@@ -23,6 +23,7 @@ import type { StartupServices } from '../startup/main';
 import { expoStartupPlatform } from '../startup/startupPlatform';
 import {
   DEVELOPMENT_LAYERS_ONLY,
+  openLocalStoreAhead,
   platformAuthClientFactory,
   platformGoogleSignIn,
   platformSecureStorage,
@@ -42,7 +43,10 @@ const staffServices: StaffSetupServices = {
     new SignOutHookedAuthSession(new ClerkAuthSession(authState), onSignedOut),
   createOfflineProfileSnapshots: () =>
     new SecureOfflineProfileSnapshotStore(platformSecureStorage(), userProfileJsonCodec),
-  loadComposition: () => loadStaffComposition().then((module) => module.productionStaffComposition),
+  loadComposition: () => {
+    openLocalStoreAhead();
+    return loadStaffComposition().then((module) => module.productionStaffComposition);
+  },
   clock: new SystemClock(),
 };
 

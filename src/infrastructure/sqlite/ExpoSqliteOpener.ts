@@ -28,7 +28,7 @@ export interface ExpoSqliteOpenerOptions {
  * Databases of expo-sqlite: the app's databases directory on the phone, the origin's private file
  * system in the browser (which needs the cross-origin isolation headers that `npm start` sends).
  * The library (in the browser, a WebAssembly SQLite of its own) is loaded at the first opening, after
- * the first screen.
+ * the first screen, or earlier through `openExpoDatabaseAhead`.
  */
 export class ExpoSqliteOpener implements SqliteOpener {
   constructor(private readonly options: ExpoSqliteOpenerOptions = {}) {}
@@ -41,7 +41,7 @@ export class ExpoSqliteOpener implements SqliteOpener {
       const open = () => openDatabaseAsync(name, undefined, directory);
       const db =
         encryption === undefined
-          ? await open()
+          ? ((directory === undefined ? await takeOpenedAhead(name) : undefined) ?? (await open()))
           : await openWithKey(
               {
                 open,
@@ -65,6 +65,34 @@ export class ExpoSqliteOpener implements SqliteOpener {
       throw asSqliteFailure(error);
     }
   }
+}
+
+/**
+ * Openings begun before anyone asked for the database, by file name, and the names already opened
+ * (`taken`): a name is opened ahead at most once and only before its first `open`, so no second
+ * connection to a file is ever made ahead.
+ */
+const openedAhead = new Map<string, Promise<ExpoDatabase> | 'taken'>();
+
+/**
+ * Begins opening a database of the default directory without a cipher, for the first `open` of that
+ * name to take: in the browser the library's worker, its WebAssembly and the private file system
+ * then start while the rest of the app is still fetched and drawn, not after.
+ */
+export function openExpoDatabaseAhead(fileName: string): void {
+  const name = checkedDatabaseFileName(fileName);
+  if (openedAhead.has(name)) return;
+  const opening = import('expo-sqlite').then(({ openDatabaseAsync }) => openDatabaseAsync(name));
+  // A failed opening ahead is only a lost head start: `open` then opens anew.
+  opening.catch(() => undefined);
+  openedAhead.set(name, opening);
+}
+
+async function takeOpenedAhead(name: string): Promise<ExpoDatabase | undefined> {
+  const ahead = openedAhead.get(name);
+  openedAhead.set(name, 'taken');
+  if (ahead === undefined || ahead === 'taken') return undefined;
+  return ahead.catch(() => undefined);
 }
 
 /** How many statements a connection keeps prepared, the most recently used. */
