@@ -134,7 +134,11 @@ describe('local object store', () => {
 
     const again = sampleGroup({ tourists: 150 }).tourists!.map(
       (tourist, index) =>
-        new Tourist({ ...tourist, firstName: index % 2 === 0 ? undefined : `Otro ${index}`, status: undefined }),
+        new Tourist({
+          ...tourist,
+          firstName: index % 2 === 0 ? undefined : `Otro ${index}`,
+          status: undefined,
+        }),
     );
     await store.upsert(new GroupRecord({ ...group, tourists: again }));
 
@@ -154,6 +158,33 @@ describe('local object store', () => {
     );
     const linked = (await loadGroup('g1')).tourists!.map((tourist) => tourist.id);
     expect(linked.sort()).toEqual(again.map((tourist) => tourist.id).sort());
+  });
+
+  it('finds stored rows by ids of any text: quotes, commas, NUL, emoji and lone surrogates', async () => {
+    const ids = [
+      't"1',
+      't,2',
+      't\\3',
+      'line\nfeed',
+      'nul\u0000x',
+      'emoji😀',
+      'lone\ud800',
+      '\udc00lone',
+      '[1]',
+    ];
+    const tourists = () => ids.map((id, index) => new Tourist({ id, firstName: `Nombre ${index}` }));
+    const first = tourists();
+    await store.upsert(new GroupRecord({ id: 'g1', tourists: first }));
+
+    const again = tourists();
+    await store.upsert(new GroupRecord({ id: 'g1', tourists: again }));
+    expect(await count('Tourist')).toBe(ids.length);
+    expect(await count('_brick_Group_tourists')).toBe(ids.length);
+    expect(again.map((tourist) => tourist.primaryKey)).toEqual(first.map((tourist) => tourist.primaryKey));
+    const read = await loadGroup('g1');
+    expect(read.tourists!.map((tourist) => tourist.primaryKey)).toEqual(
+      first.map((tourist) => tourist.primaryKey),
+    );
   });
 
   it('saves a record whose row vanished afresh, and never overwrites another record through a stale key', async () => {

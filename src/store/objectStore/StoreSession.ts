@@ -5,7 +5,7 @@ import { adapterFor } from '../adapters/modelDictionary';
 import type { ListAssociation, RecordAdapter } from '../adapters/RecordAdapter';
 import { ROW_KEY } from '../adapters/RecordAdapter';
 import type { LocalRecord, RecordTypeName } from '../records/LocalRecord';
-import { deleteIn, insertRows, quoted, selectIn } from './sqlBatches';
+import { deleteIn, insertRows, jsonList, quoted, selectIn, travelsAsJson } from './sqlBatches';
 
 /** A delete of a record that was never stored, or whose row is gone. */
 export class RecordNotStored extends Error {
@@ -27,6 +27,88 @@ function unique<T>(items: Iterable<T>): T[] {
 
 const isRecord = (value: unknown): value is LocalRecord =>
   typeof value === 'object' && value !== null && 'recordType' in value;
+
+/** The statement texts of one table's saves and loads, made once: the same text objects every time. */
+interface TableStatements {
+  readonly upsertHead: string;
+  readonly upsertTail: string;
+  /** The row key of each id of a JSON list, in the list's order (null for none). */
+  readonly keysOfIds: string;
+  readonly keyOfId: string;
+  /** The id of each row key of a JSON list, in the list's order (null for none). */
+  readonly idsOfKeys: string;
+  readonly rowsOfKeys: string;
+}
+
+interface ListStatements {
+  /** The link rows of the owners of a JSON list of row keys, as one JSON text of [link, owner, child]. */
+  readonly linksOfOwners: string;
+  /** The same, as [owner, child] in the links' order. */
+  readonly orderedLinksOfOwners: string;
+  readonly deleteLinksHead: string;
+  readonly insertLinksHead: string;
+}
+
+const tableStatements = new WeakMap<RecordAdapter, TableStatements>();
+const listStatements = new WeakMap<ListAssociation, ListStatements>();
+
+function statementsOf(adapter: RecordAdapter): TableStatements {
+  let statements = tableStatements.get(adapter);
+  if (statements === undefined) {
+    const table = quoted(adapter.tableName);
+    const written = adapter.writtenColumns;
+    // A stored row keeps its id, so its update leaves the id out: setting it, even to the same value,
+    // rewrites both of its index entries and so every index page the rows touch. A row rewritten with
+    // the values it holds leaves its page clean.
+    const updates = written
+      .filter((column) => column !== 'id')
+      .map((column) => `${quoted(column)} = excluded.${quoted(column)}`)
+      .join(', ');
+    statements = {
+      upsertHead: `INSERT INTO ${table} (${[ROW_KEY, ...written].map(quoted).join(', ')})`,
+      upsertTail: ` ON CONFLICT(${ROW_KEY}) DO UPDATE SET ${updates}`,
+      keysOfIds:
+        `SELECT json_group_array((SELECT ${ROW_KEY} FROM ${table} WHERE id = j.value) ORDER BY j.key) ` +
+        'AS list FROM json_each(?) AS j',
+      keyOfId: `SELECT ${ROW_KEY} FROM ${table} WHERE id = ?`,
+      idsOfKeys:
+        `SELECT json_group_array((SELECT id FROM ${table} WHERE ${ROW_KEY} = j.value) ORDER BY j.key) ` +
+        'AS list FROM json_each(?) AS j',
+      rowsOfKeys: `SELECT * FROM ${table} WHERE ${ROW_KEY} IN (SELECT value FROM json_each(?))`,
+    };
+    tableStatements.set(adapter, statements);
+  }
+  return statements;
+}
+
+function listStatementsOf(list: ListAssociation): ListStatements {
+  let statements = listStatements.get(list);
+  if (statements === undefined) {
+    const [table, owner, child] = [list.linkTable, list.ownerColumn, list.childColumn].map(quoted);
+    const ofOwners = `FROM ${table} WHERE ${owner} IN (SELECT value FROM json_each(?))`;
+    statements = {
+      linksOfOwners: `SELECT json_group_array(json_array(${ROW_KEY}, ${owner}, ${child})) AS list ${ofOwners}`,
+      orderedLinksOfOwners: `SELECT json_group_array(json_array(${owner}, ${child}) ORDER BY ${ROW_KEY}) AS list ${ofOwners}`,
+      deleteLinksHead: `DELETE FROM ${table} WHERE ${ROW_KEY} IN`,
+      insertLinksHead: `INSERT OR IGNORE INTO ${table} (${owner}, ${child})`,
+    };
+    listStatements.set(list, statements);
+  }
+  return statements;
+}
+
+const rowKey = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
+
+/** The one JSON text a json_group_array statement gives, parsed. */
+async function jsonResult<T>(
+  db: SqliteDatabase,
+  sql: string,
+  list: readonly (string | number)[],
+): Promise<T[]> {
+  const text = (await db.rawQuery(sql, [jsonList(list)]))[0]?.list;
+  if (typeof text !== 'string') throw new Error(`No JSON list from: ${sql}`);
+  return JSON.parse(text) as T[];
+}
 
 /**
  * Reads and writes of records inside one transaction of the local database. Row keys that a save
@@ -109,62 +191,62 @@ export class StoreSession {
     // Two objects with one id share the row; the one listed last gives its values, as in a save one by one.
     const lastById = new Map<string, LocalRecord>();
     for (const record of records) lastById.set(record.id, record);
-    const found = await this.rowKeysById(adapter, [...lastById.keys()]);
-    const written = adapter.writtenColumns;
-    const valuesOf = (record: LocalRecord): SqlValue[] => {
+    const owners = [...lastById.values()];
+    const keys = await this.rowKeysOf(adapter, [...lastById.keys()]);
+    // Stored rows and new ones in one upsert: a new row's key is NULL, so SQLite gives it the next one.
+    // A row key the record carries is never reused, since its row is gone or now belongs to another record.
+    const rows: SqlValue[][] = [];
+    const freshIds: string[] = [];
+    owners.forEach((record, index) => {
       const child = single ? adapter.childrenOf(record, single.field) : undefined;
-      return adapter.rowValues(record, isRecord(child) ? this.keyOf(child) : null);
-    };
-    const stored: SqlValue[][] = [];
-    const fresh: SqlValue[][] = [];
-    for (const record of lastById.values()) {
-      // Not found by id: a new row. A row key the record carries is never reused, since its row is gone or
-      // now belongs to another record.
-      const key = found.get(record.id);
-      if (key === undefined) fresh.push(valuesOf(record));
-      else stored.push([key, ...valuesOf(record)]);
+      const values = adapter.rowValues(record, isRecord(child) ? this.keyOf(child) : null);
+      const key = keys[index];
+      values.unshift(key ?? null);
+      if (key === undefined) freshIds.push(record.id);
+      rows.push(values);
+    });
+    const statements = statementsOf(adapter);
+    await insertRows(this.tx, statements.upsertHead, rows, statements.upsertTail);
+    if (freshIds.length > 0) {
+      const freshKeys = await this.rowKeysOf(adapter, freshIds);
+      let next = 0;
+      keys.forEach((key, index) => {
+        if (key === undefined) keys[index] = freshKeys[next++];
+      });
     }
-    const table = quoted(adapter.tableName);
-    // A row found by id keeps that id, so its update leaves the id out: setting it, even to the same value,
-    // rewrites both of its index entries and so every index page the rows touch. A row rewritten with the
-    // values it holds leaves its page clean.
-    const updates = written
-      .filter((column) => column !== 'id')
-      .map((column) => `${quoted(column)} = excluded.${quoted(column)}`)
-      .join(', ');
-    await insertRows(
-      this.tx,
-      `INSERT INTO ${table} (${[ROW_KEY, ...written].map(quoted).join(', ')})`,
-      stored,
-      ` ON CONFLICT(${ROW_KEY}) DO UPDATE SET ${updates}`,
-    );
-    const returned = await insertRows(
-      this.tx,
-      `INSERT INTO ${table} (${written.map(quoted).join(', ')})`,
-      fresh,
-      ` RETURNING ${ROW_KEY}, id`,
-    );
-    const keyById = new Map(found);
-    for (const row of returned) keyById.set(row.id as string, row[ROW_KEY] as number);
-    for (const record of records) {
-      const key = keyById.get(record.id);
+    const assign = (record: LocalRecord, key: number | undefined) => {
       if (key === undefined) throw new Error(`${adapter.tableName} ${record.id} was not written`);
       this.assignedKeys.set(record, key);
+    };
+    if (owners.length === records.length) {
+      // No id listed twice: the records are the owners, in their order.
+      records.forEach((record, index) => assign(record, keys[index]));
+    } else {
+      const keyById = new Map(owners.map((owner, index) => [owner.id, keys[index]]));
+      for (const record of records) assign(record, keyById.get(record.id));
     }
-    const owners = [...lastById.values()];
     for (const list of adapter.lists) await this.saveList(list, owners);
   }
 
-  private async rowKeysById(adapter: RecordAdapter, ids: readonly string[]): Promise<Map<string, number>> {
-    const rows = await selectIn(
-      this.tx,
-      `SELECT ${ROW_KEY}, id FROM ${quoted(adapter.tableName)} WHERE id IN`,
-      ids,
-      ` ORDER BY ${ROW_KEY}`,
-    );
-    const keys = new Map<string, number>();
-    for (const row of rows) {
-      if (!keys.has(row.id as string)) keys.set(row.id as string, row[ROW_KEY] as number);
+  /** The row key of each id's stored row, in the ids' order; undefined for an id without a row. */
+  private async rowKeysOf(adapter: RecordAdapter, ids: readonly string[]): Promise<(number | undefined)[]> {
+    const statements = statementsOf(adapter);
+    const keys: (number | undefined)[] = new Array<number | undefined>(ids.length).fill(undefined);
+    const listed: string[] = [];
+    const places: number[] = [];
+    for (let index = 0; index < ids.length; index++) {
+      const id = ids[index]!;
+      if (travelsAsJson(id)) {
+        listed.push(id);
+        places.push(index);
+      } else {
+        const rows = await this.tx.rawQuery(statements.keyOfId, [id]);
+        keys[index] = rowKey(rows[0]?.[ROW_KEY]);
+      }
+    }
+    if (listed.length > 0) {
+      const found = await jsonResult<number | null>(this.tx, statements.keysOfIds, listed);
+      places.forEach((place, index) => (keys[place] = rowKey(found[index])));
     }
     return keys;
   }
@@ -179,14 +261,15 @@ export class StoreSession {
     children: readonly LocalRecord[],
   ): Promise<LocalRecord[]> {
     const carried = unique(
-      children.filter((child) => !this.assignedKeys.has(child) && child.primaryKey !== undefined),
+      children
+        .filter((child) => !this.assignedKeys.has(child) && child.primaryKey !== undefined)
+        .map((child) => child.primaryKey!),
     );
-    const held = await selectIn(
-      this.tx,
-      `SELECT ${ROW_KEY}, id FROM ${quoted(adapter.tableName)} WHERE ${ROW_KEY} IN`,
-      unique(carried.map((child) => child.primaryKey!)),
-    );
-    const idAtKey = new Map(held.map((row) => [row[ROW_KEY] as number, row.id as string]));
+    const idAtKey = new Map<number, string | null>();
+    if (carried.length > 0) {
+      const ids = await jsonResult<string | null>(this.tx, statementsOf(adapter).idsOfKeys, carried);
+      carried.forEach((key, index) => idAtKey.set(key, ids[index] ?? null));
+    }
     return unique(
       children.filter(
         (child) =>
@@ -208,39 +291,37 @@ export class StoreSession {
     await this.write(childAdapter, await this.unsavedAmong(childAdapter, owners.flatMap(childrenOf)));
 
     const ownerKeys = owners.map((owner) => this.keyOf(owner)!);
-    const current = await selectIn(
-      this.tx,
-      `SELECT ${ROW_KEY} AS link, ${quoted(list.ownerColumn)} AS owner, ${quoted(list.childColumn)} AS child ` +
-        `FROM ${quoted(list.linkTable)} WHERE ${quoted(list.ownerColumn)} IN`,
-      ownerKeys,
-    );
-    const keep = new Map<number, Set<number>>();
+    const statements = listStatementsOf(list);
+    const current = await jsonResult<[number, number, number]>(this.tx, statements.linksOfOwners, ownerKeys);
+    const linkedByOwner = new Map<number, Set<number>>();
+    for (const [, owner, child] of current) {
+      let linked = linkedByOwner.get(owner);
+      if (linked === undefined) linkedByOwner.set(owner, (linked = new Set()));
+      linked.add(child);
+    }
+    const listedByOwner = new Map<number, Set<number>>();
     owners.forEach((owner, index) => {
-      const keys = childrenOf(owner)
-        .map((child) => this.keyOf(child))
-        .filter((key): key is number => key !== undefined);
-      keep.set(ownerKeys[index]!, new Set(keys));
+      const listed = new Set<number>();
+      for (const child of childrenOf(owner)) {
+        const key = this.keyOf(child);
+        if (key !== undefined) listed.add(key);
+      }
+      listedByOwner.set(ownerKeys[index]!, listed);
     });
     const stale = current
-      .filter((link) => !keep.get(link.owner as number)?.has(link.child as number))
-      .map((link) => link.link as number);
-    await deleteIn(this.tx, `DELETE FROM ${quoted(list.linkTable)} WHERE ${ROW_KEY} IN`, stale);
+      .filter(([, owner, child]) => !listedByOwner.get(owner)?.has(child))
+      .map(([link]) => link);
+    await deleteIn(this.tx, statements.deleteLinksHead, stale);
 
     // Links already in place stay as they are: a re-save of an unchanged list writes no link row.
-    const linked = new Set(current.map((link) => `${String(link.owner)}:${String(link.child)}`));
-    const pairs = new Map<string, [number, number]>();
-    owners.forEach((owner, index) => {
-      for (const child of childrenOf(owner)) {
-        const pair: [number, number] = [ownerKeys[index]!, this.keyOf(child)!];
-        const name = `${pair[0]}:${pair[1]}`;
-        if (!linked.has(name)) pairs.set(name, pair);
+    const pairs: [number, number][] = [];
+    for (const ownerKey of ownerKeys) {
+      const linked = linkedByOwner.get(ownerKey);
+      for (const childKey of listedByOwner.get(ownerKey)!) {
+        if (!linked?.has(childKey)) pairs.push([ownerKey, childKey]);
       }
-    });
-    await insertRows(
-      this.tx,
-      `INSERT OR IGNORE INTO ${quoted(list.linkTable)} (${quoted(list.ownerColumn)}, ${quoted(list.childColumn)})`,
-      [...pairs.values()],
-    );
+    }
+    await insertRows(this.tx, statements.insertLinksHead, pairs);
   }
 
   /** Records of rows of one table, each with its children loaded level by level. */
@@ -260,23 +341,18 @@ export class StoreSession {
     }
     const ownerKeys = rows.map((row) => row[ROW_KEY] as number);
     for (const list of adapter.lists) {
-      const links = await selectIn(
+      const links = await jsonResult<[number, number]>(
         this.tx,
-        `SELECT ${quoted(list.ownerColumn)} AS owner, ${quoted(list.childColumn)} AS child ` +
-          `FROM ${quoted(list.linkTable)} WHERE ${quoted(list.ownerColumn)} IN`,
+        listStatementsOf(list).orderedLinksOfOwners,
         ownerKeys,
-        ` ORDER BY ${ROW_KEY}`,
       );
       const childKeysByOwner = new Map<number, Set<number>>();
-      for (const link of links) {
-        const set = childKeysByOwner.get(link.owner as number) ?? new Set<number>();
-        set.add(link.child as number);
-        childKeysByOwner.set(link.owner as number, set);
+      for (const [owner, child] of links) {
+        let set = childKeysByOwner.get(owner);
+        if (set === undefined) childKeysByOwner.set(owner, (set = new Set()));
+        set.add(child);
       }
-      const loaded = await this.loadByKeys(
-        adapterFor(list.child),
-        unique(links.map((link) => link.child as number)),
-      );
+      const loaded = await this.loadByKeys(adapterFor(list.child), unique(links.map(([, child]) => child)));
       ownerKeys.forEach((ownerKey, index) => {
         const keys = [...(childKeysByOwner.get(ownerKey) ?? [])];
         children[index]![list.field] = keys.map((key) => {
@@ -297,11 +373,7 @@ export class StoreSession {
     keys: readonly number[],
   ): Promise<Map<number, LocalRecord>> {
     if (keys.length === 0) return new Map();
-    const rows = await selectIn(
-      this.tx,
-      `SELECT * FROM ${quoted(adapter.tableName)} WHERE ${ROW_KEY} IN`,
-      keys,
-    );
+    const rows = await this.tx.rawQuery(statementsOf(adapter).rowsOfKeys, [jsonList(keys)]);
     const records = await this.load(adapter, rows);
     return new Map(records.map((record) => [record.primaryKey!, record]));
   }

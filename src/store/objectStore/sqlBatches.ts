@@ -24,6 +24,30 @@ function placeholders(count: number, width: number): string {
   return list;
 }
 
+/**
+ * Whole statement texts of multi-row inserts, by head, tail and row count. The same text object each
+ * time: the drivers find their prepared statement by it, and a text of thousands of characters built
+ * anew must be flattened, hashed and compared whole at every look-up.
+ */
+const INSERT_TEXT_CACHE_SIZE = 64;
+const insertTexts = new Map<string, Map<number, string>>();
+
+function insertText(head: string, tail: string, count: number, width: number): string {
+  const shape = `${head}\n${tail}`;
+  let byCount = insertTexts.get(shape);
+  if (byCount === undefined) {
+    if (insertTexts.size >= INSERT_TEXT_CACHE_SIZE) insertTexts.delete(insertTexts.keys().next().value!);
+    byCount = new Map();
+    insertTexts.set(shape, byCount);
+  }
+  let text = byCount.get(count);
+  if (text === undefined) {
+    text = `${head} VALUES ${placeholders(count, width)}${tail}`;
+    byCount.set(count, text);
+  }
+  return text;
+}
+
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
@@ -73,12 +97,33 @@ export async function insertRows(
   if (width === 0) return [];
   const returning = tail.includes('RETURNING');
   const returned: SqlRow[] = [];
-  for (const chunk of chunks(rows, Math.max(1, Math.floor(MAX_VARIABLES / width)))) {
-    const sql = `${head} VALUES ${placeholders(chunk.length, width)}${tail}`;
+  const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / width));
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const end = Math.min(rows.length, start + perStatement);
+    const sql = insertText(head, tail, end - start, width);
     const args: SqlValue[] = [];
-    for (const row of chunk) for (const value of row) args.push(value);
+    for (let index = start; index < end; index++) for (const value of rows[index]!) args.push(value);
     if (returning) for (const row of await db.rawQuery(sql, args)) returned.push(row);
     else await db.rawExecute(sql, args);
   }
   return returned;
 }
+
+/**
+ * A list of values as one JSON text for `json_each`: one bound value in place of one per item, so a
+ * list of any length is one statement, and the statement's text is the same for every length.
+ */
+export function jsonList(values: readonly (string | number)[]): string {
+  return JSON.stringify(values);
+}
+
+/**
+ * Whether the text goes through `json_each` as it would go in bound: a lone surrogate is escaped in
+ * JSON and decoded by SQLite into bytes that a driver's binding may write otherwise (the browser's
+ * writes U+FFFD). Any surrogate sends the text the bound way; paired ones are rare in ids.
+ */
+export function travelsAsJson(text: string): boolean {
+  return !SURROGATE.test(text);
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
