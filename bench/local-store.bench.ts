@@ -294,17 +294,31 @@ async function rawRound(): Promise<Timing> {
   const linkedTourists = linkedIn('_brick_Group_tourists', 'f_Tourist_brick_id');
   const linkedGuides = linkedIn('_brick_Group_guides', 'f_Guide_brick_id');
   const linkedSubgroups = linkedIn('_brick_Group_subgroups', 'f_Subgroup_brick_id');
-  const linkOnce = (linked: Database.Statement, link: Database.Statement) => {
+  const unlinkIn = (table: string, child: string) =>
+    db.prepare(`DELETE FROM ${table} WHERE l_Group_brick_id = ? AND ${child} = ?`);
+  const unlinkTourist = unlinkIn('_brick_Group_tourists', 'f_Tourist_brick_id');
+  const unlinkGuide = unlinkIn('_brick_Group_guides', 'f_Guide_brick_id');
+  const unlinkSubgroup = unlinkIn('_brick_Group_subgroups', 'f_Subgroup_brick_id');
+  // Each listed child linked unless it is already; then the children no longer listed lose their link,
+  // as the store's re-save must check (here none has gone).
+  const linkOnce = (linked: Database.Statement, link: Database.Statement, unlink: Database.Statement) => {
     const held = new Set(linked.all(groupRow._brick_id) as number[]);
-    return (key: number) => {
-      if (!held.has(key)) link.run(groupRow._brick_id, key);
+    const listed = new Set<number>();
+    return {
+      link: (key: number) => {
+        listed.add(key);
+        if (!held.has(key)) link.run(groupRow._brick_id, key);
+      },
+      dropUnlisted: () => {
+        for (const key of held) if (!listed.has(key)) unlink.run(groupRow._brick_id, key);
+      },
     };
   };
   start = performance.now();
   db.transaction(() => {
-    const linkTouristOnce = linkOnce(linkedTourists, linkTourist);
-    const linkGuideOnce = linkOnce(linkedGuides, linkGuide);
-    const linkSubgroupOnce = linkOnce(linkedSubgroups, linkSubgroup);
+    const touristLinks = linkOnce(linkedTourists, linkTourist, unlinkTourist);
+    const guideLinks = linkOnce(linkedGuides, linkGuide, unlinkGuide);
+    const subgroupLinks = linkOnce(linkedSubgroups, linkSubgroup, unlinkSubgroup);
     const guideKeys = again.guides!.map((g) => {
       const key = keyOfGuide.get(g.id) as number;
       updateGuide.run(
@@ -351,9 +365,11 @@ async function rawRound(): Promise<Timing> {
         t.insuranceCode ?? null,
         key,
       );
-      linkTouristOnce(key);
+      touristLinks.link(key);
     }
-    guideKeys.forEach(linkGuideOnce);
+    touristLinks.dropUnlisted();
+    guideKeys.forEach(guideLinks.link);
+    guideLinks.dropUnlisted();
     for (const s of again.subgroups!) {
       const key = keyOfSubgroup.get(s.id) as number;
       updateSubgroup.run(
@@ -371,8 +387,9 @@ async function rawRound(): Promise<Timing> {
         JSON.stringify(s.tourists),
         key,
       );
-      linkSubgroupOnce(key);
+      subgroupLinks.link(key);
     }
+    subgroupLinks.dropUnlisted();
   })();
   const resave = performance.now() - start;
   db.close();
