@@ -34,12 +34,26 @@ export interface SharedRejection {
   readonly reason: SharedRejectionReason;
 }
 
+/**
+ * A mark that a session refused because it had closed meanwhile (the phone had not heard yet). It
+ * is kept, and staged with a new operation id in the next session the phone takes part in.
+ */
+export interface SharedCarriedMark {
+  readonly touristId: string;
+  readonly recordedAt?: string;
+  /** The refused operation and its session: they were never recorded there. */
+  readonly refusedOperationId: string;
+  readonly refusedSessionId: string;
+}
+
 /** A session the phone moved away from, or marks in conflict the guide discarded (with `discardedAt`). */
 export interface SharedHistoryEntry {
   readonly session: SharedSession | null;
   readonly queue: readonly SharedQueueItem[];
   readonly confirmed: readonly string[];
   readonly discardedAt?: string;
+  /** Marks this session had refused as closed, as they were staged again in the next one. */
+  readonly carried?: readonly SharedCarriedMark[];
 }
 
 export interface SharedAttendanceDocument {
@@ -55,6 +69,8 @@ export interface SharedAttendanceDocument {
   readonly rejected?: readonly SharedRejection[];
   /** The body of a creation not yet answered, resent unchanged. */
   readonly createIntent?: JsonObject;
+  /** Marks refused by a closed session, waiting for the next one. */
+  readonly carried?: readonly SharedCarriedMark[];
 }
 
 export function sharedAttendanceKeyFor(owner: string, selectionId: string): string {
@@ -100,6 +116,19 @@ function rejectionOf(value: unknown): SharedRejection | undefined {
   return { touristId: value.touristId, reason: value.reason as SharedRejectionReason };
 }
 
+function carriedMarkOf(value: unknown): SharedCarriedMark | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { touristId, recordedAt, refusedOperationId, refusedSessionId } = value;
+  if (!isText(touristId) || !isText(refusedOperationId) || !isText(refusedSessionId)) return undefined;
+  if (recordedAt !== undefined && !isText(recordedAt)) return undefined;
+  return {
+    touristId,
+    ...(recordedAt === undefined ? {} : { recordedAt }),
+    refusedOperationId,
+    refusedSessionId,
+  };
+}
+
 function listOf<T>(value: unknown, item: (value: unknown) => T | undefined): T[] | undefined {
   if (value === undefined) return [];
   if (!Array.isArray(value)) return undefined;
@@ -129,6 +158,7 @@ export function decodeSharedAttendanceDocument(text: string): SharedAttendanceDo
   const confirmed = listOf(json.confirmed, (value) => (isText(value) ? value : undefined));
   const history = listOf(json.history, (value) => (isJsonObject(value) ? value : undefined));
   const rejected = listOf(json.rejected, rejectionOf);
+  const carried = listOf(json.carried, carriedMarkOf);
   const readable =
     isText(owner) &&
     isText(group) &&
@@ -139,7 +169,8 @@ export function decodeSharedAttendanceDocument(text: string): SharedAttendanceDo
     queue !== undefined &&
     confirmed !== undefined &&
     history !== undefined &&
-    rejected !== undefined;
+    rejected !== undefined &&
+    carried !== undefined;
   if (!readable) throw new SharedAttendanceFailure('SHARED_CACHE_UNREADABLE');
   return {
     owner,
@@ -152,5 +183,6 @@ export function decodeSharedAttendanceDocument(text: string): SharedAttendanceDo
     ...(denied === undefined ? {} : { denied }),
     rejected,
     ...(createIntent === undefined ? {} : { createIntent: createIntent }),
+    ...(carried.length === 0 ? {} : { carried }),
   };
 }

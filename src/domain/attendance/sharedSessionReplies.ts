@@ -128,3 +128,17 @@ export function delegateRejectionOf(
   if (status === 401 || EXPIRED_ERRORS.has(error)) return 'expired';
   return REJECTED_STATUSES.has(status) ? 'other' : undefined;
 }
+
+/**
+ * Whether a refused mark says its session has closed: "closed" when the refusal names it, "unsure"
+ * for another 409 (the projection read next tells), none for any other refusal.
+ */
+export type ClosedRefusal = 'closed' | 'unsure';
+
+export function closedRefusalOf(
+  status: number | undefined,
+  error: string | undefined,
+): ClosedRefusal | undefined {
+  if (status !== 409 || EXPIRED_ERRORS.has(error)) return undefined;
+  return error === 'SESSION_CLOSED' ? 'closed' : 'unsure';
+}

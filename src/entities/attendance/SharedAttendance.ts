@@ -132,14 +132,15 @@ export class SharedAttendance<S extends SharedAttendanceSelection = SharedAttend
     return new Set(ids.filter((id) => members.has(id)));
   }
 
+  /** Queued and not yet acknowledged, and refused by a closed session until the next one takes them. */
   get pending(): ReadonlySet<string> {
     if (!this.isValid()) return new Set();
     const members = this.members();
-    return new Set(
-      this.queue
-        .filter((item) => item.state === 'pending' && members.has(item.touristId))
-        .map((i) => i.touristId),
-    );
+    const ids = [
+      ...this.queue.filter((item) => item.state === 'pending').map((item) => item.touristId),
+      ...(this.doc.carried ?? []).map((mark) => mark.touristId),
+    ];
+    return new Set(ids.filter((id) => members.has(id)));
   }
 
   get rejected(): ReadonlyMap<string, SharedRejectionReason> {
@@ -366,6 +367,8 @@ export class SharedAttendance<S extends SharedAttendanceSelection = SharedAttend
           queue: [],
           confirmed: [],
           history: historyWith(this.doc.history, this.sessionSnapshot()),
+          // Refused by a closed session: they wait for whatever session the phone takes up next.
+          ...(this.doc.carried === undefined ? {} : { carried: this.doc.carried }),
         },
         generation,
       );

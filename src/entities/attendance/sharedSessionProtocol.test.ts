@@ -290,6 +290,116 @@ describe('delegate mode settles refused marks out of the queue', () => {
   });
 });
 
+describe('a mark refused because its session had closed meanwhile', () => {
+  /**
+   * The phone still holds ses-1 as open, with t1 pending and t2 sent earlier with its reply lost;
+   * the scripted answers are planned before the activation's own synchronisation.
+   */
+  async function behindTheClose(
+    options: Parameters<typeof engineWith>[0] = {},
+    plan: (sessions: FakeSharedSessions) => void = () => undefined,
+  ) {
+    const sessions = new FakeSharedSessions();
+    sessions.sessions.set('ses-1', { ...SESSION, status: 'CLOSED' });
+    sessions.marks.set('op-t2', { sessionId: 'ses-1', touristId: 't2' });
+    plan(sessions);
+    const t1 = { ...item('t1'), recordedAt: '2025-04-10T13:59:00.000Z' };
+    const engine = engineWith(
+      { stored: storedDocument({ session: SESSION, queue: [t1, item('t2')] }), ...options },
+      sessions,
+    );
+    await engine.shared.activate(wholeGroup());
+    await settled(engine.shared.sync());
+    return { ...engine, sessions };
+  }
+
+  it.each<[string, Scripted | undefined, boolean, Scripted | undefined]>([
+    // case, refusal of t1 (the fake's own names the close), delegate mode, projection
+    ['the refusal says so', undefined, false, undefined],
+    ['the refusal says so, on a delegate phone', undefined, true, undefined],
+    ['the refusal says so, and the projection fails', undefined, false, { status: 503 }],
+    ['a bare 409, and the projection shows the close', { status: 409 }, false, undefined],
+    ['a bare 409 on a delegate phone, and the projection shows the close', { status: 409 }, true, undefined],
+  ])('is kept for the next session when %s', async (_case, refusal, delegate, projection) => {
+    const { shared, stored } = await behindTheClose({ rejectPerOperation: delegate }, (sessions) => {
+      if (refusal !== undefined) sessions.plan('mark', refusal);
+      if (projection !== undefined) sessions.plan('projection', projection);
+    });
+    expect(stored()).toMatchObject({
+      session: { id: 'ses-1', status: 'CLOSED' },
+      queue: [{ touristId: 't2', state: 'acked' }],
+      carried: [
+        {
+          touristId: 't1',
+          recordedAt: '2025-04-10T13:59:00.000Z',
+          refusedOperationId: 'op-t1',
+          refusedSessionId: 'ses-1',
+        },
+      ],
+    });
+    expect([shared.pending, shared.conflicts, shared.rejected.size]).toEqual([new Set(['t1']), 0, 0]);
+  });
+
+  it('is staged with a new id in the session joined next, sent there once, and the close is in the history', async () => {
+    const { shared, sessions, stored } = await behindTheClose();
+    const next = sessions.open({ parentGroupId: 'grp', tripId: 'trip-1' });
+    await shared.select({ id: String(next.id) });
+    await settled(shared.sync());
+    expect(stored()).toMatchObject({
+      session: { id: next.id, status: 'OPEN' },
+      queue: [{ touristId: 't1', recordedAt: '2025-04-10T13:59:00.000Z', state: 'acked' }],
+      history: [
+        {
+          session: { id: 'ses-1', status: 'CLOSED' },
+          queue: [{ touristId: 't2', state: 'acked' }],
+          carried: [{ touristId: 't1', refusedOperationId: 'op-t1' }],
+        },
+      ],
+    });
+    expect(stored().carried).toBeUndefined();
+    const t1Sends = sessions.callsOf('mark').filter((call) => call.body?.touristId === 't1');
+    expect(t1Sends.map((call) => [call.sessionId, call.body?.clientOperationId])).toEqual([
+      ['ses-1', 'op-t1'],
+      [next.id, 'new-2'],
+    ]);
+    expect([...sessions.marks.values()]).toEqual([
+      { sessionId: 'ses-1', touristId: 't2' },
+      { sessionId: next.id, touristId: 't1' },
+    ]);
+    expect(shared.confirmed).toEqual(new Set(['t1']));
+  });
+
+  it('outlives leaving the closed session, and goes with the phone into the next', async () => {
+    const { shared, sessions, stored } = await behindTheClose();
+    await shared.leave();
+    expect(stored()).toMatchObject({ session: null, carried: [{ touristId: 't1' }] });
+    const next = sessions.open({ parentGroupId: 'grp', tripId: 'trip-1' });
+    await shared.select({ id: String(next.id) });
+    expect(stored().queue).toEqual([
+      {
+        clientOperationId: 'new-2',
+        touristId: 't1',
+        present: true,
+        recordedAt: '2025-04-10T13:59:00.000Z',
+        state: 'pending',
+      },
+    ]);
+  });
+
+  it('of a tourist no longer in the selection stays carried, never sent', async () => {
+    const sessions = new FakeSharedSessions();
+    const next = sessions.open({ parentGroupId: 'grp', tripId: 'trip-1' });
+    const carried = [
+      { touristId: 't9', refusedOperationId: 'op-t9', refusedSessionId: 'ses-1' },
+      { touristId: 't3', refusedOperationId: 'op-t3', refusedSessionId: 'ses-1' },
+    ];
+    const { shared, stored } = engineWith({ stored: storedDocument({ carried }) }, sessions);
+    await shared.activate(wholeGroup());
+    await shared.select({ id: String(next.id) });
+    expect(stored()).toMatchObject({ queue: [{ touristId: 't3' }], carried: [{ touristId: 't9' }] });
+  });
+});
+
 describe('creating and joining', () => {
   it('a creation whose reply was lost is sent again unchanged, even after the stop moved; then dropped', async () => {
     let stop = { itineraryDayId: 'day-1', itineraryDayDetailId: 'stop-1' };

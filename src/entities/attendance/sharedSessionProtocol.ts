@@ -1,5 +1,6 @@
 import type {
   SharedAttendanceDocument,
+  SharedCarriedMark,
   SharedQueueItem,
   SharedQueueState,
   SharedSession,
@@ -12,6 +13,7 @@ import type { JsonObject, SharedSessionsGateway } from '@/domain/attendance/Shar
 import { requestStatusOf, SharedSessionRequestFailure } from '@/domain/attendance/SharedSessionsGateway';
 import {
   checkedProjectionOf,
+  closedRefusalOf,
   delegateRejectionOf,
   isAcknowledgement,
   markRefusalOf,
@@ -53,10 +55,68 @@ export interface EngineSteps<S extends SharedAttendanceSelection> {
 const unacknowledged = (document: SharedAttendanceDocument) =>
   (document.queue ?? []).some((item) => item.state !== 'acked');
 
-/** The old session as the history keeps it, when there was one. */
-function snapshotOf(document: SharedAttendanceDocument) {
+/** The old session as the history keeps it, when there was one, with the marks carried out of it. */
+function snapshotOf(document: SharedAttendanceDocument, carried: readonly SharedCarriedMark[]) {
   if (!isJsonObject(document.session)) return undefined;
-  return { session: document.session, queue: document.queue ?? [], confirmed: document.confirmed ?? [] };
+  return {
+    session: document.session,
+    queue: document.queue ?? [],
+    confirmed: document.confirmed ?? [],
+    ...(carried.length === 0 ? {} : { carried }),
+  };
+}
+
+/**
+ * The marks a closed session refused, staged anew in the session being taken up: their own tourist
+ * and time under a new operation id (the refused one was never recorded, and the backend must not
+ * see an id twice). Tourists no longer of the selection stay carried.
+ */
+function carriedInto<S extends SharedAttendanceSelection>(
+  steps: EngineSteps<S>,
+  document: SharedAttendanceDocument,
+  selection: S,
+) {
+  const members = memberIdsOf(selection);
+  const carried = document.carried ?? [];
+  const moved = carried.filter((mark) => members.has(mark.touristId));
+  const queue: SharedQueueItem[] = [];
+  for (const mark of moved) {
+    if (queue.some((queued) => queued.touristId === mark.touristId)) continue;
+    queue.push({
+      clientOperationId: steps.newOperationId(),
+      touristId: mark.touristId,
+      present: true,
+      ...(mark.recordedAt === undefined ? {} : { recordedAt: mark.recordedAt }),
+      state: 'pending',
+    });
+  }
+  return { queue, moved, kept: carried.filter((mark) => !members.has(mark.touristId)) };
+}
+
+/** The document with these pending marks out of the session's queue and carried to the next one. */
+function withCarried(
+  document: SharedAttendanceDocument,
+  items: readonly SharedQueueItem[],
+  sessionId: string,
+): SharedAttendanceDocument {
+  const queue = document.queue ?? [];
+  const ids = new Set(items.map((item) => item.clientOperationId));
+  const refused = queue.filter((queued) => ids.has(queued.clientOperationId) && queued.state === 'pending');
+  if (refused.length === 0) return document;
+  const gone = new Set(refused.map((queued) => queued.clientOperationId));
+  return {
+    ...document,
+    queue: queue.filter((queued) => !gone.has(queued.clientOperationId)),
+    carried: [
+      ...(document.carried ?? []),
+      ...refused.map((queued) => ({
+        touristId: queued.touristId,
+        ...(queued.recordedAt === undefined ? {} : { recordedAt: queued.recordedAt }),
+        refusedOperationId: queued.clientOperationId,
+        refusedSessionId: sessionId,
+      })),
+    ],
+  };
 }
 
 /**
@@ -119,15 +179,17 @@ export async function runSelect<S extends SharedAttendanceSelection>(
   await steps.locked(generation, async () => {
     const document = steps.document();
     if (unacknowledged(document)) steps.fail('SHARED_PENDING_SESSION_CANNOT_SWITCH');
+    const { queue, moved, kept } = carriedInto(steps, document, selection);
     await steps.save(
       {
         owner: steps.owner(),
         group: selection.id,
         session,
         peerVerifiedAt: steps.nowText(),
-        queue: [],
+        queue,
         confirmed: [],
-        history: historyWith(document.history, snapshotOf(document)),
+        history: historyWith(document.history, snapshotOf(document, moved)),
+        ...(kept.length === 0 ? {} : { carried: kept }),
       },
       generation,
     );
@@ -135,6 +197,9 @@ export async function runSelect<S extends SharedAttendanceSelection>(
   steps.notify();
   steps.scheduleSync();
 }
+
+const errorOf = (failure: unknown) =>
+  failure instanceof SharedSessionRequestFailure ? failure.error : undefined;
 
 function markBody(item: SharedQueueItem): JsonObject {
   return {
@@ -156,8 +221,7 @@ export async function reject<S extends SharedAttendanceSelection>(
   generation: number,
 ): Promise<boolean> {
   const status = requestStatusOf(failure);
-  const error = failure instanceof SharedSessionRequestFailure ? failure.error : undefined;
-  const reason = delegateRejectionOf(status, error);
+  const reason = delegateRejectionOf(status, errorOf(failure));
   if (reason === undefined) return false;
   await steps.locked(generation, async () => {
     const document = steps.document();
@@ -231,6 +295,19 @@ export async function runSync<S extends SharedAttendanceSelection>(
     if (!isJsonObject(stored) || stored.id !== sessionId) steps.fail('SHARED_SESSION_CHANGED');
   };
 
+  /** The session closed meanwhile: its refusal says so, the phone learns it now, the mark waits for the next. */
+  const carryClosed = async (item: SharedQueueItem) => {
+    await steps.locked(generation, async () => {
+      checkSession();
+      const document = steps.document();
+      const closed = { ...(document.session as SharedSession), status: 'CLOSED' };
+      await steps.save({ ...withCarried(document, [item], sessionId), session: closed }, generation);
+    });
+    steps.notify();
+  };
+  /** Refused with a 409 that does not say why: the projection tells whether the session had closed. */
+  const unsure: { readonly item: SharedQueueItem; readonly failure: unknown }[] = [];
+
   const pending = (steps.document().queue ?? []).filter((item) => item.state === 'pending');
   for (const item of pending) {
     if (!steps.isCurrent(generation)) steps.fail('SHARED_SCOPE_CHANGED');
@@ -245,6 +322,15 @@ export async function runSync<S extends SharedAttendanceSelection>(
       reply = await sendRefreshing(steps, generation, () => steps.gateway.mark(sessionId, markBody(item)));
     } catch (failure) {
       if (!steps.isCurrent(generation)) steps.fail('SHARED_SCOPE_CHANGED');
+      const closed = closedRefusalOf(requestStatusOf(failure), errorOf(failure));
+      if (closed === 'closed') {
+        await carryClosed(item);
+        continue;
+      }
+      if (closed === 'unsure') {
+        unsure.push({ item, failure });
+        continue;
+      }
       const settled = await settleRefusal(steps, item, failure, generation);
       if (settled === 'stop') return;
       if (settled === 'next') continue;
@@ -270,18 +356,20 @@ export async function runSync<S extends SharedAttendanceSelection>(
   checkSession();
   const checked = checkedProjectionOf(projection, sessionId, selection);
   if (checked === undefined) steps.fail('SHARED_INVALID_PROJECTION');
+  const stillOpen = checked.session.status === 'OPEN';
   await steps.locked(generation, async () => {
     checkSession();
-    await steps.save(
-      {
-        ...steps.document(),
-        session: checked.session,
-        peerVerifiedAt: steps.nowText(),
-        confirmed: checked.confirmed,
-      },
-      generation,
-    );
+    const next: SharedAttendanceDocument = {
+      ...steps.document(),
+      session: checked.session,
+      peerVerifiedAt: steps.nowText(),
+      confirmed: checked.confirmed,
+    };
+    const refused = unsure.map((entry) => entry.item);
+    await steps.save(stillOpen ? next : withCarried(next, refused, sessionId), generation);
   });
+  // Open still: the 409s were the marks' own, refused as the session's rules say.
+  if (stillOpen) for (const { item, failure } of unsure) await settleRefusal(steps, item, failure, generation);
   steps.setMessage(undefined);
   if (!steps.isDisposed()) steps.notify();
 }

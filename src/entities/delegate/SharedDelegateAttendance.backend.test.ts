@@ -62,22 +62,39 @@ describe('SharedDelegateAttendance against the local backend', () => {
     const http = new ApiClientFactory(auth, field.backend.url, { fetch: engineFetch() }).httpClient;
     const routeStore = { wipe: jest.fn(async () => undefined) };
     const stopQueue = new DelegateStopStore(storage);
-    const staging = new SharedDelegateAttendance({
-      authSession: auth,
-      isOnline: () => true,
-      sessions: new SharedSessionsHttpGateway(httpClientTransport(http)),
-      storage,
-      routeStore,
-      stopQueue,
-      clock,
-      syncIntervalMs: 3_600_000,
-    });
-    made.push(staging);
+    /** The phone's roll call over its stored state: made again, it is the phone opened anew. */
+    const stagingOnPhone = () => {
+      const phoneStaging = new SharedDelegateAttendance({
+        authSession: auth,
+        isOnline: () => true,
+        sessions: new SharedSessionsHttpGateway(httpClientTransport(http)),
+        storage,
+        routeStore,
+        stopQueue,
+        clock,
+        syncIntervalMs: 3_600_000,
+      });
+      made.push(phoneStaging);
+      return phoneStaging;
+    };
+    const staging = stagingOnPhone();
     const seenByAna = async () =>
       (
         (await ana('GET', `${SESSIONS}/${sessionId}/projection`)).json as { records: { touristId: string }[] }
       ).records.map((record) => record.touristId);
-    return { access, staging, session, sessionId, storage, clock, routeStore, seenByAna, auth, ana };
+    return {
+      access,
+      staging,
+      stagingOnPhone,
+      session,
+      sessionId,
+      storage,
+      clock,
+      routeStore,
+      seenByAna,
+      auth,
+      ana,
+    };
   }
 
   it("sends the delegate's marks to the guide's session and reads them back as sent", async () => {
@@ -125,6 +142,73 @@ describe('SharedDelegateAttendance against the local backend', () => {
     );
     expect(await phone.seenByAna()).toEqual(['tur-01']);
   });
+
+  it.each([
+    ['', false],
+    [', under failing and lost replies', true],
+  ])(
+    "keeps a mark the guide's close refused, through a restart, and sends it once to the next session%s",
+    async (_case, faults) => {
+      const phone = await delegatePhone();
+      const roster = [member('tur-01'), member('tur-02')];
+      await phone.staging.open(phone.session, roster);
+      await phone.staging.join(phone.sessionId);
+      await phone.staging.stage('tur-01', phone.clock.now());
+      await settled(phone.staging);
+      await phone.ana('POST', `${SESSIONS}/${phone.sessionId}/close`, { clientOperationId: 'close-1' });
+      if (faults) {
+        ['recordAttendanceSessionMark', 'attendanceSessionProjection', 'joinAttendanceSession'].forEach(
+          (name, n) =>
+            field.backend.harness.setControl(name, {
+              random: { seed: 54 + n, failureRate: 0.3, lostReplyRate: 0.3, status: 503 },
+            }),
+        );
+      }
+
+      // Taken before the phone heard of the close, at its own time.
+      expect(phone.staging.hasSession).toBe(true);
+      const takenAt = phone.clock.now();
+      await phone.staging.stage('tur-02', takenAt);
+      for (let run = 0; run < 40 && phone.staging.engine.session?.status !== 'CLOSED'; run += 1) {
+        await phone.staging.sync().catch(() => undefined);
+      }
+      expect([phone.staging.hasSession, phone.staging.marks.get('tur-02')]).toEqual([
+        false,
+        DelegateMarkState.pending,
+      ]);
+
+      phone.staging.dispose();
+      const reopened = phone.stagingOnPhone();
+      await reopened.open(phone.session, roster);
+      expect(reopened.marks.get('tur-02')).toBe(DelegateMarkState.pending);
+
+      const next = await phone.ana('POST', SESSIONS, {
+        clientOperationId: 'create-next-stop',
+        tripId: 'trip-bsas-otono-2025',
+        parentGroupId: 'grp-bsas-otono',
+      });
+      const nextId = String((next.json as { session: { id: string } }).session.id);
+      for (let run = 0; run < 40 && !reopened.hasSession; run += 1) {
+        await reopened.join(nextId).catch(() => undefined);
+      }
+      for (let run = 0; run < 40 && reopened.marks.get('tur-02') !== DelegateMarkState.sent; run += 1) {
+        await reopened.sync().catch(() => undefined);
+      }
+      field.backend.harness.clearControls();
+      expect(reopened.marks.get('tur-02')).toBe(DelegateMarkState.sent);
+
+      const marks = [...field.backend.state.sharedMarks.values()];
+      expect(marks.map((mark) => [mark.sessionId, mark.touristId]).sort()).toEqual(
+        [
+          [phone.sessionId, 'tur-01'],
+          [nextId, 'tur-02'],
+        ].sort(),
+      );
+      expect(marks.find((mark) => mark.touristId === 'tur-02')?.recordedAt.toIso8601String()).toBe(
+        takenAt.toISOString(),
+      );
+    },
+  );
 
   it('keeps refused marks apart by their reason: a tourist of another subgroup, a mark after the expiry', async () => {
     const phone = await delegatePhone();

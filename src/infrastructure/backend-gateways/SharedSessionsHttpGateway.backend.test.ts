@@ -27,8 +27,7 @@ const selection = () =>
   );
 
 /** One guide's phone: her engine on her own storage, signed in at the local backend. */
-async function phoneOf(username: 'ana' | 'elena') {
-  const storage = new InMemorySecureStorage();
+async function phoneOf(username: 'ana' | 'elena', storage = new InMemorySecureStorage()) {
   const world = { online: true };
   const refreshes: number[] = [];
   const shared = new SharedAttendance<GroupEntity>({
@@ -59,8 +58,8 @@ const phones: Awaited<ReturnType<typeof phoneOf>>[] = [];
 afterEach(() => {
   for (const phone of phones.splice(0)) phone.shared.dispose();
 });
-const phone = async (username: 'ana' | 'elena') => {
-  const made = await phoneOf(username);
+const phone = async (username: 'ana' | 'elena', storage?: InMemorySecureStorage) => {
+  const made = await phoneOf(username, storage);
   phones.push(made);
   return made;
 };
@@ -178,4 +177,86 @@ it('under failing and lost replies every mark arrives once, and none is lost on 
     marked.length,
     true,
   ]);
+});
+
+describe("a mark taken on a phone that has not yet heard of the leader's close", () => {
+  const SESSION_OPERATIONS = [
+    MARK,
+    'attendanceSessionProjection',
+    'joinAttendanceSession',
+    'createAttendanceSession',
+  ];
+  /** Tries an operation until it goes through, as the card's buttons and the timer do. */
+  const until = async (done: () => boolean, step: () => Promise<unknown>) => {
+    for (let attempt = 0; attempt < 40 && !done(); attempt += 1) await step().catch(() => undefined);
+    expect(done()).toBe(true);
+  };
+
+  it.each([
+    ['', false],
+    [', under failing and lost replies', true],
+  ])('is kept, survives a restart and is applied once in the next session%s', async (_case, faults) => {
+    const ana = await phone('ana');
+    const elena = await phone('elena');
+    await ana.shared.select();
+    const closedId = String(ana.shared.session?.id);
+    await elena.shared.select({ id: closedId });
+    await ana.mark('tur-01');
+    await elena.mark('tur-02');
+    await ana.settle();
+    await elena.settle();
+    await ana.shared.sync();
+    await ana.shared.closeSession();
+    if (faults) {
+      SESSION_OPERATIONS.forEach((name, n) =>
+        local.current.harness.setControl(name, {
+          random: { seed: 54 + n, failureRate: 0.3, lostReplyRate: 0.3, status: 503 },
+        }),
+      );
+    }
+
+    // Elena's phone still holds the session as open: the mark is staged there and refused.
+    expect(elena.shared.session?.status).toBe('OPEN');
+    await elena.mark('tur-03');
+    await elena.settle();
+    await until(
+      () => elena.shared.session?.status === 'CLOSED' && elena.shared.isSynchronizing === false,
+      () => elena.shared.sync(),
+    );
+    expect([elena.shared.pending, elena.shared.conflicts]).toEqual([new Set(['tur-03']), 0]);
+
+    // The phone is closed and opened again before the next stop.
+    elena.shared.dispose();
+    const reopened = await phone('elena', elena.storage);
+    expect([reopened.shared.session?.status, reopened.shared.pending]).toEqual([
+      'CLOSED',
+      new Set(['tur-03']),
+    ]);
+
+    await until(
+      () => ana.shared.session?.status === 'OPEN',
+      () => ana.shared.select(),
+    );
+    const nextId = String(ana.shared.session?.id);
+    await until(
+      () => reopened.shared.session?.id === nextId,
+      () => reopened.shared.select({ id: nextId }),
+    );
+    await until(
+      () => reopened.shared.pending.size === 0 && !reopened.shared.isSynchronizing,
+      () => reopened.shared.sync(),
+    );
+    local.current.harness.clearControls();
+    await reopened.shared.sync();
+    expect(reopened.shared.confirmed).toEqual(new Set(['tur-03']));
+
+    const marks = marksAtBackend().map((mark) => [mark.sessionId, mark.touristId]);
+    expect(marks.sort()).toEqual(
+      [
+        [closedId, 'tur-01'],
+        [closedId, 'tur-02'],
+        [nextId, 'tur-03'],
+      ].sort(),
+    );
+  });
 });

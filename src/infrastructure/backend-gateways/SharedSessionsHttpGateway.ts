@@ -10,12 +10,13 @@ import { sendDirect } from './directRequest';
 const SESSIONS = '/api/attendance/sessions';
 const SESSION = `${SESSIONS}/{sessionId}`;
 
-/** The reply body's `error` member, which delegate refusals carry. */
+/** The reply body's `error` member, which delegate refusals carry, else its `code` (staff refusals). */
 function errorMemberOf(failure: unknown): string | undefined {
   const data = failure instanceof HttpRequestFailure ? failure.reply?.data : undefined;
   if (typeof data !== 'object' || data === null) return undefined;
-  const error = (data as Record<string, unknown>).error;
-  return typeof error === 'string' ? error : undefined;
+  const { error, code } = data as Record<string, unknown>;
+  if (typeof error === 'string') return error;
+  return typeof code === 'string' ? code : undefined;
 }
 
 /**

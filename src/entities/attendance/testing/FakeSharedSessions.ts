@@ -74,9 +74,13 @@ export class FakeSharedSessions implements SharedSessionsGateway {
 
   mark(sessionId: string, body: JsonObject): Promise<unknown> {
     return this.answer('mark', sessionId, body, () => {
-      this.sessionOrRefuse(sessionId);
+      const session = this.sessionOrRefuse(sessionId);
       const operation = String(body.clientOperationId);
       const action = this.marks.has(operation) ? 'DUPLICATE' : 'CREATED';
+      // As the backend: a mark it holds is answered as such, a new one only while the session is open.
+      if (action === 'CREATED' && session.status !== 'OPEN') {
+        throw new SharedSessionRequestFailure(409, 'SESSION_CLOSED');
+      }
       this.marks.set(operation, { sessionId, touristId: String(body.touristId) });
       return { record: { sessionId, touristId: body.touristId, present: true }, action };
     });
