@@ -104,12 +104,10 @@ const SESSIONS = /\/api\/attendance\/sessions/;
 /**
  * A third phone: a person in charge given a subgroup of the group once the day has started, who
  * marks it into each stop's shared roll call (by hand and by wristband; offline at the second stop)
- * and closes the subgroup's roll call at the stop. Only with FIELD_DAY_DELEGATE=1 for now: under the
- * day's faults its phone did not join the first stop's shared roll call within a minute (marking
- * stayed closed), which its own journey, without faults, does not meet. The short day leaves it to
- * that journey (journey-field-day-delegate).
+ * and closes the subgroup's roll call at the stop. In the whole day unless FIELD_DAY_DELEGATE=0; the
+ * short day leaves it to its own journey (journey-field-day-delegate) unless FIELD_DAY_DELEGATE=1.
  */
-const WITH_DELEGATE = process.env.FIELD_DAY_DELEGATE === '1';
+const WITH_DELEGATE = (process.env.FIELD_DAY_DELEGATE ?? (STOP_COUNT > 1 ? '1' : '0')) === '1';
 const DELEGATE_MARKS = { byHand: [0, 1], byWristband: [2, 3] } as const;
 
 test.describe.configure({ mode: 'default' });

@@ -1,10 +1,11 @@
-import type { APIRequestContext, BrowserType, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserType, Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 import type { LeftOnPhone } from '../tools/field-day/fieldDayChecker';
 import { enterAsDelegate } from './delegateAccess';
 import { attendanceAtBackend, type FieldDayLedger } from './fieldDay';
 import { FieldDayPhone, type Position } from './fieldDayPhone';
+import { scrollToDrawn } from './lists';
 import { BACKEND } from './localBackend';
 
 /*
@@ -49,11 +50,13 @@ export interface DelegateMarks {
 }
 
 /**
- * The person in charge's own writes, beside the day's (`setDayFaults`, whose shared-session
- * operations the phone uses too). Its context is left out: in the browser a roll call whose first
- * context failed stayed without its roster (see the notes).
+ * The person in charge's own operations, beside the day's (`setDayFaults`, whose shared-session
+ * operations the phone uses too): its stop closings and its context.
  */
-export const DELEGATE_OPERATIONS = ['closeDelegateStopApiDelegateStopCheckinsPost'] as const;
+export const DELEGATE_OPERATIONS = [
+  'closeDelegateStopApiDelegateStopCheckinsPost',
+  'delegateContextApiDelegateContextGet',
+] as const;
 
 /** The day's faults on the person in charge's own operations too, from the seed. */
 export async function setDelegateFaults(request: APIRequestContext, seed: number): Promise<void> {
@@ -97,7 +100,7 @@ export class FieldDayDelegate {
     await ana.getByRole('option', { name: GROUP_NAME }).click();
     for (const member of DELEGATE_MEMBERS) {
       const tick = dialog.getByTestId(`subgroupTourist-${member.id}`);
-      await tick.scrollIntoViewIfNeeded();
+      await scrollToDrawn(dialog.getByTestId('subgroupTouristList'), tick);
       await tick.click();
     }
     await expect(dialog.getByTestId('subgroupSelectedCount')).toHaveText(
@@ -140,28 +143,21 @@ export class FieldDayDelegate {
   private async open(): Promise<Page> {
     const page = await this.phone.open();
     if (process.env.FIELD_DAY_TRACE === '1') {
-      page.on('console', (message) => {
-        process.stdout.write(`delegate's phone: ${message.text().slice(0, 300)}\n`);
-      });
+      const trace = (line: string) =>
+        process.stdout.write(`${new Date().toISOString().slice(11, 23)} delegate's phone: ${line}\n`);
+      const api = (request: Request) => /\/api\//.test(request.url());
+      const what = (request: Request) => `${request.method()} ${new URL(request.url()).pathname}`;
+      page.on('console', (message) => trace(message.text().slice(0, 300)));
       page.on('request', (request) => {
-        if (/\/api\//.test(request.url()))
-          process.stdout.write(
-            `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} sent\n`,
-          );
+        if (api(request)) trace(`${what(request)} sent`);
       });
       page.on('requestfinished', (request) => {
         void request.response().then((response) => {
-          if (/\/api\//.test(request.url()))
-            process.stdout.write(
-              `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} ${response?.status()}\n`,
-            );
+          if (api(request)) trace(`${what(request)} ${response?.status()}`);
         });
       });
       page.on('requestfailed', (request) => {
-        if (/\/api\//.test(request.url()))
-          process.stdout.write(
-            `delegate's phone: ${request.method()} ${new URL(request.url()).pathname} failed\n`,
-          );
+        if (api(request)) trace(`${what(request)} failed`);
       });
     }
     return page;
@@ -174,7 +170,8 @@ export class FieldDayDelegate {
   /** The person in charge types the short code ana showed and comes to the subgroup's roster. */
   async enter(): Promise<void> {
     await enterAsDelegate(this.page, this.shortCode);
-    await expect(row(this.page, DELEGATE_MEMBERS[0].id)).toBeVisible({ timeout: 30_000 });
+    // A context request that failed is asked again 15 s later: under the day's faults, twice or more.
+    await expect(row(this.page, DELEGATE_MEMBERS[0].id)).toBeVisible({ timeout: 60_000 });
   }
 
   private async roster(): Promise<void> {
@@ -209,8 +206,14 @@ export class FieldDayDelegate {
         { timeout: 90_000, intervals: [1_000] },
       )
       .toBe(true);
+    // The backend may hold the join whose reply the phone lost: the phone may mark only once it
+    // holds the session itself, when its toggles get their names (a disabled one is a bare div).
     const first = DELEGATE_MEMBERS[marks.byHand[0] ?? marks.byWristband[0] ?? 0]!;
-    await expect(page.getByTestId(`roster-row-${first.id}-mark`)).toBeEnabled({ timeout: 60_000 });
+    await expect(page.getByTestId(`roster-row-${first.id}-mark`)).toHaveAttribute(
+      'aria-label',
+      `Marcar presente a ${first.name}`,
+      { timeout: 60_000 },
+    );
     if (offline) await this.phone.context.setOffline(true);
     for (const index of marks.byHand) {
       const member = DELEGATE_MEMBERS[index]!;
@@ -220,7 +223,8 @@ export class FieldDayDelegate {
     for (const index of marks.byWristband) {
       const member = DELEGATE_MEMBERS[index]!;
       await page.getByRole('button', { name: 'Leer pulseras' }).click();
-      await page.getByTestId('wristbandSimulatorButton').click();
+      // A wristband brought before the reader is armed is not read ("el lector no estaba leyendo").
+      await page.getByRole('button', { name: /^Simulador de pulseras: el lector espera/ }).click();
       await page.getByRole('button', { name: `Acercar ${member.name}` }).click();
       await expect(page.getByTestId('delegateRosterNotice')).toHaveText(/ marcado como presente\.$/);
       await expect(row(page, member.id).getByText(/^(Pendiente|Enviada)$/)).toBeVisible();

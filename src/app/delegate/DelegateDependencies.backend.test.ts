@@ -56,6 +56,25 @@ describe("delegate mode's composition against the local backend", () => {
     attendance.dispose();
   });
 
+  it.each([
+    ['failed', { failure: { status: 503 }, times: 1 }],
+    ['lost its reply', { loseReply: true, times: 1 }],
+  ])('shows the route a little after a first context that %s', async (_case, control) => {
+    const { dependencies, authSession, clock } = composition(true);
+    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
+    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    field.backend.harness.setControl('delegateContextApiDelegateContextGet', control);
+    const route = dependencies.createRouteProvider()!;
+    await route.start();
+    expect([route.route, route.offline]).toEqual([undefined, true]);
+    await clock.advanceByAsync(15_000);
+    for (let wait = 0; wait < 100 && route.route === undefined; wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(route.route?.stops.length).toBeGreaterThan(0);
+    expect(route.offline).toBe(false);
+    route.dispose();
+  });
+
   it('refreshes the route after the backend refused a closing, so the stop shows closed', async () => {
     const { dependencies, authSession } = composition(true);
     const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);

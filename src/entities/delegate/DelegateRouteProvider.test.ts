@@ -84,6 +84,10 @@ async function setUp() {
   };
 }
 
+type Phone = Awaited<ReturnType<typeof setUp>>;
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('DelegateRouteProvider', () => {
@@ -177,6 +181,47 @@ describe('DelegateRouteProvider', () => {
       isUnauthorized,
       !isUnauthorized,
     ]);
+  });
+
+  it.each([
+    ['a server failure', () => httpFailure(503)],
+    ['no network', () => httpFailure(null)],
+  ])(
+    'after %s at the first ask the context is asked again 15 s later, and no more once the route came',
+    async (_case, failure) => {
+      const phone = await setUp();
+      phone.answer(async () => {
+        throw failure();
+      });
+      await phone.route.start();
+      expect([phone.route.route, phone.route.offline]).toEqual([undefined, true]);
+      phone.answer(async () => contextOf());
+      await phone.clock.advanceByAsync(14_999);
+      expect(phone.gateway.context).toHaveBeenCalledTimes(1);
+      await phone.clock.advanceByAsync(1);
+      await flush();
+      expect(phone.route.route?.stops.map((s) => s.stopId)).toEqual(['s1', 's2', 's3']);
+      expect(phone.route.offline).toBe(false);
+      await phone.clock.advanceByAsync(60_000);
+      expect(phone.gateway.context).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each([
+    ['a refused access', async () => undefined, () => unauthorized()],
+    ['a cleared route', async (phone: Phone) => void phone.route.clear(), () => httpFailure(503)],
+    ['a disposed holder', async (phone: Phone) => phone.route.dispose(), () => httpFailure(503)],
+  ])('after %s nothing more is asked', async (_case, then, failure) => {
+    const phone = await setUp();
+    phone.answer(async () => {
+      throw failure();
+    });
+    await phone.route.start();
+    await then(phone);
+    await flush();
+    const asked = phone.gateway.context.mock.calls.length;
+    await phone.clock.advanceByAsync(60_000);
+    expect(phone.gateway.context).toHaveBeenCalledTimes(asked);
   });
 
   it('clearing during a refresh drops its result', async () => {

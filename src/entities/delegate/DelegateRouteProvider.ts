@@ -53,6 +53,9 @@ export interface DelegateRouteProviderOptions {
 
 const RESUBSCRIBE_MS = 5_000;
 
+/** How soon a context that failed is asked again: the tab would otherwise wait for "Reintentar". */
+export const DELEGATE_ROUTE_RETRY_MS = 15_000;
+
 export function samePlaces(a: readonly DayRouteCoordinate[], b: readonly DayRouteCoordinate[]): boolean {
   return (
     a.length === b.length &&
@@ -60,6 +63,14 @@ export function samePlaces(a: readonly DayRouteCoordinate[], b: readonly DayRout
       (point, index) => point.latitude === b[index]!.latitude && point.longitude === b[index]!.longitude,
     )
   );
+}
+
+/** A context of another subgroup: asking again would bring the same. */
+class RouteScopeMismatch extends Error {
+  constructor() {
+    super('scope');
+    this.name = 'RouteScopeMismatch';
+  }
 }
 
 const hasPlace = (stop: DelegateStop): stop is DelegateStop & { latitude: number; longitude: number } =>
@@ -82,6 +93,7 @@ export class DelegateRouteProvider extends ChangeNotifier {
   private followingFlag = false;
   private subscription: (() => void) | undefined;
   private resubscribeTimer: TimerHandle | undefined;
+  private retryTimer: TimerHandle | undefined;
   private generation = 0;
   /** The stops closed on this phone; the shell sets it to the roll call's. */
   closedStopIds: () => ReadonlySet<string> = () => new Set();
@@ -171,12 +183,14 @@ export class DelegateRouteProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this.cancelRetry();
     const storeGeneration = this.options.store.generation;
     const generation = this.generation;
+    let retry = false;
     try {
       const context = await this.options.gateway.context();
       if (generation !== this.generation || storeGeneration !== this.options.store.generation) return;
-      if (context.subgroupId !== live.subgroupId) throw new Error('scope');
+      if (context.subgroupId !== live.subgroupId) throw new RouteScopeMismatch();
       const route = new DelegateRoute({
         grantId: live.grantId,
         subgroupId: context.subgroupId,
@@ -194,9 +208,12 @@ export class DelegateRouteProvider extends ChangeNotifier {
       if (accessRefused(error)) {
         this.unauthorizedFlag = true;
         this.unwatch();
+      } else {
+        retry = !(error instanceof RouteScopeMismatch);
       }
     }
     this.loadingFlag = false;
+    if (retry) this.retryLater();
     this.notifyListeners();
     await this.refreshLocation();
   }
@@ -230,6 +247,7 @@ export class DelegateRouteProvider extends ChangeNotifier {
 
   clear(): void {
     this.generation += 1;
+    this.cancelRetry();
     this.followingFlag = false;
     this.unwatch();
     this.issueValue = undefined;
@@ -244,6 +262,7 @@ export class DelegateRouteProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.cancelRetry();
     this.followingFlag = false;
     this.unwatch();
     super.dispose();
@@ -300,6 +319,22 @@ export class DelegateRouteProvider extends ChangeNotifier {
     const cancel = this.subscription;
     this.subscription = undefined;
     cancel?.();
+  }
+
+  /** One more context request later, while the access is active (a failed one is not the end). */
+  private retryLater(): void {
+    if (this.isDisposed || this.retryTimer !== undefined || !this.accessActive) return;
+    const generation = this.generation;
+    this.retryTimer = this.options.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (generation === this.generation && !this.isDisposed) void this.refresh();
+    }, DELEGATE_ROUTE_RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.options.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private watchLater(): void {

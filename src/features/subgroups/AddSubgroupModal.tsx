@@ -208,6 +208,7 @@ export function AddSubgroupModal({ services }: { services: SubgroupServices }) {
                 // Rows are drawn as they come into view: a group can hold hundreds of tourists.
                 <FlatList
                   style={styles.list}
+                  testID="subgroupTouristList"
                   nestedScrollEnabled
                   data={view.chosenTourists}
                   keyExtractor={(tourist) => tourist.id}
