@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
 
+import { attendanceAtBackend } from './fieldDay';
 import { BACKEND, bearerOf, clearControls, resetBackend, setControl, signIn } from './localBackend';
 import {
   closeSharedSheet,
   openSharedSheet,
+  openStopSession,
   phoneOf,
   readWristbands,
   refreshUntil,
@@ -23,11 +25,12 @@ const GROUP = 'grp-bsas-otono';
 const MARK = 'recordAttendanceSessionMark';
 /** The backend's shared sessions, as the page reaches them. */
 const SESSIONS = /\/api\/attendance\/sessions/;
+const PROJECTION = /\/api\/attendance\/sessions\/[^/?]+\/projection/;
 
 test.beforeEach(({ request }) => resetBackend(request));
 test.afterEach(({ request }) => clearControls(request));
 
-test("two guides share one roll call: each sees the other confirmed, a mark made out of the session's reach follows, a refused mark is discarded, the leader closes it", async ({
+test("two guides share one roll call: each sees the other confirmed, a mark made out of the session's reach follows, a refused mark is discarded, the leader closes it, a mark made behind the close goes to the next session", async ({
   browser,
   request,
 }, testInfo) => {
@@ -113,7 +116,10 @@ test("two guides share one roll call: each sees the other confirmed, a mark made
   expect(kept.join('\n')).toContain('"discardedAt"');
   await closeSharedSheet(elena);
 
-  // The leader closes the session; Elena's phone learns it at its next synchronisation and she leaves.
+  // The leader closes the session while Elena's phone cannot read the session's projection, so it
+  // does not hear of the close: her next mark goes to the closed session, whose refusal tells her
+  // phone at once. The mark is not lost: it waits on her phone for the next session.
+  await elena.route(PROJECTION, (route) => route.abort('connectionrefused'));
   await openSharedSheet(ana);
   await sharedCard(ana).getByRole('button', { name: 'Cerrar sesión compartida' }).click();
   await expect(sharedStatus(ana)).toHaveText('CLOSED · 4 confirmados del grupo · 0 pendientes locales');
@@ -122,16 +128,41 @@ test("two guides share one roll call: each sees the other confirmed, a mark made
     'Sesión con otros guías · Cerrada',
   );
 
+  await readWristbands(elena, ['Tomás Ferreyra']);
   await openSharedSheet(elena);
-  await refreshUntil(elena, 'CLOSED · 4 confirmados del grupo · 0 pendientes locales');
+  await expect(sharedStatus(elena)).toHaveText('CLOSED · 4 confirmados del grupo · 1 pendientes locales', {
+    timeout: 30_000,
+  });
+  await elena.screenshot({ path: testInfo.outputPath('shared-session-closed-meanwhile.png') });
+  await closeSharedSheet(elena);
+  await elena.unroute(PROJECTION);
+
+  // Ana opens the next stop's session; Elena joins it, and her waiting mark goes there, once.
+  const nextId = await openStopSession(ana);
+  await openSharedSheet(elena);
+  await sharedCard(elena).getByRole('button', { name: 'Seleccionar sesión en línea' }).click();
+  await elena
+    .getByTestId('sharedOpenSessionsDialog')
+    .getByRole('button', { name: new RegExp(` · ${nextId}$`) })
+    .click();
+  await refreshUntil(elena, 'OPEN · 1 confirmados del grupo · 0 pendientes locales');
   await sharedCard(elena).getByRole('button', { name: 'Salir de sesión compartida' }).click();
   await expect(sharedStatus(elena)).toHaveText('Sin sesión: asistencia local disponible.');
   await elena.screenshot({ path: testInfo.outputPath('shared-session-left.png') });
 
   // The backend's session confirms the four accepted marks, and not the one refused.
-  const projection = await request.get(`${BACKEND}/api/attendance/sessions/${sessionId}/projection`, {
-    headers: { authorization: `Bearer ${await bearerOf(request, 'ana')}` },
-  });
-  const { records } = (await projection.json()) as { records: { touristId: string }[] };
-  expect(records.map((record) => record.touristId).sort()).toEqual(['tur-01', 'tur-02', 'tur-03', 'tur-04']);
+  const confirmedIn = async (id: string) => {
+    const projection = await request.get(`${BACKEND}/api/attendance/sessions/${id}/projection`, {
+      headers: { authorization: `Bearer ${await bearerOf(request, 'ana')}` },
+    });
+    const { records } = (await projection.json()) as { records: { touristId: string }[] };
+    return records.map((record) => record.touristId).sort();
+  };
+  expect(await confirmedIn(sessionId)).toEqual(['tur-01', 'tur-02', 'tur-03', 'tur-04']);
+  // Elena's mark refused by the closed session is in the next one, recorded once.
+  expect(await confirmedIn(nextId)).toEqual(['tur-06']);
+  const { sharedMarks } = await attendanceAtBackend(request, GROUP);
+  expect(sharedMarks.filter((mark) => mark.touristId === 'tur-06').map((mark) => mark.sessionId)).toEqual([
+    nextId,
+  ]);
 });
