@@ -128,15 +128,14 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
   }
 
   /**
-   * The values of the row written for the record, in the order of `writtenColumns`; a group's main guide
-   * goes in as the row key its save gave.
+   * Appends the values of the row written for the record to `into`, in the order of `writtenColumns`; a
+   * group's main guide goes in as the row key its save gave. Appended rather than returned: a save puts
+   * a thousand rows' values into the arguments of a few statements.
    */
-  rowValues(record: R, singleChildKey?: number | null): SqlValue[] {
+  appendRowValues(record: R, singleChildKey: number | null | undefined, into: SqlValue[]): void {
     const fields = record as unknown as Record<string, unknown>;
-    const values: SqlValue[] = [];
-    for (const column of this.columns) values.push(toColumnValue(column.kind, fields[column.field]));
-    if (this.single) values.push(singleChildKey ?? null);
-    return values;
+    for (const column of this.columns) into.push(toColumnValue(column.kind, fields[column.field]));
+    if (this.single) into.push(singleChildKey ?? null);
   }
 
   /** The record of a row, with the children the object store loaded for it. */

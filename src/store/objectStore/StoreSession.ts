@@ -5,7 +5,7 @@ import { adapterFor } from '../adapters/modelDictionary';
 import type { ListAssociation, RecordAdapter } from '../adapters/RecordAdapter';
 import { ROW_KEY } from '../adapters/RecordAdapter';
 import type { LocalRecord, RecordTypeName } from '../records/LocalRecord';
-import { deleteIn, insertRows, jsonList, quoted, selectIn, travelsAsJson } from './sqlBatches';
+import { arrivesAsBound, deleteIn, insertEach, insertRows, jsonList, quoted, selectIn } from './sqlBatches';
 
 /** A delete of a record that was never stored, or whose row is gone. */
 export class RecordNotStored extends Error {
@@ -32,6 +32,8 @@ const isRecord = (value: unknown): value is LocalRecord =>
 interface TableStatements {
   readonly upsertHead: string;
   readonly upsertTail: string;
+  /** Values per row of the upsert: the row key, then the written columns. */
+  readonly upsertWidth: number;
   /** The row key of each id of a JSON list, in the list's order (null for none). */
   readonly keysOfIds: string;
   readonly keyOfId: string;
@@ -67,6 +69,7 @@ function statementsOf(adapter: RecordAdapter): TableStatements {
     statements = {
       upsertHead: `INSERT INTO ${table} (${[ROW_KEY, ...written].map(quoted).join(', ')})`,
       upsertTail: ` ON CONFLICT(${ROW_KEY}) DO UPDATE SET ${updates}`,
+      upsertWidth: written.length + 1,
       keysOfIds:
         `SELECT json_group_array((SELECT ${ROW_KEY} FROM ${table} WHERE id = j.value) ORDER BY j.key) ` +
         'AS list FROM json_each(?) AS j',
@@ -99,13 +102,13 @@ function listStatementsOf(list: ListAssociation): ListStatements {
 
 const rowKey = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
-/** The one JSON text a json_group_array statement gives, parsed. */
+/** The one JSON text a json_group_array statement gives for a list, parsed. */
 async function jsonResult<T>(
   db: SqliteDatabase,
   sql: string,
-  list: readonly (string | number)[],
+  list: readonly (string | number)[] | string,
 ): Promise<T[]> {
-  const text = (await db.rawQuery(sql, [jsonList(list)]))[0]?.list;
+  const text = (await db.rawQuery(sql, [typeof list === 'string' ? list : jsonList(list)]))[0]?.list;
   if (typeof text !== 'string') throw new Error(`No JSON list from: ${sql}`);
   return JSON.parse(text) as T[];
 }
@@ -178,7 +181,7 @@ export class StoreSession {
     return this.assignedKeys.get(record) ?? record.primaryKey;
   }
 
-  /** Writes the rows of `records` (one type, distinct objects), then their children and links. */
+  /** Writes the rows of `records` (one type; an object listed twice is written once), then their children and links. */
   private async write(adapter: RecordAdapter, records: readonly LocalRecord[]): Promise<void> {
     if (records.length === 0) return;
     const single = adapter.single;
@@ -195,18 +198,24 @@ export class StoreSession {
     const keys = await this.rowKeysOf(adapter, [...lastById.keys()]);
     // Stored rows and new ones in one upsert: a new row's key is NULL, so SQLite gives it the next one.
     // A row key the record carries is never reused, since its row is gone or now belongs to another record.
-    const rows: SqlValue[][] = [];
     const freshIds: string[] = [];
-    owners.forEach((record, index) => {
-      const child = single ? adapter.childrenOf(record, single.field) : undefined;
-      const values = adapter.rowValues(record, isRecord(child) ? this.keyOf(child) : null);
-      const key = keys[index];
-      values.unshift(key ?? null);
-      if (key === undefined) freshIds.push(record.id);
-      rows.push(values);
+    keys.forEach((key, index) => {
+      if (key === undefined) freshIds.push(owners[index]!.id);
     });
     const statements = statementsOf(adapter);
-    await insertRows(this.tx, statements.upsertHead, rows, statements.upsertTail);
+    await insertEach(
+      this.tx,
+      statements.upsertHead,
+      statements.upsertTail,
+      owners.length,
+      statements.upsertWidth,
+      (index, args) => {
+        const record = owners[index]!;
+        const child = single ? adapter.childrenOf(record, single.field) : undefined;
+        args.push(keys[index] ?? null);
+        adapter.appendRowValues(record, isRecord(child) ? this.keyOf(child) : null, args);
+      },
+    );
     if (freshIds.length > 0) {
       const freshKeys = await this.rowKeysOf(adapter, freshIds);
       let next = 0;
@@ -231,23 +240,24 @@ export class StoreSession {
   /** The row key of each id's stored row, in the ids' order; undefined for an id without a row. */
   private async rowKeysOf(adapter: RecordAdapter, ids: readonly string[]): Promise<(number | undefined)[]> {
     const statements = statementsOf(adapter);
-    const keys: (number | undefined)[] = new Array<number | undefined>(ids.length).fill(undefined);
+    const all = jsonList(ids);
+    if (arrivesAsBound(all)) {
+      return (await jsonResult<number | null>(this.tx, statements.keysOfIds, all)).map(rowKey);
+    }
+    const keys: (number | undefined)[] = [];
     const listed: string[] = [];
     const places: number[] = [];
     for (let index = 0; index < ids.length; index++) {
       const id = ids[index]!;
-      if (travelsAsJson(id)) {
+      if (arrivesAsBound(jsonList([id]))) {
         listed.push(id);
         places.push(index);
       } else {
-        const rows = await this.tx.rawQuery(statements.keyOfId, [id]);
-        keys[index] = rowKey(rows[0]?.[ROW_KEY]);
+        keys[index] = rowKey((await this.tx.rawQuery(statements.keyOfId, [id]))[0]?.[ROW_KEY]);
       }
     }
-    if (listed.length > 0) {
-      const found = await jsonResult<number | null>(this.tx, statements.keysOfIds, listed);
-      places.forEach((place, index) => (keys[place] = rowKey(found[index])));
-    }
+    const found = await jsonResult<number | null>(this.tx, statements.keysOfIds, listed);
+    places.forEach((place, index) => (keys[place] = rowKey(found[index])));
     return keys;
   }
 
@@ -270,12 +280,10 @@ export class StoreSession {
       const ids = await jsonResult<string | null>(this.tx, statementsOf(adapter).idsOfKeys, carried);
       carried.forEach((key, index) => idAtKey.set(key, ids[index] ?? null));
     }
-    return unique(
-      children.filter(
-        (child) =>
-          !this.assignedKeys.has(child) &&
-          (child.primaryKey === undefined || idAtKey.get(child.primaryKey) !== child.id),
-      ),
+    return children.filter(
+      (child) =>
+        !this.assignedKeys.has(child) &&
+        (child.primaryKey === undefined || idAtKey.get(child.primaryKey) !== child.id),
     );
   }
 

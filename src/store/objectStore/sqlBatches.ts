@@ -110,6 +110,28 @@ export async function insertRows(
 }
 
 /**
+ * Multi-row `INSERT ... VALUES (...), (...) <tail>` of `count` rows of `width` values, in statements of
+ * at most MAX_VARIABLES values; `appendRow` puts row `index`'s values straight into its statement's
+ * arguments.
+ */
+export async function insertEach(
+  db: SqliteDatabase,
+  head: string,
+  tail: string,
+  count: number,
+  width: number,
+  appendRow: (index: number, args: SqlValue[]) => void,
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / width));
+  for (let start = 0; start < count; start += perStatement) {
+    const end = Math.min(count, start + perStatement);
+    const args: SqlValue[] = [];
+    for (let index = start; index < end; index++) appendRow(index, args);
+    await db.rawExecute(insertText(head, tail, end - start, width), args);
+  }
+}
+
+/**
  * A list of values as one JSON text for `json_each`: one bound value in place of one per item, so a
  * list of any length is one statement, and the statement's text is the same for every length.
  */
@@ -118,12 +140,12 @@ export function jsonList(values: readonly (string | number)[]): string {
 }
 
 /**
- * Whether the text goes through `json_each` as it would go in bound: a lone surrogate is escaped in
- * JSON and decoded by SQLite into bytes that a driver's binding may write otherwise (the browser's
- * writes U+FFFD). Any surrogate sends the text the bound way; paired ones are rare in ids.
+ * Whether every text of a `jsonList` arrives through `json_each` as it would arrive bound. JSON escapes
+ * a lone surrogate, and SQLite decodes the escape into bytes that a driver's binding may write otherwise
+ * (the browser's writes U+FFFD), so such a text must go in bound. Paired surrogates stay as they are.
  */
-export function travelsAsJson(text: string): boolean {
-  return !SURROGATE.test(text);
+export function arrivesAsBound(json: string): boolean {
+  return !ESCAPED_SURROGATE.test(json);
 }
 
-const SURROGATE = /[\ud800-\udfff]/;
+const ESCAPED_SURROGATE = /\\ud[89a-f]/i;
