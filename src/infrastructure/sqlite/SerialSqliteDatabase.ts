@@ -177,7 +177,9 @@ function checkedArguments(args: unknown): readonly SqlValue[] {
   if (!Array.isArray(args)) {
     throw new SqliteFailure('UNSUPPORTED_VALUE', 'Statement arguments must be a list');
   }
-  args.forEach((value, index) => {
+  // A plain loop: a save checks thousands of values per statement.
+  for (let index = 0; index < args.length; index++) {
+    const value: unknown = args[index];
     const supported =
       value === null ||
       typeof value === 'string' ||
@@ -190,7 +192,7 @@ function checkedArguments(args: unknown): readonly SqlValue[] {
         `Argument ${index + 1} is ${value === undefined ? 'undefined' : typeof value}, not a SQL value`,
       );
     }
-  });
+  }
   return args as readonly SqlValue[];
 }
 

@@ -83,6 +83,9 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
   readonly fieldsToColumns: ReadonlyMap<string, ColumnDefinition>;
   private readonly make: (fields: Record<string, unknown>) => R;
   private readonly columnOfField: ReadonlyMap<string, ScalarColumn>;
+  /** The columns' fields and kinds side by side, for the loop over every value a save writes. */
+  private readonly fieldNames: readonly string[];
+  private readonly fieldKinds: readonly ColumnKind[];
   /** The columns with the name a read failure gives, made once rather than for every value read. */
   private readonly readColumns: readonly (ScalarColumn & { readonly where: string })[];
 
@@ -93,6 +96,8 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
     this.lists = (description.lists ?? []).map((list) => listAssociation(description.tableName, list));
     this.make = description.make;
     this.columnOfField = new Map(this.columns.map((column) => [column.field, column]));
+    this.fieldNames = this.columns.map((column) => column.field);
+    this.fieldKinds = this.columns.map((column) => column.kind);
     this.readColumns = this.columns.map((column) => ({
       ...column,
       where: `${description.tableName}.${column.column}`,
@@ -134,7 +139,10 @@ export class RecordAdapter<R extends LocalRecord = LocalRecord> {
    */
   appendRowValues(record: R, singleChildKey: number | null | undefined, into: SqlValue[]): void {
     const fields = record as unknown as Record<string, unknown>;
-    for (const column of this.columns) into.push(toColumnValue(column.kind, fields[column.field]));
+    const { fieldNames, fieldKinds } = this;
+    for (let index = 0; index < fieldNames.length; index++) {
+      into.push(toColumnValue(fieldKinds[index]!, fields[fieldNames[index]!]));
+    }
     if (this.single) into.push(singleChildKey ?? null);
   }
 
