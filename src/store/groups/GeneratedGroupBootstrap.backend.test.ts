@@ -79,19 +79,6 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
   return { bootstrap, storage, listBody, bodies, sent, underWay };
 }
 
-/** A secure storage whose reads wait until `release` is called, as a local store still opening would. */
-function heldReads() {
-  const storage = new InMemorySecureStorage();
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const read = storage.read.bind(storage);
-  storage.read = async (key) => {
-    await released;
-    return read(key);
-  };
-  return { storage, release };
-}
-
 const until = async (condition: () => boolean | Promise<boolean>) => {
   for (let round = 0; round < 200 && !(await condition()); round += 1)
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -152,21 +139,46 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(underWay.get(`/api/itineraries/${ITINERARY}/days`)).toContain(`/api/itineraries/${ITINERARY}`);
   });
 
-  it('asks the backend while the local snapshot is still read, and stores nothing before the local list is out', async () => {
-    const { storage, release } = heldReads();
-    const { bootstrap, sent } = setUp('ana', storage);
+  it('without a kept copy asks the backend while the local store still opens, and stores nothing before the local list is out', async () => {
+    await repository.close();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const opener = workspace.opener();
+    repository = new Repository(
+      { apiOrigin: backend.url, session: sessionOf('') },
+      {
+        open: async (name) => {
+          await released;
+          return opener.open(name);
+        },
+      },
+    );
+    const { bootstrap, sent } = setUp();
     bootstrap.configureScope(ANA);
-    const lists = collect(bootstrap.load());
+    const stream = bootstrap.load();
+    const first = stream.next();
     await until(() => sent.some((path) => path.startsWith('/api/itineraries/')));
     expect(sent).toContain('/api/groups');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await repository.getLocalItineraryById(ITINERARY)).toBeFalsy();
-    expect(await localIds()).toEqual([]);
 
     release();
-    expect(await lists).toEqual([[], [GROUP]]);
+    expect((await first).value).toEqual([]);
+    expect(await localIds()).toEqual([]);
+    expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
     expect(await localIds()).toEqual([GROUP]);
     expect((await repository.getLocalItineraryById(ITINERARY))?.days?.length).toBeGreaterThan(0);
+  });
+
+  it('with a kept copy asks the backend only once the kept list is out', async () => {
+    const { bootstrap, sent } = setUp();
+    bootstrap.configureScope(ANA);
+    await collect(bootstrap.load());
+    sent.length = 0;
+    const stream = bootstrap.load();
+    expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent).toEqual([]);
+    expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
+    expect(sent).toContain('/api/groups');
   });
 
   it('a listener that leaves after the local list leaves the store and the marker as they were', async () => {

@@ -171,21 +171,37 @@ export class GeneratedGroupBootstrap {
     yield await this.localForScope(this.generation, this.scope);
   }
 
-  /** The kept groups (possibly none), then, once stored, the groups from the backend. */
+  /**
+   * The kept groups (possibly none), then, once stored, the groups from the backend. Without a kept
+   * copy the backend is asked as soon as the owner marker is read, while the local store opens (on a
+   * first start it creates its schema then). With one, it is asked once the kept list is out: in the
+   * browser the store's answers wait for the page's main thread, which the backend's replies would
+   * otherwise keep busy while the kept list is read and drawn.
+   */
   async *load(): AsyncGenerator<readonly Group[], void, undefined> {
     const generation = this.generation;
     const scope = this.scope;
     const current = () => this.isCurrentScope(generation, scope);
-    const localRead = this.localForScope(generation, scope);
-    // The backend is asked while the local store opens (on a first start it creates its schema then);
-    // the remote part writes nothing before the local list is out, and nothing once the listener left.
+    let markerRead: (kept: boolean) => void = () => undefined;
+    const kept = new Promise<boolean>((resolve) => (markerRead = resolve));
+    const localRead = this.localForScope(generation, scope, markerRead);
+    // The remote part writes nothing before the local list is out, and nothing once the listener left.
     let allowWrites: (allowed: boolean) => void = () => undefined;
     const writesAllowed = new Promise<boolean>((resolve) => (allowWrites = resolve));
-    debugLog(LOG, 'requesting remote snapshot');
-    const remoteRun = this.loadRemote(localRead, writesAllowed);
-    remoteRun.catch(() => undefined);
+    let remoteRun: Promise<RemoteGroups> | undefined;
+    const remote = () => {
+      if (remoteRun === undefined) {
+        debugLog(LOG, 'requesting remote snapshot');
+        remoteRun = this.loadRemote(localRead, writesAllowed);
+        remoteRun.catch(() => undefined);
+      }
+      return remoteRun;
+    };
+    void kept.then((found) => {
+      if (!found && current()) void remote();
+    });
     try {
-      yield* this.localThenRemote(localRead, remoteRun, current, scope, () => allowWrites(true));
+      yield* this.localThenRemote(localRead, remote, current, scope, () => allowWrites(true));
     } finally {
       allowWrites(false);
     }
@@ -193,7 +209,7 @@ export class GeneratedGroupBootstrap {
 
   private async *localThenRemote(
     localRead: Promise<Group[]>,
-    remoteRun: Promise<RemoteGroups>,
+    askBackend: () => Promise<RemoteGroups>,
     current: () => boolean,
     scope: string | undefined,
     localShown: () => void,
@@ -208,7 +224,7 @@ export class GeneratedGroupBootstrap {
     let stored: boolean;
     let unavailable: number;
     try {
-      ({ groups: remote, unavailable } = await remoteRun);
+      ({ groups: remote, unavailable } = await askBackend());
       debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
       if (!current()) return;
       const started = Date.now();
@@ -248,11 +264,21 @@ export class GeneratedGroupBootstrap {
     return this.storage.delete(GROUP_OWNER_MARKER_KEY);
   }
 
-  private localForScope(generation: number, scope: string | undefined): Promise<Group[]> {
+  /** The kept groups of the scope; `markerRead` hears whether there are any before they are read. */
+  private localForScope(
+    generation: number,
+    scope: string | undefined,
+    markerRead: (kept: boolean) => void = () => undefined,
+  ): Promise<Group[]> {
     return this.serializePersistence(async () => {
-      if (!this.isCurrentScope(generation, scope) || scope === undefined) return [];
+      if (!this.isCurrentScope(generation, scope)) return [];
+      if (scope === undefined) {
+        markerRead(false);
+        return [];
+      }
       const marker = await this.storage.read(GROUP_OWNER_MARKER_KEY);
       if (!this.isCurrentScope(generation, scope)) return [];
+      markerRead(marker === scope);
       return marker === scope ? this.snapshots.getLocalGroups() : [];
     });
   }
