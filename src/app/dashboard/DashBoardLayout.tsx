@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { SignedInSessionBootstrapStatus } from '@/features/session-bootstrap/SignedInSessionBootstrapStatus';
+import { afterNextPaint } from '@/shared/lib/afterNextPaint';
 import { useAppTheme } from '@/shared/theme';
 
 import { useInjected } from '../injection/InjectionTree';
@@ -31,21 +32,6 @@ export function dashboardTabScreens(tabs: DashboardTabs): readonly ReactElement[
     const Tab = tabs[key];
     return key === 'groups' ? <GroupsPane key={key} GroupList={Tab} /> : <Tab key={key} />;
   });
-}
-
-/**
- * Runs `work` once the frame being drawn now has been painted: the frame's callback comes just before
- * the paint, and a task queued from it runs after. Gives the cancel.
- */
-export function afterNextPaint(work: () => void): () => void {
-  let task: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    task = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (task !== undefined) clearTimeout(task);
-  };
 }
 
 export interface DashBoardLayoutProps {

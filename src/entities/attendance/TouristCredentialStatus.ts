@@ -60,16 +60,13 @@ export class TouristCredentialStatus extends ChangeNotifier implements Credentia
 
   /** A blank group is ready; another is once its links were read, and asking starts the read. */
   isReady(groupId: string): boolean {
-    const slot = this.slotOf(groupId);
-    if (slot === undefined || this.linked.has(slot.key)) return true;
-    if (!this.loading.has(slot.key)) void this.loadSlot(slot);
-    return false;
+    return this.readySlot(this.slotOf(groupId));
   }
 
   of(groupId: string, touristId: string): TouristCredentials {
-    this.isReady(groupId);
     const { credentials } = this.parts;
     const slot = this.slotOf(groupId);
+    this.readySlot(slot);
     const linked = slot !== undefined && this.linked.get(slot.key)?.has(touristId) === true;
     return new TouristCredentials(
       linked || credentials.activeFor(touristId, MobileCredentialType.nfc) !== undefined,
@@ -148,6 +145,12 @@ export class TouristCredentialStatus extends ChangeNotifier implements Credentia
   private readScope(owner: string | undefined): { ownerScope?: string } {
     if (owner !== undefined) return { ownerScope: owner };
     return this.parts.links.isOwnerScopeBound ? { ownerScope: '' } : {};
+  }
+
+  private readySlot(slot: LinkSlot | undefined): boolean {
+    if (slot === undefined || this.linked.has(slot.key)) return true;
+    if (!this.loading.has(slot.key)) void this.loadSlot(slot);
+    return false;
   }
 
   private slotOf(groupId: string): LinkSlot | undefined {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { themeText, useAppTheme } from '@/shared/theme';
@@ -50,7 +50,7 @@ export function labelSize(stripWidth: number | undefined, cells: readonly Segmen
 }
 
 /** The segmented filter of a roll call, with its counts, and the without-credential toggle. */
-export function AttendanceFilterRow(props: AttendanceFilterRowProps) {
+export const AttendanceFilterRow = memo(function AttendanceFilterRow(props: AttendanceFilterRowProps) {
   const cells = segmentCells(props.counts);
   const [stripWidth, setStripWidth] = useState<number | undefined>(undefined);
   const size = labelSize(stripWidth, cells);
@@ -81,7 +81,7 @@ export function AttendanceFilterRow(props: AttendanceFilterRowProps) {
       )}
     </View>
   );
-}
+});
 
 function SegmentButton({
   cell,

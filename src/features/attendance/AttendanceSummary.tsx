@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppText } from '@/shared/ui/AppText';
@@ -23,8 +23,11 @@ export interface AttendanceSummaryProps {
   readonly actions?: ReactNode;
 }
 
-/** Above a roll call: the presence strip, how many are present and who is missing. */
-export function AttendanceSummary({
+/**
+ * Above a roll call: the presence strip, how many are present and who is missing. Drawn again only
+ * when these change: the strip holds a segment per tourist.
+ */
+export const AttendanceSummary = memo(function AttendanceSummary({
   total,
   missingNames,
   noun,
@@ -69,7 +72,7 @@ export function AttendanceSummary({
       {actions}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
@@ -196,6 +196,64 @@ function TouristListBody({
     [view, liveRows],
   );
 
+  const toggleWithoutCredential = useCallback(() => setWithoutCredentialOnly((on) => !on), []);
+  const scrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      // The row is not drawn yet: go near it, then centre it once it is.
+      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }), 50);
+    },
+    [],
+  );
+  // The same element while its inputs stay: the list is not drawn again for a draw of its parent.
+  const countsLine = live.countsLine;
+  const listHead = useMemo(
+    () =>
+      tourists.length === 0 ? (
+        <View style={styles.head}>
+          <View style={styles.headerRight}>{header}</View>
+          <AppText variant="bodyMedium" color={muted}>
+            No tienes turistas a tu cargo directo.
+          </AppText>
+        </View>
+      ) : (
+        <View style={styles.head}>
+          <AttendanceSummary
+            total={view.counts.all}
+            missingNames={view.missingNames}
+            caption={countsLine}
+            noun={countsLine === undefined ? 'presentes' : 'a tu cargo'}
+            actions={header}
+          />
+          {rollCallBar(showRead)}
+          <AttendanceFilterRow
+            selected={segment}
+            counts={view.counts}
+            onChanged={setSegment}
+            withoutCredentialCount={view.withoutCredentialCount}
+            withoutCredentialOnly={view.filterInForce}
+            onWithoutCredential={toggleWithoutCredential}
+          />
+          {view.emptyText === undefined ? null : (
+            <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
+              {view.emptyText}
+            </AppText>
+          )}
+        </View>
+      ),
+    [
+      tourists.length,
+      header,
+      muted,
+      view,
+      countsLine,
+      rollCallBar,
+      showRead,
+      segment,
+      toggleWithoutCredential,
+    ],
+  );
+
   if (tourists.length === 0 && liveRows === undefined) {
     return (
       <View style={styles.fill} testID="touristList">
@@ -222,47 +280,10 @@ function TouristListBody({
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
-      ListHeaderComponent={
-        tourists.length === 0 ? (
-          <View style={styles.head}>
-            <View style={styles.headerRight}>{header}</View>
-            <AppText variant="bodyMedium" color={muted}>
-              No tienes turistas a tu cargo directo.
-            </AppText>
-          </View>
-        ) : (
-          <View style={styles.head}>
-            <AttendanceSummary
-              total={view.counts.all}
-              missingNames={view.missingNames}
-              caption={live.countsLine}
-              noun={live.countsLine === undefined ? 'presentes' : 'a tu cargo'}
-              actions={header}
-            />
-            {rollCallBar(showRead)}
-            <AttendanceFilterRow
-              selected={segment}
-              counts={view.counts}
-              onChanged={setSegment}
-              withoutCredentialCount={view.withoutCredentialCount}
-              withoutCredentialOnly={view.filterInForce}
-              onWithoutCredential={() => setWithoutCredentialOnly((on) => !on)}
-            />
-            {view.emptyText === undefined ? null : (
-              <AppText variant="bodyMedium" color={muted} testID="touristListEmpty">
-                {view.emptyText}
-              </AppText>
-            )}
-          </View>
-        )
-      }
+      ListHeaderComponent={listHead}
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      onScrollToIndexFailed={({ index, averageItemLength }) => {
-        // The row is not drawn yet: go near it, then centre it once it is.
-        list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-        setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }), 50);
-      }}
+      onScrollToIndexFailed={scrollToIndexFailed}
     />
   );
 }
@@ -274,12 +295,15 @@ const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
 
 const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
-/** The cards stand apart; the rows of a live section stand close under their heading. */
-function RowGap({ leadingItem }: { leadingItem?: ListedRow }) {
+/**
+ * The cards stand apart; the rows of a live section stand close under their heading. The list draws
+ * every separator again at each of its own draws: this one only when its row changed.
+ */
+const RowGap = memo(function RowGap({ leadingItem }: { leadingItem?: ListedRow }) {
   return (
     <View style={leadingItem !== undefined && isLiveRow(leadingItem) ? styles.liveGap : styles.rowGap} />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, padding: 16 },

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { AccountMenuButton } from '@/features/account/AccountMenuButton';
@@ -22,6 +23,7 @@ import { useRouterHandle } from '../../router/RouterHandle';
 import { isOnlineProfile } from '../profileRules';
 import { Injected } from '../tokens';
 import type { GroupsSeamArea } from './composeGroupsSeam';
+import { useShownAfterPaint } from './useShownAfterPaint';
 
 /** The roll-call bar: it calls `onRead` with the tourist of each successful read. */
 export type RollCallBarPlace = ComponentType<{
@@ -76,28 +78,34 @@ function attendanceTab(places: GroupDetailPlaces) {
     const credentials = useInjected(Injected.TouristCredentialStatus, { listen: false });
     const navigator = useInjected(Injected.AppNavigator, { listen: false });
     const context = useNavigatorContext();
-    const active = navigation.currentIndex === ATTENDANCE_TAB;
-    return (
-      <GroupDetailPage
-        detail={detail}
-        active={active}
-        header={<HeaderActions />}
-        rollCallBar={(showRead) =>
-          detail.group === undefined ? null : (
-            // The shell's own place, whatever fills it: journeys find the gate's notice here.
-            <View testID="rollCallPlace">
-              <RollCallGate entity={detail.group}>
-                <RollCallBar selection={detail.group} active={active} onRead={showRead} />
-                <CheckIn active={active} />
-              </RollCallGate>
-            </View>
-          )
-        }
-        LiveSubgroups={places.LiveSubgroups}
-        credentials={credentials}
-        renderCredentials={places.renderCredentials}
-        onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
-      />
+    const active = useShownAfterPaint(navigation.currentIndex === ATTENDANCE_TAB);
+    const header = useMemo(() => <HeaderActions />, []);
+    // A change of tab alone draws nothing of the list again: the page is the same element until
+    // `active` changes after the paint.
+    return useMemo(
+      () => (
+        <GroupDetailPage
+          detail={detail}
+          active={active}
+          header={header}
+          rollCallBar={(showRead) =>
+            detail.group === undefined ? null : (
+              // The shell's own place, whatever fills it: journeys find the gate's notice here.
+              <View testID="rollCallPlace">
+                <RollCallGate entity={detail.group}>
+                  <RollCallBar selection={detail.group} active={active} onRead={showRead} />
+                  <CheckIn active={active} />
+                </RollCallGate>
+              </View>
+            )
+          }
+          LiveSubgroups={places.LiveSubgroups}
+          credentials={credentials}
+          renderCredentials={places.renderCredentials}
+          onOpenTourist={(touristId) => navigator.openTouristDetail(context, touristId)}
+        />
+      ),
+      [detail, active, header, credentials, navigator, context],
     );
   };
 }
