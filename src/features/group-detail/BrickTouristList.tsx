@@ -1,6 +1,6 @@
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ComponentProps, ComponentType, ReactElement, ReactNode } from 'react';
+import { isValidElement, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
@@ -144,6 +144,7 @@ function TouristListBody({
   // (the tab shown, the live sections polled) reuses the list as it was.
   const detailVersion = detail.version;
   const credentialsVersion = credentials?.version;
+  const previousView = useRef<ReturnType<typeof buildTouristList<Tourist>> | undefined>(undefined);
   const view = useMemo(
     () =>
       buildTouristList({
@@ -153,6 +154,7 @@ function TouristListBody({
         credentials,
         segment,
         withoutCredentialOnly,
+        previous: previousView.current,
       }),
     // The versions stand for what the holders' reads give.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -167,6 +169,7 @@ function TouristListBody({
       withoutCredentialOnly,
     ],
   );
+  previousView.current = view;
   shownIds.current = view.shown.map((tourist) => tourist.id);
   const highlightedId = highlighted?.id;
   const renderItem = useCallback<ListRenderItem<ListedRow>>(
@@ -282,6 +285,7 @@ function TouristListBody({
       windowSize={WINDOW_SCREENS}
       ListHeaderComponent={listHead}
       renderItem={renderItem}
+      CellRendererComponent={SteadyCell}
       ItemSeparatorComponent={RowGap}
       onScrollToIndexFailed={scrollToIndexFailed}
     />
@@ -294,6 +298,48 @@ type ListedRow = Tourist | LiveSubgroupRow;
 const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
 
 const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
+
+type CellProps = ComponentProps<NonNullable<FlatListProps<ListedRow>['CellRendererComponent']>>;
+
+/** The list's own cell: a view that measures its row. */
+function Cell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
+  return <View {...view} />;
+}
+
+const sameElement = (a: ReactNode, b: ReactNode) =>
+  a === b ||
+  (isValidElement(a) &&
+    isValidElement(b) &&
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>));
+
+const childrenOf = (children: ReactNode): readonly ReactNode[] =>
+  Array.isArray(children) ? (children as readonly ReactNode[]) : [children];
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * A cell drawn again only when its row or what it holds changed. The list draws every cell it
+ * holds at each of its own draws (a batch of new rows, a scroll past the window), each with a new
+ * focus handler for the same row: with a few dozen cells that is most of a batch's time.
+ */
+const SteadyCell = memo(Cell, (before, after) => {
+  const was = childrenOf(before.children);
+  const now = childrenOf(after.children);
+  return (
+    before.cellKey === after.cellKey &&
+    before.index === after.index &&
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    was.length === now.length &&
+    was.every((child, at) => sameElement(child, now[at]))
+  );
+});
 
 /**
  * The cards stand apart; the rows of a live section stand close under their heading. The list draws

@@ -106,4 +106,35 @@ describe('buildTouristList', () => {
     expect(view.withoutCredentialCount).toBeUndefined();
     expect(view.shown).toHaveLength(3);
   });
+
+  it('keeps what reads the same from the view it replaces, and takes what changed', () => {
+    const input = {
+      tourists,
+      selectionId: 'grp',
+      segment: 'all' as const,
+      withoutCredentialOnly: false,
+    };
+    const first = buildTouristList({
+      ...input,
+      isPresent: (id) => id === 'b',
+      credentials: credentialsOf({ a: NFC, b: NFC }),
+    });
+    const next = buildTouristList({
+      ...input,
+      isPresent: (id) => id === 'b',
+      credentials: credentialsOf({ a: { ...NFC }, b: NONE }),
+      previous: first,
+    });
+    expect(next.credentials?.get('a')).toBe(first.credentials?.get('a'));
+    expect(next.credentials?.get('b')).toEqual(NONE);
+    expect(next.missingNames).toBe(first.missingNames);
+
+    const marked = buildTouristList({
+      ...input,
+      isPresent: (id) => id !== 'c',
+      credentials: credentialsOf({ a: NFC, b: NFC }),
+      previous: next,
+    });
+    expect(marked.missingNames).toEqual(['']);
+  });
 });

@@ -16,6 +16,11 @@ export interface TouristListInput<T extends ListedTourist> {
   readonly credentials?: RosterCredentialSource;
   readonly segment: AttendanceSegment;
   readonly withoutCredentialOnly: boolean;
+  /**
+   * The view this one replaces: credentials and missing names that read the same are kept as the
+   * same objects, so what shows them is not drawn again.
+   */
+  readonly previous?: TouristListView<T>;
 }
 
 export interface TouristListView<T extends ListedTourist> {
@@ -47,9 +52,17 @@ export function buildTouristList<T extends ListedTourist>(input: TouristListInpu
   const missing = tourists.filter((tourist) => !input.isPresent(tourist.id));
   const present = tourists.filter((tourist) => input.isPresent(tourist.id));
   const source = input.credentials;
+  const before = input.previous;
   const credentials =
     source !== undefined && source.isReady(selectionId)
-      ? new Map(tourists.map((tourist) => [tourist.id, source.of(selectionId, tourist.id)] as const))
+      ? new Map(
+          tourists.map((tourist) => {
+            const read = source.of(selectionId, tourist.id);
+            const kept = before?.credentials?.get(tourist.id);
+            const same = kept !== undefined && kept.nfc === read.nfc && kept.qr === read.qr;
+            return [tourist.id, same ? kept : read] as const;
+          }),
+        )
       : undefined;
   const withoutCredential =
     credentials === undefined
@@ -71,9 +84,16 @@ export function buildTouristList<T extends ListedTourist>(input: TouristListInpu
       emptyText = EMPTY_BY_SEGMENT[segment];
     }
   }
+  const missingNames = missing.map((tourist) => tourist.firstName ?? '');
+  const keptNames = before?.missingNames;
   return {
     counts: { all: tourists.length, missing: missing.length, present: tourists.length - missing.length },
-    missingNames: missing.map((tourist) => tourist.firstName ?? ''),
+    missingNames:
+      keptNames !== undefined &&
+      keptNames.length === missingNames.length &&
+      keptNames.every((name, at) => name === missingNames[at])
+        ? keptNames
+        : missingNames,
     credentials,
     withoutCredentialCount: withoutCredential?.length,
     filterInForce,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export const PRESENT_GREEN = '#85BC71';
@@ -11,8 +12,11 @@ export type PresenceStripProps = {
   testID?: string;
 };
 
-/** Present against expected people: one segment per expected person, announced as one element. */
-export function PresenceStrip({
+/**
+ * Present against expected people: one segment per expected person, announced as one element. A
+ * group's strip holds a view per tourist: drawn again only when a figure changes.
+ */
+export const PresenceStrip = memo(function PresenceStrip({
   present,
   expected,
   presentColor = PRESENT_GREEN,
@@ -37,7 +41,7 @@ export function PresenceStrip({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: 8 },
