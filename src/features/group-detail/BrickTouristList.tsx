@@ -286,7 +286,6 @@ function TouristListBody({
       ListHeaderComponent={listHead}
       renderItem={renderItem}
       CellRendererComponent={SteadyCell}
-      ItemSeparatorComponent={RowGap}
       onScrollToIndexFailed={scrollToIndexFailed}
     />
   );
@@ -301,9 +300,12 @@ const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
 type CellProps = ComponentProps<NonNullable<FlatListProps<ListedRow>['CellRendererComponent']>>;
 
-/** The list's own cell: a view that measures its row. */
-function Cell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
-  return <View {...view} />;
+/**
+ * The list's own cell: a view that measures its row, with the gap below it (the cards stand apart,
+ * the rows of a live section close under their heading) inside it rather than a separator view.
+ */
+function Cell({ cellKey: _key, index: _index, item, style, ...view }: CellProps) {
+  return <View {...view} style={[style, isLiveRow(item) ? styles.liveGap : styles.rowGap]} />;
 }
 
 const sameElement = (a: ReactNode, b: ReactNode) =>
@@ -325,7 +327,7 @@ function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): b
 /**
  * A cell drawn again only when its row or what it holds changed. The list draws every cell it
  * holds at each of its own draws (a batch of new rows, a scroll past the window), each with a new
- * focus handler for the same row: with a few dozen cells that is most of a batch's time.
+ * focus handler for the same row: a batch of four new cards drew some thirty cells again.
  */
 const SteadyCell = memo(Cell, (before, after) => {
   const was = childrenOf(before.children);
@@ -341,22 +343,12 @@ const SteadyCell = memo(Cell, (before, after) => {
   );
 });
 
-/**
- * The cards stand apart; the rows of a live section stand close under their heading. The list draws
- * every separator again at each of its own draws: this one only when its row changed.
- */
-const RowGap = memo(function RowGap({ leadingItem }: { leadingItem?: ListedRow }) {
-  return (
-    <View style={leadingItem !== undefined && isLiveRow(leadingItem) ? styles.liveGap : styles.rowGap} />
-  );
-});
-
 const styles = StyleSheet.create({
   fill: { flex: 1, padding: 16 },
   list: { padding: 16, paddingBottom: 120 },
   head: { gap: 12, marginBottom: 12 },
-  rowGap: { height: 12 },
-  liveGap: { height: 4 },
+  rowGap: { paddingBottom: 12 },
+  liveGap: { paddingBottom: 4 },
   headerRight: { alignItems: 'flex-end' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 12 },
