@@ -76,7 +76,7 @@ async function setUp({ withRoute = false, storage = new FlakyStorage() } = {}) {
     gateway,
     staging,
     stopQueue: new DelegateStopStore(storage),
-    replayer: { replay: jest.fn(async () => undefined), dispose: jest.fn() },
+    replayer: { replay: jest.fn(async () => undefined), dispose: jest.fn(), subscribe: () => () => undefined },
     clock,
   });
   const platform: DelegateShellPlatform = {

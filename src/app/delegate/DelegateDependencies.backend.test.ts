@@ -75,6 +75,36 @@ describe("delegate mode's composition against the local backend", () => {
     route.dispose();
   });
 
+  it("lists a closing as acknowledged once the replayer's own retry got its answer, without a refresh", async () => {
+    const { dependencies, authSession, clock } = composition(true);
+    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
+    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const attendance = dependencies.createAttendanceProvider();
+    const route = dependencies.createRouteProvider()!;
+    await attendance.start();
+    await route.start();
+    const first = route.route!.stops[0]!;
+    field.backend.harness.setControl('closeDelegateStopApiDelegateStopCheckinsPost', {
+      loseReply: true,
+      times: 1,
+    });
+    await attendance.closeStop(first.activityId, first.stopId, {
+      accuracy: 9,
+      latitude: -34.6083,
+      longitude: -58.3721,
+    });
+    await attendance.refresh();
+    expect(attendance.queuedStops).toHaveLength(1);
+
+    await clock.advanceByAsync(5_000);
+    for (let wait = 0; wait < 100 && attendance.queuedStops.length > 0; wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(attendance.queuedStops).toEqual([]);
+    expect(attendance.stopOutcomes.map((outcome) => outcome.code)).toEqual(['DUPLICATE']);
+    attendance.dispose();
+    route.dispose();
+  });
+
   it('refreshes the route after the backend refused a closing, so the stop shows closed', async () => {
     const { dependencies, authSession } = composition(true);
     const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);

@@ -82,7 +82,11 @@ async function setUp({ staged = true }: { staged?: boolean } = {}) {
       return context;
     }),
   };
-  const replayer = { replay: jest.fn(async () => undefined), dispose: jest.fn() };
+  const replayer = {
+    replay: jest.fn(async () => undefined),
+    dispose: jest.fn(),
+    subscribe: () => () => undefined,
+  };
   const online = new Set<(online: boolean) => void>();
   const stopQueue = new DelegateStopStore(storage);
   const provider = new DelegateAttendanceProvider({

@@ -54,7 +54,7 @@ export interface DelegateAttendanceProviderOptions {
   readonly gateway: Pick<DelegateGateway, 'context'>;
   readonly staging: DelegateAttendanceStaging;
   readonly stopQueue: DelegateStopQueue;
-  readonly replayer: Pick<DelegateStopReplayer, 'replay' | 'dispose'>;
+  readonly replayer: Pick<DelegateStopReplayer, 'replay' | 'dispose' | 'subscribe'>;
   readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   readonly hasher?: WristbandUidHasher;
 }
@@ -94,11 +94,14 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
   private readonly hasher: WristbandUidHasher;
   private readonly stopOnline: () => void;
   private readonly stopStaging: () => void;
+  private readonly stopReplays: () => void;
 
   constructor(private readonly options: DelegateAttendanceProviderOptions) {
     super();
     this.hasher = options.hasher ?? new Sha256WristbandUidHasher();
     this.stopStaging = options.staging.subscribe(() => this.onStaging());
+    // The replayer's own retries settle closings too: "Parada cerrada" must not wait for a refresh.
+    this.stopReplays = options.replayer.subscribe(() => void this.onStopsSettled());
     this.stopOnline = options.onlineChanges((online) => {
       if (online) void this.refresh();
     });
@@ -465,6 +468,7 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
     this.cancelRejoin();
     this.stopOnline();
     this.stopStaging();
+    this.stopReplays();
     this.options.replayer.dispose();
     this.options.staging.dispose();
     super.dispose();
@@ -484,6 +488,14 @@ export class DelegateAttendanceProvider extends ChangeNotifier {
     // The session may just have closed (the guide ended the stop's roll call): look for the next.
     this.scheduleRejoin();
     this.notifyListeners();
+  }
+
+  private async onStopsSettled(): Promise<void> {
+    const session = this.sessionValue;
+    if (session === undefined || this.ended) return;
+    const generation = this.generation;
+    await this.loadStops(session);
+    if (generation === this.generation && !this.ended) this.notifyListeners();
   }
 
   private count(matches: (state: DelegateMarkState) => boolean): number {

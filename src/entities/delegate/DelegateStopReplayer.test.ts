@@ -154,6 +154,19 @@ describe('DelegateStopReplayer', () => {
     expect(clock.pendingTimerCount).toBe(0);
   });
 
+  it('tells its listeners after each run that settled a closing, its own retry included', async () => {
+    const { replayer, clock } = await setUp(['s1', 's2'], ['CREATED', refused(retry), 'CREATED']);
+    const told = jest.fn();
+    replayer.subscribe(told);
+    await replayer.replay(session);
+    expect(told).toHaveBeenCalledTimes(1);
+    await clock.advanceByAsync(5_000);
+    expect(told).toHaveBeenCalledTimes(2);
+    // Nothing left to settle: nobody is told.
+    await replayer.replay(session);
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
   it('settles every closing as ended, sending none, once the grace limit has passed', async () => {
     const { replayer, outcomes, sent } = await setUp(['s1', 's2'], [], NOW + 5_400_000);
     await replayer.replay(session);

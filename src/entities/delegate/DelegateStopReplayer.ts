@@ -1,5 +1,6 @@
 import type { DelegateGateway } from '@/domain/delegate/DelegatePorts';
 import {
+  type DelegateStopCommand,
   DelegateStopSendException,
   DelegateStopSendFailure,
   STOP_OUTCOME_ACCESS_ENDED,
@@ -40,6 +41,7 @@ export class DelegateStopReplayer {
   private timer: TimerHandle | undefined;
   private attempt = 0;
   private disposed = false;
+  private readonly settledListeners = new Set<() => void>();
 
   constructor(private readonly options: DelegateStopReplayerOptions) {}
 
@@ -60,9 +62,19 @@ export class DelegateStopReplayer {
     return run;
   }
 
+  /**
+   * Told after each run that settled a closing, its own retries included: the queue's lists changed
+   * though the holder that shows them did not ask. Gives its unsubscription.
+   */
+  subscribe(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
+    this.settledListeners.clear();
   }
 
   private async run(session: DelegateSession): Promise<void> {
@@ -75,10 +87,15 @@ export class DelegateStopReplayer {
     let ended = authSession.live === undefined;
     let changed = false;
     let retry = false;
+    let settled = 0;
+    const settle = async (command: DelegateStopCommand, code: string) => {
+      await queue.settle(session, command, code, generation);
+      settled += 1;
+    };
     try {
       for (const command of await queue.pending(session)) {
         if (ended) {
-          await queue.settle(session, command, STOP_OUTCOME_ACCESS_ENDED, generation);
+          await settle(command, STOP_OUTCOME_ACCESS_ENDED);
           continue;
         }
         let action: string;
@@ -92,14 +109,14 @@ export class DelegateStopReplayer {
           }
           if (error.failure === DelegateStopSendFailure.accessEnded) {
             ended = true;
-            await queue.settle(session, command, STOP_OUTCOME_ACCESS_ENDED, generation);
+            await settle(command, STOP_OUTCOME_ACCESS_ENDED);
             continue;
           }
           changed = true;
-          await queue.settle(session, command, error.code ?? STOP_OUTCOME_CONFLICT, generation);
+          await settle(command, error.code ?? STOP_OUTCOME_CONFLICT);
           continue;
         }
-        await queue.settle(session, command, action, generation);
+        await settle(command, action);
       }
     } catch (error) {
       // A store failure (unreadable, wiped) or anything but a send failure: try again later.
@@ -107,6 +124,7 @@ export class DelegateStopReplayer {
       retry = true;
     }
     if (this.disposed || queue.generation !== generation) return;
+    if (settled > 0) for (const listener of [...this.settledListeners]) listener();
     if (changed && this.options.onChange !== undefined) {
       await this.options.onChange().catch((error: unknown) => {
         debugLogError('DelegateStopReplayer', 'change callback failed', error);

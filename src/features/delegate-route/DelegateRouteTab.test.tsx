@@ -98,7 +98,7 @@ async function setUp(options: SetUpOptions = {}) {
     gateway: { context: async () => context },
     staging,
     stopQueue,
-    replayer: { replay: jest.fn(async () => undefined), dispose: jest.fn() },
+    replayer: { replay: jest.fn(async () => undefined), dispose: jest.fn(), subscribe: () => () => undefined },
     clock,
   });
   route.closedStopIds = () => attendance.queuedStopIds;
