@@ -414,6 +414,9 @@ test('a field day: two guides take shared roll calls and check in at every stop 
       await page.screenshot({ path: testInfo.outputPath(`stop-${n + 1}-checked-in.png`) });
     }
 
+    // Finishing the day closes the person in charge's access (its phone then shows the access
+    // ended): what it still holds is read before.
+    const delegateLeft = delegate === undefined ? [] : await delegate.left();
     step('day to finish');
     await dayAction(anaPhone.page, 'finishDayButton', 'finishDayConfirm');
 
@@ -421,7 +424,7 @@ test('a field day: two guides take shared roll calls and check in at every stop 
     const left: LeftOnPhone[] = [
       ...(await synchronised(anaPhone.page, 'ana', 180_000)),
       ...(await synchronised(elenaPhone.page, 'elena', 180_000)),
-      ...(delegate === undefined ? [] : await delegate.left()),
+      ...delegateLeft,
     ];
     step('synchronised');
     await clearControls(request);
