@@ -30,7 +30,7 @@ const PROJECTION = /\/api\/attendance\/sessions\/[^/?]+\/projection/;
 test.beforeEach(({ request }) => resetBackend(request));
 test.afterEach(({ request }) => clearControls(request));
 
-test("two guides share one roll call: each sees the other confirmed, a mark made out of the session's reach follows, a refused mark is discarded, the leader closes it, marks made behind the close go to the next session", async ({
+test("two guides share one roll call: each sees the other confirmed, a mark made out of the session's reach follows, a refused mark is discarded, the leader closes it, a mark made behind the close goes to the next session", async ({
   browser,
   request,
 }, testInfo) => {
@@ -137,13 +137,6 @@ test("two guides share one roll call: each sees the other confirmed, a mark made
   await closeSharedSheet(elena);
   await elena.unroute(PROJECTION);
 
-  // Now her phone knows the session is closed: a wristband read is still her own mark, and its
-  // shared mark waits with the other one.
-  await readWristbands(elena, ['Martina Giménez']);
-  await openSharedSheet(elena);
-  await expect(sharedStatus(elena)).toHaveText('CLOSED · 4 confirmados del grupo · 2 pendientes locales');
-  await closeSharedSheet(elena);
-
   // Ana opens the next stop's session; Elena joins it, and her waiting mark goes there, once.
   const nextId = await openStopSession(ana);
   await openSharedSheet(elena);
@@ -152,7 +145,7 @@ test("two guides share one roll call: each sees the other confirmed, a mark made
     .getByTestId('sharedOpenSessionsDialog')
     .getByRole('button', { name: new RegExp(` · ${nextId}$`) })
     .click();
-  await refreshUntil(elena, 'OPEN · 2 confirmados del grupo · 0 pendientes locales');
+  await refreshUntil(elena, 'OPEN · 1 confirmados del grupo · 0 pendientes locales');
   await sharedCard(elena).getByRole('button', { name: 'Salir de sesión compartida' }).click();
   await expect(sharedStatus(elena)).toHaveText('Sin sesión: asistencia local disponible.');
   await elena.screenshot({ path: testInfo.outputPath('shared-session-left.png') });
@@ -166,13 +159,10 @@ test("two guides share one roll call: each sees the other confirmed, a mark made
     return records.map((record) => record.touristId).sort();
   };
   expect(await confirmedIn(sessionId)).toEqual(['tur-01', 'tur-02', 'tur-03', 'tur-04']);
-  // Elena's marks refused by the closed session, or made once she knew of it, are in the next one,
-  // each recorded once.
-  expect(await confirmedIn(nextId)).toEqual(['tur-06', 'tur-07']);
+  // Elena's mark refused by the closed session is in the next one, recorded once.
+  expect(await confirmedIn(nextId)).toEqual(['tur-06']);
   const { sharedMarks } = await attendanceAtBackend(request, GROUP);
-  for (const touristId of ['tur-06', 'tur-07']) {
-    expect(sharedMarks.filter((mark) => mark.touristId === touristId).map((mark) => mark.sessionId)).toEqual([
-      nextId,
-    ]);
-  }
+  expect(sharedMarks.filter((mark) => mark.touristId === 'tur-06').map((mark) => mark.sessionId)).toEqual([
+    nextId,
+  ]);
 });

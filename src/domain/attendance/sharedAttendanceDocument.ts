@@ -35,16 +35,14 @@ export interface SharedRejection {
 }
 
 /**
- * A mark that a session refused because it had closed meanwhile (the phone had not heard yet), or
- * one taken after the phone knew it had closed. It is kept, and staged with a new operation id in
- * the next session the phone takes part in.
+ * A mark that a session refused because it had closed meanwhile (the phone had not heard yet). It
+ * is kept, and staged with a new operation id in the next session the phone takes part in.
  */
 export interface SharedCarriedMark {
   readonly touristId: string;
   readonly recordedAt?: string;
-  /** The refused operation, never recorded there; none for a mark taken after the close was known. */
-  readonly refusedOperationId?: string;
-  /** The closed session. */
+  /** The refused operation and its session: they were never recorded there. */
+  readonly refusedOperationId: string;
   readonly refusedSessionId: string;
 }
 
@@ -121,13 +119,12 @@ function rejectionOf(value: unknown): SharedRejection | undefined {
 function carriedMarkOf(value: unknown): SharedCarriedMark | undefined {
   if (!isJsonObject(value)) return undefined;
   const { touristId, recordedAt, refusedOperationId, refusedSessionId } = value;
-  if (!isText(touristId) || !isText(refusedSessionId)) return undefined;
+  if (!isText(touristId) || !isText(refusedOperationId) || !isText(refusedSessionId)) return undefined;
   if (recordedAt !== undefined && !isText(recordedAt)) return undefined;
-  if (refusedOperationId !== undefined && !isText(refusedOperationId)) return undefined;
   return {
     touristId,
     ...(recordedAt === undefined ? {} : { recordedAt }),
-    ...(refusedOperationId === undefined ? {} : { refusedOperationId }),
+    refusedOperationId,
     refusedSessionId,
   };
 }

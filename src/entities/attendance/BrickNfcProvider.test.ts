@@ -3,12 +3,6 @@ import { deferred } from '@/shared/lib/testing/deferred';
 import { Group, Guide, Subgroup } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 
-import { sharedAttendanceKeyFor } from '@/domain/attendance/sharedAttendanceDocument';
-
-import { BrickNfcProvider } from './BrickNfcProvider';
-import { SharedAttendance } from './SharedAttendance';
-import { FakeSharedSessions } from './testing/FakeSharedSessions';
-import { MemoryStorage } from './testing/MemoryStorage';
 import type { RollCallFixture } from './testing/rollCallFixture';
 import { groupOfFive, rollCallFixture, savedMarks, settle, tourist } from './testing/rollCallFixture';
 
@@ -19,7 +13,7 @@ const failureText = (promise: Promise<unknown>) =>
   );
 
 /** Each tourist's QR credential is its own id with "qr-" in front. */
-function answerQrOf(fixture: Pick<RollCallFixture, 'gateway'>, ids: readonly string[]) {
+function answerQrOf(fixture: RollCallFixture, ids: readonly string[]) {
   for (const id of ids) fixture.gateway.answers.set(`qr-${id}`, id);
 }
 
@@ -106,47 +100,6 @@ describe('marking a scanned tourist', () => {
     expect(await failureText(fixture.holder.markAttendanceFromIdentifier('qr-t-1'))).toBe(expected);
     expect(fixture.shared.calls).toEqual(['activate g-1', 'stage t-1 schedule=false']);
     expect(fixture.published).toEqual([]);
-  });
-});
-
-describe('a shared session the phone knows is closed', () => {
-  /** The holder over the real shared roll call, whose stored session ses-1 another guide closed. */
-  async function behindAClose() {
-    const fixture = rollCallFixture();
-    fixture.holder.dispose();
-    const sessions = new FakeSharedSessions();
-    const closed = { id: 'ses-1', parentGroupId: 'g-1', tripId: 'trip-1', status: 'CLOSED' };
-    sessions.sessions.set('ses-1', closed);
-    const storage = new MemoryStorage();
-    const key = sharedAttendanceKeyFor('scope-1', 'g-1');
-    storage.entries.set(key, JSON.stringify({ owner: 'scope-1', group: 'g-1', session: closed, queue: [] }));
-    const shared = new SharedAttendance<GroupEntity>({
-      gateway: sessions,
-      storage,
-      owner: () => fixture.owner.scope,
-      enabled: () => true,
-      online: () => true,
-    });
-    const holder = new BrickNfcProvider({ ...fixture.parts, shared });
-    await fixture.selectGroup();
-    return { ...fixture, holder, shared, sessions, stored: () => storage.json(key) ?? {} };
-  }
-
-  it('saves a read as the guide’s own mark and keeps the shared one for the next session', async () => {
-    const fixture = await behindAClose();
-    const { holder, shared, sessions, marks, published, stored } = fixture;
-    answerQrOf(fixture, ['t-1']);
-    await expect(holder.markAttendanceFromIdentifier('qr-t-1')).resolves.toMatchObject({ id: 't-1' });
-    expect(savedMarks(marks)).toEqual(['t-1:true']);
-    expect(published).toEqual([['t-1']]);
-    expect(stored()).toMatchObject({ queue: [], carried: [{ touristId: 't-1', refusedSessionId: 'ses-1' }] });
-    expect(shared.pending).toEqual(new Set(['t-1']));
-
-    const next = sessions.open({ parentGroupId: 'g-1', tripId: 'trip-1' });
-    await shared.select({ id: String(next.id) });
-    await shared.sync();
-    expect([...sessions.marks.values()]).toEqual([{ sessionId: next.id, touristId: 't-1' }]);
-    holder.dispose();
   });
 });
 

@@ -86,11 +86,11 @@ describe('staging checks, in their order', () => {
     ],
     ['the tourist is not a member', open, () => undefined, 't5', 'SHARED_TOURIST_OUTSIDE_SCOPE'],
     [
-      'the tourist is in conflict in a closed session',
-      { session: { ...SESSION, status: 'CLOSED' }, queue: [item('t1', 'conflict')] },
+      'the session is closed',
+      { session: { ...SESSION, status: 'CLOSED' } },
       () => undefined,
       't1',
-      'SHARED_RECORD_CONFLICT',
+      'SHARED_SESSION_CLOSED',
     ],
     [
       'the tourist is in conflict',

@@ -4,7 +4,6 @@ import type { SharedAttendanceStop } from '@/domain/attendance/SharedAttendanceS
 import { sharedAttendanceStopJson } from '@/domain/attendance/SharedAttendanceStop';
 import type {
   SharedAttendanceDocument,
-  SharedCarriedMark,
   SharedQueueItem,
   SharedQueueState,
   SharedRejectionReason,
@@ -230,13 +229,11 @@ export class SharedAttendance<S extends SharedAttendanceSelection = SharedAttend
         this.fail('SHARED_TOURIST_OUTSIDE_SCOPE');
       }
       if (!isJsonObject(this.doc.session)) return;
+      if (this.doc.session.status !== 'OPEN') this.fail('SHARED_SESSION_CLOSED');
       const earlier = this.queue.filter((item) => item.touristId === touristId);
       if (earlier.some((item) => item.state === 'conflict')) this.fail('SHARED_RECORD_CONFLICT');
       const added = earlier.length === 0;
-      if (this.doc.session.status !== 'OPEN') {
-        // Known closed: the mark waits for the next session instead of failing the whole read.
-        await this.carryAfterClose(touristId, recordedAt, added, generation);
-      } else if (added) {
+      if (added) {
         const item: SharedQueueItem = {
           clientOperationId: this.newOperationId(),
           touristId,
@@ -253,28 +250,6 @@ export class SharedAttendance<S extends SharedAttendanceSelection = SharedAttend
         this.scheduleSync();
       }
     });
-  }
-
-  /**
-   * A mark taken after the phone knew its session closed: carried, once per tourist, to the next
-   * session the phone takes up. A tourist the closed session already has a mark of from this phone
-   * gets none, as in an open session.
-   */
-  private async carryAfterClose(
-    touristId: string,
-    recordedAt: Date | undefined,
-    unqueued: boolean,
-    generation: number,
-  ): Promise<void> {
-    const carried = this.doc.carried ?? [];
-    if (!unqueued || carried.some((mark) => mark.touristId === touristId)) return;
-    const mark: SharedCarriedMark = {
-      touristId,
-      ...(recordedAt === undefined ? {} : { recordedAt: recordedAt.toISOString() }),
-      refusedSessionId: String((this.doc.session as SharedSession).id),
-    };
-    await this.save({ ...this.doc, carried: [...carried, mark] }, generation);
-    this.notify();
   }
 
   scheduleSync({ releaseTouristId }: { readonly releaseTouristId?: string } = {}): void {

@@ -163,8 +163,7 @@ describe('one synchronisation, by the reply to the first of three marks', () => 
     expect(shared.confirmed).toEqual(new Set(['t2']));
     expect(shared.session?.status).toBe('CLOSED');
     expect(stored().peerVerifiedAt).toBe(NOW.toISOString());
-    await shared.stage('t1', shared.selection!);
-    expect(stored()).toMatchObject({ queue: [], carried: [{ touristId: 't1', refusedSessionId: 'ses-1' }] });
+    await expect(codeOf(shared.stage('t1', shared.selection!))).resolves.toBe('SHARED_SESSION_CLOSED');
   });
 
   it.each([401, 403])('a %s of the projection denies the session', async (status) => {
@@ -387,58 +386,6 @@ describe('a mark refused because its session had closed meanwhile', () => {
     ]);
   });
 
-  describe('taken after the phone knew the session closed', () => {
-    /** ses-1 known closed; t2 was acknowledged there and t3 is still pending there. */
-    async function afterTheClose(options: Parameters<typeof engineWith>[0] = {}) {
-      const sessions = new FakeSharedSessions();
-      const closed = { ...SESSION, status: 'CLOSED' };
-      sessions.sessions.set('ses-1', closed);
-      const queue = [item('t2', 'acked'), item('t3')];
-      const engine = engineWith({ stored: storedDocument({ session: closed, queue }), ...options }, sessions);
-      await engine.shared.activate(wholeGroup());
-      await settled(engine.shared.sync());
-      return { ...engine, sessions };
-    }
-
-    it.each<[string, string[], string[]]>([
-      // case, tourists staged in turn, tourists carried besides t3 (refused as closed on activation)
-      ['a tourist not yet marked is carried', ['t1'], ['t1']],
-      ['marked twice, carried once', ['t1', 't1'], ['t1']],
-      ['one the closed session holds from this phone is not carried again', ['t2'], []],
-      ['one already carried is not carried twice', ['t3'], []],
-      ['several, in order', ['t4', 't1'], ['t4', 't1']],
-    ])('%s', async (_case, staged, carried) => {
-      const { shared, stored } = await afterTheClose();
-      for (const touristId of staged) await shared.stage(touristId, shared.selection!, { schedule: false });
-      expect(((stored().carried ?? []) as { touristId: string }[]).map((mark) => mark.touristId)).toEqual([
-        't3',
-        ...carried,
-      ]);
-      expect(shared.pending).toEqual(new Set(['t3', ...carried]));
-      expect(shared.conflicts).toBe(0);
-    });
-
-    it('is sent once in the session joined next, with its own time on a delegate phone', async () => {
-      const { shared, sessions, stored } = await afterTheClose({ rejectPerOperation: true });
-      await shared.stage('t1', shared.selection!, { recordedAt: new Date('2025-04-10T14:05:00.000Z') });
-      const next = sessions.open({ parentGroupId: 'grp', tripId: 'trip-1' });
-      await shared.select({ id: String(next.id) });
-      await settled(shared.sync());
-      expect(stored()).toMatchObject({
-        session: { id: next.id },
-        queue: [
-          { touristId: 't3', state: 'acked' },
-          { touristId: 't1', recordedAt: '2025-04-10T14:05:00.000Z', state: 'acked' },
-        ],
-        history: [{ carried: [{ touristId: 't3' }, { touristId: 't1', refusedSessionId: 'ses-1' }] }],
-      });
-      const [closedSession] = stored().history as { carried: Record<string, unknown>[] }[];
-      expect(closedSession!.carried[1]).not.toHaveProperty('refusedOperationId');
-      expect(sessions.callsOf('mark').filter((call) => call.body?.touristId === 't1')).toHaveLength(1);
-      expect(shared.confirmed).toEqual(new Set(['t1', 't3']));
-    });
-  });
-
   it('of a tourist no longer in the selection stays carried, never sent', async () => {
     const sessions = new FakeSharedSessions();
     const next = sessions.open({ parentGroupId: 'grp', tripId: 'trip-1' });
@@ -634,7 +581,7 @@ describe('closing', () => {
     expect(sessions.callsOf('close')).toEqual([]);
   });
 
-  it('by the leader sends the stop and keeps the closed session, where a mark waits for the next', async () => {
+  it('by the leader sends the stop and keeps the closed session, where staging is refused', async () => {
     const stop = { itineraryId: 'it-1', itineraryDayId: 'day-1', itineraryDayDetailId: 'stop-1' };
     const { shared, sessions, stored } = await inSession([], { stop: () => stop });
     await settled(shared.sync());
@@ -644,9 +591,7 @@ describe('closing', () => {
       ...stop,
     });
     expect(stored().session).toMatchObject({ id: 'ses-1', status: 'CLOSED' });
-    await shared.stage('t1', shared.selection!);
-    expect(stored().queue).toEqual([]);
-    expect(shared.pending).toEqual(new Set(['t1']));
+    await expect(codeOf(shared.stage('t1', shared.selection!))).resolves.toBe('SHARED_SESSION_CLOSED');
   });
 
   it('whose reply is not the closed session changes nothing', async () => {

@@ -94,23 +94,12 @@ it('two guides share one roll call: each sees the other confirmed, offline marks
   await ana.shared.closeSession();
   await elena.shared.sync();
   expect(elena.shared.session?.status).toBe('CLOSED');
-  // Known closed: the mark is kept on the phone for the next session, not sent to the closed one.
-  await elena.mark('tur-04');
-  await elena.settle();
+  await expect(elena.shared.stage('tur-04', elena.group)).rejects.toMatchObject({
+    code: 'SHARED_SESSION_CLOSED',
+  });
   await elena.shared.leave();
-  expect([elena.shared.session, elena.shared.pending]).toEqual([undefined, new Set(['tur-04'])]);
+  expect(elena.shared.session).toBeUndefined();
   expect(marksAtBackend()).toHaveLength(3);
-
-  await ana.shared.select();
-  const nextId = String(ana.shared.session?.id);
-  await elena.shared.select({ id: nextId });
-  await elena.settle();
-  await elena.shared.sync();
-  expect([elena.shared.pending, elena.shared.confirmed]).toEqual([new Set(), new Set(['tur-04'])]);
-  expect(marksAtBackend().filter((mark) => mark.touristId === 'tur-04')).toEqual([
-    expect.objectContaining({ sessionId: nextId }),
-  ]);
-  expect(marksAtBackend()).toHaveLength(4);
 });
 
 it('a mark whose reply was lost is sent again with its id: one record at the backend', async () => {
