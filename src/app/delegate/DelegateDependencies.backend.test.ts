@@ -34,14 +34,26 @@ describe("delegate mode's composition against the local backend", () => {
     return { dependencies, authSession, clock };
   }
 
+  /** The composition with a delegate session of a fresh access to two tourists. */
+  async function entered(routeEnabled: boolean) {
+    const made = composition(routeEnabled);
+    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
+    await made.authSession.open(await made.dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    return made;
+  }
+
+  /** Real time for the loopback requests a fake clock's timer set off. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let wait = 0; wait < 100 && !done(); wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
   it('makes no route holder in a build without the route', () => {
     expect(composition(false).dependencies.createRouteProvider()).toBeUndefined();
   });
 
   it('takes its roster and joins the open session a little after a first context that failed', async () => {
-    const { dependencies, authSession, clock } = composition(false);
-    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
-    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const { dependencies, clock } = await entered(false);
     field.backend.harness.setControl('delegateContextApiDelegateContextGet', {
       failure: { status: 503 },
       times: 1,
@@ -50,8 +62,7 @@ describe("delegate mode's composition against the local backend", () => {
     await attendance.start();
     expect(attendance.roster).toEqual([]);
     await clock.advanceByAsync(15_000);
-    for (let wait = 0; wait < 100 && attendance.roster.length === 0; wait += 1)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => attendance.roster.length > 0);
     expect(attendance.roster.map((member) => member.touristId)).toEqual(['tur-01', 'tur-02']);
     attendance.dispose();
   });
@@ -60,25 +71,20 @@ describe("delegate mode's composition against the local backend", () => {
     ['failed', { failure: { status: 503 }, times: 1 }],
     ['lost its reply', { loseReply: true, times: 1 }],
   ])('shows the route a little after a first context that %s', async (_case, control) => {
-    const { dependencies, authSession, clock } = composition(true);
-    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
-    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const { dependencies, clock } = await entered(true);
     field.backend.harness.setControl('delegateContextApiDelegateContextGet', control);
     const route = dependencies.createRouteProvider()!;
     await route.start();
     expect([route.route, route.offline]).toEqual([undefined, true]);
     await clock.advanceByAsync(15_000);
-    for (let wait = 0; wait < 100 && route.route === undefined; wait += 1)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => route.route !== undefined);
     expect(route.route?.stops.length).toBeGreaterThan(0);
     expect(route.offline).toBe(false);
     route.dispose();
   });
 
   it("lists a closing as acknowledged once the replayer's own retry got its answer, without a refresh", async () => {
-    const { dependencies, authSession, clock } = composition(true);
-    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
-    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const { dependencies, clock } = await entered(true);
     const attendance = dependencies.createAttendanceProvider();
     const route = dependencies.createRouteProvider()!;
     await attendance.start();
@@ -97,8 +103,7 @@ describe("delegate mode's composition against the local backend", () => {
     expect(attendance.queuedStops).toHaveLength(1);
 
     await clock.advanceByAsync(5_000);
-    for (let wait = 0; wait < 100 && attendance.queuedStops.length > 0; wait += 1)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => attendance.queuedStops.length === 0);
     expect(attendance.queuedStops).toEqual([]);
     expect(attendance.stopOutcomes.map((outcome) => outcome.code)).toEqual(['DUPLICATE']);
     attendance.dispose();
@@ -106,9 +111,7 @@ describe("delegate mode's composition against the local backend", () => {
   });
 
   it('refreshes the route after the backend refused a closing, so the stop shows closed', async () => {
-    const { dependencies, authSession } = composition(true);
-    const access = await issuedDelegateAccess(field.backend, ['tur-01', 'tur-02']);
-    await authSession.open(await dependencies.gateway.exchangeShortCode(access.issued.shortCode!));
+    const { dependencies } = await entered(true);
     const attendance = dependencies.createAttendanceProvider();
     const route = dependencies.createRouteProvider()!;
     await attendance.start();
