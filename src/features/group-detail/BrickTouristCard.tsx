@@ -6,7 +6,7 @@ import { AppText } from '@/shared/ui';
 import { useAppTheme } from '@/shared/theme';
 import type { Tourist } from '@/store/records';
 
-import type { TouristCredentials } from './touristRoster';
+import { sameCredentials, type TouristCredentials } from './touristRoster';
 
 export interface BrickTouristCardProps {
   readonly tourist: Tourist;
@@ -48,9 +48,6 @@ function TouristCard(props: BrickTouristCardProps) {
     />
   );
 }
-
-const sameCredentials = (a: TouristCredentials | undefined, b: TouristCredentials | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.nfc === b.nfc && a.qr === b.qr);
 
 /**
  * Drawn again only when what it shows changed: a change of one tourist's mark redraws one card,

@@ -1,6 +1,6 @@
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
 
-import type { RosterCredentialSource, TouristCredentials } from './touristRoster';
+import { sameCredentials, type RosterCredentialSource, type TouristCredentials } from './touristRoster';
 
 /** What the attendance list shows of a tourist. */
 export interface ListedTourist {
@@ -59,8 +59,7 @@ export function buildTouristList<T extends ListedTourist>(input: TouristListInpu
           tourists.map((tourist) => {
             const read = source.of(selectionId, tourist.id);
             const kept = before?.credentials?.get(tourist.id);
-            const same = kept !== undefined && kept.nfc === read.nfc && kept.qr === read.qr;
-            return [tourist.id, same ? kept : read] as const;
+            return [tourist.id, kept !== undefined && sameCredentials(kept, read) ? kept : read] as const;
           }),
         )
       : undefined;

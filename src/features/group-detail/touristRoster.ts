@@ -5,6 +5,10 @@ import type { TouristCredentials } from '@/domain/wristbands/CredentialStatus';
 
 export type { TouristCredentials };
 
+/** Two reads of a tourist's credentials that show the same. */
+export const sameCredentials = (a: TouristCredentials | undefined, b: TouristCredentials | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.nfc === b.nfc && a.qr === b.qr);
+
 /** The credential status as the roster reads it; absent until roll call provides it. */
 export interface RosterCredentialSource {
   isReady(groupId: string): boolean;
