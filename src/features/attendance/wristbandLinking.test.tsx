@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { NfcOperationState } from '@/domain/attendance/NfcOperationState';
@@ -296,8 +296,8 @@ describe('the dialog "Vincular pulsera"', () => {
     renderCard({ credentials, scanners: recordingScanners(() => ({ linkedCount: 0, hadConflict: true })) });
     await openDialog();
     fireEvent.press(qrButton());
-    await settle();
-    expect(credentials.refreshed).toEqual(['g1', 'g1']);
+    // The second refresh follows the run's end; wait for it rather than a fixed time.
+    await waitFor(() => expect(credentials.refreshed).toEqual(['g1', 'g1']));
     expect(screen.getByTestId('wristbandLinkDialog')).toBeTruthy();
   });
 });
