@@ -16,8 +16,7 @@ export function emptyLocalStore(whenReady: () => Promise<void> = async () => und
     groupSnapshots: {
       getLocalGroups: async () => [],
       replaceLocalGroups: refused,
-      getLocalItinerary: async () => undefined,
-      saveItinerary: refused,
+      replaceLocalGroupsAndItineraries: refused,
     } as unknown as LocalStorePort['groupSnapshots'],
     subgroups: { remove: async () => undefined },
     pulledRecords: {

@@ -15,12 +15,15 @@ export class BrickGroupSnapshotStore {
     return this.repository().replaceLocalGroups(groups);
   }
 
-  /** The stored itinerary with the id, with its days and their roll calls. */
-  getLocalItinerary(id: string): Promise<Itinerary | undefined> {
-    return this.repository().getLocalItineraryById(id);
-  }
-
-  saveItinerary(itinerary: Itinerary): Promise<Itinerary> {
-    return this.repository().saveItinerary(itinerary);
+  /**
+   * The groups' itineraries saved and the groups made the whole local set, in one transaction;
+   * `itinerariesToSave` is given the stored itineraries of those ids, read in it.
+   */
+  replaceLocalGroupsAndItineraries(
+    groups: readonly Group[],
+    itineraryIds: readonly string[],
+    itinerariesToSave: (stored: ReadonlyMap<string, Itinerary>) => readonly Itinerary[],
+  ): Promise<void> {
+    return this.repository().replaceLocalGroupsAndItineraries(groups, itineraryIds, itinerariesToSave);
   }
 }

@@ -4,7 +4,7 @@ import type { SecureKeyValueStorage } from '@/domain/platform/SecureKeyValueStor
 import { sha256Hex } from '@/shared/lib/crypto';
 import { debugLog, debugLogError } from '@/shared/lib/debugLog';
 
-import { type Group, type Guide, ItineraryDay, type Tourist } from '../records';
+import { type Group, type Guide, Itinerary, ItineraryDay, type Tourist } from '../records';
 import type { BrickGroupSnapshotStore } from './BrickGroupSnapshotStore';
 import {
   dayFrom,
@@ -88,10 +88,17 @@ export class ShortRosterList extends Error {
   }
 }
 
-/** The backend's groups of one load, and how many listed groups the phone has no copy of. */
+/** The backend's groups of one load, their itineraries, and how many listed groups the phone has no copy of. */
 interface RemoteGroups {
   readonly groups: Group[];
+  readonly itineraries: Itinerary[];
   readonly unavailable: number;
+}
+
+/** A group as the backend gave it, with its itinerary when one is linked and could be read. */
+interface HydratedGroup {
+  readonly group: Group;
+  readonly itinerary?: Itinerary;
 }
 
 /** The time each load spent, by phase, for the benchmark. */
@@ -185,14 +192,12 @@ export class GeneratedGroupBootstrap {
     let markerRead: (kept: boolean) => void = () => undefined;
     const kept = new Promise<boolean>((resolve) => (markerRead = resolve));
     const localRead = this.localForScope(generation, scope, markerRead);
-    // The remote part writes nothing before the local list is out, and nothing once the listener left.
-    let allowWrites: (allowed: boolean) => void = () => undefined;
-    const writesAllowed = new Promise<boolean>((resolve) => (allowWrites = resolve));
+    // The remote part only reads: what it brings is stored below, once the local list is out.
     let remoteRun: Promise<RemoteGroups> | undefined;
     const remote = () => {
       if (remoteRun === undefined) {
         debugLog(LOG, 'requesting remote snapshot');
-        remoteRun = this.loadRemote(localRead, writesAllowed);
+        remoteRun = this.loadRemote(localRead);
         remoteRun.catch(() => undefined);
       }
       return remoteRun;
@@ -200,11 +205,7 @@ export class GeneratedGroupBootstrap {
     void kept.then((found) => {
       if (!found && current()) void remote();
     });
-    try {
-      yield* this.localThenRemote(localRead, remote, current, scope, () => allowWrites(true));
-    } finally {
-      allowWrites(false);
-    }
+    yield* this.localThenRemote(localRead, remote, current, scope);
   }
 
   private async *localThenRemote(
@@ -212,25 +213,31 @@ export class GeneratedGroupBootstrap {
     askBackend: () => Promise<RemoteGroups>,
     current: () => boolean,
     scope: string | undefined,
-    localShown: () => void,
   ): AsyncGenerator<readonly Group[], void, undefined> {
     const local = await localRead;
     if (!current()) return;
     debugLog(LOG, `local snapshot ${local.length}`);
     yield local;
-    localShown();
 
     let remote: Group[];
     let stored: boolean;
     let unavailable: number;
     try {
-      ({ groups: remote, unavailable } = await askBackend());
+      const answer = await askBackend();
+      ({ groups: remote, unavailable } = answer);
       debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
       if (!current()) return;
       const started = Date.now();
       stored = await this.serializePersistence(async () => {
         if (!current()) return false;
-        await this.snapshots.replaceLocalGroups(remote);
+        // Itineraries and groups in one transaction: on a first start every statement is a trip to
+        // the store's worker, and one save of all itineraries takes a quarter of one each.
+        await this.snapshots.replaceLocalGroupsAndItineraries(
+          remote,
+          answer.itineraries.map((itinerary) => itinerary.id),
+          (kept) =>
+            answer.itineraries.map((itinerary) => withKeptRollCalls(itinerary, kept.get(itinerary.id))),
+        );
         if (current()) {
           if (scope === undefined) return true;
           await this.storage.write(GROUP_OWNER_MARKER_KEY, scope);
@@ -283,14 +290,8 @@ export class GeneratedGroupBootstrap {
     });
   }
 
-  /**
-   * The remote snapshot. `local` is awaited only where a kept copy stands in for a failed request, and
-   * `writesAllowed` before an itinerary is stored: false drops the rest of the load.
-   */
-  private async loadRemote(
-    local: Promise<readonly Group[]>,
-    writesAllowed: Promise<boolean>,
-  ): Promise<RemoteGroups> {
+  /** The remote snapshot; `local` is awaited only where a kept copy stands in for a failed request. */
+  private async loadRemote(local: Promise<readonly Group[]>): Promise<RemoteGroups> {
     this.timings.fetchMs = 0;
     this.timings.mapMs = 0;
     this.timings.storeMs = 0;
@@ -314,11 +315,18 @@ export class GeneratedGroupBootstrap {
       listed.map((group) => {
         const kept = cached.then((groups) => groups.get(group.id));
         const roster = rosters.get(group.operatorId ?? undefined)!;
-        return this.hydrateGroup(group, roster, kept, writesAllowed);
+        return this.hydrateGroup(group, roster, kept);
       }),
     );
     this.timings.fetchMs = Date.now() - started - this.timings.mapMs - this.timings.storeMs;
-    const groups = hydrated.filter((group): group is Group => group !== undefined);
+    const groups: Group[] = [];
+    // An itinerary that two groups link is saved once.
+    const itineraries = new Map<string, Itinerary>();
+    for (const entry of hydrated) {
+      if (entry === undefined) continue;
+      groups.push(entry.group);
+      if (entry.itinerary !== undefined) itineraries.set(entry.itinerary.id, entry.itinerary);
+    }
     let unavailable = listed.length - groups.length;
     if (isShort(list)) {
       // The groups past the early end are not known: every kept group stays rather than be dropped.
@@ -327,7 +335,7 @@ export class GeneratedGroupBootstrap {
       unavailable += Math.max(0, list.total - list.items.length);
       debugLog(LOG, `group list ended at ${list.items.length} of ${list.total}`);
     }
-    return { groups, unavailable };
+    return { groups, itineraries: [...itineraries.values()], unavailable };
   }
 
   private allGroups(): Promise<PagedList<api.TourismGroupResponse>> {
@@ -362,15 +370,14 @@ export class GeneratedGroupBootstrap {
   }
 
   /**
-   * The group from the backend, or its kept copy (none without one) when any request fails. Without
-   * its operator's roster it takes the kept copy's people.
+   * The group from the backend with its itinerary, or its kept copy (none without one) when any
+   * request fails. Without its operator's roster it takes the kept copy's people.
    */
   private async hydrateGroup(
     listed: api.TourismGroupResponse,
     operatorRoster: Promise<OperatorRoster | undefined>,
     kept: Promise<Group | undefined>,
-    writesAllowed: Promise<boolean>,
-  ): Promise<Group | undefined> {
+  ): Promise<HydratedGroup | undefined> {
     try {
       const tourism = this.apiClient.getTourismApi();
       const [detailReply, subgroupsReply] = await Promise.all([
@@ -380,26 +387,21 @@ export class GeneratedGroupBootstrap {
       const detail = bodyOf(detailReply, 'getGroupApiGroupsGroupIdGet');
       const subgroups = bodyOf(subgroupsReply, 'listSubgroupsApiGroupsGroupIdSubgroupsGet');
       const itineraryId = linkedItineraryId(detail);
-      if (itineraryId !== undefined)
-        await this.cacheItinerary(itineraryId, present(detail.operatorId), writesAllowed);
+      const itinerary =
+        itineraryId === undefined
+          ? undefined
+          : await this.remoteItinerary(itineraryId, present(detail.operatorId));
       const roster = (await operatorRoster) ?? OperatorRoster.fromCached(await kept);
-      return this.timed(() => groupFrom(detail, roster, subgroups));
+      return { group: this.timed(() => groupFrom(detail, roster, subgroups)), itinerary };
     } catch (failure) {
-      if (failure instanceof LoadLeft) throw failure;
       debugLogError(LOG, `group ${listed.id} failed`, failure);
-      return kept;
+      const copy = await kept;
+      return copy === undefined ? undefined : { group: copy };
     }
   }
 
-  /**
-   * Stores the itinerary with its days and stops. A day already kept keeps its roll calls: the
-   * backend's day carries none, and saving it without them would unlink the day's check-ins.
-   */
-  private async cacheItinerary(
-    itineraryId: string,
-    operatorId: string | undefined,
-    writesAllowed: Promise<boolean>,
-  ): Promise<void> {
+  /** The itinerary with its days and stops, as the backend gives it (its days carry no roll calls). */
+  private async remoteItinerary(itineraryId: string, operatorId: string | undefined): Promise<Itinerary> {
     const itineraries = this.apiClient.getItinerariesApi();
     const [itineraryReply, daysReply] = await Promise.all([
       itineraries.getItineraryApiItinerariesItineraryIdGet({ itineraryId, operatorId }),
@@ -421,18 +423,12 @@ export class GeneratedGroupBootstrap {
         }
       }),
     );
-    if (!(await writesAllowed)) throw new LoadLeft();
-    const started = Date.now();
-    const kept = await this.snapshots.getLocalItinerary(itinerary.id);
-    const keptControls = new Map((kept?.days ?? []).map((day) => [day.id, day.attendanceControls]));
-    const built = this.timed(() =>
+    return this.timed(() =>
       itineraryFrom(
         itinerary,
-        days.map((day) => withControls(dayFrom(day, itinerary.id), keptControls.get(day.id))),
+        days.map((day) => dayFrom(day, itinerary.id)),
       ),
     );
-    await this.snapshots.saveItinerary(built);
-    this.timings.storeMs += Date.now() - started;
   }
 
   private timed<T>(work: () => T): T {
@@ -445,15 +441,18 @@ export class GeneratedGroupBootstrap {
   }
 }
 
-/** The listener left before the remote part could store anything: the load ends there. */
-class LoadLeft extends Error {
-  constructor() {
-    super('The group load was left before it stored anything');
-    this.name = 'LoadLeft';
-  }
-}
-
-function withControls(day: ItineraryDay, controls: ItineraryDay['attendanceControls']): ItineraryDay {
-  if (controls === undefined || controls.length === 0) return day;
-  return new ItineraryDay({ ...day, attendanceControls: controls });
+/**
+ * The backend's itinerary, each of its days keeping the roll calls its stored copy holds: the
+ * backend's day carries none, and saving it without them would unlink the day's check-ins.
+ */
+function withKeptRollCalls(itinerary: Itinerary, stored: Itinerary | undefined): Itinerary {
+  const controls = new Map((stored?.days ?? []).map((day) => [day.id, day.attendanceControls]));
+  if (![...controls.values()].some((kept) => kept !== undefined && kept.length > 0)) return itinerary;
+  const days = (itinerary.days ?? []).map((day) => {
+    const kept = controls.get(day.id);
+    return kept === undefined || kept.length === 0
+      ? day
+      : new ItineraryDay({ ...day, attendanceControls: kept });
+  });
+  return new Itinerary({ ...itinerary, days });
 }

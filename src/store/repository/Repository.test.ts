@@ -3,7 +3,15 @@ import type { AuthSession } from '@/domain/auth/AuthSession';
 import type { SqliteOpener } from '@/domain/platform/Sqlite';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
-import { AttendanceControl, AttendanceRecord, Group, ItineraryDay, Subgroup, Tourist } from '../records';
+import {
+  AttendanceControl,
+  AttendanceRecord,
+  Group,
+  Itinerary,
+  ItineraryDay,
+  Subgroup,
+  Tourist,
+} from '../records';
 import { sampleGroup, sampleItinerary } from '../testing/sampleRecords';
 import { failingOn, storeWorkspace } from '../testing/storeWorkspace';
 import type { StoreWorkspace } from '../testing/storeWorkspace';
@@ -115,6 +123,43 @@ describe('Repository operations', () => {
       ['north', 'Grupo Norte', 3],
       ['south', 'Grupo Norte', 3],
     ]);
+  });
+
+  it('saves itineraries with the group set in one transaction, built from the stored ones of the ids asked', async () => {
+    await repository.saveItinerary(sampleItinerary({ prefix: 'north' }));
+    await repository.saveItinerary(sampleItinerary({ prefix: 'other' }));
+    await repository.replaceLocalGroups([sampleGroup({ prefix: 'north' })]);
+    const seen: string[][] = [];
+    await repository.replaceLocalGroupsAndItineraries(
+      [sampleGroup({ prefix: 'south' })],
+      ['north', 'new'],
+      (stored) => {
+        seen.push([...stored.keys()]);
+        const north = stored.get('north')!;
+        return [new Itinerary({ ...north, name: 'Renombrada' }), sampleItinerary({ prefix: 'new', days: 1 })];
+      },
+    );
+    expect(seen).toEqual([['north']]);
+    expect((await repository.getLocalGroups()).map((group) => group.id)).toEqual(['south']);
+    const north = await repository.getLocalItineraryById('north');
+    expect(north).toMatchObject({ name: 'Renombrada' });
+    expect(north!.days![0]!.attendanceControls!.map((control) => control.id)).toEqual(['north-control']);
+    expect((await repository.getLocalItineraryById('new'))?.days).toHaveLength(1);
+
+    const db = await repository.database();
+    const failing = new Repository(
+      { apiOrigin: '', session },
+      { open: () => Promise.resolve(failingOn(db, (sql) => sql.startsWith('DELETE FROM `Group`'))) },
+    );
+    await expect(
+      failing.replaceLocalGroupsAndItineraries([sampleGroup({ prefix: 'east' })], ['north'], () => [
+        sampleItinerary({ prefix: 'north', days: 0 }),
+        sampleItinerary({ prefix: 'east' }),
+      ]),
+    ).rejects.toThrow('injected failure');
+    expect((await repository.getLocalGroups()).map((group) => group.id)).toEqual(['south']);
+    expect((await repository.getLocalItineraryById('north'))?.days).toHaveLength(2);
+    expect(await repository.getLocalItineraryById('east')).toBeUndefined();
   });
 
   it('streams one group by id, and logs whether it was there once the value was taken', async () => {

@@ -126,13 +126,30 @@ export class Repository {
    * leaves the previous groups. Groups no longer given lose their rows and links; their tourists,
    * guides and subgroups stay.
    */
-  async replaceLocalGroups(groups: readonly Group[]): Promise<void> {
+  replaceLocalGroups(groups: readonly Group[]): Promise<void> {
+    return this.replaceLocalGroupsAndItineraries(groups, [], () => []);
+  }
+
+  /**
+   * Saves itineraries and makes the given groups the complete set of cached groups, all in one
+   * transaction. `itinerariesToSave` gets the stored itineraries of `itineraryIds` (by id), read in
+   * the same transaction, and gives the itineraries to save.
+   */
+  async replaceLocalGroupsAndItineraries(
+    groups: readonly Group[],
+    itineraryIds: readonly string[],
+    itinerariesToSave: (stored: ReadonlyMap<string, Itinerary>) => readonly Itinerary[],
+  ): Promise<void> {
     const store = await this.opened;
     await store.transaction(async (session) => {
+      const stored = await session.getByIds<Itinerary>('Itinerary', itineraryIds);
+      await session.upsertAll(
+        itinerariesToSave(new Map(stored.map((itinerary) => [itinerary.id, itinerary]))),
+      );
       const kept = new Set(groups.map((group) => group.id));
-      const stored = await session.tx.rawQuery('SELECT _brick_id, id FROM `Group`');
+      const rows = await session.tx.rawQuery('SELECT _brick_id, id FROM `Group`');
       await session.upsertAll(groups);
-      for (const row of stored) {
+      for (const row of rows) {
         if (!kept.has(row.id as string))
           await session.tx.rawExecute('DELETE FROM `Group` WHERE _brick_id = ?', [row._brick_id ?? null]);
       }
