@@ -16,7 +16,7 @@ import { NavigationProvider } from '../router/NavigationProvider';
 import { Injected } from '../seams/tokens';
 import { initLocalization, LocalizationWrapper } from '../startup/localization';
 import type { DashboardTabs } from './DashBoardLayout';
-import { DashBoardLayout, dashboardTabScreens } from './DashBoardLayout';
+import { DashBoardLayout, dashboardTabScreens, OTHER_TABS_AT_LATEST_MS } from './DashBoardLayout';
 
 let localization: i18n;
 
@@ -81,7 +81,10 @@ function countingTabs() {
   return { tabs, mounts };
 }
 
-function renderDashboard(tabs: DashboardTabs = typingTabs) {
+function renderDashboard(
+  tabs: DashboardTabs = typingTabs,
+  whenFirstTabLoaded?: (ready: () => void) => () => void,
+) {
   const navigation = new NavigationProvider();
   const bootstrap = new BootstrapStatus();
   const changes = jest.fn();
@@ -98,7 +101,10 @@ function renderDashboard(tabs: DashboardTabs = typingTabs) {
           ),
         ]}
       >
-        <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />
+        <DashBoardLayout
+          createTabScreens={() => dashboardTabScreens(tabs)}
+          whenFirstTabLoaded={whenFirstTabLoaded}
+        />
       </InjectionTree>
     </LocalizationWrapper>,
   );
@@ -149,6 +155,62 @@ describe('DashBoardLayout', () => {
     await waitFor(() => expect(mounts.nfc).toBe(1));
     expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 });
     expect(screen.getByTestId('typed-reports')).toHaveDisplayValue('Jujuy');
+  });
+
+  describe('with a first tab that loads', () => {
+    /** The first tab's load, which the test ends; counts who still waits on it. */
+    function firstTabLoad() {
+      const waiting = new Set<() => void>();
+      return {
+        waiting,
+        whenLoaded: (ready: () => void) => {
+          waiting.add(ready);
+          return () => waiting.delete(ready);
+        },
+        end: () => act(() => [...waiting].forEach((ready) => ready())),
+      };
+    }
+    const allOnce = { groups: 1, attendance: 1, nfc: 1, tracking: 1, reports: 1 };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('draws the others only once the load has ended and that frame is painted', () => {
+      const { tabs, mounts } = countingTabs();
+      const load = firstTabLoad();
+      renderDashboard(tabs, load.whenLoaded);
+      act(() => jest.advanceTimersByTime(OTHER_TABS_AT_LATEST_MS - 100));
+      expect(mounts).toEqual({ groups: 1, attendance: 0, nfc: 0, tracking: 0, reports: 0 });
+      load.end();
+      expect(mounts.nfc).toBe(0);
+      act(() => jest.advanceTimersByTime(100));
+      expect(mounts).toEqual(allOnce);
+      expect(load.waiting.size).toBe(0);
+    });
+
+    it('draws a tab chosen during the load at once, and the others when the load ends', () => {
+      const { tabs, mounts } = countingTabs();
+      const load = firstTabLoad();
+      renderDashboard(tabs, load.whenLoaded);
+      fireEvent.press(screen.getByLabelText('Asistencia'));
+      expect(mounts).toEqual({ groups: 1, attendance: 1, nfc: 0, tracking: 0, reports: 0 });
+      fireEvent.changeText(screen.getByTestId('typed-attendance'), 'Cafayate');
+      load.end();
+      act(() => jest.advanceTimersByTime(100));
+      expect(mounts).toEqual(allOnce);
+      expect(screen.getByTestId('typed-attendance')).toHaveDisplayValue('Cafayate');
+    });
+
+    it('draws the others after a bound when the load never ends, and stops waiting on it', () => {
+      const { tabs, mounts } = countingTabs();
+      const load = firstTabLoad();
+      renderDashboard(tabs, load.whenLoaded);
+      act(() => jest.advanceTimersByTime(OTHER_TABS_AT_LATEST_MS + 100));
+      expect(mounts).toEqual(allOnce);
+      expect(load.waiting.size).toBe(0);
+      load.end();
+      expect(mounts).toEqual(allOnce);
+    });
   });
 
   it('ignores a tap on the tab already selected', () => {

@@ -36,15 +36,24 @@ export function dashboardTabScreens(tabs: DashboardTabs): readonly ReactElement[
 
 export interface DashBoardLayoutProps {
   createTabScreens: () => readonly ReactElement[];
+  /**
+   * Calls `ready` once what the first tab waits for is on screen (the group list's first load) and
+   * gives the unsubscribe; without it the other tabs join right after the first frame.
+   */
+  whenFirstTabLoaded?: (ready: () => void) => () => void;
 }
+
+/** The other tabs join by then even if the first tab's load has not ended (a backend that hangs). */
+export const OTHER_TABS_AT_LATEST_MS = 10_000;
 
 /**
  * The working screen: all five tabs stay mounted and keep their state; only the selected one is
- * shown and receives input. The first frame draws the selected tab alone and the four others join
- * it right after that frame is painted, so the signed-in user's first screen waits only for its own
- * tab; a tab chosen before then is drawn at once.
+ * shown and receives input. The selected tab is drawn alone until its load is on screen and the
+ * four others join right after that frame is painted: drawn earlier, their mounting, their code's
+ * fetch and their redraws when the groups come would hold the main thread, which also answers the
+ * local store's worker, during the load. A tab chosen before then is drawn at once.
  */
-export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
+export function DashBoardLayout({ createTabScreens, whenFirstTabLoaded }: DashBoardLayoutProps) {
   const navigation = useInjected(NAVIGATION_PROVIDER);
   const [screens] = useState(createTabScreens);
   const { t } = useTranslation();
@@ -55,7 +64,27 @@ export function DashBoardLayout({ createTabScreens }: DashBoardLayoutProps) {
   const drawn = useRef(new Set<number>());
   drawn.current.add(selected);
   const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setAllDrawn(true)), []);
+  useEffect(() => {
+    let cancelPaint: (() => void) | undefined;
+    let stopWaiting: (() => void) | undefined;
+    const join = () => {
+      if (cancelPaint !== undefined) return;
+      cancelPaint = afterNextPaint(() => setAllDrawn(true));
+      stopWaiting?.();
+    };
+    const bound = setTimeout(join, OTHER_TABS_AT_LATEST_MS);
+    if (whenFirstTabLoaded === undefined) join();
+    else stopWaiting = whenFirstTabLoaded(join);
+    // Loaded at once: nothing left to wait on.
+    if (cancelPaint !== undefined) stopWaiting?.();
+    return () => {
+      clearTimeout(bound);
+      stopWaiting?.();
+      cancelPaint?.();
+    };
+    // Decided once per dashboard, as its screens are.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View testID="dashboard" style={[styles.frame, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.stack}>

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useMemo } from 'react';
 
+import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
 import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
@@ -19,6 +20,7 @@ import { useRouterHandle } from '../router/RouterHandle';
 import { LoginRoute } from '../router/routes';
 import { DASHBOARD_TABS } from '../router/NavigationProvider';
 import type { SeamScreens, StaffSeams } from '../seams/staffSeams';
+import type { SignedInSessionBootstrapCoordinator } from '../session/SignedInSessionBootstrapCoordinator';
 import { Injected } from '../seams/tokens';
 import { openPrivacy, SIGNED_IN_ROUTE_NAMES } from './routeScreens';
 import type { SignedInRouteName } from './routeScreens';
@@ -26,9 +28,45 @@ import type { SignedInRouteName } from './routeScreens';
 const ProfilePage = lazyScreen(() =>
   import('@/pages/profile/ProfileScreen').then((module) => module.ProfileScreen),
 );
+type GroupListLoad = Pick<BrickGroupProvider, 'state' | 'subscribe'>;
+type SessionLoad = Pick<SignedInSessionBootstrapCoordinator, 'state' | 'subscribe'>;
+
+/**
+ * Calls `ready` once the group list's first load has ended (groups shown, none, or failed) or the
+ * session could not load at all, whichever comes first; gives the unsubscribe.
+ */
+export function whenGroupListLoaded(
+  groups: GroupListLoad,
+  session: SessionLoad,
+  ready: () => void,
+): () => void {
+  const loaded = () =>
+    groups.state === 'success' ||
+    groups.state === 'empty' ||
+    groups.state === 'error' ||
+    session.state === 'failed';
+  const stops: (() => void)[] = [];
+  const stop = () => stops.splice(0).forEach((unsubscribe) => unsubscribe());
+  const check = () => {
+    if (!loaded()) return;
+    stop();
+    ready();
+  };
+  stops.push(groups.subscribe(check), session.subscribe(check));
+  check();
+  return stop;
+}
+
 /** The dashboard comes with the composition's code: it is the signed-in user's first screen. */
 function DashboardPage({ tabs }: { tabs: DashboardTabs }) {
-  return <DashBoardLayout createTabScreens={() => dashboardTabScreens(tabs)} />;
+  const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
+  const session = useInjected(Injected.SignedInSessionBootstrapCoordinator, { listen: false });
+  return (
+    <DashBoardLayout
+      createTabScreens={() => dashboardTabScreens(tabs)}
+      whenFirstTabLoaded={(ready) => whenGroupListLoaded(groups, session, ready)}
+    />
+  );
 }
 
 function ProfileSignOutScreen() {

@@ -1,0 +1,60 @@
+import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapState';
+import type { GroupState } from '@/entities/groups/BrickGroupProvider';
+import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+
+import { whenGroupListLoaded } from './signedInRouteScreens';
+
+class Loading<S> extends ChangeNotifier {
+  constructor(public state: S) {
+    super();
+  }
+
+  move(state: S): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+function watch(groupState: GroupState, sessionState: SessionBootstrapState) {
+  const groups = new Loading<GroupState>(groupState);
+  const session = new Loading<SessionBootstrapState>(sessionState);
+  const ready = jest.fn();
+  const stop = whenGroupListLoaded(groups, session, ready);
+  return { groups, session, ready, stop };
+}
+
+describe('whenGroupListLoaded', () => {
+  it.each<[GroupState, SessionBootstrapState, boolean]>([
+    ['idle', 'loadingProfile', false],
+    ['loading', 'loadingGroups', false],
+    ['loading', 'offline', false],
+    ['success', 'loadingGroups', true],
+    ['empty', 'ready', true],
+    ['error', 'loadingGroups', true],
+    // The profile failed and no kept groups could stand in: the list never loads.
+    ['idle', 'failed', true],
+  ])('groups %s, session %s: loaded %s', (groupState, sessionState, loaded) => {
+    const { ready, groups, session } = watch(groupState, sessionState);
+    expect(ready).toHaveBeenCalledTimes(loaded ? 1 : 0);
+    expect(groups.hasListeners || session.hasListeners).toBe(!loaded);
+  });
+
+  it('calls back once, when the load ends, and then stops listening', () => {
+    const { groups, session, ready } = watch('idle', 'loadingProfile');
+    groups.move('loading');
+    expect(ready).not.toHaveBeenCalled();
+    groups.move('success');
+    groups.move('loading');
+    groups.move('success');
+    session.move('failed');
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(groups.hasListeners || session.hasListeners).toBe(false);
+  });
+
+  it('never calls back once stopped', () => {
+    const { groups, ready, stop } = watch('loading', 'loadingGroups');
+    stop();
+    groups.move('success');
+    expect(ready).not.toHaveBeenCalled();
+  });
+});
