@@ -1,4 +1,4 @@
-import { openExpoDatabaseAhead } from '@/infrastructure/sqlite/ExpoSqliteOpener';
+import { openExpoDatabaseAhead } from '@/infrastructure/sqlite/openExpoDatabaseAhead';
 import { LOCAL_DATABASE_FILE } from '@/store/db/openLocalDatabase';
 
 /** Begins opening the browser's local store database, which the staff composition's store then takes. */

@@ -75,14 +75,14 @@ export class ExpoSqliteOpener implements SqliteOpener {
 const openedAhead = new Map<string, Promise<ExpoDatabase> | 'taken'>();
 
 /**
- * Begins opening a database of the default directory without a cipher, for the first `open` of that
- * name to take: in the browser the library's worker, its WebAssembly and the private file system
- * then start while the rest of the app is still fetched and drawn, not after.
+ * Records an opening of a database of the default directory without a cipher, begun before anyone
+ * asked for it, for the first `open` of that name to take (`openExpoDatabaseAhead` begins one).
+ * Ignored once that name was opened ahead or opened.
  */
-export function openExpoDatabaseAhead(fileName: string): void {
+export function beginOpeningAhead(fileName: string, open: (name: string) => Promise<ExpoDatabase>): void {
   const name = checkedDatabaseFileName(fileName);
   if (openedAhead.has(name)) return;
-  const opening = import('expo-sqlite').then(({ openDatabaseAsync }) => openDatabaseAsync(name));
+  const opening = open(name);
   // A failed opening ahead is only a lost head start: `open` then opens anew.
   opening.catch(() => undefined);
   openedAhead.set(name, opening);
