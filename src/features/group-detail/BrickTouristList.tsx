@@ -8,6 +8,7 @@ import { AttendanceSummary } from '@/features/attendance/AttendanceSummary';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { AppIcon, AppText } from '@/shared/ui';
+import { MeasuredView } from '@/shared/ui/MeasuredView';
 import { useAppTheme } from '@/shared/theme';
 import type { Tourist } from '@/store/records';
 import type { GroupEntity } from '@/store/selection/GroupEntity';
@@ -305,7 +306,7 @@ type CellProps = ComponentProps<NonNullable<FlatListProps<ListedRow>['CellRender
  * the rows of a live section close under their heading) inside it rather than a separator view.
  */
 function Cell({ cellKey: _key, index: _index, item, style, ...view }: CellProps) {
-  return <View {...view} style={[style, isLiveRow(item) ? styles.liveGap : styles.rowGap]} />;
+  return <MeasuredView {...view} style={[style, isLiveRow(item) ? styles.liveGap : styles.rowGap]} />;
 }
 
 const sameElement = (a: ReactNode, b: ReactNode) =>
