@@ -53,7 +53,7 @@ export function groupListsOf(groups: () => readonly Group[]): GroupListStreams {
   const once = async function* (): AsyncGenerator<readonly Group[]> {
     yield groups();
   };
-  return { load: once, loadCached: once, unavailableGroups: () => 0 };
+  return { load: once, loadCached: once, unavailableGroups: () => 0, givenBeforeStored: () => false };
 }
 
 /** A tracking holder with no check-in target. */

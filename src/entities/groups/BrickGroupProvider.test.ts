@@ -50,9 +50,12 @@ function setUp({ guideId = 'g-ana' } = {}) {
     cached: () => AsyncIterable<readonly Group[]>;
   } = { network: () => listsOf([]), cached: () => listsOf([]) };
   let selectionCalls = 0;
+  /** The lists the source gives before the local store holds them. */
+  const unstored = new WeakSet<readonly Group[]>();
   const provider = new BrickGroupProvider({
     cachedGroups: () => source.cached(),
     networkGroups: () => source.network(),
+    givenBeforeStored: (list) => unstored.has(list),
     onSelectionApplied: () => {
       selectionCalls += 1;
     },
@@ -64,7 +67,17 @@ function setUp({ guideId = 'g-ana' } = {}) {
     now: () => NOW,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { provider, memory, source, marks, published, settle, events, selections: () => selectionCalls };
+  return {
+    provider,
+    memory,
+    source,
+    marks,
+    unstored,
+    published,
+    settle,
+    events,
+    selections: () => selectionCalls,
+  };
 }
 
 describe('BrickGroupProvider default selection', () => {
@@ -313,6 +326,62 @@ describe('BrickGroupProvider loads', () => {
     await t.settle();
     expect([t.published, t.selections()]).toEqual([['a', 'a'], 2]);
     expect(t.provider.selectedGroup?.tourists).toHaveLength(4);
+  });
+});
+
+describe('BrickGroupProvider lists given before they are stored', () => {
+  it.each([
+    ['the default selection', undefined, 'a'],
+    ['a choice made meanwhile', 'b', 'b'],
+  ])(
+    'shows the tiles and their marks at once, and applies %s only once the stored list follows',
+    async (_, chosen, selected) => {
+      const t = setUp();
+      const early = [group('a', { status: 'active' }), group('b')];
+      t.unstored.add(early);
+      t.marks.set('b', [new AttendanceRecord({ id: 'm1', group: 'b', tourist: 'b-t1', isPresent: true })]);
+      let store: () => void = () => undefined;
+      const stored = new Promise<void>((resolve) => (store = resolve));
+      t.source.network = async function* () {
+        yield [];
+        yield early;
+        await stored;
+        yield [group('a', { status: 'active' }), group('b')];
+      };
+      const load = t.provider.loadGroups();
+      for (let round = 0; round < 5; round += 1) await t.settle();
+      expect(t.provider).toMatchObject({ state: 'success', selectedGroup: undefined });
+      expect(t.provider.sortedGroups.map((entity) => entity.id)).toEqual(['a', 'b']);
+      expect(t.provider.getPresentTouristsCount('b')).toBe(1);
+      if (chosen !== undefined) {
+        t.provider.selectGroup(t.provider.groups.find((entity) => entity.id === chosen)!);
+        await t.settle();
+        expect(t.memory.stored.get('user-ana')).toEqual({ groupId: chosen });
+      }
+      expect([t.provider.selectedGroup, t.published, t.selections()]).toEqual([undefined, [], 0]);
+
+      store();
+      await load;
+      expect([t.provider.selectedGroup?.id, t.published, t.selections()]).toEqual([selected, [selected], 1]);
+      t.provider.selectGroup(t.provider.groups.find((entity) => entity.id === 'a')!);
+      expect(t.provider.selectedGroup?.id).toBe('a');
+    },
+  );
+
+  it('a list never stored after all holds nothing back, and a failed store shows the failure', async () => {
+    const t = setUp();
+    const early = [group('a', { status: 'active' })];
+    t.unstored.add(early);
+    t.source.network = () => listsOf([], early);
+    await t.provider.loadGroups();
+    expect(t.provider).toMatchObject({ state: 'success', selectedGroup: undefined });
+    t.provider.selectGroup(t.provider.groups[0]!);
+    expect(t.provider.selectedGroup?.id).toBe('a');
+
+    t.provider.reset();
+    t.source.network = () => listsOf([], early, new Error('disk full'));
+    await t.provider.loadGroups();
+    expect(t.provider).toMatchObject({ state: 'error', errorMessage: 'Error al cargar los grupos' });
   });
 });
 

@@ -28,6 +28,11 @@ export interface BrickGroupProviderOptions {
   readonly networkGroups: () => AsyncIterable<readonly Group[]>;
   /** How many groups the backend listed that the phone could not load; none when not given. */
   readonly unavailableGroups?: () => number;
+  /**
+   * Whether a list comes before the local store holds it (a first start): its tiles show, but the
+   * selection waits for the stored list that follows, since what a selection starts reads the store.
+   */
+  readonly givenBeforeStored?: (list: readonly Group[]) => boolean;
   /** Called after each newly applied selection; its failures are logged. */
   readonly onSelectionApplied: () => void;
   readonly memory: GroupSelectionMemory;
@@ -87,6 +92,9 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   private loadGeneration = 0;
   private inFlightLoad: Promise<void> | undefined;
   private changeReload: { fromBackend: boolean; done: Promise<void> } | undefined;
+  /** The list shown is not stored yet: a choice made meanwhile is applied once it is. */
+  private awaitingStore = false;
+  private chosenBeforeStored: GroupEntity | undefined;
   private readonly unsubscribe: () => void;
   private readonly now: () => api.DateTime;
 
@@ -166,6 +174,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     this.loadGeneration += 1;
     this.inFlightLoad = undefined;
     this.changeReload = undefined;
+    this.awaitingStore = false;
+    this.chosenBeforeStored = undefined;
     this.groups = [];
     this.attendanceRecords = [];
     this.recordsByEntity.clear();
@@ -217,7 +227,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
 
   selectGroup(entity: GroupEntity): void {
     if (!this.isListed(entity)) return;
-    this.applySelection(entity);
+    if (this.awaitingStore) this.chosenBeforeStored = entity;
+    else this.applySelection(entity);
     const userId = this.options.currentUserId();
     if (userId === undefined || userId === '') return;
     const remembered: RememberedGroupSelection = isSubgroupEntity(entity)
@@ -309,20 +320,33 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
             return;
           }
         }
+        this.awaitingStore = this.options.givenBeforeStored?.(list) ?? false;
+        if (this.awaitingStore) {
+          if (this.groups.length > 0) this.state = 'success';
+          this.notifyListeners();
+          continue;
+        }
+        const chosen = this.chosenBeforeStored;
+        this.chosenBeforeStored = undefined;
         const recalled =
           this.selectedGroup === undefined && this.autoSelectEnabled
             ? await this.recallSelection()
             : undefined;
         if (stale()) return;
-        this.keepOrChooseSelection(recalled);
+        this.keepOrChooseSelection(recalled, chosen);
         if (this.groups.length > 0) this.state = 'success';
         this.notifyListeners();
       }
       if (stale()) return;
+      // A list never stored after all (its user signed out meanwhile) holds nothing back any more.
+      this.awaitingStore = false;
+      this.chosenBeforeStored = undefined;
       this.state = this.groups.length > 0 ? 'success' : 'empty';
       this.notifyListeners();
     } catch (error) {
       if (stale()) return;
+      this.awaitingStore = false;
+      this.chosenBeforeStored = undefined;
       if (silent && this.groups.length > 0) {
         debugLogError(LOG, 'background refresh failed', error);
         return;
@@ -334,8 +358,12 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     }
   }
 
-  private keepOrChooseSelection(recalled: RememberedGroupSelection | undefined): void {
-    const current = this.selectedGroup;
+  /** The current selection (or the one chosen while the list was not stored) kept, else the default. */
+  private keepOrChooseSelection(
+    recalled: RememberedGroupSelection | undefined,
+    chosen: GroupEntity | undefined,
+  ): void {
+    const current = chosen ?? this.selectedGroup;
     const kept =
       current === undefined
         ? undefined
@@ -351,8 +379,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
       return;
     }
     if (!this.autoSelectEnabled) return;
-    const chosen = this.defaultSelection(recalled);
-    if (chosen !== undefined) this.applySelection(chosen);
+    const fallback = this.defaultSelection(recalled);
+    if (fallback !== undefined) this.applySelection(fallback);
   }
 
   /** Each group followed by its active subgroups, in stored order. */

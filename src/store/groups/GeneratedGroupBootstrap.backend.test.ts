@@ -96,7 +96,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
   it('yields the local list first, then the remote one, stored with its people, subgroups and itinerary', async () => {
     const { bootstrap, storage } = setUp();
     bootstrap.configureScope(ANA);
-    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP], [GROUP]]);
     expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBe(groupOwnerScopeFor(ANA));
     expect(groupOwnerScopeFor(ANA)).toMatch(/^[0-9a-f]{64}$/);
 
@@ -128,7 +128,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     backend.state.groups.set(GROUP, seeded.toBuilder().set({ touristIds }).build());
     const { bootstrap, underWay } = setUp();
     bootstrap.configureScope(ANA);
-    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP], [GROUP]]);
     const [group] = await repository.getLocalGroups();
     expect(group!.tourists!.map((tourist) => tourist.id).sort()).toEqual(touristIds.sort());
 
@@ -139,7 +139,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(underWay.get(`/api/itineraries/${ITINERARY}/days`)).toContain(`/api/itineraries/${ITINERARY}`);
   });
 
-  it('without a kept copy asks the backend while the local store still opens, and stores nothing before the local list is out', async () => {
+  it('without a kept copy asks the backend while the local store still opens, gives its list before storing it, and stores it once asked for the next', async () => {
     await repository.close();
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -153,7 +153,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
         },
       },
     );
-    const { bootstrap, sent } = setUp();
+    const { bootstrap, sent, storage } = setUp();
     bootstrap.configureScope(ANA);
     const stream = bootstrap.load();
     const first = stream.next();
@@ -163,12 +163,25 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     release();
     expect((await first).value).toEqual([]);
     expect(await localIds()).toEqual([]);
-    expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
+    const unstored = (await stream.next()).value!;
+    expect(unstored.map((group) => group.id)).toEqual([GROUP]);
+    expect(bootstrap.isGivenBeforeStored(unstored)).toBe(true);
+    // Held by the listener, the list is not stored: nothing the store answers meanwhile names it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await localIds()).toEqual([]);
+    expect(await repository.getLocalItineraryById(ITINERARY)).toBeUndefined();
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
+
+    const stored = (await stream.next()).value!;
+    expect(stored.map((group) => group.id)).toEqual([GROUP]);
+    expect(bootstrap.isGivenBeforeStored(stored)).toBe(false);
     expect(await localIds()).toEqual([GROUP]);
     expect((await repository.getLocalItineraryById(ITINERARY))?.days?.length).toBeGreaterThan(0);
+    expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBe(groupOwnerScopeFor(ANA));
+    expect((await stream.next()).done).toBe(true);
   });
 
-  it('with a kept copy asks the backend only once the kept list is out', async () => {
+  it('with a kept copy asks the backend only once the kept list is out, and gives its list only once stored', async () => {
     const { bootstrap, sent } = setUp();
     bootstrap.configureScope(ANA);
     await collect(bootstrap.load());
@@ -177,8 +190,11 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(sent).toEqual([]);
-    expect((await stream.next()).value?.map((group) => group.id)).toEqual([GROUP]);
+    const remote = (await stream.next()).value!;
+    expect(remote.map((group) => group.id)).toEqual([GROUP]);
+    expect(bootstrap.isGivenBeforeStored(remote)).toBe(false);
     expect(sent).toContain('/api/groups');
+    expect((await stream.next()).done).toBe(true);
   });
 
   it('a listener that leaves after the local list leaves the store and the marker as they were', async () => {
@@ -249,7 +265,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(await localIds()).toEqual([]);
   });
 
-  it('a user switch between the replace and the marker write deletes the marker and yields nothing', async () => {
+  it('a user switch between the replace and the marker write deletes the marker and yields nothing more', async () => {
     const storage = new InMemorySecureStorage();
     const { bootstrap } = setUp('ana', storage);
     const write = storage.write.bind(storage);
@@ -258,7 +274,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
       bootstrap.configureScope('user_elena');
     };
     bootstrap.configureScope(ANA);
-    expect(await collect(bootstrap.load())).toEqual([[]]);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
     expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBeNull();
   });
 
@@ -266,7 +282,7 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     const { bootstrap } = setUp();
     bootstrap.configureScope(ANA);
     backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
-    expect(await collect(bootstrap.load())).toEqual([[], []]);
+    expect(await collect(bootstrap.load())).toEqual([[], [], []]);
 
     await collect(bootstrap.load());
     const [before] = await repository.getLocalGroups();
@@ -280,9 +296,9 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     const { bootstrap } = setUp();
     bootstrap.configureScope(ANA);
     backend.harness.setControl('getGroupApiGroupsGroupIdGet', { failure: { status: 500 }, times: 1 });
-    expect(await collect(bootstrap.load())).toEqual([[], []]);
+    expect(await collect(bootstrap.load())).toEqual([[], [], []]);
     expect(bootstrap.unavailableGroups).toBe(1);
-    expect(await collect(bootstrap.load())).toEqual([[], [GROUP]]);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP], [GROUP]]);
     expect(bootstrap.unavailableGroups).toBe(0);
   });
 

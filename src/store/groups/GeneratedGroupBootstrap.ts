@@ -119,6 +119,8 @@ export class GeneratedGroupBootstrap {
   private generation = 0;
   private persistenceChain: Promise<unknown> = Promise.resolve();
   private unavailable = 0;
+  /** The lists `load` gave before the local store held them. */
+  private readonly givenBeforeStored = new WeakSet<readonly Group[]>();
   /** Filled by each `load`; read by the benchmark. */
   readonly timings: BootstrapTimings = { fetchMs: 0, mapMs: 0, storeMs: 0 };
 
@@ -142,6 +144,15 @@ export class GeneratedGroupBootstrap {
    */
   get unavailableGroups(): number {
     return this.unavailable;
+  }
+
+  /**
+   * Whether `load` gave this list before storing it: on a first start (nothing kept) the backend's
+   * list comes once before it is stored and once after. Anything that reads the local store for it
+   * must wait for the second: until then the store holds none of its groups.
+   */
+  isGivenBeforeStored(list: readonly Group[]): boolean {
+    return this.givenBeforeStored.has(list);
   }
 
   /** Re-keys a cache recorded under the profile's backend user id to the authentication user's scope. */
@@ -179,9 +190,10 @@ export class GeneratedGroupBootstrap {
   }
 
   /**
-   * The kept groups (possibly none), then, once stored, the groups from the backend. Without a kept
-   * copy the backend is asked as soon as the owner marker is read, while the local store opens (on a
-   * first start it creates its schema then). With one, it is asked once the kept list is out: in the
+   * The kept groups (possibly none), then, once stored, the groups from the backend. With none kept,
+   * the backend's also come before they are stored (see `isGivenBeforeStored`), and are stored once
+   * the listener asks for the next list. Without a kept copy the backend is asked as soon as the
+   * owner marker is read, while the local store opens (on a first start it creates its schema then). With one, it is asked once the kept list is out: in the
    * browser the store's answers wait for the page's main thread, which the backend's replies would
    * otherwise keep busy while the kept list is read and drawn.
    */
@@ -227,6 +239,14 @@ export class GeneratedGroupBootstrap {
       ({ groups: remote, unavailable } = answer);
       debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
       if (!current()) return;
+      if (local.length === 0) {
+        // Nothing to show meanwhile: the tiles need not wait for the save, which on a first start in
+        // the browser is hundreds of trips to the store's worker.
+        const unstored = [...remote];
+        this.givenBeforeStored.add(unstored);
+        yield unstored;
+        if (!current()) return;
+      }
       const started = Date.now();
       stored = await this.serializePersistence(async () => {
         if (!current()) return false;

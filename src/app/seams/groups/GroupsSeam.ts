@@ -20,6 +20,8 @@ export interface GroupListStreams {
   loadCached(): AsyncIterable<readonly Group[]>;
   /** How many listed groups the last stored load could not bring. */
   unavailableGroups(): number;
+  /** Whether `load` gave this list before the local store held it (the stored one follows). */
+  givenBeforeStored(list: readonly Group[]): boolean;
 }
 
 /** The group list, people and reports: the services other subsystems and the shell use. */

@@ -34,6 +34,7 @@ function tree() {
       load: () => lists([], groups),
       loadCached: () => lists(groups),
       unavailableGroups: () => 0,
+      givenBeforeStored: () => false,
     },
   } as unknown as GroupsServices;
   const parts = { secureStorage: storage, eventBus: new BrickGroupEventBus() } as unknown as GroupsTreeParts;

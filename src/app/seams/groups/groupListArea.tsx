@@ -93,6 +93,7 @@ export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamAr
               cachedGroups: () => lists.loadCached(),
               networkGroups: () => lists.load(),
               unavailableGroups: () => lists.unavailableGroups(),
+              givenBeforeStored: (list) => lists.givenBeforeStored(list),
               onSelectionApplied: () => onGroupSelectionApplied(lookup),
               memory: new StoredGroupSelectionMemory(parts.secureStorage),
               currentUserId,

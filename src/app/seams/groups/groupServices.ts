@@ -36,6 +36,7 @@ export function groupServices(parts: GroupsParts): GroupsServices {
       load: () => bootstrap.load(),
       loadCached: () => bootstrap.loadCached(),
       unavailableGroups: () => bootstrap.unavailableGroups,
+      givenBeforeStored: (list) => bootstrap.isGivenBeforeStored(list),
     },
     subgroupLocal: () => parts.localStore.subgroups,
   };
