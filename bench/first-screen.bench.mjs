@@ -4,7 +4,7 @@
 // the bundle's size by package from the export's source maps. A new phone's group tiles (a new context:
 // signed in, nothing kept) and the same phone's second start (the store filled) are set beside an
 // empty react-native-web page's tile, the loads alternating, each with what it fetched before its tile:
-// the page's scripts, the local store's worker and its WebAssembly SQLite. Targets: 1.5 s fresh, 2 s
+// the page's scripts, the local store's worker and its WebAssembly SQLite; then when the group in use showed. Targets: 1.5 s fresh, 2 s
 // signed in, under 1 MB of JavaScript before the first screen; group tiles 2.5 s on a new phone, 1.5 s
 // with the store filled. Run: npm run bench (or npx tsx bench/first-screen.bench.mjs);
 // BENCH_BEFORE_REF=<git ref> also builds that commit and sets its tiles in the same rounds.
@@ -85,6 +85,9 @@ const FIRST_SCREEN_PROBE = `
       for (const id of ['homeScreen', 'dashboard', 'groupList']) {
         if (seen.tile === undefined && document.querySelector('[data-testid^="groupTile-"]')) {
           seen.tile = performance.now();
+        }
+        if (seen.inUse === undefined && document.querySelector('[data-testid="activeGroupName"]')) {
+          seen.inUse = performance.now();
         }
         if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
           seen[id] = performance.now();
@@ -178,8 +181,11 @@ function countFetched(context) {
   };
 }
 
-/** When the first group tile showed, from the page's own clock, and what was fetched until then. */
-async function tileAt(page, path, origin = appOrigin) {
+/**
+ * When the first group tile showed, from the page's own clock, and what was fetched until then; for
+ * the app, then when the group in use showed (on a first start it may follow the tiles).
+ */
+async function tileAt(page, path, origin = appOrigin, { inUse = false } = {}) {
   const fetched = countFetched(page.context());
   await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstScreen?.tile !== undefined, null, {
@@ -187,7 +193,13 @@ async function tileAt(page, path, origin = appOrigin) {
     polling: 50,
   });
   fetched.stop();
-  return { ms: await page.evaluate(() => window.__firstScreen.tile), ...fetched.bytes };
+  const ms = await page.evaluate(() => window.__firstScreen.tile);
+  if (!inUse) return { ms, ...fetched.bytes };
+  await page.waitForFunction(() => window.__firstScreen?.inUse !== undefined, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  return { ms, inUseMs: await page.evaluate(() => window.__firstScreen.inUse), ...fetched.bytes };
 }
 
 /** Whether the page's local store has kept the signed-in user's groups (its owner marker is written). */
@@ -198,9 +210,9 @@ const groupsKept = () =>
 async function phoneRound(browser, slowed, origin, storageState) {
   const context = await browser.newContext({ storageState, viewport: { width: 412, height: 915 } });
   const page = await slowed(context);
-  const cold = await tileAt(page, '/dashboard', origin);
+  const cold = await tileAt(page, '/dashboard', origin, { inUse: true });
   await page.waitForFunction(groupsKept, null, { timeout: 120_000, polling: 100 });
-  const filled = await tileAt(page, '/dashboard', origin);
+  const filled = await tileAt(page, '/dashboard', origin, { inUse: true });
   await context.close();
   return { cold, filled };
 }
@@ -235,6 +247,11 @@ async function measureTiles(browser, builds, emptyPath) {
     const size = (kind) => kb(median(loads.map((load) => load[kind])));
     console.log(
       `${label.padEnd(44)} median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})  fetched before it: scripts ${size('scripts')}, store worker ${size('worker')}, WebAssembly ${size('wasm')}`,
+    );
+    const inUse = loads.map((load) => load.inUseMs).filter((t) => t !== undefined);
+    if (inUse.length === 0) return;
+    console.log(
+      `${'    then the group in use'.padEnd(44)} median ${median(inUse).toFixed(0)} ms  (runs: ${inUse.map((t) => t.toFixed(0)).join(', ')})`,
     );
   };
   console.log(`Group tiles, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} rounds; ${atStart} at the start:`);
