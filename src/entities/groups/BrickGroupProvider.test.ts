@@ -52,6 +52,8 @@ function setUp({ guideId = 'g-ana' } = {}) {
   let selectionCalls = 0;
   /** The lists the source gives before the local store holds them. */
   const unstored = new WeakSet<readonly Group[]>();
+  /** What each read of staged marks waits for first (a local store still being created). */
+  const marksRead = { wait: (): Promise<void> => Promise.resolve() };
   const provider = new BrickGroupProvider({
     cachedGroups: () => source.cached(),
     networkGroups: () => source.network(),
@@ -62,7 +64,12 @@ function setUp({ guideId = 'g-ana' } = {}) {
     memory,
     currentUserId: () => 'user-ana',
     currentGuideId: () => guideId,
-    marks: { getAttendanceRecordsByGroup: async (id) => marks.get(id) ?? [] },
+    marks: {
+      getAttendanceRecordsByGroup: async (id) => {
+        await marksRead.wait();
+        return marks.get(id) ?? [];
+      },
+    },
     events,
     now: () => NOW,
   });
@@ -73,6 +80,7 @@ function setUp({ guideId = 'g-ana' } = {}) {
     source,
     marks,
     unstored,
+    marksRead,
     published,
     settle,
     events,
@@ -334,12 +342,15 @@ describe('BrickGroupProvider lists given before they are stored', () => {
     ['the default selection', undefined, 'a'],
     ['a choice made meanwhile', 'b', 'b'],
   ])(
-    'shows the tiles and their marks at once, and applies %s only once the stored list follows',
+    'shows the tiles before their marks are read, and applies %s only once the stored list follows',
     async (_, chosen, selected) => {
       const t = setUp();
       const early = [group('a', { status: 'active' }), group('b')];
       t.unstored.add(early);
       t.marks.set('b', [new AttendanceRecord({ id: 'm1', group: 'b', tourist: 'b-t1', isPresent: true })]);
+      let readMarks: () => void = () => undefined;
+      const marksHeld = new Promise<void>((resolve) => (readMarks = resolve));
+      t.marksRead.wait = () => marksHeld;
       let store: () => void = () => undefined;
       const stored = new Promise<void>((resolve) => (store = resolve));
       t.source.network = async function* () {
@@ -352,6 +363,9 @@ describe('BrickGroupProvider lists given before they are stored', () => {
       for (let round = 0; round < 5; round += 1) await t.settle();
       expect(t.provider).toMatchObject({ state: 'success', selectedGroup: undefined });
       expect(t.provider.sortedGroups.map((entity) => entity.id)).toEqual(['a', 'b']);
+      expect(t.provider.getPresentTouristsCount('b')).toBe(0);
+      readMarks();
+      for (let round = 0; round < 5; round += 1) await t.settle();
       expect(t.provider.getPresentTouristsCount('b')).toBe(1);
       if (chosen !== undefined) {
         t.provider.selectGroup(t.provider.groups.find((entity) => entity.id === chosen)!);

@@ -313,6 +313,13 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
         }
         this.groups = this.createFlatGroupEntityList(list);
         this.unavailableGroups = this.options.unavailableGroups?.() ?? 0;
+        this.awaitingStore = this.options.givenBeforeStored?.(list) ?? false;
+        if (this.awaitingStore) {
+          // Nothing is selected yet, so nothing hears the marks in any order: the tiles need not wait
+          // for the local store, which on a first start is still being created. Their counts follow.
+          if (this.groups.length > 0) this.state = 'success';
+          this.notifyListeners();
+        }
         for (const entity of this.groups) {
           await this.loadAttendanceRecordsForGroup(entity, generation);
           if (stale()) {
@@ -320,9 +327,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
             return;
           }
         }
-        this.awaitingStore = this.options.givenBeforeStored?.(list) ?? false;
         if (this.awaitingStore) {
-          if (this.groups.length > 0) this.state = 'success';
           this.notifyListeners();
           continue;
         }
