@@ -34,6 +34,7 @@ export function emptyLocalStore(whenReady: () => Promise<void> = async () => und
     saveTouristLocally: refused,
     saveSubgroupLocally: refused,
     getAttendanceRecordsByGroup: async () => [],
+    getAttendanceRecordsByGroups: async (ids) => new Map(ids.map((id) => [id, []])),
     saveAttendanceRecord: refused,
     getLocalAttendanceRecordById: async () => undefined,
     consumeAttendanceStaging: refused,

@@ -69,6 +69,10 @@ function setUp({ guideId = 'g-ana' } = {}) {
         await marksRead.wait();
         return marks.get(id) ?? [];
       },
+      getAttendanceRecordsByGroups: async (ids) => {
+        await marksRead.wait();
+        return new Map(ids.map((id) => [id, marks.get(id) ?? []]));
+      },
     },
     events,
     now: () => NOW,

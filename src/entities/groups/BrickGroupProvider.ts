@@ -19,6 +19,10 @@ export type GroupState = 'idle' | 'loading' | 'success' | 'empty' | 'error';
 /** The staged marks of a group or subgroup: local marks not yet linked to a roll call. */
 export interface StagedMarks {
   getAttendanceRecordsByGroup(selectionId: string): Promise<readonly AttendanceRecord[]>;
+  /** Several selections' at once, by selection. */
+  getAttendanceRecordsByGroups(
+    selectionIds: readonly string[],
+  ): Promise<ReadonlyMap<string, readonly AttendanceRecord[]>>;
 }
 
 export interface BrickGroupProviderOptions {
@@ -320,12 +324,10 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
           if (this.groups.length > 0) this.state = 'success';
           this.notifyListeners();
         }
-        for (const entity of this.groups) {
-          await this.loadAttendanceRecordsForGroup(entity, generation);
-          if (stale()) {
-            debugLog(LOG, 'load aborted mid-attendance');
-            return;
-          }
+        await this.loadAttendanceRecordsOfList(this.groups, generation);
+        if (stale()) {
+          debugLog(LOG, 'load aborted mid-attendance');
+          return;
         }
         if (this.awaitingStore) {
           this.notifyListeners();
@@ -402,6 +404,27 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
       }
     }
     return entities;
+  }
+
+  /** Every entity's staged marks in one read; each is told on the bus in list order. */
+  private async loadAttendanceRecordsOfList(
+    entities: readonly GroupEntity[],
+    generation: number,
+  ): Promise<void> {
+    let byEntity: ReadonlyMap<string, readonly AttendanceRecord[]> = new Map();
+    try {
+      if (entities.length > 0)
+        byEntity = await this.options.marks.getAttendanceRecordsByGroups(entities.map((entity) => entity.id));
+    } catch (error) {
+      if (this.loadGeneration !== generation) return;
+      debugLogError(LOG, 'attendance records unavailable', error);
+    }
+    if (this.loadGeneration !== generation) return;
+    for (const entity of entities) {
+      const records = byEntity.get(entity.id) ?? [];
+      this.recordsByEntity.set(entity.id, records);
+      if (byEntity.has(entity.id)) this.options.events.updateAttendanceRecords(entity, records);
+    }
   }
 
   private async loadAttendanceRecordsForGroup(entity: GroupEntity, generation: number): Promise<void> {

@@ -133,7 +133,10 @@ function mount({
     memory,
     currentUserId: () => 'user-ana',
     currentGuideId: () => 'g-ana',
-    marks: { getAttendanceRecordsByGroup: async (id) => marks[id] ?? [] },
+    marks: {
+      getAttendanceRecordsByGroup: async (id) => marks[id] ?? [],
+      getAttendanceRecordsByGroups: async (ids) => new Map(ids.map((id) => [id, marks[id] ?? []])),
+    },
     events: new BrickGroupEventBus(),
     now: () => NOW,
   });

@@ -115,6 +115,31 @@ describe('attendance staging', () => {
     expect((await staged('g1')).map((m) => m.id)).toEqual([linked.id]);
   });
 
+  it("reads several selections' staged marks at once as each one's own read gives them", async () => {
+    for (const [selection, tourist] of [
+      ['g1', 't3'],
+      ['sub1', 't1'],
+      ['g1', 't1'],
+      ['g2', 't9'],
+      ['g1', 't2'],
+    ] as const) {
+      await mark('scan', selection, tourist);
+    }
+    await mark('toggle', 'g1', 't1');
+    const [linked] = (await staged('g2')).filter((record) => record.tourist === 't9');
+    await repository.saveAttendanceControl(
+      new AttendanceControl({ id: 'c1', groupId: 'g2', attendanceRecords: [linked!] }),
+    );
+
+    const selections = ['g1', 'sub1', 'g2', 'none'];
+    const together = await repository.getAttendanceRecordsByGroups(selections);
+    const alone = await Promise.all(selections.map((selection) => staged(selection)));
+    expect([...together.keys()]).toEqual(selections);
+    expect(selections.map((selection) => together.get(selection))).toEqual(alone);
+    expect(alone.map((records) => records.length)).toEqual([3, 1, 0, 0]);
+    expect(await repository.getAttendanceRecordsByGroups([])).toEqual(new Map());
+  });
+
   it('consumes exactly the staged marks of their selection and tourist', async () => {
     const save = (group: string | undefined, tourist: string | undefined) =>
       repository.saveAttendanceRecord(new AttendanceRecord({ group, tourist, isPresent: true }));

@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '@/domain/platform/Sqlite';
 
+import { selectIn } from '../objectStore/sqlBatches';
 import { AttendanceRecord } from '../records/AttendanceRecord';
 
 const NOT_LINKED = `NOT EXISTS (
@@ -14,6 +15,17 @@ const NOT_LINKED = `NOT EXISTS (
  */
 export class AttendanceStagingStore {
   constructor(private readonly db: SqliteDatabase) {}
+
+  /** Ids of the staged marks of any of these selections. */
+  async pendingIdsOf(selectionIds: readonly string[]): Promise<string[]> {
+    if (selectionIds.length === 0) return [];
+    const rows = await selectIn(
+      this.db,
+      `SELECT id FROM AttendanceRecord WHERE ${NOT_LINKED} AND group_id IN`,
+      selectionIds,
+    );
+    return rows.map((row) => row.id as string);
+  }
 
   /** Ids of the staged marks of one selection (a group's id, or a subgroup's). */
   async pendingIds(selectionId: string): Promise<Set<string>> {

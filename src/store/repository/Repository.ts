@@ -240,6 +240,26 @@ export class Repository {
     });
   }
 
+  /**
+   * The staged marks of each selection, as `getAttendanceRecordsByGroup` gives them, read together in
+   * one transaction: the group list reads every entity's at once.
+   */
+  async getAttendanceRecordsByGroups(
+    selectionIds: readonly string[],
+  ): Promise<Map<string, AttendanceRecord[]>> {
+    const store = await this.opened;
+    const byGroup = new Map(selectionIds.map((id): [string, AttendanceRecord[]] => [id, []]));
+    if (byGroup.size === 0) return byGroup;
+    const records = await store.transaction(async (session) => {
+      const pending = await new AttendanceStagingStore(session.tx).pendingIdsOf([...byGroup.keys()]);
+      return session.getByIds<AttendanceRecord>('AttendanceRecord', pending);
+    });
+    // Row order, as one selection's read gives it.
+    records.sort((a, b) => (a.primaryKey ?? 0) - (b.primaryKey ?? 0));
+    for (const record of records) byGroup.get(record.group ?? '')?.push(record);
+    return byGroup;
+  }
+
   /** Deletes the staged marks that a check-in turned into a control; all of them or none. */
   async consumeAttendanceStaging(records: readonly AttendanceRecord[]): Promise<void> {
     await new AttendanceStagingStore(await this.database()).consume(records);

@@ -54,7 +54,10 @@ export interface GroupsTreeParts {
   readonly localStore: LocalGroupRecords &
     Pick<
       LocalAttendanceRecords,
-      'getAttendanceRecordsByGroup' | 'saveAttendanceRecord' | 'getLocalAttendanceControlsByTrip'
+      | 'getAttendanceRecordsByGroup'
+      | 'getAttendanceRecordsByGroups'
+      | 'saveAttendanceRecord'
+      | 'getLocalAttendanceControlsByTrip'
     >;
   readonly repositories: GroupRepositories;
   readonly eventBus: BrickGroupEventBus;

@@ -31,6 +31,8 @@ export interface LocalGroupRecords {
 export interface LocalAttendanceRecords {
   /** The staged marks of one selection (a group's id, or a subgroup's). */
   getAttendanceRecordsByGroup(selectionId: string): Promise<AttendanceRecord[]>;
+  /** The same for several selections at once, by selection. */
+  getAttendanceRecordsByGroups(selectionIds: readonly string[]): Promise<Map<string, AttendanceRecord[]>>;
   /** Stages the mark (staged while no control links it). */
   saveAttendanceRecord(record: AttendanceRecord): Promise<AttendanceRecord>;
   getLocalAttendanceRecordById(id: string): Promise<AttendanceRecord | undefined>;

@@ -23,6 +23,7 @@ function portOver(repository: Repository): LocalStorePort {
     saveTouristLocally: (tourist) => repository.saveTouristLocally(tourist),
     saveSubgroupLocally: (subgroup) => repository.saveSubgroupLocally(subgroup),
     getAttendanceRecordsByGroup: (selectionId) => repository.getAttendanceRecordsByGroup(selectionId),
+    getAttendanceRecordsByGroups: (selectionIds) => repository.getAttendanceRecordsByGroups(selectionIds),
     saveAttendanceRecord: (record) => repository.saveAttendanceRecord(record),
     getLocalAttendanceRecordById: (id) => repository.getLocalAttendanceRecordById(id),
     consumeAttendanceStaging: (records) => repository.consumeAttendanceStaging(records),
