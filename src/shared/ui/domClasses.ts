@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
  * For the browser's plain-element versions of components drawn many times (a list's cards): the
  * class names react-native-web gives a view's or a text's style, resolved once per key. Its
  * StyleSheet resolves a style to classes when called; only files for the browser import this.
+ * Only registered styles give classes: a plain object would be an inline style, which is dropped.
  */
 type Resolve = (style: StyleProp<ViewStyle | TextStyle>, options: object) => [string | undefined, unknown];
 const resolve = StyleSheet as unknown as Resolve;
