@@ -15,8 +15,12 @@ class Loading<S> extends ChangeNotifier {
   }
 }
 
+class GroupListLoading extends Loading<GroupState> {
+  awaitingStoredList = false;
+}
+
 function watch(groupState: GroupState, sessionState: SessionBootstrapState) {
-  const groups = new Loading<GroupState>(groupState);
+  const groups = new GroupListLoading(groupState);
   const session = new Loading<SessionBootstrapState>(sessionState);
   const ready = jest.fn();
   const stop = whenGroupListLoaded(groups, session, ready);
@@ -49,6 +53,16 @@ describe('whenGroupListLoaded', () => {
     session.move('failed');
     expect(ready).toHaveBeenCalledTimes(1);
     expect(groups.hasListeners || session.hasListeners).toBe(false);
+  });
+
+  it('on a first start, waits past the tiles shown before their groups are stored', () => {
+    const { groups, ready } = watch('loading', 'loadingGroups');
+    groups.awaitingStoredList = true;
+    groups.move('success');
+    expect(ready).not.toHaveBeenCalled();
+    groups.awaitingStoredList = false;
+    groups.move('success');
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('never calls back once stopped', () => {

@@ -28,7 +28,7 @@ import type { SignedInRouteName } from './routeScreens';
 const ProfilePage = lazyScreen(() =>
   import('@/pages/profile/ProfileScreen').then((module) => module.ProfileScreen),
 );
-type GroupListLoad = Pick<BrickGroupProvider, 'state' | 'subscribe'>;
+type GroupListLoad = Pick<BrickGroupProvider, 'state' | 'subscribe' | 'awaitingStoredList'>;
 type SessionLoad = Pick<SignedInSessionBootstrapCoordinator, 'state' | 'subscribe'>;
 
 /**
@@ -40,8 +40,9 @@ export function whenGroupListLoaded(
   session: SessionLoad,
   ready: () => void,
 ): () => void {
+  // A first start's tiles come before their groups are stored; the load ends with the stored list.
   const loaded = () =>
-    groups.state === 'success' ||
+    (groups.state === 'success' && !groups.awaitingStoredList) ||
     groups.state === 'empty' ||
     groups.state === 'error' ||
     session.state === 'failed';

@@ -116,6 +116,11 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     return this.selectedGroup;
   }
 
+  /** The tiles shown are of a list the local store does not hold yet: the selection waits for it. */
+  get awaitingStoredList(): boolean {
+    return this.awaitingStore;
+  }
+
   loadCachedGroups(): Promise<void> {
     return this.startGroupLoad(this.options.cachedGroups, false);
   }
