@@ -1,5 +1,4 @@
 import { Pressable, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '@/shared/ui/AppIcon';
 import { AppText } from '@/shared/ui/AppText';
@@ -10,13 +9,12 @@ import {
   FadingColour,
   keyed,
   mark,
-  MUTED,
+  ReadOnlyMark,
   ROW_STYLES,
-  rowBackground,
-  rowState,
-  useBackground,
+  useRowLook,
   WHITE,
   type AttendanceRowProps,
+  type MarkToggleProps,
 } from './attendanceRowParts';
 
 export type { AttendanceRowProps } from './attendanceRowParts';
@@ -24,12 +22,7 @@ export type { AttendanceRowProps } from './attendanceRowParts';
 /** One tourist of a roll call: who, the state of the mark, and the round toggle (or a lock). */
 export function AttendanceRow(props: AttendanceRowProps) {
   const { name, present } = props;
-  const pending = props.pending ?? false;
-  const state = rowState(present, pending);
-  const background = rowBackground(props.highlighted ?? false, present, pending);
-  const fading = useBackground(background);
-  const details = props.details ?? [];
-  const trailing = props.trailing ?? [];
+  const { state, background, fading, details, trailing } = useRowLook(props);
   const stateText = (
     <AppText variant="labelMedium" fontWeight="600" color={state.colour}>
       {state.text}
@@ -65,11 +58,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
         </View>
       </Pressable>
       {props.readOnly ? (
-        <Tooltip title="Solo lectura">
-          <View style={ROW_STYLES.toggle} accessible accessibilityLabel="Solo lectura" testID={mark(props)}>
-            <AppIcon name="lock" size={24} color={MUTED} />
-          </View>
-        </Tooltip>
+        <ReadOnlyMark testID={mark(props)} />
       ) : (
         <MarkToggle name={name} present={present} onToggle={props.onToggle} testID={mark(props)} />
       )}
@@ -77,17 +66,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
   );
 }
 
-function MarkToggle({
-  name,
-  present,
-  onToggle,
-  testID,
-}: {
-  name: string;
-  present: boolean;
-  onToggle?: () => void;
-  testID?: string;
-}) {
+function MarkToggle({ name, present, onToggle, testID }: MarkToggleProps) {
   const enabled = onToggle !== undefined;
   // Without an action the toggle only shows the state the row already reads, so readers skip it.
   const a11y = enabled

@@ -1,5 +1,4 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { initialOf } from '@/shared/lib/personName';
 import { themeTextStyle, useAppTheme } from '@/shared/theme';
@@ -11,13 +10,12 @@ import {
   FadingColour,
   keyed,
   mark,
-  MUTED,
+  ReadOnlyMark,
   ROW_STYLES,
-  rowBackground,
-  rowState,
-  useBackground,
+  useRowLook,
   WHITE,
   type AttendanceRowProps,
+  type MarkToggleProps,
 } from './attendanceRowParts';
 
 export type { AttendanceRowProps } from './attendanceRowParts';
@@ -49,12 +47,7 @@ const view = (key: string, ...styles: StyleProp<ViewStyle>[]) => viewClass(`atte
 export function AttendanceRow(props: AttendanceRowProps) {
   const theme = useAppTheme();
   const { name, present } = props;
-  const pending = props.pending ?? false;
-  const state = rowState(present, pending);
-  const background = rowBackground(props.highlighted ?? false, present, pending);
-  const fading = useBackground(background);
-  const details = props.details ?? [];
-  const trailing = props.trailing ?? [];
+  const { state, background, fading, details, trailing } = useRowLook(props);
   const text = (key: string, style: StyleProp<TextStyle>, lines = false) =>
     textClass(`attendanceRow|${key}|${lines}`, lines && DOM_LOOKS.multiLine, style);
   const initial = themeTextStyle(theme, 'titleMedium', { fontSize: 15, fontWeight: '600', color: '#172E32' });
@@ -101,11 +94,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
         </div>
       )}
       {props.readOnly ? (
-        <Tooltip title="Solo lectura">
-          <View style={ROW_STYLES.toggle} accessible accessibilityLabel="Solo lectura" testID={mark(props)}>
-            <AppIcon name="lock" size={24} color={MUTED} />
-          </View>
-        </Tooltip>
+        <ReadOnlyMark testID={mark(props)} />
       ) : (
         <MarkToggle name={name} present={present} onToggle={props.onToggle} testID={mark(props)} />
       )}
@@ -151,17 +140,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
 // As the avatar's: the initial clears its role's line height.
 const OWN_LINE_HEIGHT = { lineHeight: undefined };
 
-function MarkToggle({
-  name,
-  present,
-  onToggle,
-  testID,
-}: {
-  name: string;
-  present: boolean;
-  onToggle?: () => void;
-  testID?: string;
-}) {
+function MarkToggle({ name, present, onToggle, testID }: MarkToggleProps) {
   const check = present ? <AppIcon name="check" size={28} color={WHITE} /> : null;
   const ring = present ? ROW_STYLES.ringOn : ROW_STYLES.ringOff;
   // Without an action the toggle only shows the state the row already reads, so readers skip it.

@@ -1,16 +1,19 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+
+import { AppIcon } from '@/shared/ui/AppIcon';
 
 import { TONE_STYLES } from '@/shared/ui/StatusTone';
 
-export const PRESENT_GREEN = '#85BC71';
-export const RING_GREY = '#6F8480';
-export const MUTED = '#596C69';
+const PRESENT_GREEN = '#85BC71';
+const RING_GREY = '#6F8480';
+const MUTED = '#596C69';
 export const WHITE = '#FFFFFF';
-export const NO_BACKGROUND = 'rgba(255, 255, 255, 0)';
+const NO_BACKGROUND = 'rgba(255, 255, 255, 0)';
 // As the colour eases read them: the same text for the same colour whether eased or not.
-export const HIGHLIGHT_BACKGROUND = rgbaOf(TONE_STYLES.neutral.background);
-export const ABSENT_BACKGROUND = rgbaOf(TONE_STYLES.warning.background);
+const HIGHLIGHT_BACKGROUND = rgbaOf(TONE_STYLES.neutral.background);
+const ABSENT_BACKGROUND = rgbaOf(TONE_STYLES.warning.background);
 const BACKGROUND_MS = 400;
 
 export interface AttendanceRowProps {
@@ -34,15 +37,15 @@ export interface AttendanceRowProps {
   readonly testID?: string;
 }
 
-export type RowState = { readonly text: string; readonly colour: string };
+type RowState = { readonly text: string; readonly colour: string };
 
-export function rowState(present: boolean, pending: boolean): RowState {
+function rowState(present: boolean, pending: boolean): RowState {
   if (pending && !present) return { text: 'Sin marcar', colour: MUTED };
   if (present) return { text: 'Presente', colour: TONE_STYLES.success.foreground };
   return { text: 'Ausente', colour: TONE_STYLES.warning.foreground };
 }
 
-export function rowBackground(highlighted: boolean, present: boolean, pending: boolean): string {
+function rowBackground(highlighted: boolean, present: boolean, pending: boolean): string {
   if (highlighted) return HIGHLIGHT_BACKGROUND;
   if (!present && !pending) return ABSENT_BACKGROUND;
   return NO_BACKGROUND;
@@ -57,7 +60,7 @@ function rgbaOf(hex: string): string {
  * The row's background: the new colour at once, with the one it replaces laid over it and fading
  * out. Only a row whose colour is changing holds an animation; a long list holds hundreds of rows.
  */
-export function useBackground(colour: string): {
+function useBackground(colour: string): {
   readonly fadingFrom?: string;
   readonly fade: number;
   readonly done: (fade: number) => void;
@@ -117,6 +120,34 @@ export const BACKGROUNDS = StyleSheet.create({
 const fadingStyles = StyleSheet.create({
   fading: { borderRadius: 12 },
 });
+
+/** What a row shows for its props, the same on the phone and in the browser. */
+export function useRowLook(props: AttendanceRowProps) {
+  const pending = props.pending ?? false;
+  const state = rowState(props.present, pending);
+  const background = rowBackground(props.highlighted ?? false, props.present, pending);
+  const fading = useBackground(background);
+  return { state, background, fading, details: props.details ?? [], trailing: props.trailing ?? [] };
+}
+
+export type MarkToggleProps = {
+  readonly name: string;
+  readonly present: boolean;
+  /** Without it the toggle is disabled. */
+  readonly onToggle?: () => void;
+  readonly testID?: string;
+};
+
+/** In the toggle's place while someone else holds the roll call. */
+export function ReadOnlyMark({ testID }: { readonly testID?: string }) {
+  return (
+    <Tooltip title="Solo lectura">
+      <View style={ROW_STYLES.toggle} accessible accessibilityLabel="Solo lectura" testID={testID}>
+        <AppIcon name="lock" size={24} color={MUTED} />
+      </View>
+    </Tooltip>
+  );
+}
 
 /** The row's boxes, the same on the phone and in the browser. */
 export const ROW_STYLES = StyleSheet.create({
