@@ -34,6 +34,16 @@ function nextIssue(page: Page): Promise<IssuedSecrets> {
 }
 
 /** Nothing of the browser's storage, page or console holds either secret. */
+/**
+ * A first start shows the backend's tiles before they are stored and puts a group in use only then;
+ * these tests change the group in use, so they wait for one.
+ */
+async function groupInUse(page: Page): Promise<void> {
+  await expect(page.getByTestId('activeGroupIndicator').getByTestId('activeGroupName')).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
 async function secretsForgotten(page: Page, secrets: IssuedSecrets, consoleLines: string[]): Promise<void> {
   const stored = await page.evaluate(() =>
     JSON.stringify([{ ...window.localStorage }, { ...window.sessionStorage }]),
@@ -163,6 +173,7 @@ test("a subgroup its person in charge marks: the attendance tab shows the notice
   page,
 }, testInfo) => {
   await signIn(page, 'ana');
+  await groupInUse(page);
   const pane = groupsPane(page);
   await pane.getByTestId('groupTileUse-sub-egresados-delegado').click();
   await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
@@ -188,6 +199,7 @@ test("the main group's tourist list follows its subgroups' roll calls live, read
   // The list is long: the sections lie below the guide's 108 own tourists, and it scrolls to them twice.
   test.setTimeout(120_000);
   await signIn(page, 'ana');
+  await groupInUse(page);
   const pane = groupsPane(page);
   await pane.getByTestId(`groupTileUse-${GROUP}`).click();
   await page.getByTestId('delegateConfirmDialog').getByRole('button', { name: 'Cambiar' }).click();
