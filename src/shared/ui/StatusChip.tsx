@@ -11,13 +11,13 @@ export function StatusChip({ label, tone, icon, testID }: StatusChipProps) {
   const theme = useAppTheme();
   const look = TONE_STYLES[tone];
   return (
-    <View testID={testID} style={[STATUS_CHIP_STYLES.pill, TONE_PILLS[tone]]}>
+    <View testID={testID} style={[styles.pill, TONE_PILLS[tone]]}>
       {icon ? <AppIcon name={icon} size={14} color={look.foreground} /> : null}
       <Text
         numberOfLines={1}
         style={[
           themeTextStyle(theme, 'labelMedium', { fontSize: 12, fontWeight: '600', color: look.foreground }),
-          STATUS_CHIP_STYLES.label,
+          styles.label,
         ]}
       >
         {label}
@@ -26,15 +26,14 @@ export function StatusChip({ label, tone, icon, testID }: StatusChipProps) {
   );
 }
 
-export const TONE_PILLS = StyleSheet.create({
+const TONE_PILLS = StyleSheet.create({
   neutral: { backgroundColor: TONE_STYLES.neutral.background },
   success: { backgroundColor: TONE_STYLES.success.background },
   warning: { backgroundColor: TONE_STYLES.warning.background },
   error: { backgroundColor: TONE_STYLES.error.background },
 });
 
-/** The chip's pill and label, for the browser's plain-element chips of a list's cards. */
-export const STATUS_CHIP_STYLES = StyleSheet.create({
+const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
