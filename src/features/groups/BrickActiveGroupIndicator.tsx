@@ -61,10 +61,51 @@ function SelectionCard({ selected }: { selected: GroupEntity }) {
   );
 }
 
-/** The card of the group in use; nothing while none is. */
+const BLANK = '\u00A0';
+
+/**
+ * Keeps the card's place while a first start's tiles wait for the local store before a group is put
+ * in use, so the tiles do not move under a finger when the card comes.
+ */
+function PendingSelectionCard() {
+  return (
+    <View
+      style={styles.card}
+      testID="activeGroupPending"
+      accessible
+      accessibilityLabel="Preparando el grupo en uso"
+    >
+      <View style={[styles.chip, styles.pendingChip]}>
+        <AppText variant="labelMedium" color="#5B6B66">
+          Preparando
+        </AppText>
+      </View>
+      {/* Blank lines of the card's text styles; a no-break space keeps each line's height. */}
+      <AppText variant="headlineSmall" numberOfLines={1}>
+        {BLANK}
+      </AppText>
+      <AppText variant="bodyMedium">{BLANK}</AppText>
+      <View style={styles.pendingStrip} />
+      <AppText variant="bodyMedium">{BLANK}</AppText>
+      <View style={styles.buttons}>
+        <View style={[styles.wide, styles.pendingButton]} />
+        <View style={[styles.narrow, styles.pendingButton]} />
+      </View>
+    </View>
+  );
+}
+
+/** The card of the group in use; its place held while one is about to be; nothing while none is. */
 export function BrickActiveGroupIndicator() {
-  const selected = useBrickGroupProvider()?.selectedGroup;
-  return selected === undefined ? null : <SelectionCard selected={selected} />;
+  const provider = useBrickGroupProvider();
+  const selected = provider?.selectedGroup;
+  if (selected !== undefined) return <SelectionCard selected={selected} />;
+  const coming =
+    provider !== undefined &&
+    provider.awaitingStoredList &&
+    provider.autoSelectEnabled &&
+    provider.groups.length > 0;
+  return coming ? <PendingSelectionCard /> : null;
 }
 
 const styles = StyleSheet.create({
@@ -89,6 +130,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#E3F1E0',
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#2E7D32' },
+  pendingChip: { backgroundColor: '#EEF2F0' },
+  // As the presence strip and the filled button of the card it stands for.
+  pendingStrip: { height: 8, borderRadius: 4, backgroundColor: '#EEF2F0' },
+  pendingButton: { minHeight: 56, borderRadius: 999, backgroundColor: '#EEF2F0' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   wide: { flex: 3 },
   narrow: { flex: 2 },

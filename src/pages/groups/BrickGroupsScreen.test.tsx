@@ -124,11 +124,14 @@ function mount({
     list: readonly Group[] | Error;
     network?: () => AsyncIterable<readonly Group[]>;
     unavailable: number;
-  } = { list: groups, unavailable };
+    /** Lists given before the local store holds them. */
+    unstored: WeakSet<readonly Group[]>;
+  } = { list: groups, unavailable, unstored: new WeakSet() };
   const provider = new BrickGroupProvider({
     cachedGroups: () => once([]),
     networkGroups: () => source.network?.() ?? once(source.list),
     unavailableGroups: () => source.unavailable,
+    givenBeforeStored: (list) => source.unstored.has(list),
     onSelectionApplied: () => undefined,
     memory,
     currentUserId: () => 'user-ana',
@@ -261,6 +264,40 @@ describe('BrickGroupsScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['a guide, whose group is put in use once stored: its place is held', true, 1],
+    ['an administrator, for whom none is put in use: nothing held', false, 0],
+  ])("a first start's tiles before they are stored, for %s", async (_, autoSelect, held) => {
+    const mounted = mount();
+    mounted.provider.autoSelectEnabled = autoSelect;
+    const unstored = [...GROUPS];
+    mounted.source.unstored.add(unstored);
+    let store = () => {};
+    const stored = new Promise<void>((resolve) => {
+      store = resolve;
+    });
+    mounted.source.network = async function* () {
+      yield unstored;
+      await stored;
+      yield GROUPS;
+    };
+    let loaded = Promise.resolve();
+    await act(async () => {
+      loaded = mounted.provider.loadGroups();
+    });
+    await settle();
+    expect(tileIds()).toEqual(['egr', 'egr-d', 'egr-g', 'bsas', 'none']);
+    expect(screen.queryByTestId('activeGroupIndicator')).toBeNull();
+    expect(screen.queryAllByLabelText('Preparando el grupo en uso')).toHaveLength(held);
+    await act(async () => {
+      store();
+      await loaded;
+    });
+    await settle();
+    expect(screen.queryByTestId('activeGroupPending')).toBeNull();
+    expect(screen.queryAllByTestId('activeGroupIndicator')).toHaveLength(held);
   });
 
   it('with nothing selected, "Usar este grupo" selects at once', async () => {
