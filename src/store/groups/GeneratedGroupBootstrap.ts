@@ -193,9 +193,10 @@ export class GeneratedGroupBootstrap {
    * The kept groups (possibly none), then, once stored, the groups from the backend. With none kept,
    * the backend's also come before they are stored (see `isGivenBeforeStored`), and are stored once
    * the listener asks for the next list. Without a kept copy the backend is asked as soon as the
-   * owner marker is read, while the local store opens (on a first start it creates its schema then). With one, it is asked once the kept list is out: in the
-   * browser the store's answers wait for the page's main thread, which the backend's replies would
-   * otherwise keep busy while the kept list is read and drawn.
+   * owner marker is read, while the local store opens (on a first start it creates its schema then).
+   * With one, it is asked once the kept list is out: in the browser the store's answers wait for the
+   * page's main thread, which the backend's replies would otherwise keep busy while the kept list is
+   * read and drawn.
    */
   async *load(): AsyncGenerator<readonly Group[], void, undefined> {
     const generation = this.generation;
@@ -338,7 +339,7 @@ export class GeneratedGroupBootstrap {
         return this.hydrateGroup(group, roster, kept);
       }),
     );
-    this.timings.fetchMs = Date.now() - started - this.timings.mapMs - this.timings.storeMs;
+    this.timings.fetchMs = Date.now() - started - this.timings.mapMs;
     const groups: Group[] = [];
     // An itinerary that two groups link is saved once.
     const itineraries = new Map<string, Itinerary>();

@@ -29,11 +29,7 @@ export class AttendanceStagingStore {
 
   /** Ids of the staged marks of one selection (a group's id, or a subgroup's). */
   async pendingIds(selectionId: string): Promise<Set<string>> {
-    const rows = await this.db.rawQuery(
-      `SELECT id FROM AttendanceRecord WHERE group_id = ? AND ${NOT_LINKED}`,
-      [selectionId],
-    );
-    return new Set(rows.map((row) => row.id as string));
+    return new Set(await this.pendingIdsOf([selectionId]));
   }
 
   /**

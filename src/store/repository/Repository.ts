@@ -232,18 +232,10 @@ export class Repository {
 
   /** The staged marks of one selection, in the database's row order. */
   async getAttendanceRecordsByGroup(selectionId: string): Promise<AttendanceRecord[]> {
-    const store = await this.opened;
-    return store.transaction(async (session) => {
-      const records = await session.get<AttendanceRecord>('AttendanceRecord', { group: selectionId });
-      const pending = await new AttendanceStagingStore(session.tx).pendingIds(selectionId);
-      return records.filter((record) => pending.has(record.id));
-    });
+    return (await this.getAttendanceRecordsByGroups([selectionId])).get(selectionId) ?? [];
   }
 
-  /**
-   * The staged marks of each selection, as `getAttendanceRecordsByGroup` gives them, read together in
-   * one transaction: the group list reads every entity's at once.
-   */
+  /** The staged marks of each selection, in row order, read together in one transaction. */
   async getAttendanceRecordsByGroups(
     selectionIds: readonly string[],
   ): Promise<Map<string, AttendanceRecord[]>> {
