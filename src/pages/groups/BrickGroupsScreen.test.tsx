@@ -401,7 +401,30 @@ describe('BrickGroupsScreen', () => {
     },
   );
 
-  it('"Reintentar" loads again', async () => {
+  it('shows the loading state, not an empty list, until the first load has given its groups', async () => {
+    const { provider, source } = mount();
+    let give: () => void = () => undefined;
+    const given = new Promise<void>((resolve) => (give = resolve));
+    source.network = async function* () {
+      await given;
+      yield GROUPS;
+    };
+    expect(provider.state).toBe('idle');
+    expect(screen.getByTestId('groupListLoading')).toBeTruthy();
+    expect(screen.queryByTestId('groupList')).toBeNull();
+    let load: Promise<void> = Promise.resolve();
+    await act(async () => {
+      load = provider.loadGroups();
+    });
+    expect(screen.getByTestId('groupListLoading')).toBeTruthy();
+    expect(screen.queryByTestId('groupList')).toBeNull();
+    give();
+    await act(() => load);
+    expect(screen.queryByTestId('groupListLoading')).toBeNull();
+    expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
+  });
+
+    it('"Reintentar" loads again', async () => {
     const { source } = await shown({ groups: new Error('offline') });
     source.list = GROUPS;
     fireEvent.press(screen.getByText('Reintentar'));

@@ -55,10 +55,18 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
   /** The requests under way when each request was sent, by path. */
   const underWay = new Map<string, string[]>();
   const inFlight = new Set<string>();
+  /** Requests whose path starts with this wait for `release` before they are sent. */
+  const held: { prefix?: string; release: () => void } = { release: () => undefined };
+  let heldUntil: Promise<void> = Promise.resolve();
+  const hold = (prefix: string) => {
+    held.prefix = prefix;
+    heldUntil = new Promise((resolve) => (held.release = resolve));
+  };
   const { client } = signedInClient(backend, username, engineFetch(), (real) =>
     Object.assign(Object.create(real) as api.HttpTransport, {
       send: async (request: api.TransportRequest) => {
         sent.push(request.path);
+        if (held.prefix !== undefined && request.path.startsWith(held.prefix)) await heldUntil;
         const page = request.query?.find(([name]) => name === 'page')?.[1];
         const name = page === undefined ? request.path : `${request.path}?page=${String(page)}`;
         underWay.set(name, [...inFlight]);
@@ -76,7 +84,7 @@ function setUp(username = 'ana', storage = new InMemorySecureStorage()) {
     new BrickGroupSnapshotStore(() => repository),
     storage,
   );
-  return { bootstrap, storage, listBody, bodies, sent, underWay };
+  return { bootstrap, storage, listBody, bodies, sent, underWay, hold, release: () => held.release() };
 }
 
 const until = async (condition: () => boolean | Promise<boolean>) => {
@@ -179,6 +187,53 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect((await repository.getLocalItineraryById(ITINERARY))?.days?.length).toBeGreaterThan(0);
     expect(await storage.read(GROUP_OWNER_MARKER_KEY)).toBe(groupOwnerScopeFor(ANA));
     expect((await stream.next()).done).toBe(true);
+  });
+
+  it("without a kept copy gives the groups before their itineraries are answered, and stores them only with the itineraries", async () => {
+    const { bootstrap, hold, release } = setUp();
+    hold('/api/itineraries/');
+    bootstrap.configureScope(ANA);
+    const stream = bootstrap.load();
+    expect((await stream.next()).value).toEqual([]);
+    const unstored = (await stream.next()).value!;
+    expect(bootstrap.isGivenBeforeStored(unstored)).toBe(true);
+    expect(unstored[0]).toMatchObject({ id: GROUP, itineraryId: ITINERARY });
+    expect(unstored[0]!.tourists).toHaveLength(30);
+
+    const next = stream.next();
+    let settled = false;
+    void next.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(false);
+    expect(await localIds()).toEqual([]);
+
+    release();
+    const stored = (await next).value!;
+    expect(bootstrap.isGivenBeforeStored(stored)).toBe(false);
+    expect(await localIds()).toEqual([GROUP]);
+    expect((await repository.getLocalItineraryById(ITINERARY))?.days?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // A detail that fails leaves the group out of both lists, counted from the first.
+    ['getGroupApiGroupsGroupIdGet', [[], [], []], [0, 1, 1], []],
+    // An itinerary that fails after the group was given takes it out of the stored list.
+    ['getItineraryApiItinerariesItineraryIdGet', [[], [GROUP], []], [0, 0, 1], []],
+    ['listDaysApiItinerariesItineraryIdDaysGet', [[], [GROUP], []], [0, 0, 1], []],
+  ])('on a first start, when %s fails: lists %j, counted %j, stored %j', async (operation, lists, counts, stored) => {
+    const { bootstrap } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl(operation, { failure: { status: 500 }, times: 1 });
+    const given: string[][] = [];
+    const counted: number[] = [];
+    for await (const list of bootstrap.load()) {
+      given.push(list.map((group) => group.id));
+      counted.push(bootstrap.unavailableGroups);
+    }
+    expect(given).toEqual(lists);
+    expect(counted).toEqual(counts);
+    expect(await localIds()).toEqual(stored);
+    expect(await repository.getLocalItineraryById(ITINERARY)).toBeUndefined();
   });
 
   it('with a kept copy asks the backend only once the kept list is out, and gives its list only once stored', async () => {

@@ -101,6 +101,21 @@ interface HydratedGroup {
   readonly itinerary?: Itinerary;
 }
 
+/**
+ * One load from the backend: its groups as soon as each group's own replies are in (what a tile
+ * shows), and the whole load once the itineraries are in too.
+ */
+interface RemoteLoad {
+  readonly groups: Promise<Omit<RemoteGroups, 'itineraries'>>;
+  readonly whole: Promise<RemoteGroups>;
+}
+
+/** One group's load: the group before its itinerary, and the group with it. */
+interface GroupLoad {
+  readonly group: Promise<Group | undefined>;
+  readonly whole: Promise<HydratedGroup | undefined>;
+}
+
 /** The time each load spent, by phase, for the benchmark. */
 export interface BootstrapTimings {
   fetchMs: number;
@@ -139,8 +154,9 @@ export class GeneratedGroupBootstrap {
   }
 
   /**
-   * How many groups the backend listed at the last stored load that the phone holds no copy of
-   * (their requests failed, or the list's pages ended early); none until a load is stored.
+   * How many groups the backend listed that the phone holds no copy of (their requests failed, or
+   * the list's pages ended early), as of the last list given: a stored load's, or on a first start
+   * the one given before it is stored; none until then.
    */
   get unavailableGroups(): number {
     return this.unavailable;
@@ -206,12 +222,13 @@ export class GeneratedGroupBootstrap {
     const kept = new Promise<boolean>((resolve) => (markerRead = resolve));
     const localRead = this.localForScope(generation, scope, markerRead);
     // The remote part only reads: what it brings is stored below, once the local list is out.
-    let remoteRun: Promise<RemoteGroups> | undefined;
+    let remoteRun: RemoteLoad | undefined;
     const remote = () => {
       if (remoteRun === undefined) {
         debugLog(LOG, 'requesting remote snapshot');
         remoteRun = this.loadRemote(localRead);
-        remoteRun.catch(() => undefined);
+        remoteRun.groups.catch(() => undefined);
+        remoteRun.whole.catch(() => undefined);
       }
       return remoteRun;
     };
@@ -223,7 +240,7 @@ export class GeneratedGroupBootstrap {
 
   private async *localThenRemote(
     localRead: Promise<Group[]>,
-    askBackend: () => Promise<RemoteGroups>,
+    askBackend: () => RemoteLoad,
     current: () => boolean,
     scope: string | undefined,
   ): AsyncGenerator<readonly Group[], void, undefined> {
@@ -236,18 +253,23 @@ export class GeneratedGroupBootstrap {
     let stored: boolean;
     let unavailable: number;
     try {
-      const answer = await askBackend();
-      ({ groups: remote, unavailable } = answer);
-      debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
-      if (!current()) return;
+      const run = askBackend();
       if (local.length === 0) {
-        // Nothing to show meanwhile: the tiles need not wait for the save, which on a first start in
-        // the browser is hundreds of trips to the store's worker.
-        const unstored = [...remote];
+        // Nothing to show meanwhile: the tiles need not wait for the itineraries (a tile shows none
+        // of theirs) nor for the save, which on a first start in the browser is hundreds of trips
+        // to the store's worker.
+        const early = await run.groups;
+        if (!current()) return;
+        const unstored = [...early.groups];
         this.givenBeforeStored.add(unstored);
+        this.unavailable = early.unavailable;
         yield unstored;
         if (!current()) return;
       }
+      const answer = await run.whole;
+      ({ groups: remote, unavailable } = answer);
+      debugLog(LOG, `remote snapshot ${remote.length}, ${unavailable} unavailable`);
+      if (!current()) return;
       const started = Date.now();
       stored = await this.serializePersistence(async () => {
         if (!current()) return false;
@@ -312,16 +334,42 @@ export class GeneratedGroupBootstrap {
   }
 
   /** The remote snapshot; `local` is awaited only where a kept copy stands in for a failed request. */
-  private async loadRemote(local: Promise<readonly Group[]>): Promise<RemoteGroups> {
+  private loadRemote(local: Promise<readonly Group[]>): RemoteLoad {
     this.timings.fetchMs = 0;
     this.timings.mapMs = 0;
     this.timings.storeMs = 0;
     const started = Date.now();
-    const list = await this.allGroups();
-    const listed = dedupe(list.items);
     const cached = local.then((groups) => new Map(groups.map((group) => [group.id, group])));
     cached.catch(() => undefined);
-    // Each group's detail is asked beside its operator's roster, not after it.
+    const loads = this.allGroups().then((list) => ({ list, loads: this.loadListedGroups(list, cached) }));
+    const groups = loads.then(async ({ list, loads: each }) => {
+      const found = await Promise.all(each.map((load) => load.group));
+      return this.withUnlisted(list, found, cached);
+    });
+    const whole = loads.then(async ({ list, loads: each }) => {
+      const hydrated = await Promise.all(each.map((load) => load.whole));
+      this.timings.fetchMs = Date.now() - started - this.timings.mapMs;
+      // An itinerary that two groups link is saved once.
+      const itineraries = new Map<string, Itinerary>();
+      for (const entry of hydrated) {
+        if (entry?.itinerary !== undefined) itineraries.set(entry.itinerary.id, entry.itinerary);
+      }
+      const complete = await this.withUnlisted(
+        list,
+        hydrated.map((entry) => entry?.group),
+        cached,
+      );
+      return { ...complete, itineraries: [...itineraries.values()] };
+    });
+    return { groups, whole };
+  }
+
+  /** Every listed group's load, each group's detail asked beside its operator's roster, not after it. */
+  private loadListedGroups(
+    list: PagedList<api.TourismGroupResponse>,
+    cached: Promise<ReadonlyMap<string, Group>>,
+  ): GroupLoad[] {
+    const listed = dedupe(list.items);
     const rosters = new Map<string | undefined, Promise<OperatorRoster | undefined>>();
     for (const operatorId of new Set(listed.map((group) => group.operatorId ?? undefined))) {
       rosters.set(
@@ -332,31 +380,31 @@ export class GeneratedGroupBootstrap {
         }),
       );
     }
-    const hydrated = await Promise.all(
-      listed.map((group) => {
-        const kept = cached.then((groups) => groups.get(group.id));
-        const roster = rosters.get(group.operatorId ?? undefined)!;
-        return this.hydrateGroup(group, roster, kept);
-      }),
-    );
-    this.timings.fetchMs = Date.now() - started - this.timings.mapMs;
-    const groups: Group[] = [];
-    // An itinerary that two groups link is saved once.
-    const itineraries = new Map<string, Itinerary>();
-    for (const entry of hydrated) {
-      if (entry === undefined) continue;
-      groups.push(entry.group);
-      if (entry.itinerary !== undefined) itineraries.set(entry.itinerary.id, entry.itinerary);
-    }
-    let unavailable = listed.length - groups.length;
+    return listed.map((group) => {
+      const kept = cached.then((groups) => groups.get(group.id));
+      const roster = rosters.get(group.operatorId ?? undefined)!;
+      return this.hydrateGroup(group, roster, kept);
+    });
+  }
+
+  /**
+   * The groups loaded, and how many listed ones are missing. A list whose pages ended early leaves
+   * out groups that are not known: every kept group stays rather than be dropped.
+   */
+  private async withUnlisted(
+    list: PagedList<api.TourismGroupResponse>,
+    loaded: readonly (Group | undefined)[],
+    cached: Promise<ReadonlyMap<string, Group>>,
+  ): Promise<Omit<RemoteGroups, 'itineraries'>> {
+    const groups = loaded.filter((group) => group !== undefined);
+    let unavailable = dedupe(list.items).length - groups.length;
     if (isShort(list)) {
-      // The groups past the early end are not known: every kept group stays rather than be dropped.
       const ids = new Set(groups.map((group) => group.id));
       for (const group of (await cached).values()) if (!ids.has(group.id)) groups.push(group);
       unavailable += Math.max(0, list.total - list.items.length);
       debugLog(LOG, `group list ended at ${list.items.length} of ${list.total}`);
     }
-    return { groups, itineraries: [...itineraries.values()], unavailable };
+    return { groups, unavailable };
   }
 
   private allGroups(): Promise<PagedList<api.TourismGroupResponse>> {
@@ -391,15 +439,15 @@ export class GeneratedGroupBootstrap {
   }
 
   /**
-   * The group from the backend with its itinerary, or its kept copy (none without one) when any
-   * request fails. Without its operator's roster it takes the kept copy's people.
+   * The group from the backend, then with its itinerary; its kept copy (none without one) when any
+   * request fails, its itinerary's too. Without its operator's roster it takes the kept copy's people.
    */
-  private async hydrateGroup(
+  private hydrateGroup(
     listed: api.TourismGroupResponse,
     operatorRoster: Promise<OperatorRoster | undefined>,
     kept: Promise<Group | undefined>,
-  ): Promise<HydratedGroup | undefined> {
-    try {
+  ): GroupLoad {
+    const built = (async () => {
       const tourism = this.apiClient.getTourismApi();
       const [detailReply, subgroupsReply] = await Promise.all([
         tourism.getGroupApiGroupsGroupIdGet({ groupId: listed.id }),
@@ -408,17 +456,25 @@ export class GeneratedGroupBootstrap {
       const detail = bodyOf(detailReply, 'getGroupApiGroupsGroupIdGet');
       const subgroups = bodyOf(subgroupsReply, 'listSubgroupsApiGroupsGroupIdSubgroupsGet');
       const itineraryId = linkedItineraryId(detail);
+      // Asked as soon as the detail names it, beside the roster.
       const itinerary =
         itineraryId === undefined
           ? undefined
-          : await this.remoteItinerary(itineraryId, present(detail.operatorId));
+          : this.remoteItinerary(itineraryId, present(detail.operatorId));
+      itinerary?.catch(() => undefined);
       const roster = (await operatorRoster) ?? OperatorRoster.fromCached(await kept);
       return { group: this.timed(() => groupFrom(detail, roster, subgroups)), itinerary };
-    } catch (failure) {
+    })();
+    const failed = async (failure: unknown) => {
       debugLogError(LOG, `group ${listed.id} failed`, failure);
       const copy = await kept;
       return copy === undefined ? undefined : { group: copy };
-    }
+    };
+    const whole = built.then(async ({ group, itinerary }) => ({ group, itinerary: await itinerary }));
+    return {
+      group: built.then(({ group }) => group, () => kept),
+      whole: whole.catch(failed),
+    };
   }
 
   /** The itinerary with its days and stops, as the backend gives it (its days carry no roll calls). */
