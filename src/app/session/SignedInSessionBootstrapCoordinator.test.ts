@@ -154,6 +154,8 @@ describe('signed-in session bootstrap', () => {
     expect(t.states).toEqual(['loadingProfile', 'loadingGroups', 'ready']);
     expect(t.log.calls).toEqual([
       'groupCache.configureScope user_ana',
+      // The group list is asked beside the profile, and kept for the load that follows it.
+      'groupCache.askListAhead',
       'profile.request',
       'groupCache.authorizeKnownBackendOwner usr-ana user_ana',
       'groups.loadGroups',
@@ -231,6 +233,14 @@ describe('signed-in session bootstrap', () => {
     expect(t.gate.allows('tourists.add_tourist')).toBe(false);
     expect(t.gate.allows('mobile.sync')).toBe(false);
     const afterProfile = t.log.calls.indexOf('groups.loadCachedGroups');
+    // A list asked ahead of a profile that did not load is never taken.
+    expect(t.log.calls.slice(0, afterProfile)).toEqual([
+      'groupCache.configureScope user_ana',
+      'groupCache.askListAhead',
+      'profile.request',
+      'groupCache.dropListAhead',
+      'groupCache.configureScope user_ana',
+    ]);
     expect(t.log.calls.slice(afterProfile)).toEqual([
       'groups.loadCachedGroups',
       'credentials.startScope guide-ana sess_1 usr-ana',
@@ -318,6 +328,8 @@ describe('signed-in session bootstrap', () => {
     expect(t.bootstrap.state).toBe('failed');
     expect(t.bootstrap.errorMessage).toBe(SESSION_BOOTSTRAP_FAILURE_MESSAGE);
     expect(t.log.calls.includes('groups.reset')).toBe(resetsGroups);
+    // The list asked beside the profile is dropped exactly when the profile did not load.
+    expect(t.log.calls.includes('groupCache.dropListAhead')).toBe(resetsGroups);
   });
 
   it('a failing owner rekey is only logged', async () => {

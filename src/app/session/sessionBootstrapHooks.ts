@@ -82,6 +82,24 @@ export function createSessionBootstrapHooks(
   };
   const startSyncScope = (scope: () => SessionScope) => deps.sync.startScope(scope().syncScopeRequest(false));
   const recoverJournal = (scope: () => SessionScope) => deps.reassignments.recover(scope().ownerScope);
+  const loadProfileOf = async (userId: string | undefined) => {
+    await profiles.fetchUserProfile();
+    if (profiles.isOfflineSnapshot) {
+      deps.capabilityGate.replaceOffline(profiles.permissions);
+      setAutoSelect();
+      return false;
+    }
+    const backendUserId = profiles.profile?.id;
+    if (profiles.isLoaded && nonEmpty(userId) && nonEmpty(backendUserId)) {
+      try {
+        await deps.groupCache.authorizeKnownBackendOwner(backendUserId, userId);
+      } catch (failure) {
+        debugLogError('GroupBootstrap', 'owner rekey unavailable', failure);
+      }
+    }
+    setAutoSelect();
+    return profiles.isLoaded;
+  };
 
   return {
     authState,
@@ -94,23 +112,17 @@ export function createSessionBootstrapHooks(
     async loadProfile() {
       await deps.recoveryResult();
       const userId = userIdNow();
-      if (nonEmpty(userId)) deps.groupCache.configureScope(userId);
-      await profiles.fetchUserProfile();
-      if (profiles.isOfflineSnapshot) {
-        deps.capabilityGate.replaceOffline(profiles.permissions);
-        setAutoSelect();
-        return false;
+      if (!nonEmpty(userId)) return loadProfileOf(userId);
+      deps.groupCache.configureScope(userId);
+      // The group list needs nothing of the profile: on a new phone it need not wait for it.
+      const ahead = deps.groupCache.askListAhead?.();
+      let loaded = false;
+      try {
+        loaded = await loadProfileOf(userId);
+      } finally {
+        if (!loaded) ahead?.drop();
       }
-      const backendUserId = profiles.profile?.id;
-      if (profiles.isLoaded && nonEmpty(userId) && nonEmpty(backendUserId)) {
-        try {
-          await deps.groupCache.authorizeKnownBackendOwner(backendUserId, userId);
-        } catch (failure) {
-          debugLogError('GroupBootstrap', 'owner rekey unavailable', failure);
-        }
-      }
-      setAutoSelect();
-      return profiles.isLoaded;
+      return loaded;
     },
 
     async loadGroups() {

@@ -27,6 +27,11 @@ export class RecordingGroupCacheScope implements GroupCacheScope {
   async clearScope(): Promise<void> {
     await this.log.recordAsync('groupCache.clearScope');
   }
+
+  askListAhead(): { drop(): void } {
+    this.log.record('groupCache.askListAhead');
+    return { drop: () => this.log.record('groupCache.dropListAhead') };
+  }
 }
 
 /** A group list whose loads give what the test set. */

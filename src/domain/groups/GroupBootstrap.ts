@@ -6,6 +6,12 @@ export interface GroupCacheScope {
   authorizeKnownBackendOwner(backendUserId: string, authUserId: string): Promise<boolean>;
   /** Forgets the current scope's cached groups (sign-out); storage failures reject. */
   clearScope(): Promise<void>;
+  /**
+   * When the phone keeps no groups at all, asks the backend's group list now, beside the profile,
+   * for the next load to take; `drop` forgets it (the profile did not load). Without it, the list
+   * is asked by the load.
+   */
+  askListAhead?(): { drop(): void };
 }
 
 export interface ListedGuide {

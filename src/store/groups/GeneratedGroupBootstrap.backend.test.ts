@@ -236,6 +236,54 @@ describe('GeneratedGroupBootstrap against the local backend', () => {
     expect(await repository.getLocalItineraryById(ITINERARY)).toBeUndefined();
   });
 
+  it('on a phone that keeps no groups, asks the list ahead of the load; the load takes it and asks the rest', async () => {
+    const { bootstrap, sent } = setUp();
+    bootstrap.configureScope(ANA);
+    bootstrap.askListAhead();
+    await until(() => sent.includes('/api/groups'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toEqual(['/api/groups']);
+
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP], [GROUP]]);
+    expect(sent.filter((path) => path === '/api/groups')).toHaveLength(1);
+    expect(sent).toContain(`/api/groups/${GROUP}`);
+    expect(await localIds()).toEqual([GROUP]);
+  });
+
+  const listRequests = (sent: readonly string[]) => sent.filter((path) => path === '/api/groups').length;
+
+  it.each<[string, { kept?: boolean; drop?: boolean; otherUser?: boolean }, number, number]>([
+    // The load then decides, after the profile, between the kept copy and the backend.
+    ['with a kept copy, nothing is asked ahead', { kept: true }, 0, 1],
+    ['dropped (the profile did not load), the load asks its own', { drop: true }, 1, 2],
+    ["for another user, the load asks the list for its own", { otherUser: true }, 1, 2],
+  ])('%s', async (_, { kept = false, drop = false, otherUser = false }, askedAhead, asked) => {
+    const { bootstrap, sent } = setUp();
+    bootstrap.configureScope(ANA);
+    if (kept) await collect(bootstrap.load());
+    sent.length = 0;
+    const ahead = bootstrap.askListAhead();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(listRequests(sent)).toBe(askedAhead);
+    if (drop) ahead.drop();
+    if (otherUser) bootstrap.configureScope('user_other');
+    const lists = await collect(bootstrap.load());
+    expect(lists.at(-1)).toEqual([GROUP]);
+    expect(listRequests(sent)).toBe(asked);
+  });
+
+  it('a list asked ahead that failed fails the load, which asks it no second time; the next load asks anew', async () => {
+    const { bootstrap, sent } = setUp();
+    bootstrap.configureScope(ANA);
+    backend.harness.setControl('listGroupsApiGroupsGet', { failure: { status: 503 }, times: 1 });
+    bootstrap.askListAhead();
+    await expect(collect(bootstrap.load())).rejects.toBeInstanceOf(Error);
+    expect(listRequests(sent)).toBe(1);
+    expect(await localIds()).toEqual([]);
+    expect(await collect(bootstrap.load())).toEqual([[], [GROUP], [GROUP]]);
+    expect(listRequests(sent)).toBe(2);
+  });
+
   it('with a kept copy asks the backend only once the kept list is out, and gives its list only once stored', async () => {
     const { bootstrap, sent } = setUp();
     bootstrap.configureScope(ANA);

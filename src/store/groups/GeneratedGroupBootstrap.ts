@@ -134,6 +134,14 @@ export class GeneratedGroupBootstrap {
   private generation = 0;
   private persistenceChain: Promise<unknown> = Promise.resolve();
   private unavailable = 0;
+  /** The group list asked ahead of the next load, for the scope it was asked for. */
+  private ahead:
+    | {
+        readonly generation: number;
+        readonly scope: string;
+        readonly list: Promise<PagedList<api.TourismGroupResponse> | undefined>;
+      }
+    | undefined;
   /** The lists `load` gave before the local store held them. */
   private readonly givenBeforeStored = new WeakSet<readonly Group[]>();
   /** Filled by each `load`; read by the benchmark. */
@@ -169,6 +177,36 @@ export class GeneratedGroupBootstrap {
    */
   isGivenBeforeStored(list: readonly Group[]): boolean {
     return this.givenBeforeStored.has(list);
+  }
+
+  /**
+   * With no owner marker at all (nothing kept, for anyone), asks the group list now for the next
+   * `load` of the same scope, which then asks the rest as soon as it starts; `drop` forgets it. With
+   * a marker nothing is asked: the load decides, after the profile, between the kept copy and the
+   * backend.
+   */
+  askListAhead(): { drop(): void } {
+    const generation = this.generation;
+    const scope = this.scope;
+    if (scope === undefined) return { drop: () => undefined };
+    const current = () => this.isCurrentScope(generation, scope);
+    // Only the marker's read is in the chain: a re-key or a save must not wait for the backend.
+    const unmarked = this.serializePersistence(
+      async () => current() && (await this.storage.read(GROUP_OWNER_MARKER_KEY)) === null,
+    );
+    const list = unmarked.then((none) => {
+      if (!none || !current()) return undefined;
+      debugLog(LOG, 'requesting the group list ahead');
+      return this.allGroups();
+    });
+    list.catch(() => undefined);
+    const entry = { generation, scope, list };
+    this.ahead = entry;
+    return {
+      drop: () => {
+        if (this.ahead === entry) this.ahead = undefined;
+      },
+    };
   }
 
   /** Re-keys a cache recorded under the profile's backend user id to the authentication user's scope. */
@@ -218,6 +256,10 @@ export class GeneratedGroupBootstrap {
     const generation = this.generation;
     const scope = this.scope;
     const current = () => this.isCurrentScope(generation, scope);
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    const listAhead =
+      ahead !== undefined && ahead.generation === generation && ahead.scope === scope ? ahead.list : undefined;
     let markerRead: (kept: boolean) => void = () => undefined;
     const kept = new Promise<boolean>((resolve) => (markerRead = resolve));
     const localRead = this.localForScope(generation, scope, markerRead);
@@ -226,7 +268,7 @@ export class GeneratedGroupBootstrap {
     const remote = () => {
       if (remoteRun === undefined) {
         debugLog(LOG, 'requesting remote snapshot');
-        remoteRun = this.loadRemote(localRead);
+        remoteRun = this.loadRemote(localRead, listAhead);
         remoteRun.groups.catch(() => undefined);
         remoteRun.whole.catch(() => undefined);
       }
@@ -333,15 +375,23 @@ export class GeneratedGroupBootstrap {
     });
   }
 
-  /** The remote snapshot; `local` is awaited only where a kept copy stands in for a failed request. */
-  private loadRemote(local: Promise<readonly Group[]>): RemoteLoad {
+  /**
+   * The remote snapshot, from the list asked ahead when there is one; `local` is awaited only where
+   * a kept copy stands in for a failed request.
+   */
+  private loadRemote(
+    local: Promise<readonly Group[]>,
+    listAhead?: Promise<PagedList<api.TourismGroupResponse> | undefined>,
+  ): RemoteLoad {
     this.timings.fetchMs = 0;
     this.timings.mapMs = 0;
     this.timings.storeMs = 0;
     const started = Date.now();
     const cached = local.then((groups) => new Map(groups.map((group) => [group.id, group])));
     cached.catch(() => undefined);
-    const loads = this.allGroups().then((list) => ({ list, loads: this.loadListedGroups(list, cached) }));
+    // A list asked ahead stands for this load's; one that failed fails the load, as its own would.
+    const listed = (listAhead ?? Promise.resolve(undefined)).then((list) => list ?? this.allGroups());
+    const loads = listed.then((list) => ({ list, loads: this.loadListedGroups(list, cached) }));
     const groups = loads.then(async ({ list, loads: each }) => {
       const found = await Promise.all(each.map((load) => load.group));
       return this.withUnlisted(list, found, cached);

@@ -15,6 +15,7 @@ export function groupListSource(bootstrap: GeneratedGroupBootstrap): GroupBootst
     authorizeKnownBackendOwner: (backendUserId, authUserId) =>
       bootstrap.authorizeKnownBackendOwner(backendUserId, authUserId),
     clearScope: () => bootstrap.forgetOwner(),
+    askListAhead: () => bootstrap.askListAhead(),
     load: () => last(bootstrap.load()),
     loadCached: () => last(bootstrap.loadCached()),
   };
