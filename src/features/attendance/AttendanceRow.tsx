@@ -36,6 +36,11 @@ export interface AttendanceRowProps {
   /** A lock stands in place of the toggle. */
   readonly readOnly?: boolean;
   readonly testID?: string;
+  /**
+   * Whom the row shows. A list that reuses its rows hands one to another tourist: that one's colour
+   * is shown at once, not faded in from the previous tourist's.
+   */
+  readonly rowKey?: string;
 }
 
 type RowState = { readonly text: string; readonly colour: string };
@@ -61,16 +66,22 @@ function rgbaOf(hex: string): string {
  * The row's background: the new colour at once, with the one it replaces laid over it and fading
  * out. Only a row whose colour is changing holds an animation; a long list holds hundreds of rows.
  */
-function useBackground(colour: string): {
+function useBackground(
+  colour: string,
+  rowKey: string | undefined,
+): {
   readonly fadingFrom?: string;
   readonly fade: number;
   readonly done: (fade: number) => void;
 } {
-  const [shown, setShown] = useState(colour);
+  const [shown, setShown] = useState({ colour, rowKey });
   const [fading, setFading] = useState<{ readonly from: string; readonly fade: number } | undefined>();
-  if (shown !== colour) {
-    setShown(colour);
-    setFading((before) => ({ from: shown, fade: (before?.fade ?? 0) + 1 }));
+  if (shown.rowKey !== rowKey) {
+    setShown({ colour, rowKey });
+    setFading(undefined);
+  } else if (shown.colour !== colour) {
+    setShown({ colour, rowKey });
+    setFading((before) => ({ from: shown.colour, fade: (before?.fade ?? 0) + 1 }));
   }
   const done = useRef((fade: number) => setFading((now) => (now?.fade === fade ? undefined : now))).current;
   return { fadingFrom: fading?.from, fade: fading?.fade ?? 0, done };
@@ -80,10 +91,12 @@ function FadingColour({
   colour,
   fade,
   onDone,
+  testID,
 }: {
   colour: string;
   fade: number;
   onDone: (fade: number) => void;
+  testID?: string;
 }) {
   const opacity = useRef(new Animated.Value(1)).current;
   useEffect(() => {
@@ -100,6 +113,7 @@ function FadingColour({
   }, [opacity, fade, onDone]);
   return (
     <Animated.View
+      testID={testID}
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.fading, { backgroundColor: colour, opacity }]}
     />
@@ -112,7 +126,7 @@ export function AttendanceRow(props: AttendanceRowProps) {
   const pending = props.pending ?? false;
   const state = rowState(present, pending);
   const background = rowBackground(props.highlighted ?? false, present, pending);
-  const fading = useBackground(background);
+  const fading = useBackground(background, props.rowKey);
   const details = props.details ?? [];
   const trailing = props.trailing ?? [];
   const stateText = (
@@ -124,7 +138,13 @@ export function AttendanceRow(props: AttendanceRowProps) {
     // The toggle stands beside the row's open area, not inside it, so screen readers reach both.
     <View testID={props.testID} style={[styles.row, BACKGROUNDS[background]]}>
       {fading.fadingFrom === undefined ? null : (
-        <FadingColour key={fading.fade} colour={fading.fadingFrom} fade={fading.fade} onDone={fading.done} />
+        <FadingColour
+          key={fading.fade}
+          colour={fading.fadingFrom}
+          fade={fading.fade}
+          onDone={fading.done}
+          testID={props.testID === undefined ? undefined : `${props.testID}-fading`}
+        />
       )}
       <Pressable
         role={props.onOpen === undefined ? undefined : 'button'}

@@ -13,7 +13,11 @@ import type { WristbandLinkServices } from './wristbandLinkSources';
  * The NFC screen's card that links wristbands to tourists (nothing is written to them); only for
  * users who may manage credentials, also from a fresh offline profile.
  */
-export function WriteNfcCard<T extends LinkListTourist>({ services }: { services: WristbandLinkServices<T> }) {
+export function WriteNfcCard<T extends LinkListTourist>({
+  services,
+}: {
+  services: WristbandLinkServices<T>;
+}) {
   const holder = useNotifier(services.holder);
   const capabilities = useCapabilityVisibility();
   const shown = useShownRef();

@@ -37,6 +37,21 @@ describe('AttendanceRow', () => {
     expectBackground('row', 'rgba(227, 241, 238, 1)');
   });
 
+  it.each([
+    ['the same tourist changing state fades from its old colour', 't1', 'rgba(255, 244, 220, 1)'],
+    ['a row handed to another tourist shows its colour at once', 't2', undefined],
+  ])('%s', (_case, nextKey, fadingFrom) => {
+    const absent = { present: false, pending: false };
+    const { rerender } = renderWithKit(
+      <AttendanceRow testID="row" rowKey="t1" name="Ana Pérez" avatarLabel="Ana" {...absent} />,
+    );
+    rerender(<AttendanceRow testID="row" rowKey={nextKey} name="Beto Gil" avatarLabel="Beto" present />);
+    const hidden = { includeHiddenElements: true };
+    if (fadingFrom === undefined) expect(screen.queryByTestId('row-fading', hidden)).toBeNull();
+    else expect(screen.getByTestId('row-fading', hidden)).toHaveStyle({ backgroundColor: fadingFrom });
+    expectBackground('row', 'rgba(255, 255, 255, 0)');
+  });
+
   it('the toggle names what it will do, and reports presses apart from the row', () => {
     const pressed: string[] = [];
     const { rerender } = renderWithKit(

@@ -32,6 +32,7 @@ function TouristCard(props: BrickTouristCardProps) {
   return (
     <AttendanceRow
       testID={`touristCard-${tourist.id}`}
+      rowKey={tourist.id}
       name={title}
       avatarLabel={tourist.firstName ?? ''}
       present={props.isPresent}

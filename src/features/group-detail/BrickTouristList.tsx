@@ -1,6 +1,7 @@
-import type { ComponentProps, ComponentType, ReactElement, ReactNode } from 'react';
-import { isValidElement, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { createContext, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 
 import { AttendanceFilterRow } from '@/features/attendance/AttendanceFilterRow';
 import type { AttendanceSegment } from '@/features/attendance/attendanceSummary';
@@ -63,12 +64,6 @@ export interface BrickTouristListProps {
 
 const HIGHLIGHT_MS = 2_000;
 
-// About a screen of cards at first, then a few at a time, kept two screens either side: a card
-// with its chips is costly to draw on a slow phone, and a batch must not hold up the scroll.
-const FIRST_CARDS = 8;
-const CARDS_PER_BATCH = 4;
-const WINDOW_SCREENS = 5;
-
 /** The attendance tab's list: summary, roll-call bar, filters, one card per tourist, live sections. */
 export function BrickTouristList(props: BrickTouristListProps) {
   const LiveSubgroups = props.LiveSubgroups ?? NoLiveSubgroups;
@@ -88,6 +83,7 @@ function TouristListBody({
   credentials,
   renderCredentials,
   onOpenTourist,
+  active,
   live,
 }: BrickTouristListProps & { live: LiveSubgroupSections }) {
   useOptionalNotifier(detail);
@@ -98,9 +94,11 @@ function TouristListBody({
   const [withoutCredentialOnly, setWithoutCredentialOnly] = useState(false);
   const [highlighted, setHighlighted] = useState<{ id: string; read: number } | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const list = useRef<FlatList<ListedRow>>(null);
+  const list = useRef<FlashListRef<ListedRow>>(null);
   const shownIds = useRef<readonly string[]>([]);
   const reads = useRef(0);
+  const shownRef = useRef(active);
+  shownRef.current = active;
 
   useEffect(
     () => () => {
@@ -123,8 +121,12 @@ function TouristListBody({
   useEffect(() => {
     if (highlighted === undefined) return;
     const index = shownIds.current.indexOf(highlighted.id);
-    if (index < 0) return;
-    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    if (index < 0 || !shownRef.current) return;
+    list.current
+      ?.scrollToIndex({ index, viewPosition: 0.5, animated: true })
+      .catch((error: unknown) =>
+        debugLogError('BrickTouristList', 'scroll to the read tourist failed', error),
+      );
   }, [highlighted]);
 
   const tourists = detail.tourists;
@@ -199,16 +201,9 @@ function TouristListBody({
     () => (liveRows === undefined ? view.shown : [...view.shown, ...liveRows]),
     [view, liveRows],
   );
+  const firstRows = useMemo(() => rows.slice(0, FIRST_ROWS), [rows]);
 
   const toggleWithoutCredential = useCallback(() => setWithoutCredentialOnly((on) => !on), []);
-  const scrollToIndexFailed = useCallback(
-    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
-      // The row is not drawn yet: go near it, then centre it once it is.
-      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-      setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }), 50);
-    },
-    [],
-  );
   // The same element while its inputs stay: the list is not drawn again for a draw of its parent.
   const countsLine = live.countsLine;
   const listHead = useMemo(
@@ -275,20 +270,22 @@ function TouristListBody({
 
   return (
     // Rows are drawn as they come into view: a group can hold hundreds of tourists.
-    <FlatList
-      ref={list}
-      testID="touristList"
-      data={rows}
-      keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
-      initialNumToRender={FIRST_CARDS}
-      maxToRenderPerBatch={CARDS_PER_BATCH}
-      windowSize={WINDOW_SCREENS}
-      ListHeaderComponent={listHead}
-      renderItem={renderItem}
-      CellRendererComponent={SteadyCell}
-      onScrollToIndexFailed={scrollToIndexFailed}
-    />
+    <CardCount value={view.shown.length}>
+      <FlashList
+        ref={list}
+        testID="touristList"
+        // A hidden tab's list has no size to place its cells in and would draw every row: it holds
+        // about a screen of them, ready for the tap that shows it.
+        data={active ? rows : firstRows}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={listHead}
+        renderItem={renderItem}
+        CellRendererComponent={Cell}
+      />
+    </CardCount>
   );
 }
 
@@ -299,50 +296,24 @@ const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
 
 const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
-type CellProps = ComponentProps<NonNullable<FlatListProps<ListedRow>['CellRendererComponent']>>;
+const FIRST_ROWS = 8;
+
+// The rows change at the top (a filter, a mark moving a tourist): the list starts from its top then.
+const KEEP_NO_POSITION = { disabled: true };
+
+/** How many of the rows are cards: the live rows follow them. */
+const CardCount = createContext(0);
+
+const typeOf = (row: ListedRow) => (isLiveRow(row) ? 'live' : 'card');
 
 /**
  * The list's own cell: a view that measures its row, with the gap below it (the cards stand apart,
  * the rows of a live section close under their heading) inside it rather than a separator view.
  */
-function Cell({ cellKey: _key, index: _index, item, style, ...view }: CellProps) {
-  return <MeasuredView {...view} style={[style, isLiveRow(item) ? styles.liveGap : styles.rowGap]} />;
+function Cell({ index, style, ...view }: ViewProps & { index: number }) {
+  const cards = use(CardCount);
+  return <MeasuredView {...view} style={[style, index < cards ? styles.rowGap : styles.liveGap]} />;
 }
-
-const sameElement = (a: ReactNode, b: ReactNode) =>
-  a === b ||
-  (isValidElement(a) &&
-    isValidElement(b) &&
-    a.type === b.type &&
-    a.key === b.key &&
-    shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>));
-
-const childrenOf = (children: ReactNode): readonly ReactNode[] =>
-  Array.isArray(children) ? (children as readonly ReactNode[]) : [children];
-
-function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
-}
-
-/**
- * A cell drawn again only when its row or what it holds changed. The list draws every cell it
- * holds at each of its own draws (a batch of new rows, a scroll past the window), each with a new
- * focus handler for the same row: a batch of four new cards drew some thirty cells again.
- */
-const SteadyCell = memo(Cell, (before, after) => {
-  const was = childrenOf(before.children);
-  const now = childrenOf(after.children);
-  return (
-    before.cellKey === after.cellKey &&
-    before.index === after.index &&
-    before.item === after.item &&
-    before.style === after.style &&
-    before.onLayout === after.onLayout &&
-    was.length === now.length &&
-    was.every((child, at) => sameElement(child, now[at]))
-  );
-});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, padding: 16 },

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
 import { View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 
 type LayoutHandler = { current: ((event: LayoutChangeEvent) => void) | undefined };
@@ -50,8 +50,17 @@ function observerOf(): ResizeObserver {
 }
 
 /** A view whose `onLayout` is read with every other such view's, in one pass. */
-export function MeasuredView({ onLayout, ...props }: ViewProps) {
+export function MeasuredView({ onLayout, ref: outer, ...props }: ViewProps & { readonly ref?: Ref<View> }) {
   const ref = useRef<View>(null);
+  // A list that places its cells reads them through its own ref too.
+  const both = useCallback(
+    (node: View | null) => {
+      ref.current = node;
+      if (typeof outer === 'function') outer(node);
+      else if (outer !== null && outer !== undefined) outer.current = node;
+    },
+    [outer],
+  );
   const handler = useRef<LayoutHandler>({ current: undefined }).current;
   handler.current = onLayout ?? undefined;
   useLayoutEffect(() => {
@@ -65,5 +74,5 @@ export function MeasuredView({ onLayout, ...props }: ViewProps) {
       handlers.delete(node);
     };
   }, [handler]);
-  return <View ref={ref} {...props} />;
+  return <View ref={both} {...props} />;
 }
