@@ -202,6 +202,18 @@ function TouristListBody({
     [view, liveRows],
   );
   const firstRows = useMemo(() => rows.slice(0, FIRST_ROWS), [rows]);
+  // A hidden tab's list has no size: its cells would all measure nothing and it would draw every
+  // row. It holds about a screen of them, ready for the tap that shows it, and takes the rest once
+  // it has laid those out where they are seen.
+  const [allRows, setAllRows] = useState(false);
+  if (allRows && !active) setAllRows(false);
+  // Whichever comes last: the tab shown, or the list's layout where it is seen.
+  const takeAllRows = useCallback(() => {
+    if (shownRef.current && hasSize(list.current)) setAllRows(true);
+  }, []);
+  useEffect(() => {
+    if (active) takeAllRows();
+  }, [active, takeAllRows]);
 
   const toggleWithoutCredential = useCallback(() => setWithoutCredentialOnly((on) => !on), []);
   // The same element while its inputs stay: the list is not drawn again for a draw of its parent.
@@ -274,9 +286,8 @@ function TouristListBody({
       <FlashList
         ref={list}
         testID="touristList"
-        // A hidden tab's list has no size to place its cells in and would draw every row: it holds
-        // about a screen of them, ready for the tap that shows it.
-        data={active ? rows : firstRows}
+        data={allRows ? rows : firstRows}
+        onCommitLayoutEffect={takeAllRows}
         maintainVisibleContentPosition={KEEP_NO_POSITION}
         keyExtractor={keyOf}
         getItemType={typeOf}
@@ -297,6 +308,15 @@ const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
 const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
 const FIRST_ROWS = 8;
+
+function hasSize(list: FlashListRef<ListedRow> | null): boolean {
+  try {
+    return (list?.getWindowSize().height ?? 0) > 0;
+  } catch {
+    // Not laid out at all yet.
+    return false;
+  }
+}
 
 // The rows change at the top (a filter, a mark moving a tourist): the list starts from its top then.
 const KEEP_NO_POSITION = { disabled: true };
