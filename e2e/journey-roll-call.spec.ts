@@ -52,14 +52,32 @@ async function segment(page: Page, label: 'Todos' | 'Faltan' | 'Presentes'): Pro
   return button;
 }
 
-/** The tourists the list draws first, in its order, as their cards show them. */
+/**
+ * The tourists the list draws first, in its order, as their cards show them. The list reuses its
+ * cells, so the page holds them in no particular order: their places on screen give it.
+ */
 async function firstListed(page: Page, count: number): Promise<ListedTourist[]> {
+  // From the list's top (a tap on a card scrolls it into view).
+  await attendancePane(page)
+    .getByTestId('touristList')
+    .evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(attendancePane(page).getByRole('radio', { name: /^Todos \d+$/ })).toBeInViewport();
   const cards = attendancePane(page).locator('[data-testid^="touristCard-"]:not([data-testid$="-mark"])');
   await expect(cards.nth(count - 1)).toBeAttached();
+  const ids = (
+    await cards.evaluateAll((elements) =>
+      elements
+        .map((element) => ({
+          id: (element.getAttribute('data-testid') ?? '').slice('touristCard-'.length),
+          top: element.getBoundingClientRect().top,
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((card) => card.id),
+    )
+  ).slice(0, count);
   const listed: ListedTourist[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const card = cards.nth(index);
-    const id = ((await card.getAttribute('data-testid')) ?? '').slice('touristCard-'.length);
+  for (const id of ids) {
+    const card = attendancePane(page).getByTestId(`touristCard-${id}`);
     const toggle = card.getByTestId(`touristCard-${id}-mark`);
     const name = ((await toggle.getAttribute('aria-label')) ?? '').replace(
       /^Marcar (presente|ausente) a /,
