@@ -318,7 +318,8 @@ function hasSize(list: FlashListRef<ListedRow> | null): boolean {
   }
 }
 
-// The rows change at the top (a filter, a mark moving a tourist): the list starts from its top then.
+// Rows go above the ones in view (a mark takes a tourist out of "Faltan"): the list keeps its
+// offset and the rows below move up, rather than scrolling after the rows that were in view.
 const KEEP_NO_POSITION = { disabled: true };
 
 /** How many of the rows are cards: the live rows follow them. */

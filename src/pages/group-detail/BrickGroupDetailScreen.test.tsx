@@ -44,18 +44,19 @@ function renderScreen(
   detail: FakeGroupDetail,
   LiveSubgroups?: LiveSubgroupsPlace,
   credentials?: { source: CredentialStatusSource; render: (credentials: ListedCredentials) => ReactNode },
+  tab: { active: boolean } = { active: true },
 ) {
   const opened: string[] = [];
   const login = new LoginProvider(
     { isSignedIn: () => true, freshToken: async () => 'token', signOut: async () => undefined },
     { notifyLogout: () => undefined },
   );
-  renderWithKit(
+  const page = (active: boolean) => (
     <LoginProviderScope provider={login}>
       <AccountNavigationScope navigation={{ replaceWithLogin: () => undefined }}>
         <BrickGroupDetailScreen
           detail={detail}
-          active
+          active={active}
           header={<Text>acciones</Text>}
           rollCallBar={(showRead) => (
             <Pressable testID="read-t2" onPress={() => showRead('t2')}>
@@ -68,8 +69,11 @@ function renderScreen(
           onOpenTourist={(id) => opened.push(id)}
         />
       </AccountNavigationScope>
-    </LoginProviderScope>,
+    </LoginProviderScope>
   );
+  renderWithKit(page(tab.active));
+  // The tab shown or hidden again, as the dashboard does.
+  Object.defineProperty(tab, 'active', { set: (active: boolean) => screen.rerender(page(active)) });
   return opened;
 }
 
@@ -201,6 +205,19 @@ describe('BrickGroupDetailScreen', () => {
     expect(screen.queryByTestId('touristCard-t199')).toBeNull();
     expect(screen.queryByText(/^Fila en subgrupo/)).toBeNull();
     expect(screen.getByText('Subgrupo 1 0/72')).toBeTruthy();
+  });
+
+  it('a hidden tab holds a screen of cards, takes the rest once shown and lets them go when hidden', () => {
+    const many = Array.from({ length: 40 }, (_, index) => tourist(`t${index}`, `Turista${index}`, 'Paz'));
+    const tab = { active: false };
+    renderScreen(new FakeGroupDetail(mainGroup(many)), undefined, undefined, tab);
+    const drawn = () => screen.queryAllByTestId(/^touristCard-t\d+$/).length;
+    expect(drawn()).toBe(8);
+    tab.active = true;
+    expect(drawn()).toBeGreaterThan(8);
+    expect(drawn()).toBeLessThan(40);
+    tab.active = false;
+    expect(drawn()).toBe(8);
   });
 
   it('a hand mark or a linked wristband draws again its own card alone', async () => {
