@@ -22,11 +22,6 @@ export interface ExpoSqliteOpenerOptions {
    * app.config.ts). The browser's SQLite has no cipher and is given none.
    */
   readonly encryption?: DatabaseKeySource;
-  /**
-   * Reads with the library's synchronous calls where it has them without blocking on another
-   * thread's queue (the browser's worker, through shared memory): see `ExpoSqliteDriver.query`.
-   */
-  readonly synchronousReads?: boolean;
 }
 
 /**
@@ -65,7 +60,7 @@ export class ExpoSqliteOpener implements SqliteOpener {
               encryption,
               name,
             );
-      return serialSqliteDatabase(name, new ExpoSqliteDriver(db, this.options.synchronousReads === true));
+      return serialSqliteDatabase(name, new ExpoSqliteDriver(db));
     } catch (error) {
       throw asSqliteFailure(error);
     }
@@ -107,9 +102,6 @@ const KEPT_STATEMENTS = 64;
  * A statement whose run may stop at a row it returns; such a run must be ended (reset or finalized)
  * before a commit, so these are prepared afresh each time.
  */
-/** Statements that only read: safe to ask again after a synchronous call failed. */
-const READ_ONLY = /^\s*SELECT\b(?![\s\S]*\bRETURNING\b)/i;
-
 const MAY_RETURN_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b|\bRETURNING\b/i;
 
 /**
@@ -121,20 +113,11 @@ const MAY_RETURN_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b|\bRETURNING\b
  */
 class ExpoSqliteDriver implements SqliteDriver {
   private readonly kept = new Map<string, SQLiteStatement>();
-  /** Reads whose synchronous call failed once (a reply too large, a busy worker): asked asynchronously. */
-  private readonly readAsynchronously = new Set<string>();
 
-  constructor(
-    private readonly db: ExpoDatabase,
-    private readonly synchronousReads: boolean,
-  ) {}
+  constructor(private readonly db: ExpoDatabase) {}
 
   async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = args.map(bindable);
-    if (this.synchronousReads && READ_ONLY.test(sql) && !this.readAsynchronously.has(sql)) {
-      const rows = this.querySynchronously(sql, bound);
-      if (rows !== undefined) return rows;
-    }
     let statement: SQLiteStatement | undefined;
     try {
       statement = await this.prepared(sql);
@@ -186,50 +169,14 @@ class ExpoSqliteDriver implements SqliteDriver {
     }
   }
 
-  /**
-   * A read through the synchronous calls, or undefined when one failed. Every asynchronous reply is
-   * delivered only between the page's tasks, so a read of several round trips at start-up waits
-   * behind each long task of that window; these are answered by the worker through shared memory
-   * while the page waits (a few milliseconds each). A read changes nothing, so after any failure
-   * (the library's wait for the worker has a bound, its reply buffer a size) the asynchronous path
-   * reads again and reports the real error, if any.
-   */
-  private querySynchronously(sql: string, bound: SQLiteBindValue[]): SqlRow[] | undefined {
-    try {
-      let statement = this.keptStatement(sql);
-      if (statement === undefined) {
-        statement = this.db.prepareSync(sql);
-        this.keep(sql, statement);
-      }
-      return statement.executeSync<SqlRow>(bound).getAllSync();
-    } catch {
-      this.readAsynchronously.add(sql);
-      return undefined;
-    }
-  }
-
-  private keptStatement(sql: string): SQLiteStatement | undefined {
+  /** The kept statement of this text (now the most recently used), or a new one kept in its place. */
+  private async prepared(sql: string): Promise<SQLiteStatement> {
     const found = this.kept.get(sql);
     if (found !== undefined) {
       this.kept.delete(sql);
       this.kept.set(sql, found);
+      return found;
     }
-    return found;
-  }
-
-  private keep(sql: string, statement: SQLiteStatement): void {
-    this.kept.set(sql, statement);
-    if (this.kept.size > KEPT_STATEMENTS) {
-      const [oldestSql, oldest] = this.kept.entries().next().value as [string, SQLiteStatement];
-      this.kept.delete(oldestSql);
-      oldest.finalizeAsync().catch(() => undefined);
-    }
-  }
-
-  /** The kept statement of this text (now the most recently used), or a new one kept in its place. */
-  private async prepared(sql: string): Promise<SQLiteStatement> {
-    const found = this.keptStatement(sql);
-    if (found !== undefined) return found;
     const statement = await this.db.prepareAsync(sql);
     this.kept.set(sql, statement);
     if (this.kept.size > KEPT_STATEMENTS) {
