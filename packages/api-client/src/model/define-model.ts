@@ -172,6 +172,39 @@ export function defineModel<const N extends string, const F extends FieldMap>(
   };
   selfType(type);
 
+  // The accessors are made at the model's first value or builder: an app declares hundreds of
+  // models at start-up and uses few of them soon.
+  let accessorsMade = false;
+  const makeAccessors = () => {
+    if (accessorsMade) return;
+    accessorsMade = true;
+    for (const field of fields) {
+      const i = field.index;
+      const toPublic = field.type.publicValue;
+      Object.defineProperty(Value.prototype, field.name, {
+        get:
+          toPublic === undefined
+            ? function (this: ModelValueBase) {
+                return this[FIELDS][i];
+              }
+            : function (this: ModelValueBase) {
+                const held = this[FIELDS][i];
+                return held === undefined ? undefined : toPublic(held);
+              },
+        enumerable: true,
+      });
+      Object.defineProperty(Builder.prototype, field.name, {
+        get(this: ModelBuilderBase) {
+          return readSlot(this, field);
+        },
+        set(this: ModelBuilderBase, value: unknown) {
+          writeSlot(this, field, value);
+        },
+        enumerable: true,
+      });
+    }
+  };
+
   const runtime: ModelRuntime = {
     name,
     fields,
@@ -183,40 +216,20 @@ export function defineModel<const N extends string, const F extends FieldMap>(
         : undefined,
     ),
     initialSlots: fields.map((field) => (field.hasDefault ? field.defaultValue : undefined)),
-    newValue: (values) => new Value(values),
-    newBuilder: () => new Builder(),
+    newValue: (values) => {
+      makeAccessors();
+      return new Value(values);
+    },
+    newBuilder: () => {
+      makeAccessors();
+      return new Builder();
+    },
   };
 
   Object.defineProperty(Value.prototype, RUNTIME, { value: runtime });
   Object.defineProperty(Builder.prototype, RUNTIME, { value: runtime });
-  for (const field of fields) {
-    const i = field.index;
-    const toPublic = field.type.publicValue;
-    Object.defineProperty(Value.prototype, field.name, {
-      get:
-        toPublic === undefined
-          ? function (this: ModelValueBase) {
-              return this[FIELDS][i];
-            }
-          : function (this: ModelValueBase) {
-              const held = this[FIELDS][i];
-              return held === undefined ? undefined : toPublic(held);
-            },
-      enumerable: true,
-    });
-    Object.defineProperty(Builder.prototype, field.name, {
-      get(this: ModelBuilderBase) {
-        return readSlot(this, field);
-      },
-      set(this: ModelBuilderBase, value: unknown) {
-        writeSlot(this, field, value);
-      },
-      enumerable: true,
-    });
-  }
-
   const make = (change?: (builder: ModelBuilder<F, N>) => void): ModelValue<F, N> => {
-    const builder = new Builder() as unknown as ModelBuilder<F, N>;
+    const builder = runtime.newBuilder() as unknown as ModelBuilder<F, N>;
     change?.(builder);
     return builder.build();
   };
@@ -229,7 +242,7 @@ export function defineModel<const N extends string, const F extends FieldMap>(
       [MODEL_RUNTIME]: runtime,
       wireName: name,
       fields: declared,
-      builder: () => new Builder() as unknown as ModelBuilder<F, N>,
+      builder: () => runtime.newBuilder() as unknown as ModelBuilder<F, N>,
       is: (value: unknown): value is ModelValue<F, N> => value instanceof Value,
     },
   );

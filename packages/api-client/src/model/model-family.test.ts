@@ -1,5 +1,10 @@
 import { format, inspect } from 'node:util';
 import { MissingFieldError, NestedFieldError } from './errors';
+import { defineModel } from './define-model';
+import { f } from './descriptor';
+import { t } from './wire-type';
+import { serializerOf } from '../registry/catalog';
+import { standardSerializers } from '../registry/standard-serializers';
 import {
   DelegateExchangeResponse,
   PlaceAutocompleteResponse,
@@ -16,6 +21,30 @@ const read = <T extends Parameters<typeof registry.decodeText>[1]>(text: string,
   registry.decodeText(text, type);
 const write = <T extends Parameters<typeof registry.encodeText>[1]>(value: unknown, type: T) =>
   registry.encodeText(value as never, type);
+
+describe('a model\'s first use', () => {
+  // Each case declares its own models, so that its way of making the first value is the first of all.
+  const declare = () => {
+    const Point = defineModel('LazyPoint', { x: f.required(t.number), label: f.optional(t.text) });
+    const Trip = defineModel('LazyTrip', { name: f.required(t.text), start: f.nested(Point) });
+    return { Point, Trip };
+  };
+  it.each<[string, (models: ReturnType<typeof declare>) => { name: string; start: { x: number } }]>([
+    ['built in one step', ({ Point, Trip }) => Trip((b) => void ((b.name = 'a'), b.start.replace(Point((p) => void (p.x = 1)))))],
+    ['from a builder', ({ Trip }) => { const b = Trip.builder(); b.name = 'a'; b.start.x = 1; return b.build(); }],
+    [
+      'decoded',
+      ({ Point, Trip }) => {
+        const registry = standardSerializers.toBuilder().add(serializerOf(Point)).add(serializerOf(Trip)).build();
+        return registry.decodeText('{"name":"a","start":{"x":1}}', Trip);
+      },
+    ],
+  ])('gives its fields and nested fields when %s', (_case, first) => {
+    const trip = first(declare());
+    expect([trip.name, trip.start.x]).toEqual(['a', 1]);
+    expect([trip.toBuilder().name, trip.toBuilder().start.x]).toEqual(['a', 1]);
+  });
+});
 
 describe('building', () => {
   it.each([
