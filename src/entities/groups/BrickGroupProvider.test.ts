@@ -37,7 +37,10 @@ async function* listsOf(...lists: (readonly Group[] | Error)[]): AsyncGenerator<
   }
 }
 
-function setUp({ guideId = 'g-ana' } = {}) {
+function setUp({
+  guideId = 'g-ana',
+  afterPaint,
+}: { guideId?: string; afterPaint?: (work: () => void) => () => void } = {}) {
   const memory = new MemoryStub();
   const events = new BrickGroupEventBus();
   const published: string[] = [];
@@ -76,6 +79,7 @@ function setUp({ guideId = 'g-ana' } = {}) {
     },
     events,
     now: () => NOW,
+    afterPaint,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
@@ -338,6 +342,121 @@ describe('BrickGroupProvider loads', () => {
     await t.settle();
     expect([t.published, t.selections()]).toEqual([['a', 'a'], 2]);
     expect(t.provider.selectedGroup?.tourists).toHaveLength(4);
+  });
+});
+
+describe('BrickGroupProvider telling a load\'s selection after its frame', () => {
+  /** Frames to come: each scheduled work until painted or cancelled. */
+  function frames() {
+    const queued = new Set<() => void>();
+    return {
+      afterPaint: (work: () => void) => {
+        queued.add(work);
+        return () => queued.delete(work);
+      },
+      paint: () => {
+        const due = [...queued];
+        queued.clear();
+        due.forEach((work) => work());
+      },
+      get waiting() {
+        return queued.size;
+      },
+      /** Paints frame after frame until the load has ended (it waits for its selection's telling). */
+      async until(load: Promise<void>) {
+        let ended = false;
+        void load.then(() => (ended = true));
+        for (let frame = 0; frame < 10 && !ended; frame += 1) {
+          this.paint();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        expect(ended).toBe(true);
+      },
+    };
+  }
+
+  function heard(t: ReturnType<typeof setUp>): string[] {
+    const log: string[] = [];
+    t.events.groupSelectionStream.listen((event) => {
+      if (event.type === 'groupSelected') log.push(`selected ${(event.group as { id: string }).id}`);
+      if (event.type === 'attendanceRecordsUpdated') log.push(`marks ${(event.group as { id: string }).id}`);
+    });
+    return log;
+  }
+
+  it('shows the selection at once and tells it once, after the frame and after the list\'s marks', async () => {
+    const frame = frames();
+    const t = setUp({ afterPaint: frame.afterPaint });
+    const log = heard(t);
+    let shownWith: string | undefined;
+    t.provider.subscribe(() => {
+      if (t.provider.state === 'success') shownWith ??= t.provider.selectedGroup?.id;
+    });
+    t.source.network = () => listsOf([group('a', { status: 'active' }), group('b')]);
+    const load = t.provider.loadGroups();
+    await t.settle();
+    expect(shownWith).toBe('a');
+    expect([log, t.selections()]).toEqual([['marks a', 'marks b'], 0]);
+    // Whoever awaits the load finds the other holders on its selection.
+    expect(await Promise.race([load.then(() => 'ended'), t.settle().then(() => 'waiting')])).toBe('waiting');
+    await frame.until(load);
+    expect([log.filter((line) => line.startsWith('selected')), t.selections()]).toEqual([['selected a'], 1]);
+    expect(log.slice(0, 3)).toEqual(['marks a', 'marks b', 'selected a']);
+  });
+
+  it('asks the source for its next list (the backend\'s) only after the first list\'s frame', async () => {
+    const frame = frames();
+    const t = setUp({ afterPaint: frame.afterPaint });
+    const asked: string[] = [];
+    t.source.network = async function* () {
+      asked.push('kept');
+      yield [group('a', { status: 'active', updatedAt: 'u1' })];
+      asked.push('backend');
+      yield [group('a', { status: 'active', updatedAt: 'u2' })];
+    };
+    const load = t.provider.loadGroups();
+    await t.settle();
+    expect([asked, t.provider.state]).toEqual([['kept'], 'success']);
+    await frame.until(load);
+    expect(asked).toEqual(['kept', 'backend']);
+    expect(t.provider.selectedGroup?.id).toBe('a');
+  });
+
+  it('a selection by hand before that frame comes after the load\'s, each told once', async () => {
+    const frame = frames();
+    const t = setUp({ afterPaint: frame.afterPaint });
+    t.source.network = () => listsOf([group('a', { status: 'active' }), group('b')]);
+    const load = t.provider.loadGroups();
+    await t.settle();
+    t.provider.selectGroup(t.provider.groups.find((entity) => entity.id === 'b')!);
+    await t.settle();
+    expect([t.published, t.selections()]).toEqual([['a', 'b'], 2]);
+    await frame.until(load);
+    expect(t.published).toEqual(['a', 'b']);
+  });
+
+  it('a later list changing the selection: each selection told once, in order', async () => {
+    const frame = frames();
+    const t = setUp({ afterPaint: frame.afterPaint });
+    t.source.network = () => listsOf([group('a', { status: 'active' })], [group('b', { status: 'active' })]);
+    const load = t.provider.loadGroups();
+    await t.settle();
+    expect(t.published).toEqual([]);
+    await frame.until(load);
+    await t.settle();
+    expect([t.published, t.selections(), t.provider.selectedGroup?.id]).toEqual([['a', 'b'], 2, 'b']);
+  });
+
+  it('a sign-out before that frame tells nothing and leaves nothing to tell', async () => {
+    const frame = frames();
+    const t = setUp({ afterPaint: frame.afterPaint });
+    t.source.network = () => listsOf([group('a', { status: 'active' })], [group('b', { status: 'active' })]);
+    const load = t.provider.loadGroups();
+    await t.settle();
+    t.provider.reset();
+    await frame.until(load);
+    await t.settle();
+    expect([t.published, t.selections(), t.provider.groups]).toEqual([[], 0, []]);
   });
 });
 

@@ -45,9 +45,22 @@ export interface BrickGroupProviderOptions {
   readonly marks: StagedMarks;
   readonly events: BrickGroupEventBus;
   readonly now?: () => api.DateTime;
+  /**
+   * Schedules the telling of a selection a load applied (the bus, its marks' read, the selection
+   * hook) for after the frame that shows it, giving the cancel; at once when not given.
+   */
+  readonly afterPaint?: (work: () => void) => () => void;
 }
 
 const LOG = 'BrickGroupProvider';
+
+/** A selection shown but not yet told; `done` settles once it is told or dropped. */
+interface Untold {
+  readonly entity: GroupEntity;
+  cancel: () => void;
+  readonly done: Promise<void>;
+  readonly settle: () => void;
+}
 
 /** The kept lists; when they hold no group at all, the backend's instead. */
 async function* storedOrRemote(
@@ -99,6 +112,8 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   /** The list shown is not stored yet: a choice made meanwhile is applied once it is. */
   private awaitingStore = false;
   private chosenBeforeStored: GroupEntity | undefined;
+  /** A selection a load applied whose telling waits for its frame. */
+  private untold: Untold | undefined;
   private readonly unsubscribe: () => void;
   private readonly now: () => api.DateTime;
 
@@ -180,6 +195,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   }
 
   reset(): void {
+    this.dropUntold();
     this.loadGeneration += 1;
     this.inFlightLoad = undefined;
     this.changeReload = undefined;
@@ -197,6 +213,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
   }
 
   override dispose(): void {
+    this.dropUntold();
     this.loadGeneration += 1;
     this.unsubscribe();
     super.dispose();
@@ -314,6 +331,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
       this.errorMessage = undefined;
       this.notifyListeners();
     }
+    let framed = false;
     try {
       for await (const list of source()) {
         if (stale()) {
@@ -348,7 +366,15 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
         this.keepOrChooseSelection(recalled, chosen);
         if (this.groups.length > 0) this.state = 'success';
         this.notifyListeners();
+        if (!framed) {
+          framed = true;
+          // The source's next list (the backend's, after the kept one) is asked after this one's frame.
+          await this.nextFrame();
+          if (stale()) return;
+        }
       }
+      // A load ends once its selection is told: whoever awaits it finds the other holders on it.
+      await this.untold?.done;
       if (stale()) return;
       // A list never stored after all (its user signed out meanwhile) holds nothing back any more.
       this.awaitingStore = false;
@@ -381,7 +407,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
         ? undefined
         : this.groups.find((entity) => sameSelectionIdentity(entity, current) && this.isListed(entity));
     if (kept !== undefined) {
-      this.applySelection(kept);
+      this.applySelection(kept, true);
       return;
     }
     if (this.groups.length === 0) {
@@ -392,7 +418,7 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     }
     if (!this.autoSelectEnabled) return;
     const fallback = this.defaultSelection(recalled);
-    if (fallback !== undefined) this.applySelection(fallback);
+    if (fallback !== undefined) this.applySelection(fallback, true);
   }
 
   /** Each group followed by its active subgroups, in stored order. */
@@ -485,7 +511,13 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     return latest;
   }
 
-  private applySelection(entity: GroupEntity): void {
+  /**
+   * A load's selection (`byLoad`) is shown first and told after its frame: what the other holders
+   * start on it (their reads, the detail, the sync scope) would otherwise draw in the same task as
+   * the tiles. A selection told late is told before any later one, so each holder hears every
+   * selection once and in order.
+   */
+  private applySelection(entity: GroupEntity, byLoad = false): void {
     const current = this.selectedGroup;
     if (
       current !== undefined &&
@@ -495,8 +527,48 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
       this.selectedGroup = entity;
       return;
     }
+    this.tellUntold();
     this.selectedGroup = entity;
     this.attendanceRecords = this.recordsByEntity.get(entity.id) ?? [];
+    const schedule = this.options.afterPaint;
+    if (byLoad && schedule !== undefined) {
+      let settle: () => void = () => undefined;
+      const done = new Promise<void>((resolve) => (settle = resolve));
+      const untold: Untold = { entity, cancel: () => undefined, done, settle };
+      this.untold = untold;
+      untold.cancel = schedule(() => {
+        if (this.untold === untold) this.tellUntold();
+      });
+    } else {
+      this.tellSelection(entity);
+    }
+    this.notifyListeners();
+  }
+
+  private nextFrame(): Promise<void> {
+    const schedule = this.options.afterPaint;
+    if (schedule === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      schedule(resolve);
+    });
+  }
+
+  private tellUntold(): void {
+    const untold = this.untold;
+    if (untold === undefined) return;
+    this.untold = undefined;
+    untold.cancel();
+    this.tellSelection(untold.entity);
+    untold.settle();
+  }
+
+  private dropUntold(): void {
+    this.untold?.cancel();
+    this.untold?.settle();
+    this.untold = undefined;
+  }
+
+  private tellSelection(entity: GroupEntity): void {
     this.options.events.selectGroup(entity);
     void this.loadAttendanceRecordsForGroup(entity, this.loadGeneration);
     try {
@@ -504,7 +576,6 @@ export class BrickGroupProvider extends ChangeNotifier implements GroupListHolde
     } catch (error) {
       debugLogError(LOG, 'selection listener failed', error);
     }
-    this.notifyListeners();
   }
 
   private onEvent(event: BrickGroupEvent): void {

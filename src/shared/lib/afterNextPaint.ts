@@ -12,3 +12,24 @@ export function afterNextPaint(work: () => void): () => void {
     if (task !== undefined) clearTimeout(task);
   };
 }
+
+/**
+ * As `afterNextPaint`, but at the latest after `ms`: a page in the background (or an app there)
+ * paints no frame until it is shown again. Runs `work` once; gives the cancel.
+ */
+export function afterNextPaintWithin(ms: number, work: () => void): () => void {
+  let done = false;
+  const cancel = () => {
+    done = true;
+    cancelPaint();
+    clearTimeout(timer);
+  };
+  const once = () => {
+    if (done) return;
+    cancel();
+    work();
+  };
+  const cancelPaint = afterNextPaint(once);
+  const timer = setTimeout(once, ms);
+  return cancel;
+}

@@ -29,7 +29,8 @@ describe('a model\'s first use', () => {
     const Trip = defineModel('LazyTrip', { name: f.required(t.text), start: f.nested(Point) });
     return { Point, Trip };
   };
-  it.each<[string, (models: ReturnType<typeof declare>) => { name: string; start: { x: number } }]>([
+  type Models = ReturnType<typeof declare>;
+  it.each<[string, (models: Models) => ReturnType<Models['Trip']>]>([
     ['built in one step', ({ Point, Trip }) => Trip((b) => void ((b.name = 'a'), b.start.replace(Point((p) => void (p.x = 1)))))],
     ['from a builder', ({ Trip }) => { const b = Trip.builder(); b.name = 'a'; b.start.x = 1; return b.build(); }],
     [

@@ -7,6 +7,7 @@ import type { GroupListNavigation } from '@/features/groups/groupListNavigation'
 import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { GroupSelfLinkGateway } from '@/infrastructure/backend-gateways/GroupSelfLinkGateway';
 import { StoredGroupSelectionMemory } from '@/infrastructure/groups/StoredGroupSelectionMemory';
+import { afterNextPaintWithin } from '@/shared/lib/afterNextPaint';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { holderEntry, type InjectionEntry } from '../../injection/InjectionContainer';
@@ -51,10 +52,13 @@ export function groupSelfLinkEntry(
   );
 }
 
+const SELECTION_TOLD_AT_LATEST_MS = 1000;
+
 /**
  * The group list: `BrickGroupProvider` over the group bootstrap's lists, the remembered selection in
  * secure storage and the local store's staged marks; the group's self link; and the groups tab.
  */
+
 export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamArea {
   const slots: GroupListSlots = { useLiveSnapshot: useTreeLiveSnapshot, ...options.slots };
   const { locationPermission } = options;
@@ -100,6 +104,9 @@ export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamAr
               currentGuideId: () => lookup(Injected.UserProfileProvider).profile?.guide,
               marks: parts.localStore,
               events: parts.eventBus,
+              // The tiles draw before what the selection starts in the other holders (at the
+              // latest a second later: a page in the background paints nothing).
+              afterPaint: (work) => afterNextPaintWithin(SELECTION_TOLD_AT_LATEST_MS, work),
             }),
         ),
         groupSelfLinkEntry(parts),
