@@ -291,6 +291,7 @@ function TouristListBody({
         maintainVisibleContentPosition={KEEP_NO_POSITION}
         keyExtractor={keyOf}
         getItemType={typeOf}
+        drawDistance={DRAW_DISTANCE}
         contentContainerStyle={styles.list}
         ListHeaderComponent={listHead}
         renderItem={renderItem}
@@ -308,6 +309,10 @@ const isLiveRow = (row: ListedRow): row is LiveSubgroupRow => 'element' in row;
 const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
 const FIRST_ROWS = 8;
+
+// Rows drawn ahead of the screen, in pixels: the phone's own default (the browser's is twice it, and
+// each cell held costs its layout and paint at every batch).
+const DRAW_DISTANCE = 250;
 
 function hasSize(list: FlashListRef<ListedRow> | null): boolean {
   try {
