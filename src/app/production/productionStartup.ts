@@ -14,6 +14,8 @@ import { ClerkAuthSession } from '@/shared/auth/ClerkAuthSession';
 import { ClerkAuthStateIdTokenExchange } from '@/shared/auth/ClerkAuthStateIdTokenExchange';
 import { SignOutHookedAuthSession } from '@/shared/auth/SignOutHookedAuthSession';
 import { AppConfig } from '@/shared/config/AppConfig';
+import { debugLogError } from '@/shared/lib/debugLog';
+import { loadIconFonts } from '@/shared/ui/AppIcon';
 
 import { composeGoogleSignIn } from '../staff/composeGoogleSignIn';
 import { createStaffRouter } from '../staff/staffRouter';
@@ -45,6 +47,8 @@ const staffServices: StaffSetupServices = {
     new SecureOfflineProfileSnapshotStore(platformSecureStorage(), userProfileJsonCodec),
   loadComposition: () => {
     openLocalStoreAhead();
+    // The dashboard draws icons at once: their fonts loaded by then spare each icon the look-up.
+    loadIconFonts().catch((error: unknown) => debugLogError('startup', 'icon fonts not loaded', error));
     return loadStaffComposition().then((module) => module.productionStaffComposition);
   },
   clock: new SystemClock(),

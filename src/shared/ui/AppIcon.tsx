@@ -3,6 +3,14 @@ import MaterialIcons, { type MaterialGlyph } from './glyphs/MaterialIcons';
 
 type Glyph = { set: 'material'; glyph: MaterialGlyph } | { set: 'community'; glyph: CommunityGlyph };
 
+/**
+ * Begins loading both icon fonts. Until a font is loaded, each icon drawn looks for it in the page's
+ * style sheets (in the browser, thousands of rules) when it is made and again when it mounts.
+ */
+export function loadIconFonts(): Promise<void> {
+  return Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]).then(() => undefined);
+}
+
 const m = (glyph: MaterialGlyph): Glyph => ({ set: 'material', glyph });
 const c = (glyph: CommunityGlyph): Glyph => ({ set: 'community', glyph });
 
