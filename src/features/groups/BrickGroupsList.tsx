@@ -53,8 +53,7 @@ export function BrickGroupsList() {
   const mayCreate = CreateSubgroupButton !== undefined && capabilities.allows(CREATE_SUBGROUP_CAPABILITY);
   const { state } = provider;
 
-  // Before its first load begins the holder has nothing to show yet: not an empty list.
-  if (state === 'idle' || state === 'loading') {
+  if (state === 'loading') {
     return (
       <View style={styles.centre} testID="groupListLoading">
         <ActivityIndicator accessibilityLabel="Cargando grupos" />

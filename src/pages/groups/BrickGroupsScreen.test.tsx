@@ -401,7 +401,7 @@ describe('BrickGroupsScreen', () => {
     },
   );
 
-  it('shows the loading state, not an empty list, until the first load has given its groups', async () => {
+  it('shows the heading alone before the first load, then the loading state until the load gives its groups', async () => {
     const { provider, source } = mount();
     let give: () => void = () => undefined;
     const given = new Promise<void>((resolve) => (give = resolve));
@@ -409,9 +409,11 @@ describe('BrickGroupsScreen', () => {
       await given;
       yield GROUPS;
     };
+    // Idle is not a load: no spinner that would never stop (a failed session leaves the holder idle).
     expect(provider.state).toBe('idle');
-    expect(screen.getByTestId('groupListLoading')).toBeTruthy();
-    expect(screen.queryByTestId('groupList')).toBeNull();
+    expect(screen.getByText('Todos los grupos')).toBeTruthy();
+    expect(screen.queryByTestId('groupListLoading')).toBeNull();
+    expect(screen.queryByText('No se encontraron grupos')).toBeNull();
     let load: Promise<void> = Promise.resolve();
     await act(async () => {
       load = provider.loadGroups();
@@ -424,7 +426,7 @@ describe('BrickGroupsScreen', () => {
     expect(screen.getAllByTestId(/^groupTile-/)).toHaveLength(5);
   });
 
-    it('"Reintentar" loads again', async () => {
+  it('"Reintentar" loads again', async () => {
     const { source } = await shown({ groups: new Error('offline') });
     source.list = GROUPS;
     fireEvent.press(screen.getByText('Reintentar'));
