@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
+import { givePhoneLayout } from '@/shared/ui/testing/listLayout';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { GroupTouristRoster } from './GroupTouristRoster';
@@ -18,6 +19,7 @@ class Detail extends ChangeNotifier {
 }
 
 beforeAll(loadIconFonts);
+givePhoneLayout(90);
 
 it('searches as typed, keeps the query across holder changes and opens a tapped tourist', () => {
   const detail = new Detail();

@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
@@ -64,11 +65,13 @@ export function GroupTouristRoster({
     credentials,
   });
   return (
-    // Rows are drawn as they come into view: a group can hold hundreds of tourists.
-    <FlatList
+    // Rows are drawn as they come into view, each reused for the next: a group can hold hundreds.
+    <FlashList
       testID="group-tourist-roster"
       style={styles.fill}
       contentContainerStyle={styles.column}
+      drawDistance={DRAW_DISTANCE}
+      maintainVisibleContentPosition={KEEP_NO_POSITION}
       keyboardShouldPersistTaps="handled"
       data={view.rows}
       keyExtractor={(row) => row.touristId}
@@ -108,6 +111,11 @@ export function GroupTouristRoster({
     />
   );
 }
+
+// As the attendance tab's list: the phone's own default in the browser too, and a search that
+// narrows the rows leaves the offset where it is.
+const DRAW_DISTANCE = 250;
+const KEEP_NO_POSITION = { disabled: true };
 
 function RowGap() {
   return <View style={styles.rowGap} />;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { TouristCredentials } from '@/domain/wristbands/TouristCredentials';
 
@@ -14,28 +14,14 @@ import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { FakeGroupDetail, mainGroup, tourist } from '@/features/group-detail/testing/FakeGroupDetail';
 import { Group, Subgroup } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
+import { givePhoneLayout } from '@/shared/ui/testing/listLayout';
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import { BrickGroupDetailScreen } from './BrickGroupDetailScreen';
 
 beforeAll(loadIconFonts);
 
-// The test renderer lays nothing out, and the list places its rows by what its views measure:
-// a placed row measures as a card, any other view as a phone's screen.
-beforeEach(() => {
-  jest
-    .spyOn(View.prototype as unknown as { measureLayout: MeasureLayout }, 'measureLayout')
-    .mockImplementation(function measure(this: { props: ViewProps }, _relativeTo, onSuccess) {
-      const placed = StyleSheet.flatten(this.props.style)?.position === 'absolute';
-      onSuccess(0, 0, 400, placed ? 120 : 900);
-    });
-});
-afterEach(() => jest.restoreAllMocks());
-
-type MeasureLayout = (
-  relativeTo: unknown,
-  onSuccess: (x: number, y: number, width: number, height: number) => void,
-) => void;
+givePhoneLayout(120);
 
 const ana = tourist('t1', 'Ana', 'Paz', ' 111 ');
 const beto = tourist('t2', 'Beto', 'Gil');
