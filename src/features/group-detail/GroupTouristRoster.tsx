@@ -71,6 +71,7 @@ export function GroupTouristRoster({
       style={styles.fill}
       contentContainerStyle={styles.column}
       drawDistance={DRAW_DISTANCE}
+      overrideProps={FIRST_DRAW}
       maintainVisibleContentPosition={KEEP_NO_POSITION}
       keyboardShouldPersistTaps="handled"
       data={view.rows}
@@ -116,6 +117,8 @@ export function GroupTouristRoster({
 // narrows the rows leaves the offset where it is.
 const DRAW_DISTANCE = 250;
 const KEEP_NO_POSITION = { disabled: true };
+// The first screen of rows laid out in one pass rather than two at a time, each pass a draw.
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 function RowGap() {
   return <View style={styles.rowGap} />;
