@@ -96,6 +96,8 @@ test('offline, a wristband the backend knew and one linked on the phone mark the
   await page.reload();
   await expect(page.getByTestId('session-bootstrap-offline')).toBeVisible({ timeout: 30_000 });
   await openAttendance(page);
+  // The list draws only the cards near the screen: the present ones, on their own, are both in it.
+  await page.getByRole('radio', { name: 'Presentes 2' }).click();
   const list = page.getByTestId('touristList');
   for (const name of [wearer, newcomer]) {
     await expect(list.getByRole('button', { name: `Marcar ausente a ${name}` })).toBeVisible({
