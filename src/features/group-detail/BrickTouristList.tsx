@@ -16,6 +16,7 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickTouristCard } from './BrickTouristCard';
 import type { CredentialStatusSource, GroupDetailSource } from './groupDetailSource';
+import { DRAW_DISTANCE, KEEP_NO_POSITION } from './reusedListSettings';
 import { buildTouristList } from './touristList';
 import type { TouristCredentials } from './touristRoster';
 
@@ -310,10 +311,6 @@ const keyOf = (row: ListedRow) => (isLiveRow(row) ? `live-${row.key}` : row.id);
 
 const FIRST_ROWS = 8;
 
-// Rows drawn ahead of the screen, in pixels: the phone's own default (the browser's is twice it, and
-// each cell held costs its layout and paint at every batch).
-const DRAW_DISTANCE = 250;
-
 function hasSize(list: FlashListRef<ListedRow> | null): boolean {
   try {
     return (list?.getWindowSize().height ?? 0) > 0;
@@ -322,10 +319,6 @@ function hasSize(list: FlashListRef<ListedRow> | null): boolean {
     return false;
   }
 }
-
-// Rows go above the ones in view (a mark takes a tourist out of "Faltan"): the list keeps its
-// offset and the rows below move up, rather than scrolling after the rows that were in view.
-const KEEP_NO_POSITION = { disabled: true };
 
 /** How many of the rows are cards: the live rows follow them. */
 const CardCount = createContext(0);

@@ -9,6 +9,7 @@ import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
 import { browserFocusRing } from '@/shared/ui/AppTextField';
 import { useAppTheme } from '@/shared/theme';
 
+import { DRAW_DISTANCE, KEEP_NO_POSITION } from './reusedListSettings';
 import {
   buildTouristRoster,
   type RosterCredentialSource,
@@ -113,10 +114,6 @@ export function GroupTouristRoster({
   );
 }
 
-// As the attendance tab's list: the phone's own default in the browser too, and a search that
-// narrows the rows leaves the offset where it is.
-const DRAW_DISTANCE = 250;
-const KEEP_NO_POSITION = { disabled: true };
 // The first screen of rows laid out in one pass rather than two at a time, each pass a draw.
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
 

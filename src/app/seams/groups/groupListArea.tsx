@@ -58,7 +58,6 @@ const SELECTION_TOLD_AT_LATEST_MS = 1000;
  * The group list: `BrickGroupProvider` over the group bootstrap's lists, the remembered selection in
  * secure storage and the local store's staged marks; the group's self link; and the groups tab.
  */
-
 export function createGroupListArea(options: GroupListAreaOptions): GroupsSeamArea {
   const slots: GroupListSlots = { useLiveSnapshot: useTreeLiveSnapshot, ...options.slots };
   const { locationPermission } = options;
