@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { AccountMenuButton } from '@/features/account/AccountMenuButton';
-import { NoLiveSubgroups, type LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
+import type { LiveSubgroupsPlace } from '@/features/group-detail/BrickTouristList';
 import { DeleteTouristButton } from '@/features/group-detail/DeleteTouristButton';
 import type { TouristCredentials } from '@/features/group-detail/touristRoster';
 import { SubgroupAttendanceWatch } from '@/entities/subgroups/SubgroupAttendanceWatch';
@@ -59,6 +59,9 @@ const AccountMenu: ComponentType = () => (
 const OpenGate: RollCallGatePlace = ({ children }) => <>{children}</>;
 const NoRollCallBar: RollCallBarPlace = () => null;
 const NoCheckIn: RollCallCheckInPlace = () => null;
+// Its own, not the list's: importing the list module here would bring the list and its library
+// into the dashboard's code, although the list comes with the attendance tab's page.
+const NoLiveSubgroups: LiveSubgroupsPlace = ({ children }) => <>{children({})}</>;
 
 const GroupDetailPage = lazyScreen(() =>
   import('@/pages/group-detail/BrickGroupDetailScreen').then((module) => module.BrickGroupDetailScreen),

@@ -6,9 +6,6 @@ import { readCurrentLocation } from '@/domain/tracking/currentLocation';
 import type { NearbyConnections } from '@/domain/tracking/NearbyConnections';
 import { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
 import { ConsumedMarksJournal } from '@/entities/tracking/ConsumedMarksJournal';
-import { FieldStore } from '@/entities/tracking/FieldStore';
-import { FieldToolsSession } from '@/entities/tracking/FieldToolsSession';
-import { NearbyFieldController } from '@/entities/tracking/NearbyFieldController';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { useInjected } from '../../injection/InjectionTree';
@@ -33,7 +30,7 @@ export interface TrackingArea extends TrackingMakers {
   readonly CheckIn: RollCallCheckInPlace;
 }
 
-/** The tracking screen with its map: fetched the first time the tab is opened. */
+/** The tracking screen with its map and the field tools: fetched the first time the tab is opened. */
 const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen')).TrackingTabScreen);
 
 /**
@@ -47,7 +44,6 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingArea {
         holder: BrickTrackingProvider;
         parts: TrackingParts;
         permission: LocationPermission;
-        fieldStore: FieldStore;
       }
     | undefined;
 
@@ -71,31 +67,14 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingArea {
         location={made.parts.location}
         permission={made.permission}
         onViewGroup={() => navigation.navigateToAttendance()}
-        openFieldTools={() => {
-          const { holder, parts, permission, fieldStore } = made!;
-          return new FieldToolsSession({
-            isSignedIn: () => parts.authSession.isSignedIn(),
-            mayAddLocation: () => parts.capabilityGate.allows('tracking.add_location'),
-            mayRecord: () => profiles.hasPermission('attendance.record'),
-            sync: parts.sync,
-            tracking: holder,
-            sharedAttendance: rollCall.sharedAttendance,
-            fieldStore,
-            nearbyFactory: (request) =>
-              new NearbyFieldController({ ...request, store: fieldStore, platform: options.nearby() }),
-            readLocation: async () => {
-              const position = await readCurrentLocation(parts.location, permission);
-              if (position === undefined) return undefined;
-              return {
-                latitude: position.latitude,
-                longitude: position.longitude,
-                // A fix without its accuracy cannot be trusted near a fence.
-                accuracy: position.accuracyMeters ?? Number.NaN,
-                readAt: position.timestamp,
-              };
-            },
-            lifecycle: options.lifecycle(),
-          });
+        fieldTools={{
+          holder: made.holder,
+          parts: made.parts,
+          permission: made.permission,
+          mayRecord: () => profiles.hasPermission('attendance.record'),
+          sharedAttendance: rollCall.sharedAttendance,
+          nearby: options.nearby,
+          lifecycle: options.lifecycle,
         }}
       />
     );
@@ -120,7 +99,7 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingArea {
         consumedMarks: new ConsumedMarksJournal(parts.secureStorage),
         eventBus: parts.eventBus,
       });
-      made = { holder, parts, permission, fieldStore: new FieldStore(parts.secureStorage) };
+      made = { holder, parts, permission };
       openedOnce = false;
       return holder;
     },

@@ -12,6 +12,8 @@ import { BrickTrackingScreen } from '@/pages/tracking/BrickTrackingScreen';
 import { FieldToolsPage } from '@/pages/tracking/FieldToolsPage';
 
 import mapStyle from '../../../../assets/json/map_style.json';
+import type { FieldToolsParts } from './fieldToolsOpening';
+import { openFieldTools } from './fieldToolsOpening';
 
 export interface TrackingTabScreenProps {
   readonly holder: BrickTrackingProvider;
@@ -19,8 +21,8 @@ export interface TrackingTabScreenProps {
   readonly location: LocationService;
   readonly permission: LocationPermission;
   readonly onViewGroup: () => void;
-  /** The field tools, bound to the selection, day and scope of this moment. */
-  readonly openFieldTools: () => FieldToolsSession;
+  /** What the field tools are opened from; they come with this module. */
+  readonly fieldTools: FieldToolsParts;
 }
 
 /** The tracking screen over the platform's map; this module and the map's library come on first open. */
@@ -30,7 +32,7 @@ export function TrackingTabScreen({
   location,
   permission,
   onViewGroup,
-  openFieldTools,
+  fieldTools: fieldToolsParts,
 }: TrackingTabScreenProps) {
   const [fieldTools, setFieldTools] = useState<FieldToolsSession | undefined>();
   const Map = useMemo(
@@ -51,7 +53,7 @@ export function TrackingTabScreen({
         foreground={foreground}
         Map={Map}
         onViewGroup={onViewGroup}
-        onOpenFieldTools={() => setFieldTools(openFieldTools())}
+        onOpenFieldTools={() => setFieldTools(openFieldTools(fieldToolsParts))}
       />
       {fieldTools === undefined ? null : (
         <View style={StyleSheet.absoluteFill}>
