@@ -81,7 +81,8 @@ describe("the first screen's code", () => {
 describe("the signed-in screens' code", () => {
   // What the dashboard and its group tiles wait for: the tabs that join after the tiles bring
   // their own code. The map and its library, and the field tools, come when the tracking tab is
-  // first opened; the tourist list and its library with the attendance tab's page.
+  // first opened; the tourist list and its library with the attendance tab's page, roll call's
+  // bar and the check-in beside it.
   const composition = firstScreenGraph(join(ROOT, 'src/app/production/productionComposition.ts'));
   it.each(['leaflet', 'react-native-maps', '@shopify/flash-list'])('holds nothing of %s', (name) =>
     expect(composition.packages).not.toContain(name),
@@ -92,6 +93,9 @@ describe("the signed-in screens' code", () => {
     'src/pages/group-detail/BrickGroupDetailScreen.tsx',
     'src/pages/nfc/BrickNfcScreen.tsx',
     'src/features/attendance/WriteNfcCard.tsx',
+    'src/features/attendance/RollCallBar.tsx',
+    'src/features/attendance/SharedSessionSheet.tsx',
+    'src/app/seams/tracking/rollCallCheckIn.tsx',
     'src/entities/tracking/FieldToolsSession.ts',
     'src/entities/tracking/NearbyFieldController.ts',
   ])('holds nothing of %s', (file) => expect(composition.files).not.toContain(file));

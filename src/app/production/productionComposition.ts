@@ -11,6 +11,8 @@ import { FastApiDomainRepositories } from '@/infrastructure/repositories/FastApi
 import { MobileCapabilityGate } from '@/shared/auth/MobileCapabilityGate';
 import { ApiClientFactory } from '@/shared/network/ApiClientFactory';
 import { httpClientTransport } from '@/shared/network/apiTransport';
+import { debugLogError } from '@/shared/lib/debugLog';
+import { lazyPart } from '@/shared/ui/lazyScreen';
 
 import { AppDependencies } from '../composition/AppDependencies';
 import type { StaffComposition } from '../composition/AppDependencies';
@@ -34,10 +36,8 @@ import { renderCredentialChips } from '../seams/rollCall/credentialChipsPlace';
 import { createRollCallSeam } from '../seams/rollCall/createRollCallSeam';
 import { offlineAttendanceOf } from '../seams/rollCall/offlineAttendanceOf';
 import { createNfcTab } from '../seams/rollCall/NfcTab';
-import { RollCallBarOfHolder } from '../seams/rollCall/rollCallBarPlace';
 import { braceletLinksOf, credentialStatusOf, nfcHolderOf } from '../seams/rollCall/rollCallMakers';
 import { sharedAttendanceOf } from '../seams/rollCall/sharedAttendanceOf';
-import { SharedSessionAccountMenu, withSharedSessionIndicator } from '../seams/rollCall/sharedSessionPlaces';
 import type { StaffSeams } from '../seams/staffSeams';
 import { createTrackingSeam } from '../seams/tracking/createTrackingSeam';
 import { createTrackingArea } from '../seams/tracking/trackingArea';
@@ -61,6 +61,15 @@ const tracking = createTrackingArea({
   lifecycle: () => new ReactNativeAppLifecycle(),
 });
 
+// Roll call's places in the attendance tab, one chunk for both.
+const attendancePlaces = () => import('../seams/rollCall/attendancePlaces');
+const AttendanceRollCallBar = lazyPart(() =>
+  attendancePlaces().then((module) => module.AttendanceRollCallBar),
+);
+const AttendanceHeaderActions = lazyPart(() =>
+  attendancePlaces().then((module) => module.SharedSessionAccountMenu),
+);
+
 /** One seam per subsystem, one maker per part. */
 export const seams: StaffSeams = {
   // expo-sqlite: encrypted on the phone, over the origin's private file system in the browser.
@@ -69,8 +78,8 @@ export const seams: StaffSeams = {
   groups: composeGroupsSeam(groupServices, {
     groupList: createGroupListArea({ slots: subgroupListSlots, locationPermission: platformLocation }),
     groupDetail: groupDetailArea({
-      RollCallBar: withSharedSessionIndicator(RollCallBarOfHolder),
-      HeaderActions: SharedSessionAccountMenu,
+      RollCallBar: AttendanceRollCallBar,
+      HeaderActions: AttendanceHeaderActions,
       CheckIn: tracking.CheckIn,
       renderCredentials: renderCredentialChips,
       ...subgroupDetailPlaces,
@@ -135,10 +144,17 @@ export const productionStaffComposition: StaffCompositionServices = {
   ],
 };
 
+/** The parts of the attendance tab that load on demand, fetched once the group tiles are painted. */
+function fetchDeferredPartsAhead(): void {
+  for (const preload of [AttendanceRollCallBar.preload, AttendanceHeaderActions.preload, tracking.fetchAhead]) {
+    preload().catch((error: unknown) => debugLogError('composition', 'code not fetched ahead', error));
+  }
+}
+
 let signedInScreens: SignedInRouteScreens | undefined;
 
 /** The routes behind sign-in, from the seams' screens. */
 export function productionSignedInScreens(): SignedInRouteScreens {
-  signedInScreens ??= createSignedInRouteScreens({ seams });
+  signedInScreens ??= createSignedInRouteScreens({ seams, fetchAhead: fetchDeferredPartsAhead });
   return signedInScreens;
 }

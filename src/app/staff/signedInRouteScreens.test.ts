@@ -2,7 +2,7 @@ import type { SessionBootstrapState } from '@/domain/session/SessionBootstrapSta
 import type { GroupState } from '@/entities/groups/BrickGroupProvider';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 
-import { whenGroupListLoaded } from './signedInRouteScreens';
+import { afterGroupListShown, whenGroupListLoaded } from './signedInRouteScreens';
 
 class Loading<S> extends ChangeNotifier {
   constructor(public state: S) {
@@ -70,5 +70,44 @@ describe('whenGroupListLoaded', () => {
     stop();
     groups.move('success');
     expect(ready).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterGroupListShown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function shown() {
+    const groups = new GroupListLoading('loading');
+    const session = new Loading<SessionBootstrapState>('loadingGroups');
+    const work = jest.fn();
+    const stop = afterGroupListShown(groups, session, work);
+    return { groups, work, stop };
+  }
+
+  it('works once, after the frame that shows the first load, not before', () => {
+    const { groups, work } = shown();
+    jest.advanceTimersByTime(5000);
+    expect(work).not.toHaveBeenCalled();
+    groups.move('success');
+    expect(work).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers(); // the frame
+    jest.runOnlyPendingTimers(); // the task after its paint
+    groups.move('loading');
+    groups.move('success');
+    jest.advanceTimersByTime(5000);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the load', false],
+    ['between the load and its frame', true],
+  ])('never works once cancelled %s', (_when, loadFirst) => {
+    const { groups, work, stop } = shown();
+    if (loadFirst) groups.move('success');
+    stop();
+    groups.move('success');
+    jest.advanceTimersByTime(5000);
+    expect(work).not.toHaveBeenCalled();
   });
 });

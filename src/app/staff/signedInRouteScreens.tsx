@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
 import { LoginProviderScope } from '@/entities/login/LoginProviderContext';
@@ -7,6 +7,7 @@ import { AccountNavigationScope } from '@/features/account/AccountNavigation';
 import { confirmAndLogout, useLogoutContext } from '@/features/account/confirmAndLogout';
 import { ProfileAvatarScope } from '@/features/profile/ProfileAvatarButton';
 import { CapabilitySourceScope } from '@/shared/auth/CapabilityVisibility';
+import { afterNextPaintWithin } from '@/shared/lib/afterNextPaint';
 import { debugLogError } from '@/shared/lib/debugLog';
 import { lazyScreen } from '@/shared/ui/lazyScreen';
 
@@ -58,10 +59,32 @@ export function whenGroupListLoaded(
   return stop;
 }
 
+/** A page in the background paints no frame: the work waits for one at most this long. */
+const AFTER_TILES_AT_LATEST_MS = 1000;
+
+/**
+ * Runs `work` once, after the frame that shows the group list's first load (see
+ * `whenGroupListLoaded`) has been painted; gives the cancel.
+ */
+export function afterGroupListShown(groups: GroupListLoad, session: SessionLoad, work: () => void): () => void {
+  let cancelPaint: (() => void) | undefined;
+  const stop = whenGroupListLoaded(groups, session, () => {
+    cancelPaint = afterNextPaintWithin(AFTER_TILES_AT_LATEST_MS, work);
+  });
+  return () => {
+    stop();
+    cancelPaint?.();
+  };
+}
+
 /** The dashboard comes with the composition's code: it is the signed-in user's first screen. */
-function DashboardPage({ tabs }: { tabs: DashboardTabs }) {
+function DashboardPage({ tabs, fetchAhead }: { tabs: DashboardTabs; fetchAhead?: () => void }) {
   const groups = useInjected(Injected.BrickGroupProvider, { listen: false });
   const session = useInjected(Injected.SignedInSessionBootstrapCoordinator, { listen: false });
+  useEffect(
+    () => (fetchAhead === undefined ? undefined : afterGroupListShown(groups, session, fetchAhead)),
+    [groups, session, fetchAhead],
+  );
   return (
     <DashBoardLayout
       createTabScreens={() => dashboardTabScreens(tabs)}
@@ -132,6 +155,11 @@ function withStaffScreenScopes<P extends object>(Screen: ComponentType<P>): Comp
 /** What the staff composition gives the signed-in routes. */
 export interface StaffScreenParts {
   readonly seams: StaffSeams;
+  /**
+   * Fetches the code that the dashboard's parts load on demand, once the group tiles are painted:
+   * what the guide reached so far stays there if the network goes.
+   */
+  readonly fetchAhead?: () => void;
 }
 
 function seamScreens({ seams }: StaffScreenParts): readonly SeamScreens[] {
@@ -160,7 +188,7 @@ function dashboardRoute(parts: StaffScreenParts): ComponentType<never> {
   return function DashboardRouteScreen() {
     return scopes.reduceRight<ReactNode>(
       (inner, Scope) => <Scope>{inner}</Scope>,
-      <DashboardPage tabs={tabs} />,
+      <DashboardPage tabs={tabs} fetchAhead={parts.fetchAhead} />,
     );
   };
 }

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text, View } from 'react-native';
 
 import { setDebugLogSink } from '@/shared/lib/debugLog';
 
-import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+import { lazyPart, lazyScreen, PART_LOAD_FAILED, SCREEN_LOAD_FAILED } from './lazyScreen';
 import { ScreenBackFallback } from './screenBack';
 import { loadIconFonts, renderWithKit } from './testing/renderWithKit';
 
@@ -74,3 +74,49 @@ describe('a screen loaded on demand', () => {
 });
 
 const Failing = lazyScreen<{ onClose?: () => void }>(() => Promise.reject(new Error('ChunkLoadError')));
+
+describe('a part of a screen loaded on demand', () => {
+  function Page({ Part }: { Part: ComponentType<{ name: string }> }) {
+    return (
+      <View>
+        <Text>Asistencia</Text>
+        <Part name="Ana" />
+        <Part name="Luis" />
+      </View>
+    );
+  }
+
+  it('draws the screen around it at once with nothing in its place, then every copy of it; fetched once', async () => {
+    let arrive: (part: typeof Greeting) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const Part = lazyPart(load);
+    renderWithKit(<Page Part={Part} />);
+    expect(screen.getByText('Asistencia')).toBeTruthy();
+    expect(screen.queryByText(/Hola/)).toBeNull();
+    expect(screen.queryByTestId('screenLoading')).toBeNull();
+    arrive(Greeting);
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(screen.getByText('Hola Luis')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch leaves the screen and shows a notice in its place; "Reintentar" fetches again', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('ChunkLoadError'))
+      .mockResolvedValue(Greeting);
+    const Part = lazyPart(load);
+    renderWithKit(
+      <View>
+        <Text>Asistencia</Text>
+        <Part name="Ana" />
+      </View>,
+    );
+    expect(await screen.findByText(PART_LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText('Asistencia')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(screen.queryByText(PART_LOAD_FAILED)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

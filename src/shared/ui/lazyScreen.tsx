@@ -48,16 +48,8 @@ function givenBack(props: object): (() => void) | undefined {
   return typeof back === 'function' ? (back as () => void) : undefined;
 }
 
-/**
- * A screen whose code is fetched the first time it is shown, so the first screen does not wait for
- * it; until then a plain loading frame stands in its place. `load` must call `import()` itself, which
- * the bundler turns into a chunk of its own. A failed fetch (in the browser, without network) shows a
- * notice with "Reintentar" instead of taking the app down, and the next attempt fetches again.
- * `preload` fetches it ahead (for a part about to be needed), so it then shows at once.
- */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { preload: () => Promise<unknown> } {
+/** The code of one part, fetched once; a failed fetch is fetched again at the next ask. */
+function loadedOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () =>
@@ -68,32 +60,83 @@ export function lazyScreen<P extends object>(
         throw error;
       },
     ));
+  return { loaded: () => loaded, fetchOnce };
+}
 
+/** Fetches the code while the component is drawn without it; whether the fetch failed. */
+function useFetchedCode(
+  code: { loaded: () => unknown; fetchOnce: () => Promise<unknown> },
+  what: string,
+): [failed: boolean, retry: () => void] {
+  const [failed, setFailed] = useState(false);
+  const [, setReady] = useState(false);
+  useEffect(() => {
+    if (code.loaded() !== undefined || failed) return;
+    let live = true;
+    code.fetchOnce().then(
+      () => live && setReady(true),
+      (error: unknown) => {
+        debugLogError('lazyScreen', `${what} code failed to load`, error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, failed, what]);
+  return [failed, () => setFailed(false)];
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown, so the first screen does not wait for
+ * it; until then a plain loading frame stands in its place. `load` must call `import()` itself, which
+ * the bundler turns into a chunk of its own. A failed fetch (in the browser, without network) shows a
+ * notice with "Reintentar" instead of taking the app down, and the next attempt fetches again.
+ * `preload` fetches it ahead (for a part about to be needed), so it then shows at once.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
+  const code = loadedOnDemand(load);
   function LazyScreen(props: P) {
-    const [failed, setFailed] = useState(false);
-    const [, setReady] = useState(false);
-    useEffect(() => {
-      if (loaded !== undefined || failed) return;
-      let live = true;
-      fetchOnce().then(
-        () => live && setReady(true),
-        (error: unknown) => {
-          debugLogError('lazyScreen', 'screen code failed to load', error);
-          if (live) setFailed(true);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [failed]);
-    if (loaded !== undefined) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
-    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} onBack={givenBack(props)} />;
+    const [failed, retry] = useFetchedCode(code, 'screen');
+    const Screen = code.loaded();
+    if (Screen !== undefined) return <Screen {...props} />;
+    if (failed) return <ScreenLoadFailed onRetry={retry} onBack={givenBack(props)} />;
     return <ScreenLoading />;
   }
-  return Object.assign(LazyScreen, { preload: fetchOnce });
+  return Object.assign(LazyScreen, { preload: code.fetchOnce });
+}
+
+export const PART_LOAD_FAILED = 'No se pudo cargar esta parte de la pantalla. Revisa tu conexión.';
+
+/**
+ * A part of a screen (a bar, a menu, a button) whose code is fetched the first time it is drawn:
+ * nothing stands in its place until then, so the screen around it draws at once. A failed fetch
+ * shows a notice with "Reintentar" in its place; the screen stays, with its own way back.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
+  const code = loadedOnDemand(load);
+  function LazyPart(props: P) {
+    const [failed, retry] = useFetchedCode(code, 'part');
+    const Part = code.loaded();
+    if (Part !== undefined) return <Part {...props} />;
+    if (failed) {
+      return (
+        <AppNotice
+          testID="partLoadFailed"
+          message={PART_LOAD_FAILED}
+          tone="error"
+          actionLabel="Reintentar"
+          onAction={retry}
+        />
+      );
+    }
+    return null;
+  }
+  return Object.assign(LazyPart, { preload: code.fetchOnce });
 }
 
 const styles = StyleSheet.create({

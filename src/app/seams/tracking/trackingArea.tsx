@@ -6,13 +6,12 @@ import { readCurrentLocation } from '@/domain/tracking/currentLocation';
 import type { NearbyConnections } from '@/domain/tracking/NearbyConnections';
 import { BrickTrackingProvider } from '@/entities/tracking/BrickTrackingProvider';
 import { ConsumedMarksJournal } from '@/entities/tracking/ConsumedMarksJournal';
-import { lazyScreen } from '@/shared/ui/lazyScreen';
+import { lazyPart, lazyScreen } from '@/shared/ui/lazyScreen';
 
 import { useInjected } from '../../injection/InjectionTree';
 import type { RollCallCheckInPlace } from '../groups/groupDetailArea';
 import { DASHBOARD_TABS } from '../../router/NavigationProvider';
 import { Injected } from '../tokens';
-import { RollCallCheckIn } from './rollCallCheckIn';
 import type { TrackingMakers, TrackingParts } from './TrackingSeam';
 
 const TRACKING_TAB = DASHBOARD_TABS.indexOf('tracking');
@@ -28,7 +27,12 @@ export interface TrackingAreaOptions {
 /** The tracking seam's makers, and the check-in the attendance tab offers under its roll call. */
 export interface TrackingArea extends TrackingMakers {
   readonly CheckIn: RollCallCheckInPlace;
+  /** Fetches the check-in's code ahead of its first drawing. */
+  readonly fetchAhead: () => Promise<unknown>;
 }
+
+// Drawn in the attendance tab, which joins the dashboard after the group tiles.
+const RollCallCheckIn = lazyPart(async () => (await import('./rollCallCheckIn')).RollCallCheckIn);
 
 /** The tracking screen with its map and the field tools: fetched the first time the tab is opened. */
 const TrackingScreen = lazyScreen(async () => (await import('./trackingTabScreen')).TrackingTabScreen);
@@ -105,5 +109,6 @@ export function createTrackingArea(options: TrackingAreaOptions): TrackingArea {
     },
     TrackingTab,
     CheckIn,
+    fetchAhead: RollCallCheckIn.preload,
   };
 }
