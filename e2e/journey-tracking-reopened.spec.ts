@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
@@ -33,7 +35,7 @@ async function dayAction(page: Page, button: string, confirm: string): Promise<v
 test('a phone closed while it stages a check-in and opened again finishes the day under the backend faults', async ({
   playwright,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(240_000);
   const phone = new FieldDayPhone('reopened', playwright.chromium, FIRST_STOP);
   try {
@@ -64,6 +66,18 @@ test('a phone closed while it stages a check-in and opened again finishes the da
     await openTracking(again);
     await dayAction(again, 'finishDayButton', 'finishDayConfirm');
     await expect(again.getByTestId('finishDayButton')).toHaveCount(0);
+  } catch (error) {
+    // A rare failure here left no trace in the run's output: keep the phone's log and screen, and say
+    // what the app showed last.
+    await phone.keepEvidence((name) => testInfo.outputPath(name));
+    const log = readFileSync(testInfo.outputPath('reopened-console.log'), 'utf8').trimEnd().split('\n');
+    const snack = await Promise.resolve()
+      .then(() => phone.page.getByTestId('snackBar').allTextContents())
+      .catch(() => []);
+    console.error(
+      `Snack bar: ${JSON.stringify(snack)}\nThe phone's last log lines:\n${log.slice(-40).join('\n')}`,
+    );
+    throw error;
   } finally {
     await phone.discard();
   }
