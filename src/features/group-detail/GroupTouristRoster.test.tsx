@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { givePhoneLayout } from '@/shared/ui/testing/listLayout';
@@ -14,6 +15,10 @@ class Detail extends ChangeNotifier {
   show(tourists: RosterTourist[]) {
     this.fullRoster = tourists;
     this.selectionId = 'grp';
+    this.notifyListeners();
+  }
+  label(subgroupNames: Map<string, string>) {
+    this.rosterSubgroupNames = subgroupNames;
     this.notifyListeners();
   }
 }
@@ -53,4 +58,52 @@ it('draws a long roster as its rows come into view', () => {
   expect(screen.getByTestId('roster-count')).toHaveTextContent('200 turistas');
   expect(screen.getByTestId('roster-row-t0')).toBeTruthy();
   expect(screen.queryByTestId('roster-row-t199')).toBeNull();
+});
+
+class Credentials extends ChangeNotifier {
+  linked = new Set<string>();
+  isReady = () => true;
+  of = (_groupId: string, touristId: string) => ({ nfc: this.linked.has(touristId), qr: false });
+  link(touristId: string) {
+    this.linked.add(touristId);
+    this.notifyListeners();
+  }
+}
+
+// Rows are built anew on every draw and redrawn only when what they show changed: each change
+// below must reach the row it belongs to, and a narrowed list must not show a tourist's row
+// with another's details.
+it('follows each change of a shown tourist and never shows one row with another tourist', () => {
+  const detail = new Detail();
+  const credentials = new Credentials();
+  const ana = { id: 't1', firstName: 'Ana', lastName: 'Pena', identificationNumber: '111' };
+  const luis = { id: 't2', firstName: 'Luis', lastName: 'Gil', identificationNumber: '222' };
+  detail.show([ana, luis]);
+  renderWithKit(
+    <GroupTouristRoster
+      detail={detail}
+      credentials={credentials}
+      renderCredentials={(held) => <Text>{held.nfc ? 'con NFC' : 'sin NFC'}</Text>}
+      onOpenTourist={() => undefined}
+    />,
+  );
+  const row = (id: string) => within(screen.getByTestId(`roster-row-${id}`));
+  expect(row('t1').getByText('sin NFC')).toBeTruthy();
+
+  act(() => detail.show([{ ...ana, firstName: 'Anabel' }, luis]));
+  expect(row('t1').getByText('Anabel Pena')).toBeTruthy();
+
+  act(() => credentials.link('t1'));
+  expect(row('t1').getByText('con NFC')).toBeTruthy();
+  expect(row('t2').getByText('sin NFC')).toBeTruthy();
+
+  act(() => detail.label(new Map([['t2', 'Subgrupo 1']])));
+  expect(row('t2').getByText('Subgrupo 1')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByLabelText('Buscar turistas por nombre o documento'), 'gil');
+  expect(screen.queryByTestId('roster-row-t1')).toBeNull();
+  expect(row('t2').getByText('Luis Gil')).toBeTruthy();
+  expect(row('t2').getByText('DNI: 222')).toBeTruthy();
+  expect(row('t2').queryByText('con NFC')).toBeNull();
+  expect(screen.queryByText('Anabel Pena')).toBeNull();
 });

@@ -1,17 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
-import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { createContext, memo, use, useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
 import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
 import { browserFocusRing } from '@/shared/ui/AppTextField';
+import { MeasuredView } from '@/shared/ui/MeasuredView';
 import { useAppTheme } from '@/shared/theme';
 
 import { DRAW_DISTANCE, KEEP_NO_POSITION } from './reusedListSettings';
 import {
   buildTouristRoster,
+  sameCredentials,
   type RosterCredentialSource,
   type RosterTourist,
   type TouristCredentials,
@@ -65,78 +67,87 @@ export function GroupTouristRoster({
     snapshot: selectionId === undefined ? undefined : live?.snapshotFor(selectionId),
     credentials,
   });
+  // The same functions across draws, so a row whose tourist shows the same is not drawn again.
+  const latest = useRef(onOpenTourist);
+  latest.current = onOpenTourist;
+  const open = useCallback((touristId: string) => latest.current(touristId), []);
+  const renderItem = useCallback(
+    ({ item: row }: { item: TouristRosterRow }) => (
+      <TouristRow row={row} onOpen={open} renderCredentials={renderCredentials} />
+    ),
+    [open, renderCredentials],
+  );
   return (
     // Rows are drawn as they come into view, each reused for the next: a group can hold hundreds.
-    <FlashList
-      testID="group-tourist-roster"
-      style={styles.fill}
-      contentContainerStyle={styles.column}
-      drawDistance={DRAW_DISTANCE}
-      overrideProps={FIRST_DRAW}
-      maintainVisibleContentPosition={KEEP_NO_POSITION}
-      keyboardShouldPersistTaps="handled"
-      data={view.rows}
-      keyExtractor={(row) => row.touristId}
-      ListHeaderComponent={
-        <View style={styles.head}>
-          <View style={[styles.search, { borderColor: theme.colors.outline }]}>
-            <AppIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
-            <TextInput
-              testID="roster-search"
-              accessibilityLabel="Buscar turistas por nombre o documento"
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Buscar por nombre o documento"
-              returnKeyType="search"
-              autoCorrect={false}
-              style={[styles.searchInput, { color: theme.colors.onSurface }, browserFocusRing]}
-            />
-          </View>
-          <AppText variant="labelLarge" testID="roster-count">
-            {view.countLine}
-          </AppText>
-          {view.emptyText !== undefined && (
-            <AppText variant="bodyMedium" color={theme.colors.onSurfaceVariant} testID="roster-empty">
-              {view.emptyText}
+    <RowCount value={view.rows.length}>
+      <FlashList
+        testID="group-tourist-roster"
+        style={styles.fill}
+        contentContainerStyle={styles.column}
+        drawDistance={DRAW_DISTANCE}
+        overrideProps={FIRST_DRAW}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
+        keyboardShouldPersistTaps="handled"
+        data={view.rows}
+        keyExtractor={(row) => row.touristId}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+              <AppIcon name="search" size={20} color={theme.colors.onSurfaceVariant} />
+              <TextInput
+                testID="roster-search"
+                accessibilityLabel="Buscar turistas por nombre o documento"
+                value={query}
+                onChangeText={setQuery}
+                placeholder="Buscar por nombre o documento"
+                returnKeyType="search"
+                autoCorrect={false}
+                style={[styles.searchInput, { color: theme.colors.onSurface }, browserFocusRing]}
+              />
+            </View>
+            <AppText variant="labelLarge" testID="roster-count">
+              {view.countLine}
             </AppText>
-          )}
-        </View>
-      }
-      renderItem={({ item: row }) => (
-        <TouristRow
-          row={row}
-          onPress={() => onOpenTourist(row.touristId)}
-          renderCredentials={renderCredentials}
-        />
-      )}
-      ItemSeparatorComponent={RowGap}
-    />
+            {view.emptyText !== undefined && (
+              <AppText variant="bodyMedium" color={theme.colors.onSurfaceVariant} testID="roster-empty">
+                {view.emptyText}
+              </AppText>
+            )}
+          </View>
+        }
+        renderItem={renderItem}
+        CellRendererComponent={Cell}
+      />
+    </RowCount>
   );
 }
 
 // The first screen of rows laid out in one pass rather than two at a time, each pass a draw.
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
+const RowCount = createContext(0);
+
+/** The list's own cell: a view that measures its row, with the gap to the next row inside it. */
+function Cell({ index, style, ...view }: ViewProps & { index: number }) {
+  const rows = use(RowCount);
+  return <MeasuredView {...view} style={[style, index < rows - 1 ? styles.rowGap : undefined]} />;
 }
 
-function TouristRow({
-  row,
-  onPress,
-  renderCredentials,
-}: {
-  row: TouristRosterRow;
-  onPress: () => void;
-  renderCredentials?: (credentials: TouristCredentials) => React.ReactNode;
-}) {
+interface TouristRowProps {
+  readonly row: TouristRosterRow;
+  /** Given the row's tourist id; the same function for every row. */
+  readonly onOpen: (touristId: string) => void;
+  readonly renderCredentials?: (credentials: TouristCredentials) => React.ReactNode;
+}
+
+function TouristRowView({ row, onOpen, renderCredentials }: TouristRowProps) {
   const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <Pressable
       testID={`roster-row-${row.touristId}`}
       role="button"
-      onPress={onPress}
+      onPress={() => onOpen(row.touristId)}
       style={[styles.row, { backgroundColor: theme.colors.surface }]}
     >
       <EntityAvatar name={row.firstName} radius={12} />
@@ -168,11 +179,32 @@ function TouristRow({
   );
 }
 
+/**
+ * Drawn again only when what it shows changed: the roster's rows are built anew on every draw (a
+ * letter typed, a holder's change), so they compare by value.
+ */
+const TouristRow = memo(
+  TouristRowView,
+  (before, after) =>
+    before.onOpen === after.onOpen &&
+    before.renderCredentials === after.renderCredentials &&
+    sameRow(before.row, after.row),
+);
+
+const sameRow = (a: TouristRosterRow, b: TouristRosterRow) =>
+  a === b ||
+  (a.touristId === b.touristId &&
+    a.fullName === b.fullName &&
+    a.firstName === b.firstName &&
+    a.document === b.document &&
+    a.subgroupLabel === b.subgroupLabel &&
+    sameCredentials(a.credentials, b.credentials));
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: 16 },
   head: { gap: 8, marginBottom: 8 },
-  rowGap: { height: 8 },
+  rowGap: { paddingBottom: 8 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { setDebugLogSink } from '@/shared/lib/debugLog';
+import { deferred } from '@/shared/lib/testing/deferred';
 
 import { lazyPart, lazyScreen, PART_LOAD_FAILED, SCREEN_LOAD_FAILED } from './lazyScreen';
 import { ScreenBackFallback } from './screenBack';
@@ -40,6 +41,35 @@ describe('a screen loaded on demand', () => {
     expect(screen.getByText('Hola Ana')).toBeTruthy();
     expect(screen.queryByTestId('screenLoading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the screens it is followed by once its own code has arrived, and not before', async () => {
+    const order: string[] = [];
+    const own = deferred<typeof Greeting>();
+    const Next = lazyScreen(async () => {
+      order.push('next');
+      return Greeting;
+    });
+    const Failing = lazyScreen<{ name: string }>(async () => {
+      order.push('failing');
+      throw new Error('ChunkLoadError');
+    });
+    const Screen = lazyScreen(
+      () => {
+        order.push('own');
+        return own.promise;
+      },
+      { followedBy: () => [Failing, Next] },
+    );
+    renderWithKit(<Screen name="Ana" />);
+    expect(order).toEqual(['own']);
+    await act(async () => own.resolve(Greeting));
+    expect(screen.getByText('Hola Ana')).toBeTruthy();
+    expect(order).toEqual(['own', 'failing', 'next']);
+    screen.unmount();
+    // Fetched ahead: drawn at once, without the loading frame.
+    renderWithKit(<Next name="Luis" />);
+    expect(screen.getByText('Hola Luis')).toBeTruthy();
   });
 
   it('a failed fetch shows a notice instead of taking the app down, and "Reintentar" fetches again', async () => {

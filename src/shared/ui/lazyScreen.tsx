@@ -48,13 +48,19 @@ function givenBack(props: object): (() => void) | undefined {
   return typeof back === 'function' ? (back as () => void) : undefined;
 }
 
+/** What is fetched ahead once a screen's own code has arrived. */
+type FollowedBy = () => readonly { preload: () => Promise<unknown> }[];
+
 /** The code of one part, fetched once; a failed fetch is fetched again at the next ask. */
-function loadedOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+function loadedOnDemand<P extends object>(load: () => Promise<ComponentType<P>>, followedBy?: FollowedBy) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () =>
     (pending ??= load().then(
-      (screen) => (loaded = screen),
+      (screen) => {
+        for (const next of followedBy?.() ?? []) next.preload().catch(() => undefined);
+        return (loaded = screen);
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -93,11 +99,14 @@ function useFetchedCode(
  * the bundler turns into a chunk of its own. A failed fetch (in the browser, without network) shows a
  * notice with "Reintentar" instead of taking the app down, and the next attempt fetches again.
  * `preload` fetches it ahead (for a part about to be needed), so it then shows at once.
+ * `followedBy` gives the screens usually opened from this one: their code is fetched ahead once
+ * this one's has arrived (a failure there is left for their own fetch when shown).
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  options: { readonly followedBy?: FollowedBy } = {},
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
-  const code = loadedOnDemand(load);
+  const code = loadedOnDemand(load, options.followedBy);
   function LazyScreen(props: P) {
     const [failed, retry] = useFetchedCode(code, 'screen');
     const Screen = code.loaded();

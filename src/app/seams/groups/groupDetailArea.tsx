@@ -63,14 +63,17 @@ const NoCheckIn: RollCallCheckInPlace = () => null;
 // into the dashboard's code, although the list comes with the attendance tab's page.
 const NoLiveSubgroups: LiveSubgroupsPlace = ({ children }) => <>{children({})}</>;
 
-const GroupDetailPage = lazyScreen(() =>
-  import('@/pages/group-detail/BrickGroupDetailScreen').then((module) => module.BrickGroupDetailScreen),
-);
 const AddTouristPage = lazyScreen(() =>
   import('@/pages/group-detail/BrickGroupAddTourist').then((module) => module.BrickGroupAddTourist),
 );
 const GroupTouristsPage = lazyScreen(() =>
   import('@/pages/group-detail/BrickGroupTouristsScreen').then((module) => module.BrickGroupTouristsScreen),
+);
+// The roster's code comes behind the attendance tab's, so a tap on the group's list pushes a page
+// that draws at once rather than one that waits for its code.
+const GroupDetailPage = lazyScreen(
+  () => import('@/pages/group-detail/BrickGroupDetailScreen').then((module) => module.BrickGroupDetailScreen),
+  { followedBy: () => [GroupTouristsPage] },
 );
 
 function attendanceTab(places: GroupDetailPlaces) {
