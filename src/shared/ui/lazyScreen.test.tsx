@@ -130,7 +130,7 @@ describe('a part of a screen loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed fetch leaves the screen and shows a notice in its place; "Reintentar" fetches again', async () => {
+  it('a failed fetch leaves the screen and says so in its place; "Reintentar" fetches again', async () => {
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('ChunkLoadError'))
@@ -142,11 +142,10 @@ describe('a part of a screen loaded on demand', () => {
         <Part name="Ana" />
       </View>,
     );
-    expect(await screen.findByText(PART_LOAD_FAILED)).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: `${PART_LOAD_FAILED} Reintentar` }));
     expect(screen.getByText('Asistencia')).toBeTruthy();
-    fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByText('Hola Ana')).toBeTruthy();
-    expect(screen.queryByText(PART_LOAD_FAILED)).toBeNull();
+    expect(screen.queryByTestId('partLoadFailed')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

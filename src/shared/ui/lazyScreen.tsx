@@ -119,10 +119,27 @@ export function lazyScreen<P extends object>(
 
 export const PART_LOAD_FAILED = 'No se pudo cargar esta parte de la pantalla. Revisa tu conexión.';
 
+// Small enough for the slot it stands in (a header's menu, a bar); the message is its name.
+function PartLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <ThemedButton
+      testID="partLoadFailed"
+      variant="text"
+      icon="refresh"
+      label="Reintentar"
+      accessibilityLabel={`${PART_LOAD_FAILED} Reintentar`}
+      foreground={theme.colors.error}
+      onPressed={onRetry}
+    />
+  );
+}
+
 /**
  * A part of a screen (a bar, a menu, a button) whose code is fetched the first time it is drawn:
  * nothing stands in its place until then, so the screen around it draws at once. A failed fetch
- * shows a notice with "Reintentar" in its place; the screen stays, with its own way back.
+ * shows a small "Reintentar" in its place, named by the failure; the screen stays, with its own way
+ * back.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -132,17 +149,7 @@ export function lazyPart<P extends object>(
     const [failed, retry] = useFetchedCode(code, 'part');
     const Part = code.loaded();
     if (Part !== undefined) return <Part {...props} />;
-    if (failed) {
-      return (
-        <AppNotice
-          testID="partLoadFailed"
-          message={PART_LOAD_FAILED}
-          tone="error"
-          actionLabel="Reintentar"
-          onAction={retry}
-        />
-      );
-    }
+    if (failed) return <PartLoadFailed onRetry={retry} />;
     return null;
   }
   return Object.assign(LazyPart, { preload: code.fetchOnce });
