@@ -100,3 +100,15 @@ describe("the signed-in screens' code", () => {
     'src/entities/tracking/NearbyFieldController.ts',
   ])('holds nothing of %s', (file) => expect(composition.files).not.toContain(file));
 });
+
+describe("the group tiles' own parts", () => {
+  // Fetched and run while the tiles are drawn; a QR code is drawn only once an access is issued.
+  it.each([
+    'src/features/subgroups/CreateSubgroupButton.tsx',
+    'src/features/delegate-grants/DelegateTileAccess.tsx',
+  ])('%s holds nothing of the QR drawing and its library', (file) => {
+    const part = firstScreenGraph(join(ROOT, file));
+    expect(part.packages).not.toContain('react-native-svg');
+    expect(part.packages).not.toContain('qr');
+  });
+});

@@ -13,11 +13,16 @@ import {
   useDialogDismiss,
   type DialogOpener,
 } from '@/shared/ui';
-import { QrCode } from '@/shared/ui/QrCode';
+import { lazyPart } from '@/shared/ui/lazyScreen';
+
+// The drawing library comes when an access is shown, not with the group tiles and subgroup
+// buttons that lead here.
+const QrCode = lazyPart(() => import('@/shared/ui/QrCode').then((module) => module.QrCode));
 
 // The dialog's own width limit less its side padding.
 const DIALOG_CONTENT_MAX = 352;
 const DIALOG_SIDE_ROOM = 96;
+const QR_PADDING = 8;
 
 /** The QR side for the available width: the smaller of the width and (width − 40) held in 200..320. */
 export function delegateQrSizeFor(width: number): number {
@@ -45,7 +50,7 @@ export function IssuedSheet({ name, issued }: IssuedSheetProps) {
       content={
         <View style={styles.body} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
           <AppText variant="bodyLarge">{`Encargado: ${name}`}</AppText>
-          <View style={styles.qr}>
+          <View style={[styles.qr, { minHeight: side + QR_PADDING * 2 }]}>
             <QrCode
               value={issued.qrToken}
               size={side}
@@ -97,5 +102,5 @@ export async function showDelegateIssuedSheet(
 
 const styles = StyleSheet.create({
   body: { gap: 16 },
-  qr: { alignItems: 'center', backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  qr: { alignItems: 'center', backgroundColor: '#FFFFFF', paddingVertical: QR_PADDING },
 });

@@ -96,7 +96,7 @@ describe('DelegateTileAccess', () => {
     expect(screen.queryByText('Dar acceso a un encargado')).toBeNull();
     expect(screen.getByText('Acceso del encargado')).toBeTruthy();
     expect(screen.getByText('Encargado: Gil Ruiz')).toBeTruthy();
-    expect(screen.getByLabelText('Código QR del acceso')).toBeTruthy();
+    expect(await screen.findByLabelText('Código QR del acceso')).toBeTruthy();
     expect(screen.getByTestId('delegateIssuedCode')).toHaveTextContent(SHORT_CODE, { exact: false });
     expect(screen.getByText('Muéstralo solo al encargado. Al cerrar no se podrá ver de nuevo.')).toBeTruthy();
     // A tap outside does not close it.
