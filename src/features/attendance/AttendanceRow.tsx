@@ -213,18 +213,17 @@ function MarkToggle({
       testID={testID}
       disabled={!enabled}
       onPress={onToggle}
-      style={[
-        styles.toggle,
-        styles.ring,
-        present
-          ? { borderColor: PRESENT_GREEN, backgroundColor: PRESENT_GREEN }
-          : { borderColor: RING_GREY, backgroundColor: WHITE },
-      ]}
+      style={[styles.toggle, styles.ring, present ? RINGS.present : RINGS.absent]}
     >
       {present ? <AppIcon name="check" size={28} color={WHITE} /> : null}
     </Pressable>
   );
 }
+
+const RINGS = StyleSheet.create({
+  present: { borderColor: PRESENT_GREEN, backgroundColor: PRESENT_GREEN },
+  absent: { borderColor: RING_GREY, backgroundColor: WHITE },
+});
 
 const BACKGROUNDS = StyleSheet.create({
   [HIGHLIGHT_BACKGROUND]: { backgroundColor: HIGHLIGHT_BACKGROUND },

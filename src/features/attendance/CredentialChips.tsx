@@ -4,12 +4,19 @@ import { StatusChip } from '@/shared/ui/StatusChip';
 
 /** Which credentials a tourist holds: "NFC", "QR", or the one chip "Sin credencial". */
 export function CredentialChips({ nfc, qr }: { readonly nfc: boolean; readonly qr: boolean }) {
+  // A row of its own only for two chips: a long list draws one of these per tourist.
+  if (nfc && qr) {
+    return (
+      <View style={styles.wrap} testID="credentialChips">
+        <StatusChip label="NFC" tone="success" icon="nfc" />
+        <StatusChip label="QR" tone="success" icon="qr_code" />
+      </View>
+    );
+  }
+  if (nfc) return <StatusChip label="NFC" tone="success" icon="nfc" testID="credentialChips" />;
+  if (qr) return <StatusChip label="QR" tone="success" icon="qr_code" testID="credentialChips" />;
   return (
-    <View style={styles.wrap} testID="credentialChips">
-      {nfc ? <StatusChip label="NFC" tone="success" icon="nfc" /> : null}
-      {qr ? <StatusChip label="QR" tone="success" icon="qr_code" /> : null}
-      {nfc || qr ? null : <StatusChip label="Sin credencial" tone="neutral" icon="remove_circle_outline" />}
-    </View>
+    <StatusChip label="Sin credencial" tone="neutral" icon="remove_circle_outline" testID="credentialChips" />
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { loadIconFonts, renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
@@ -160,7 +160,9 @@ describe('CredentialChips', () => {
     [false, false, ['Sin credencial']],
   ])('nfc %s, qr %s: %j', (nfc, qr, chips) => {
     renderWithKit(<CredentialChips nfc={nfc} qr={qr} />);
-    const shown = ['NFC', 'QR', 'Sin credencial'].filter((label) => screen.queryByText(label) !== null);
+    // One chip stands alone, two share a row: either way they are found under the same name.
+    const held = within(screen.getByTestId('credentialChips'));
+    const shown = ['NFC', 'QR', 'Sin credencial'].filter((label) => held.queryByText(label) !== null);
     expect(shown).toEqual(chips);
   });
 });

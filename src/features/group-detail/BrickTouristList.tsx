@@ -16,7 +16,7 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickTouristCard } from './BrickTouristCard';
 import type { CredentialStatusSource, GroupDetailSource } from './groupDetailSource';
-import { DRAW_DISTANCE, KEEP_NO_POSITION } from './reusedListSettings';
+import { DRAW_DISTANCE, KEEP_NO_POSITION, SCROLL_EVENTS_MS } from './reusedListSettings';
 import { buildTouristList } from './touristList';
 import type { TouristCredentials } from './touristRoster';
 
@@ -293,6 +293,7 @@ function TouristListBody({
         keyExtractor={keyOf}
         getItemType={typeOf}
         drawDistance={DRAW_DISTANCE}
+        scrollEventThrottle={SCROLL_EVENTS_MS}
         contentContainerStyle={styles.list}
         ListHeaderComponent={listHead}
         renderItem={renderItem}

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { createContext, memo, use, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 import { useOptionalNotifier } from '@/shared/hooks/useNotifier';
@@ -8,9 +8,9 @@ import type { StateHolder } from '@/shared/lib/ChangeNotifier';
 import { AppIcon, AppText, EntityAvatar } from '@/shared/ui';
 import { browserFocusRing } from '@/shared/ui/AppTextField';
 import { MeasuredView } from '@/shared/ui/MeasuredView';
-import { useAppTheme } from '@/shared/theme';
+import { useAppTheme, type AppTheme } from '@/shared/theme';
 
-import { DRAW_DISTANCE, KEEP_NO_POSITION } from './reusedListSettings';
+import { DRAW_DISTANCE, KEEP_NO_POSITION, SCROLL_EVENTS_MS } from './reusedListSettings';
 import {
   buildTouristRoster,
   sameCredentials,
@@ -85,6 +85,7 @@ export function GroupTouristRoster({
         style={styles.fill}
         contentContainerStyle={styles.column}
         drawDistance={DRAW_DISTANCE}
+        scrollEventThrottle={SCROLL_EVENTS_MS}
         overrideProps={FIRST_DRAW}
         maintainVisibleContentPosition={KEEP_NO_POSITION}
         keyboardShouldPersistTaps="handled"
@@ -148,7 +149,7 @@ function TouristRowView({ row, onOpen, renderCredentials }: TouristRowProps) {
       testID={`roster-row-${row.touristId}`}
       role="button"
       onPress={() => onOpen(row.touristId)}
-      style={[styles.row, { backgroundColor: theme.colors.surface }]}
+      style={[styles.row, surfaceOf(theme)]}
     >
       <EntityAvatar name={row.firstName} radius={12} />
       <View style={styles.rowText}>
@@ -199,6 +200,18 @@ const sameRow = (a: TouristRosterRow, b: TouristRosterRow) =>
     a.document === b.document &&
     a.subgroupLabel === b.subgroupLabel &&
     sameCredentials(a.credentials, b.credentials));
+
+const surfaces = new WeakMap<AppTheme, ViewStyle>();
+
+/** The row's background as a registered style, made once per theme. */
+function surfaceOf(theme: AppTheme): ViewStyle {
+  let surface = surfaces.get(theme);
+  if (surface === undefined) {
+    surface = StyleSheet.create({ surface: { backgroundColor: theme.colors.surface } }).surface;
+    surfaces.set(theme, surface);
+  }
+  return surface;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

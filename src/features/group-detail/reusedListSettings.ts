@@ -12,3 +12,9 @@ export const DRAW_DISTANCE = 250;
  * rows that were in view.
  */
 export const KEEP_NO_POSITION = { disabled: true };
+
+/**
+ * The list hears of its scroll at most every two frames: it works out the rows to draw at each
+ * event, and the rows it draws ahead cover far more than two frames of a fast scroll.
+ */
+export const SCROLL_EVENTS_MS = 32;

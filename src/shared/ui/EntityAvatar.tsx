@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { initialOf } from '@/shared/lib/personName';
 import { themeTextStyle, useAppTheme } from '@/shared/theme';
@@ -20,15 +20,7 @@ export function EntityAvatar({ name, image, radius, highlighted = false, testID 
       testID={testID}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={[
-        styles.circle,
-        {
-          width: size,
-          height: size,
-          borderRadius: radius,
-          backgroundColor: highlighted ? '#85BC71' : '#E3F1EE',
-        },
-      ]}
+      style={circleOf(radius, highlighted)}
     >
       {image ? (
         <Image
@@ -57,6 +49,28 @@ export function EntityAvatar({ name, image, radius, highlighted = false, testID 
 // Left inline: a registered style drops an undefined value, and this one must clear the role's.
 const OWN_LINE_HEIGHT = { lineHeight: undefined };
 
-const styles = StyleSheet.create({
-  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+const circles = new Map<string, ViewStyle>();
+
+/**
+ * The circle as a registered style, made once per size and state: a long list draws an avatar in
+ * every row, and the browser build resolves a registered style to its classes once.
+ */
+function circleOf(radius: number, highlighted: boolean): ViewStyle {
+  const key = `${radius}|${highlighted}`;
+  let circle = circles.get(key);
+  if (circle === undefined) {
+    circle = StyleSheet.create({
+      circle: {
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: radius,
+        backgroundColor: highlighted ? '#85BC71' : '#E3F1EE',
+      },
+    }).circle;
+    circles.set(key, circle);
+  }
+  return circle;
+}
