@@ -111,4 +111,9 @@ describe("the group tiles' own parts", () => {
     expect(part.packages).not.toContain('react-native-svg');
     expect(part.packages).not.toContain('qr');
   });
+
+  it('the subgroup button holds nothing of its creation dialog, fetched at the first tap', () => {
+    const part = firstScreenGraph(join(ROOT, 'src/features/subgroups/CreateSubgroupButton.tsx'));
+    expect(part.files).not.toContain('src/features/subgroups/AddSubgroupModal.tsx');
+  });
 });

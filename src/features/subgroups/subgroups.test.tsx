@@ -16,7 +16,9 @@ import { Group, Guide, Subgroup, Tourist } from '@/store/records';
 import { GroupEntity } from '@/store/selection/GroupEntity';
 import { activeSubgroupsOf } from '@/store/selection/subgroupRules';
 
-import { CreateSubgroupButton } from './CreateSubgroupButton';
+import { CreateSubgroupButton, CREATION_NOT_OPENED } from './CreateSubgroupButton';
+import type * as CreationDialogCode from './creationDialogCode';
+import { loadCreationDialog } from './creationDialogCode';
 import { DelegateHeldGate } from './DelegateHeldGate';
 import { DeleteSubgroupButton } from './DeleteSubgroupButton';
 import { LiveSubgroups } from './LiveSubgroups';
@@ -30,6 +32,12 @@ import {
   renderSubgroupPart,
   servicesOf,
 } from './testing/subgroupParts';
+
+// The dialog's own code, as fetched at the first tap; a test may make that fetch fail.
+jest.mock('./creationDialogCode', () => {
+  const actual = jest.requireActual<typeof CreationDialogCode>('./creationDialogCode');
+  return { loadCreationDialog: jest.fn(actual.loadCreationDialog) };
+});
 
 beforeAll(loadIconFonts);
 
@@ -141,6 +149,20 @@ describe('without a connection', () => {
     await settle();
     expect(snack()).toHaveTextContent(NEEDS_CONNECTION_MESSAGE, { exact: false });
     expect(screen.queryByText('Crear')).toBeNull();
+  });
+
+  it('a "+" whose dialog code cannot be fetched says so; the next taps open one dialog', async () => {
+    jest.mocked(loadCreationDialog).mockRejectedValueOnce(new Error('ChunkLoadError'));
+    renderSubgroupPart(<CreateSubgroupButton />, servicesOf({ groupList: new FakeGroupList(entities) }));
+    fireEvent.press(screen.getByLabelText('Crear subgrupo'));
+    await settle();
+    expect(snack()).toHaveTextContent(CREATION_NOT_OPENED, { exact: false });
+    expect(screen.queryByText('Crear')).toBeNull();
+    // Twice before the code is there: still one dialog.
+    fireEvent.press(screen.getByLabelText('Crear subgrupo'));
+    fireEvent.press(screen.getByLabelText('Crear subgrupo'));
+    await settle();
+    expect(screen.getAllByText('Crear')).toHaveLength(1);
   });
 
   it('a creation that cannot reach the backend says it needs a connection, not that the data are wrong', async () => {
