@@ -3,7 +3,10 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { setDebugLogSink } from '@/shared/lib/debugLog';
 import { deferred } from '@/shared/lib/testing/deferred';
+import { PART_LOAD_FAILED } from '@/shared/ui/lazyScreen';
+import { renderWithKit } from '@/shared/ui/testing/renderWithKit';
 
 import type { FeedProps } from './lazyFeedPart';
 import { lazyFeedPart } from './lazyFeedPart';
@@ -39,9 +42,7 @@ describe('lazyFeedPart', () => {
   it('draws what is under it at once, and keeps it mounted when the code arrives', async () => {
     const code = deferred<ComponentType<CountFeedProps>>();
     const Part = lazyFeedPart(() => code.promise, 0);
-    const view = (start: number) => (
-      <Part start={start}>{(count) => <ReadingList count={count} />}</Part>
-    );
+    const view = (start: number) => <Part start={start}>{(count) => <ReadingList count={count} />}</Part>;
     const rendered = render(view(7));
 
     expect(screen.getByText('Leer pulseras · 0')).toBeTruthy();
@@ -68,5 +69,24 @@ describe('lazyFeedPart', () => {
     );
     expect(await screen.findByText('first 1')).toBeTruthy();
     expect(screen.getByText('second 2')).toBeTruthy();
+  });
+
+  it('a failed fetch keeps what is under it, mounted and at its first value, with "Reintentar" beside it', async () => {
+    setDebugLogSink(() => undefined);
+    const load = jest
+      .fn<Promise<ComponentType<CountFeedProps>>, []>()
+      .mockRejectedValueOnce(new Error('ChunkLoadError'))
+      .mockResolvedValue(CountFeed);
+    const Part = lazyFeedPart(load, 0);
+    renderWithKit(<Part start={4}>{(count) => <ReadingList count={count} />}</Part>);
+
+    expect(await screen.findByRole('button', { name: `${PART_LOAD_FAILED} Reintentar` })).toBeTruthy();
+    fireEvent.press(screen.getByText('Leer pulseras · 0'));
+    expect(screen.getByText('Leyendo · 0')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('partLoadFailed'));
+    expect(await screen.findByText('Leyendo · 4')).toBeTruthy();
+    expect(screen.queryByTestId('partLoadFailed')).toBeNull();
+    expect(mounts).toBe(1);
   });
 });

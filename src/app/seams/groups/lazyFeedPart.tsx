@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+
+import { lazyPart } from '@/shared/ui/lazyScreen';
 
 /** What a feed is given besides its own props: where it hands its latest value. */
 export interface FeedProps<V> {
@@ -35,13 +37,14 @@ function FeedReader<V>({ slot, render }: { slot: FeedSlot<V>; render: (value: V)
  * A part that wraps what is drawn under it, with its code fetched when first drawn. What is under it
  * is drawn at once and always in one place, given `initial` until the feed (the part's loaded code,
  * drawn beside it) hands a value: the part's arrival mounts nothing below anew, so a read under way
- * in a list there goes on.
+ * in a list there goes on. A failed fetch leaves what is under it at `initial`, with a small
+ * "Reintentar" where the feed would be.
  */
 export function lazyFeedPart<P extends FeedProps<V>, V>(
   load: () => Promise<ComponentType<P>>,
   initial: V,
 ): ComponentType<Omit<P, 'onValue'> & { readonly children: (value: V) => ReactNode }> {
-  const Feed = lazy(async () => ({ default: await load() }));
+  const Feed = lazyPart(load);
   return function LazyFeedPart({
     children,
     ...props
@@ -51,9 +54,7 @@ export function lazyFeedPart<P extends FeedProps<V>, V>(
     const feedProps = { ...props, onValue: slot.set } as unknown as P;
     return (
       <>
-        <Suspense fallback={null}>
-          <Feed {...feedProps} />
-        </Suspense>
+        <Feed {...feedProps} />
         <FeedReader slot={slot} render={children} />
       </>
     );

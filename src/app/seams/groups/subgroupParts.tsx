@@ -1,5 +1,5 @@
-import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense, useCallback, useMemo } from 'react';
+import type { ReactNode } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { AppLifecycle } from '@/domain/platform/AppLifecycle';
 import type { BrickGroupProvider } from '@/entities/groups/BrickGroupProvider';
@@ -13,6 +13,7 @@ import type { GroupListSlots } from '@/features/groups/groupListSlots';
 import { DelegateHeldGate } from '@/features/subgroups/DelegateHeldGate';
 import { ReactNativeAppLifecycle } from '@/infrastructure/lifecycle/ReactNativeAppLifecycle';
 import { ListenerSet } from '@/shared/lib/ListenerSet';
+import { lazyPart } from '@/shared/ui/lazyScreen';
 import type { SubgroupAttendanceSnapshot } from '@/domain/groups/SubgroupAttendanceSnapshot';
 
 import { useInjected } from '../../injection/InjectionTree';
@@ -21,23 +22,9 @@ import { Injected } from '../tokens';
 import { lazyFeedPart } from './lazyFeedPart';
 import type { RollCallGatePlace } from './groupDetailArea';
 
-/**
- * A part whose code is fetched when first drawn; nothing stands in until then. A part that wraps
- * other parts is a `lazyFeedPart`, so that its arrival does not mount them anew.
- */
-function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function LazyPart(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
-}
-
 // The subgroup parts load with the screens that draw them, not with the first screen. The tourist
-// list is drawn at once beside the live part, never inside it.
+// list is drawn at once beside the live part, never inside it (a part that wraps other parts is a
+// `lazyFeedPart`, so that its arrival does not mount them anew).
 const LiveSubgroups = lazyFeedPart(
   () => import('@/features/subgroups/LiveSubgroups').then((module) => module.LiveSubgroupsFeed),
   {},
