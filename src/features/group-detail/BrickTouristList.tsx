@@ -16,6 +16,7 @@ import type { GroupEntity } from '@/store/selection/GroupEntity';
 
 import { BrickTouristCard } from './BrickTouristCard';
 import type { CredentialStatusSource, GroupDetailSource } from './groupDetailSource';
+import { ListScrollView } from './ListScrollView';
 import { DRAW_DISTANCE, KEEP_NO_POSITION, SCROLL_EVENTS_MS } from './reusedListSettings';
 import { buildTouristList } from './touristList';
 import type { TouristCredentials } from './touristRoster';
@@ -294,6 +295,7 @@ function TouristListBody({
         getItemType={typeOf}
         drawDistance={DRAW_DISTANCE}
         scrollEventThrottle={SCROLL_EVENTS_MS}
+        renderScrollComponent={ListScrollView}
         contentContainerStyle={styles.list}
         ListHeaderComponent={listHead}
         renderItem={renderItem}

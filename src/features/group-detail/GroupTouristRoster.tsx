@@ -10,6 +10,7 @@ import { browserFocusRing } from '@/shared/ui/AppTextField';
 import { MeasuredView } from '@/shared/ui/MeasuredView';
 import { useAppTheme, type AppTheme } from '@/shared/theme';
 
+import { ListScrollView } from './ListScrollView';
 import { DRAW_DISTANCE, KEEP_NO_POSITION, SCROLL_EVENTS_MS } from './reusedListSettings';
 import {
   buildTouristRoster,
@@ -86,6 +87,7 @@ export function GroupTouristRoster({
         contentContainerStyle={styles.column}
         drawDistance={DRAW_DISTANCE}
         scrollEventThrottle={SCROLL_EVENTS_MS}
+        renderScrollComponent={ListScrollView}
         overrideProps={FIRST_DRAW}
         maintainVisibleContentPosition={KEEP_NO_POSITION}
         keyboardShouldPersistTaps="handled"
