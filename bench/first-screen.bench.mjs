@@ -219,7 +219,9 @@ async function phoneRound(browser, slowed, origin, storageState) {
 
 /**
  * A new phone's group tiles and its second start's beside the empty page's tile, in alternating
- * rounds: the empty page, then (with a commit to compare) that commit's build, then this one's.
+ * rounds: the empty page, then (with a commit to compare) both builds, each round the other one
+ * first, so that neither always loads right after the other (the same code measured second came
+ * out later in most runs).
  */
 async function measureTiles(browser, builds, emptyPath) {
   const empty = [];
@@ -236,7 +238,8 @@ async function measureTiles(browser, builds, emptyPath) {
     const blank = await browser.newContext({ viewport: { width: 412, height: 915 } });
     empty.push(await tileAt(await slowed(blank), emptyPath));
     await blank.close();
-    for (const [index, build] of builds.entries()) {
+    const inTurn = run % 2 === 0 ? [...builds.entries()] : [...builds.entries()].reverse();
+    for (const [index, build] of inTurn) {
       const { cold, filled } = await phoneRound(browser, slowed, build.origin, build.storageState);
       runs[index].cold.push(cold);
       runs[index].filled.push(filled);
