@@ -58,6 +58,19 @@ it('draws a long roster as its rows come into view', () => {
   expect(screen.getByTestId('roster-count')).toHaveTextContent('200 turistas');
   expect(screen.getByTestId('roster-row-t0')).toBeTruthy();
   expect(screen.queryByTestId('roster-row-t199')).toBeNull();
+
+  // The scroll reaches the list through its own scroll view, whose draw is deferred: the far rows
+  // must still come once the scroll is heard.
+  act(() => {
+    fireEvent.scroll(screen.getByTestId('group-tourist-roster'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 199 * 90 - 900 },
+        contentSize: { width: 400, height: 200 * 90 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+  });
+  expect(screen.getByTestId('roster-row-t199')).toBeTruthy();
 });
 
 class Credentials extends ChangeNotifier {
