@@ -1,8 +1,9 @@
 // Staging one check-in of 180 tourists in the offline roll-call queue (the control saved in the local
-// store linking its 180 staged marks, then its 182 commands written in one transaction of the command
+// store linking its 180 staged marks, then its 183 commands written in one transaction of the command
 // database), over a queue that already holds a morning's 1,000 commands; beside raw better-sqlite3
-// inserts of the same rows (the control and its 180 links, the 182 command rows), one transaction per
-// database as the queue commits, in the same run, alternating. Target: within 2x. Run: npm run bench
+// inserts of the same rows (the control and its 180 links, the 183 command rows with ids of the same
+// random UUID form), one immediate transaction per database as the queue commits, in the same run,
+// alternating. Target: within 2x. Run: npm run bench
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +12,7 @@ import Database from 'better-sqlite3';
 import { OfflineCommand } from '@/domain/attendance/OfflineCommand';
 import { OfflineAttendanceCoordinator } from '@/entities/attendance/OfflineAttendanceCoordinator';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
+import { randomUuidV4 } from '@/shared/lib/uuid';
 import { AttendanceControl, AttendanceRecord, LOCAL_DATABASE_FILE } from '@/store';
 import { OFFLINE_COMMANDS_DATABASE_FILE } from '@/store/offlineCommands/openOfflineCommandDatabase';
 import type { OfflineQueueWorkspace } from '@/store/testing/offlineQueueWorkspace';
@@ -102,12 +104,14 @@ async function rawRound(round: number): Promise<number> {
       'incidence_description, synchronization_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const link = local.prepare(
-    'INSERT INTO _brick_AttendanceControl_attendance_records (l_AttendanceControl_brick_id, f_AttendanceRecord_brick_id) VALUES (?, ?)',
+    'INSERT OR IGNORE INTO _brick_AttendanceControl_attendance_records (l_AttendanceControl_brick_id, f_AttendanceRecord_brick_id) VALUES (?, ?)',
   );
   const insertCommand = commands.prepare(
-    'INSERT INTO offline_domain_commands VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, NULL, 0, 0, ?)',
+    'INSERT OR REPLACE INTO offline_domain_commands VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, NULL, 0, 0, ?)',
   );
   const markKeys = control.attendanceRecords!.map((record) => record.primaryKey!);
+  // Random ids as the queue's: they land all over the two id indexes, where counters would append.
+  const ids = Array.from({ length: 2 * (TOURISTS + 3) }, randomUuidV4);
   const started = performance.now();
   local.transaction(() => {
     const { lastInsertRowid } = insertControl.run(
@@ -127,7 +131,7 @@ async function rawRound(round: number): Promise<number> {
       'pending',
     );
     for (const key of markKeys) link.run(lastInsertRowid, key);
-  })();
+  }).immediate();
   const t0 = Date.now();
   commands.transaction(() => {
     const rows: [string, string][] = [
@@ -137,9 +141,9 @@ async function rawRound(round: number): Promise<number> {
       ['finalizeAttendanceControl', control.id],
     ];
     rows.forEach(([type, reference], k) =>
-      insertCommand.run(`raw-${k}`, `raw-req-${k}`, type, reference, t0 + k, t0 + k, t0, 'pending', OWNER),
+      insertCommand.run(ids[2 * k]!, ids[2 * k + 1]!, type, reference, t0 + k, t0 + k, t0, 'pending', OWNER),
     );
-  })();
+  }).immediate();
   const elapsed = performance.now() - started;
   local.close();
   commands.close();
