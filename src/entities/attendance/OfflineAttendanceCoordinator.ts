@@ -25,7 +25,7 @@ import { AsyncLock } from '@/shared/lib/AsyncLock';
 import { ChangeNotifier } from '@/shared/lib/ChangeNotifier';
 import { debugLog } from '@/shared/lib/debugLog';
 import { SingleFlight } from '@/shared/lib/SingleFlight';
-import { randomUuidV4 } from '@/shared/lib/uuid';
+import { randomUuidsV4 } from '@/shared/lib/uuid';
 
 import type { OfflineReplayCalls } from './offlineCommandExecution';
 import { executeOfflineCommand } from './offlineCommandExecution';
@@ -85,7 +85,8 @@ export class OfflineAttendanceCoordinator
   /** Staging and every read and write of the replay take it, so neither sees half of the other. */
   private readonly lock = new AsyncLock();
   private readonly replay = new SingleFlight<void>();
-  private readonly newId: () => string;
+  /** `count` fresh ids at once: a check-in takes two per command, hundreds together. */
+  private readonly newIds: (count: number) => string[];
   private key: string | undefined;
   private generation = 0;
   private cache: readonly OfflineCommand[] = [];
@@ -97,7 +98,8 @@ export class OfflineAttendanceCoordinator
   ) {
     super();
     this.store = lockedCommandStore(rawStore, this.lock);
-    this.newId = parts.newId ?? randomUuidV4;
+    const newId = parts.newId;
+    this.newIds = newId ? (count) => Array.from({ length: count }, () => newId()) : randomUuidsV4;
     this.processor = new OfflineCommandProcessor(
       this.store,
       {
@@ -249,11 +251,12 @@ export class OfflineAttendanceCoordinator
     if (queued.length === 0 || (await this.parts.source.controlById(control.id)) === undefined)
       await this.parts.source.saveControl(control, 'pending');
     const t0 = this.parts.nowMs();
+    const ids = this.newIds(2 * missing.length);
     const commands = missing.map(
       (planned, k) =>
         new OfflineCommand({
-          commandId: this.newId(),
-          clientRequestId: this.newId(),
+          commandId: ids[2 * k]!,
+          clientRequestId: ids[2 * k + 1]!,
           type: planned.type,
           localReference: planned.localReference,
           createdAt: t0 + k,

@@ -1,4 +1,4 @@
-import { isUuid, randomUuidV4 } from './uuid';
+import { isUuid, randomUuidsV4, randomUuidV4 } from './uuid';
 
 describe('randomUuidV4', () => {
   it('gives lower-case RFC 4122 version-4 UUIDs that differ from each other', () => {
@@ -18,6 +18,46 @@ describe('randomUuidV4', () => {
       });
     try {
       expect(randomUuidV4()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('randomUuidsV4', () => {
+  const VERSION_4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  // 4,097 needs a second draw of random bytes: getRandomValues refuses more than 65,536 bytes a call.
+  it.each([0, 1, 366, 4097])('gives %i distinct version-4 UUIDs', (count) => {
+    const made = randomUuidsV4(count);
+    expect(made).toHaveLength(count);
+    expect(made.filter((uuid) => !VERSION_4.test(uuid))).toEqual([]);
+    expect(new Set(made).size).toBe(count);
+  });
+
+  it('gives each UUID its own 16 bytes, in order, across draws', () => {
+    let draws = 0;
+    const spy = jest
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        if (array instanceof Uint8Array) {
+          // Every byte of a draw's UUID n is n, plus 0x80 in the second draw: a cut in the wrong place shows.
+          for (let index = 0; index < array.length; index++)
+            array[index] = ((index >> 4) + 0x80 * draws) & 0xff;
+          draws += 1;
+        }
+        return array;
+      });
+    try {
+      const made = randomUuidsV4(4098);
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect([made[0], made[1], made[4096], made[4097]]).toEqual([
+        '00000000-0000-4000-8000-000000000000',
+        '01010101-0101-4101-8101-010101010101',
+        '80808080-8080-4080-8080-808080808080',
+        '81818181-8181-4181-8181-818181818181',
+      ]);
+      expect(made[255]).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
     } finally {
       spy.mockRestore();
     }
