@@ -14,7 +14,6 @@ import {
   unreachableRepositories,
 } from '@/infrastructure/repositories/testing/backendRepositories';
 import { setDebugLogSink } from '@/shared/lib/debugLog';
-import { randomUuidV4 } from '@/shared/lib/uuid';
 import { offlineQueueWorkspaceIn } from '@/store/testing/offlineQueueWorkspace';
 
 import type { OfflineReplayCalls } from '../offlineCommandExecution';
@@ -50,7 +49,6 @@ async function main(): Promise<void> {
     commandAllowed: () => true,
     isOnline: async () => stretch !== 'noSignal',
     nowMs: () => now,
-    newId: randomUuidV4,
   });
   coordinator.configureOwner(day.owner.guide, day.owner.operator, day.owner.user);
   const cycle = async () => {

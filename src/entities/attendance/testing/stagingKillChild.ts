@@ -4,7 +4,6 @@
  * kills it at a random moment.
  */
 import { setDebugLogSink } from '@/shared/lib/debugLog';
-import { randomUuidV4 } from '@/shared/lib/uuid';
 import { offlineQueueWorkspaceIn } from '@/store/testing/offlineQueueWorkspace';
 
 import { checkInControl, openTestCoordinator, recordingCalls } from './offlineAttendanceFixtures';
@@ -13,8 +12,8 @@ async function main(): Promise<void> {
   const [directory, prefix] = process.argv.slice(2) as [string, string];
   setDebugLogSink(() => undefined);
   const queue = await offlineQueueWorkspaceIn(directory);
-  // Ids as the app makes them: each run's own, never an earlier run's.
-  const test = await openTestCoordinator(queue, recordingCalls().calls, { newId: randomUuidV4 });
+  // Ids as the app makes them (the coordinator's own): each run's own, never an earlier run's.
+  const test = await openTestCoordinator(queue, recordingCalls().calls, { newId: undefined });
   test.online = false;
   process.stdout.write('ready\n');
   for (let n = 0; ; n += 1) {
