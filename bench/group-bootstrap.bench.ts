@@ -4,7 +4,9 @@
 // (requests and replies), map (wire models to local records) and store (itineraries and the replace
 // of the local groups). Median of the warm runs. Beside them, alternating with the warm loads: the
 // same requests the load sent, as plain fetch calls with JSON.parse alone, each list's first page
-// before the rest and the rest all together (the least the backend's replies cost). Run: npm run bench
+// before the rest and the rest all together (the least the backend's replies cost). Last, the client
+// alone: warm loads whose replies come from memory (those of the cold load, no backend, no socket),
+// beside `JSON.parse` alone of the same reply texts, alternating. Run: npm run bench
 import { loadavg } from 'node:os';
 
 import { InMemorySecureStorage } from '@/infrastructure/secure-storage/InMemorySecureStorage';
@@ -63,14 +65,24 @@ async function main(): Promise<void> {
 
   const plainFetch = globalThis.fetch.bind(globalThis);
   const recorded: { url: string; init: RequestInit | undefined }[] = [];
+  /** The cold load's replies by address, for the client-only loads. */
+  const replies = new Map<string, { status: number; headers: [string, string][]; body: string }>();
   let recording = true;
-  const recordingFetch: typeof fetch = (input, init) => {
+  const recordingFetch: typeof fetch = async (input, init) => {
+    if (!recording) return plainFetch(input, init);
     // Kept without the call's abort signal, which its own time-out owns.
-    if (recording) {
-      const { signal: _signal, ...rest } = init ?? {};
-      recorded.push({ url: input instanceof Request ? input.url : String(input), init: rest });
-    }
-    return plainFetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    const { signal: _signal, ...rest } = init ?? {};
+    recorded.push({ url, init: rest });
+    const reply = await plainFetch(input, init);
+    replies.set(url, { status: reply.status, headers: [...reply.headers], body: await reply.clone().text() });
+    return reply;
+  };
+  const replayingFetch: typeof fetch = async (input) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const reply = replies.get(url);
+    if (reply === undefined) throw new Error(`no recorded reply for ${url}`);
+    return new Response(reply.body, { status: reply.status, headers: reply.headers });
   };
   const { client, session } = signedInClient(backend, 'ana', recordingFetch);
   const workspace = storeWorkspace('bench-group-bootstrap-');
@@ -82,15 +94,27 @@ async function main(): Promise<void> {
   );
   bootstrap.configureScope('user_ana');
 
-  async function run(): Promise<{ totalMs: number; groups: number; local: number }> {
+  // The same store, a client whose replies come from memory.
+  const replaying = new GeneratedGroupBootstrap(
+    signedInClient(backend, 'ana', replayingFetch).client,
+    new BrickGroupSnapshotStore(() => repository),
+    new InMemorySecureStorage(),
+  );
+  replaying.configureScope('user_ana');
+
+  async function run(on = bootstrap): Promise<{ totalMs: number; groups: number; local: number }> {
     const started = performance.now();
     const lists: number[] = [];
-    for await (const groups of bootstrap.load()) lists.push(groups.length);
+    for await (const groups of on.load()) lists.push(groups.length);
     return { totalMs: performance.now() - started, local: lists[0] ?? 0, groups: lists[1] ?? 0 };
   }
 
-  const line = (label: string, result: { totalMs: number; groups: number; local: number }) => {
-    const { fetchMs, mapMs, storeMs } = bootstrap.timings;
+  const line = (
+    label: string,
+    result: { totalMs: number; groups: number; local: number },
+    on = bootstrap,
+  ) => {
+    const { fetchMs, mapMs, storeMs } = on.timings;
     const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
     console.log(
       `${label} total ${ms(result.totalMs)}  fetch ${ms(fetchMs)}  map ${ms(mapMs)}  store ${ms(storeMs)}` +
@@ -129,6 +153,31 @@ async function main(): Promise<void> {
     );
   }
 
+  /** The client alone: warm loads from the recorded replies, beside `JSON.parse` of the same texts. */
+  async function measureClient(): Promise<void> {
+    const loads: { result: Awaited<ReturnType<typeof run>>; timings: typeof replaying.timings }[] = [];
+    const parses: number[] = [];
+    const texts = recorded.map(({ url }) => replies.get(url)!.body);
+    for (let i = 0; i < WARM_RUNS; i++) {
+      const result = await run(replaying);
+      if (result.groups !== GROUPS) throw new Error(`expected ${GROUPS} groups, got ${result.groups}`);
+      loads.push({ result, timings: { ...replaying.timings } });
+      const started = performance.now();
+      for (const text of texts) JSON.parse(text);
+      parses.push(performance.now() - started);
+    }
+    loads.sort((a, b) => a.result.totalMs - b.result.totalMs);
+    const median = loads[Math.floor(loads.length / 2)]!;
+    Object.assign(replaying.timings, median.timings);
+    line('client only, replies from memory,', median.result, replaying);
+    parses.sort((a, b) => a - b);
+    const parseMs = parses[Math.floor(parses.length / 2)]!;
+    console.log(
+      `JSON.parse alone of the same ${texts.length} replies ${`${parseMs.toFixed(0)} ms`.padStart(8)}` +
+        `  client-only load ${(median.result.totalMs / parseMs).toFixed(1)}x of it`,
+    );
+  }
+
   try {
     console.log(
       `load average ${loadavg()
@@ -144,6 +193,12 @@ async function main(): Promise<void> {
     for (const operation of BOOTSTRAP_OPERATIONS)
       backend.harness.setControl(operation, { delayMs: LATENCY_MS });
     await measure(`, ${LATENCY_MS} ms a reply`);
+    await measureClient();
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')} at the end`,
+    );
   } finally {
     await repository.close();
     workspace.dispose();

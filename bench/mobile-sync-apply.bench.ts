@@ -1,9 +1,10 @@
 // Applying a pull of 10,000 tourist and subgroup changes to a local store of 1,000 tourists through
 // the change applier and the store, page by page of 50 in one transaction each as the sync
 // coordinator does, side by side with raw better-sqlite3 upserts of the same rows: committed per page
-// (the same commit points; target within 3x) and in one transaction. Run: npm run bench
+// (the same commit points; target within 3x) and in one transaction; the three in turn in each round,
+// in the same process. Run: npm run bench
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -119,24 +120,36 @@ async function rawRound(changes: readonly MobileSyncChange[], pageSize: number):
   return elapsed;
 }
 
-async function median(run: () => Promise<number>, rounds: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await run());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   const changes = pulledChanges();
-  const raw = await median(() => rawRound(changes, CHANGES), 5);
-  const rawPages = await median(() => rawRound(changes, PAGE), 3);
-  const applied = await median(() => applierRound(changes), 3);
-  console.log(`raw upserts of ${CHANGES} rows, one transaction:      ${raw.toFixed(1)} ms`);
-  console.log(`raw upserts of ${CHANGES} rows, a transaction per page: ${rawPages.toFixed(1)} ms`);
+  const startLoad = load();
+  await rawRound(changes, PAGE);
+  await applierRound(changes);
+  const raw: number[] = [];
+  const rawPages: number[] = [];
+  const applied: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    rawPages.push(await rawRound(changes, PAGE));
+    applied.push(await applierRound(changes));
+    raw.push(await rawRound(changes, CHANGES));
+  }
+  const [one, pages, applier] = [median(raw), median(rawPages), median(applied)];
   console.log(
-    `change applier over the local store, page by page:  ${applied.toFixed(1)} ms ` +
-      `(${(applied / rawPages).toFixed(1)}x the raw pages, target 3x; ${(applied / raw).toFixed(1)}x one transaction)`,
+    `load average ${startLoad} at the start, ${load()} at the end; medians of ${ROUNDS} rounds, in turn`,
+  );
+  console.log(`raw upserts of ${CHANGES} rows, one transaction:      ${one.toFixed(1)} ms`);
+  console.log(`raw upserts of ${CHANGES} rows, a transaction per page: ${pages.toFixed(1)} ms`);
+  console.log(
+    `change applier over the local store, page by page:  ${applier.toFixed(1)} ms ` +
+      `(${(applier / pages).toFixed(1)}x the raw pages, target 3x; ${(applier / one).toFixed(1)}x one transaction)`,
   );
 }
 
